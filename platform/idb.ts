@@ -1,0 +1,58 @@
+/** A tiny promise wrapper over one IndexedDB object store of plain values. */
+export interface IdbStore {
+  get<T>(key: string): Promise<T | undefined>;
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+const opened = new Map<string, Promise<IDBDatabase>>();
+
+function openDb(dbName: string, storeName: string): Promise<IDBDatabase> {
+  const id = `${dbName}/${storeName}`;
+  let p = opened.get(id);
+  if (!p) {
+    p = new Promise<IDBDatabase>((resolve, reject) => {
+      if (typeof indexedDB === "undefined") {
+        reject(new Error("Storage is not available on this device."));
+        return;
+      }
+      const req = indexedDB.open(dbName, 1);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(storeName)) req.result.createObjectStore(storeName);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error("Could not open storage."));
+    });
+    p.catch(() => opened.delete(id));
+    opened.set(id, p);
+  }
+  return p;
+}
+
+function asPromise<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("Storage request failed."));
+  });
+}
+
+/** One database per store name keeps version upgrades trivial. */
+export function idbStore(dbName: string, storeName = "items"): IdbStore {
+  const tx = async (mode: IDBTransactionMode) =>
+    (await openDb(dbName, storeName)).transaction(storeName, mode).objectStore(storeName);
+  return {
+    async get<T>(key: string) {
+      return (await asPromise((await tx("readonly")).get(key))) as T | undefined;
+    },
+    async put(key, value) {
+      await asPromise((await tx("readwrite")).put(value, key));
+    },
+    async delete(key) {
+      await asPromise((await tx("readwrite")).delete(key));
+    },
+    async keys() {
+      return (await asPromise((await tx("readonly")).getAllKeys())).map(String);
+    },
+  };
+}

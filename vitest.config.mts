@@ -1,0 +1,47 @@
+import { defineConfig } from "vitest/config";
+
+// Platform-specific files: the web variant wins, as in the web build.
+const extensions = [".web.ts", ".web.tsx", ".ts", ".tsx", ".web.js", ".js", ".mjs", ".json"];
+
+export default defineConfig({
+  resolve: { extensions },
+  test: {
+    globals: true,
+    projects: [
+      {
+        resolve: { extensions },
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["**/*.test.ts"],
+          exclude: ["node_modules/**", "dist/**", "e2e/**"],
+        },
+      },
+      {
+        resolve: {
+          extensions,
+          alias: [{ find: /^react-native$/, replacement: "react-native-web" }],
+        },
+        define: { __DEV__: "false" },
+        test: {
+          name: "dom",
+          environment: "jsdom",
+          include: ["**/*.test.tsx"],
+          exclude: ["node_modules/**", "dist/**", "e2e/**"],
+          setupFiles: ["./testing/domSetup.ts"],
+        },
+      },
+      {
+        resolve: { extensions },
+        test: {
+          name: "e2e",
+          environment: "node",
+          include: ["e2e/**/*.e2e.ts"],
+          testTimeout: 120000,
+          hookTimeout: 180000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});

@@ -1,0 +1,1 @@
+export { createRealClock as create } from "./realClock";

@@ -1,0 +1,46 @@
+export type FileEncoding = "utf8" | "base64";
+
+export interface FileInfo {
+  exists: boolean;
+  /** Bytes; files only. */
+  size?: number;
+  /** Milliseconds since the epoch. */
+  modifiedAt?: number;
+  isDirectory?: boolean;
+}
+
+export interface DirEntry {
+  name: string;
+  size: number;
+  /** Milliseconds since the epoch. */
+  modifiedAt: number;
+  isDirectory: boolean;
+}
+
+export interface DownloadResult {
+  status: number;
+  uri: string;
+}
+
+/**
+ * File system addressed by "file://" URIs under `documentDirectory` and
+ * `cacheDirectory` (both end in "/"). Reads of "content:" links go through
+ * `readAsString` as well on the phone.
+ */
+export interface FileSystem {
+  readonly documentDirectory: string;
+  readonly cacheDirectory: string;
+  getInfo(uri: string): Promise<FileInfo>;
+  makeDirectory(uri: string, options?: { intermediates?: boolean }): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** With `idempotent`, a missing file is not an error. */
+  delete(uri: string, options?: { idempotent?: boolean }): Promise<void>;
+  readAsString(uri: string, encoding?: FileEncoding): Promise<string>;
+  writeAsString(uri: string, text: string, encoding?: FileEncoding): Promise<void>;
+  /** The direct children of a directory; rejects when it does not exist. */
+  list(dirUri: string): Promise<DirEntry[]>;
+  /** Rejects on a network failure; an HTTP error status resolves with that status. */
+  download(url: string, toUri: string, headers?: Record<string, string>): Promise<DownloadResult>;
+  /** The UTF-8 text of a bundled asset, by its path in the project ("assets/replay/x.gpx"). */
+  readAssetText(assetPath: string): Promise<string>;
+}

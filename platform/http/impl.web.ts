@@ -1,0 +1,1 @@
+export { createFetchClient as create } from "./fetchClient";

@@ -1,0 +1,5 @@
+/** Both calls swallow failures. */
+export interface SplashService {
+  preventAutoHide(): Promise<void>;
+  hide(): Promise<void>;
+}

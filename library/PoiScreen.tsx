@@ -1,0 +1,5 @@
+import { RouteTitle } from "../core/RouteTitle";
+
+export function PoiScreen() {
+  return <RouteTitle title="POI" />;
+}

@@ -1,0 +1,5 @@
+import { RouteTitle } from "../core/RouteTitle";
+
+export function RidesScreen() {
+  return <RouteTitle title="Adventures" />;
+}

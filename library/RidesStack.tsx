@@ -1,0 +1,22 @@
+import { Stack } from "expo-router";
+import { C } from "../core/theme";
+
+/** The Adventures tab keeps its own stack of screens with their own headers. */
+export function RidesStack() {
+  return (
+    <Stack
+      screenOptions={{
+        headerStyle: { backgroundColor: C.panel },
+        headerTintColor: C.text,
+        headerTitleStyle: { fontWeight: "800", fontSize: 20 },
+        contentStyle: { backgroundColor: C.bg },
+      }}
+    >
+      <Stack.Screen name="index" options={{ title: "Adventures" }} />
+      <Stack.Screen name="folder/[id]" options={{ title: "Folder" }} />
+      <Stack.Screen name="pois" options={{ title: "POIs" }} />
+      <Stack.Screen name="ride/[id]" options={{ title: "Adventure" }} />
+      <Stack.Screen name="shape/[id]" options={{ title: "Area" }} />
+    </Stack>
+  );
+}

@@ -1,0 +1,5 @@
+import { RouteTitle } from "../core/RouteTitle";
+
+export function ShapeScreen() {
+  return <RouteTitle title="Area" />;
+}

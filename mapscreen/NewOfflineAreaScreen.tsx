@@ -1,0 +1,5 @@
+import { RouteTitle } from "../core/RouteTitle";
+
+export function NewOfflineAreaScreen() {
+  return <RouteTitle title="New offline area" />;
+}

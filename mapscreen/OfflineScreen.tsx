@@ -1,0 +1,5 @@
+import { RouteTitle } from "../core/RouteTitle";
+
+export function OfflineScreen() {
+  return <RouteTitle title="Offline" />;
+}

@@ -1,0 +1,3 @@
+import { MapScreen } from "../mapscreen/MapScreen";
+
+export default MapScreen;

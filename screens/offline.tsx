@@ -1,0 +1,3 @@
+import { OfflineScreen } from "../mapscreen/OfflineScreen";
+
+export default OfflineScreen;

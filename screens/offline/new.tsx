@@ -1,0 +1,3 @@
+import { NewOfflineAreaScreen } from "../../mapscreen/NewOfflineAreaScreen";
+
+export default NewOfflineAreaScreen;

@@ -1,0 +1,3 @@
+import { PoiScreen } from "../../library/PoiScreen";
+
+export default PoiScreen;

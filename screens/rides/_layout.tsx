@@ -1,0 +1,3 @@
+import { RidesStack } from "../../library/RidesStack";
+
+export default RidesStack;

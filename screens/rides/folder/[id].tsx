@@ -1,0 +1,3 @@
+import { FolderScreen } from "../../../library/FolderScreen";
+
+export default FolderScreen;

@@ -1,0 +1,3 @@
+import { RidesScreen } from "../../library/RidesScreen";
+
+export default RidesScreen;

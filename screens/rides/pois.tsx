@@ -1,0 +1,3 @@
+import { PoisScreen } from "../../library/PoisScreen";
+
+export default PoisScreen;

@@ -1,0 +1,3 @@
+import { RideScreen } from "../../../library/RideScreen";
+
+export default RideScreen;

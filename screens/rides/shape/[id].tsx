@@ -1,0 +1,3 @@
+import { ShapeScreen } from "../../../library/ShapeScreen";
+
+export default ShapeScreen;

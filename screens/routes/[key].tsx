@@ -1,0 +1,3 @@
+import { RouteScreen } from "../../community/RouteScreen";
+
+export default RouteScreen;

@@ -1,0 +1,13 @@
+// Runs every bench/*.bench.ts in turn; each prints `name: value unit` lines.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
+
+const files = (existsSync("bench") ? readdirSync("bench") : []).filter((f) => f.endsWith(".bench.ts")).sort();
+let failed = 0;
+for (const f of files) {
+  console.log(`# ${f}`);
+  const r = spawnSync("npx", ["tsx", `bench/${f}`], { stdio: "inherit" });
+  if (r.status !== 0) failed += 1;
+}
+if (files.length === 0) console.log("no benchmarks yet");
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,44 @@
+// Exports the web build into dist/. With --if-stale it does nothing while dist/
+// is newer than every source file.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+const SOURCES = [
+  "screens", "core", "recording", "navigation", "mapdata", "mapviews", "mapscreen", "planning",
+  "library", "social", "community", "outdoors", "settings", "platform", "assets", "public",
+  "app.json", "package.json", "package-lock.json",
+];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let m = 0;
+  for (const name of readdirSync(path)) {
+    if (name === "node_modules") continue;
+    m = Math.max(m, newest(join(path, name)));
+  }
+  return m;
+}
+
+export function webBuildIsStale() {
+  const built = existsSync("dist/index.html") ? statSync("dist/index.html").mtimeMs : 0;
+  return built === 0 || SOURCES.some((s) => newest(s) > built);
+}
+
+export function buildWeb() {
+  const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+    stdio: "inherit",
+    env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" },
+  });
+  if (r.status !== 0) throw new Error("The web export failed.");
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (process.argv.includes("--if-stale") && !webBuildIsStale()) {
+    console.log("dist/ is up to date.");
+  } else {
+    buildWeb();
+  }
+}

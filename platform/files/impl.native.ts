@@ -1,0 +1,66 @@
+import { Asset } from "expo-asset";
+import * as FS from "expo-file-system/legacy";
+import { assetModule } from "./assets";
+import type { DirEntry, FileSystem } from "./types";
+
+const withSlash = (uri: string) => (uri.endsWith("/") ? uri : uri + "/");
+
+async function readAssetText(assetPath: string): Promise<string> {
+  const id = assetModule(assetPath);
+  if (id == null) throw new Error(`The bundled file ${assetPath} is missing.`);
+  const asset = Asset.fromModule(id);
+  try {
+    await asset.downloadAsync();
+  } catch {
+    // Read from the asset's own location below.
+  }
+  if (asset.localUri) return FS.readAsStringAsync(asset.localUri, { encoding: "utf8" });
+  const res = await fetch(asset.uri);
+  if (!res.ok) throw new Error(`The bundled file ${assetPath} could not be read.`);
+  return res.text();
+}
+
+export function create(): FileSystem {
+  return {
+    documentDirectory: FS.documentDirectory ?? "",
+    cacheDirectory: FS.cacheDirectory ?? "",
+    async getInfo(uri) {
+      const info = await FS.getInfoAsync(uri);
+      if (!info.exists) return { exists: false };
+      return {
+        exists: true,
+        size: info.size,
+        modifiedAt: Math.round(info.modificationTime * 1000),
+        isDirectory: info.isDirectory,
+      };
+    },
+    makeDirectory: (uri, options) => FS.makeDirectoryAsync(uri, { intermediates: options?.intermediates ?? false }),
+    copy: (from, to) => FS.copyAsync({ from, to }),
+    delete: (uri, options) => FS.deleteAsync(uri, { idempotent: options?.idempotent ?? false }),
+    readAsString: (uri, encoding = "utf8") => FS.readAsStringAsync(uri, { encoding }),
+    writeAsString: (uri, text, encoding = "utf8") => FS.writeAsStringAsync(uri, text, { encoding }),
+    async list(dirUri) {
+      const dir = withSlash(dirUri);
+      const names = await FS.readDirectoryAsync(dir);
+      const out: DirEntry[] = [];
+      for (const name of names) {
+        const info = await FS.getInfoAsync(dir + name);
+        if (!info.exists) continue;
+        out.push({
+          name,
+          size: info.isDirectory ? 0 : info.size,
+          modifiedAt: Math.round(info.modificationTime * 1000),
+          isDirectory: info.isDirectory,
+        });
+      }
+      return out;
+    },
+    async download(url, toUri, headers) {
+      const res = await FS.downloadAsync(url, toUri, { headers });
+      // The module writes error pages to the file too; leave no file behind for them.
+      if (res.status >= 400) await FS.deleteAsync(toUri, { idempotent: true }).catch(() => undefined);
+      return { status: res.status, uri: res.uri };
+    },
+    readAssetText,
+  };
+}

@@ -1,0 +1,12 @@
+import * as Sharing from "expo-sharing";
+import type { ShareService } from "./types";
+
+export function create(): ShareService {
+  return {
+    async shareFile(uri, options) {
+      if (!(await Sharing.isAvailableAsync())) throw new Error("Sharing is not available on this device.");
+      // The receiver sees the file's own name; callers write it under `fileName`.
+      await Sharing.shareAsync(uri, { mimeType: options.mimeType });
+    },
+  };
+}

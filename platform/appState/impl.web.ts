@@ -1,7 +1,16 @@
-import type { AppStateService } from "./types";
+import type { AppStateName, AppStateService } from "./types";
 
-const unavailable = () => Promise.reject(new Error("This is not available on this device."));
+const read = (): AppStateName =>
+  typeof document === "undefined" ? "unknown" : document.visibilityState === "visible" ? "active" : "background";
 
 export function create(): AppStateService {
-  return new Proxy({} as AppStateService, { get: () => unavailable });
+  return {
+    currentAppState: read,
+    onAppStateChange(cb) {
+      if (typeof document === "undefined") return () => undefined;
+      const h = () => cb(read());
+      document.addEventListener("visibilitychange", h);
+      return () => document.removeEventListener("visibilitychange", h);
+    },
+  };
 }

@@ -1,7 +1,42 @@
+import { assetModule } from "./assets";
+import { createFileTree } from "./fileTree";
+import { idbTreeBackend } from "./idbBackend";
 import type { FileSystem } from "./types";
 
-const unavailable = () => Promise.reject(new Error("This is not available on this device."));
+export const WEB_DOCUMENTS = "file:///qv/documents/";
+export const WEB_CACHE = "file:///qv/cache/";
+
+async function assetAddress(assetPath: string): Promise<string> {
+  const id = assetModule(assetPath);
+  if (typeof id === "string") return id;
+  if (typeof id === "number") {
+    const { Asset } = await import("expo-asset");
+    return Asset.fromModule(id).uri;
+  }
+  const base = typeof document !== "undefined" ? document.baseURI : "http://127.0.0.1/";
+  return new URL(assetPath.replace(/^\.?\//, ""), new URL("/", base)).href;
+}
 
 export function create(): FileSystem {
-  return new Proxy({} as FileSystem, { get: () => unavailable });
+  const tree = createFileTree(idbTreeBackend(), { documentDirectory: WEB_DOCUMENTS, cacheDirectory: WEB_CACHE });
+  return {
+    ...tree,
+    async download(url, toUri, headers) {
+      let res: Response;
+      try {
+        res = await fetch(url, { headers });
+      } catch {
+        throw new Error(`Could not download ${url}.`);
+      }
+      if (res.status >= 400) return { status: res.status, uri: toUri };
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      await tree.writeBytes(toUri, bytes);
+      return { status: res.status, uri: toUri };
+    },
+    async readAssetText(assetPath) {
+      const res = await fetch(await assetAddress(assetPath));
+      if (!res.ok) throw new Error(`The bundled file ${assetPath} could not be read.`);
+      return res.text();
+    },
+  };
 }

@@ -1,7 +1,13 @@
 import type { HapticsService } from "./types";
 
-const unavailable = () => Promise.reject(new Error("This is not available on this device."));
-
 export function create(): HapticsService {
-  return new Proxy({} as HapticsService, { get: () => unavailable });
+  return {
+    async warning() {
+      try {
+        if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") navigator.vibrate([40, 60, 40]);
+      } catch {
+        // No vibration here.
+      }
+    },
+  };
 }

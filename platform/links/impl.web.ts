@@ -1,7 +1,15 @@
 import type { LinksService } from "./types";
 
-const unavailable = () => Promise.reject(new Error("This is not available on this device."));
-
 export function create(): LinksService {
-  return new Proxy({} as LinksService, { get: () => unavailable });
+  return {
+    getInitialURL: async () => (typeof location === "undefined" ? null : location.href),
+    // A page is not handed links while it runs.
+    onUrl: () => () => undefined,
+    async openUrl(url) {
+      if (typeof window === "undefined" || !window.open(url, "_blank", "noopener")) {
+        throw new Error("The link could not be opened.");
+      }
+    },
+    openAppSettings: () => Promise.reject(new Error("App settings are not available on this device.")),
+  };
 }

@@ -1,7 +1,18 @@
-import type { NotificationsService } from "./types";
+import type { NotificationPermission, NotificationsService } from "./types";
 
-const unavailable = () => Promise.reject(new Error("This is not available on this device."));
+const toPermission = (p: NotificationPermission["status"] | "default"): NotificationPermission => {
+  const status = p === "default" ? "undetermined" : p;
+  return { status, granted: status === "granted" };
+};
+
+const api = () => {
+  if (typeof Notification === "undefined") throw new Error("Notifications are not available on this device.");
+  return Notification;
+};
 
 export function create(): NotificationsService {
-  return new Proxy({} as NotificationsService, { get: () => unavailable });
+  return {
+    getNotificationPermission: async () => toPermission(api().permission),
+    requestNotificationPermission: async () => toPermission(await api().requestPermission()),
+  };
 }

@@ -1,7 +1,20 @@
 import type { AppRouter } from "./types";
 
-const unavailable = () => Promise.reject(new Error("This is not available on this device."));
+type ExpoRouter = (typeof import("expo-router"))["router"];
+
+// Loaded on first use, so logic tests that import this layer never load the router.
+let loaded: Promise<ExpoRouter> | null = null;
+let chain: Promise<unknown> = Promise.resolve();
+
+function run(op: (r: ExpoRouter) => void): void {
+  loaded ??= import("expo-router").then((m) => m.router);
+  chain = chain.then(() => loaded!).then(op).catch((e) => console.warn("Navigation failed:", e));
+}
 
 export function create(): AppRouter {
-  return new Proxy({} as AppRouter, { get: () => unavailable });
+  return {
+    push: (path) => run((r) => r.push(path as Parameters<ExpoRouter["push"]>[0])),
+    replace: (path) => run((r) => r.replace(path as Parameters<ExpoRouter["replace"]>[0])),
+    back: () => run((r) => r.back()),
+  };
 }

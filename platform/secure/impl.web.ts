@@ -1,7 +1,16 @@
+import { idbStore } from "../idb";
 import type { SecureStore } from "./types";
 
-const unavailable = () => Promise.reject(new Error("This is not available on this device."));
-
+// A database of its own, apart from the app's key-value texts. The browser
+// offers nothing stronger than its own per-site storage.
 export function create(): SecureStore {
-  return new Proxy({} as SecureStore, { get: () => unavailable });
+  const db = idbStore("qv-secure");
+  return {
+    async getSecret(name) {
+      const v = await db.get<string>(name);
+      return typeof v === "string" ? v : null;
+    },
+    setSecret: (name, text) => db.put(name, text),
+    deleteSecret: (name) => db.delete(name),
+  };
 }

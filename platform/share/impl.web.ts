@@ -1,7 +1,28 @@
+import { files } from "../files";
+import { base64ToBytes } from "../files/base64";
 import type { ShareService } from "./types";
 
-const unavailable = () => Promise.reject(new Error("This is not available on this device."));
-
 export function create(): ShareService {
-  return new Proxy({} as ShareService, { get: () => unavailable });
+  return {
+    async shareFile(uri, options) {
+      if (typeof document === "undefined") throw new Error("Sharing is not available on this device.");
+      const bytes = base64ToBytes(await files.readAsString(uri, "base64"));
+      const name = options.fileName ?? uri.slice(uri.lastIndexOf("/") + 1);
+      const blob = new Blob([bytes as BlobPart], { type: options.mimeType });
+      const file = new File([blob], name, { type: options.mimeType });
+      if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
+        await navigator.share({ files: [file], title: name });
+        return;
+      }
+      // No share sheet: hand the file over as a download.
+      const href = URL.createObjectURL(blob);
+      const a = document.createElement("a");
+      a.href = href;
+      a.download = name;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(href), 30000);
+    },
+  };
 }

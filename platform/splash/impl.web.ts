@@ -1,7 +1,6 @@
 import type { SplashService } from "./types";
 
-const unavailable = () => Promise.reject(new Error("This is not available on this device."));
-
+// The web build has no splash screen to hold.
 export function create(): SplashService {
-  return new Proxy({} as SplashService, { get: () => unavailable });
+  return { preventAutoHide: async () => undefined, hide: async () => undefined };
 }

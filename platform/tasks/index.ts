@@ -8,7 +8,13 @@ export type * from "./types";
 // process started without a screen.
 const definitions = new Map<string, TaskBody>();
 let impl: TaskRegistry | null = null;
-const current = () => (impl ??= create());
+function current(): TaskRegistry {
+  if (!impl) {
+    impl = create();
+    for (const [name, body] of definitions) impl.defineTask(name, body);
+  }
+  return impl;
+}
 
 export const tasks: TaskRegistry = {
   defineTask(name, body) {
@@ -22,9 +28,10 @@ export const tasks: TaskRegistry = {
 
 /** Swaps the implementation (null: back to the real one) and defines every known task on it. */
 export function setTasksImpl(next: TaskRegistry | null): void {
-  impl = next;
+  impl = null;
   if (!next) return;
   for (const [name, body] of definitions) next.defineTask(name, body);
+  impl = next;
 }
 
 export const defineTask = (name: string, body: TaskBody) => tasks.defineTask(name, body);

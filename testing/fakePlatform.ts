@@ -1,0 +1,124 @@
+import { setAppStateImpl } from "../platform/appState";
+import { setClockImpl } from "../platform/clock";
+import { setDeviceImpl } from "../platform/device";
+import { setFilesImpl } from "../platform/files";
+import { setHapticsImpl } from "../platform/haptics";
+import { setKvImpl } from "../platform/kv";
+import { setLinksImpl } from "../platform/links";
+import { setLocationImpl } from "../platform/location";
+import { setNetStateImpl } from "../platform/netState";
+import { setNotificationsImpl } from "../platform/notifications";
+import { setRouterImpl } from "../platform/router";
+import { setSecureImpl } from "../platform/secure";
+import { setShareImpl } from "../platform/share";
+import { setSpeechImpl } from "../platform/speech";
+import { setSplashImpl } from "../platform/splash";
+import { setTasksImpl } from "../platform/tasks";
+import { FakeClock } from "./fakeClock";
+import { FakeFiles } from "./fakeFiles";
+import { FakeKv } from "./fakeKv";
+import { FakeLocation } from "./fakeLocation";
+import {
+  FakeAppState,
+  FakeDevice,
+  FakeHaptics,
+  FakeLinks,
+  FakeNetState,
+  FakeNotifications,
+  FakeRouter,
+  FakeSecure,
+  FakeShare,
+  FakeSplash,
+} from "./fakeServices";
+import { FakeSpeech } from "./fakeSpeech";
+import { FakeTasks } from "./fakeTasks";
+
+export interface FakePlatform {
+  kv: FakeKv;
+  secure: FakeSecure;
+  files: FakeFiles;
+  location: FakeLocation;
+  tasks: FakeTasks;
+  appState: FakeAppState;
+  netState: FakeNetState;
+  device: FakeDevice;
+  notifications: FakeNotifications;
+  speech: FakeSpeech;
+  haptics: FakeHaptics;
+  links: FakeLinks;
+  share: FakeShare;
+  splash: FakeSplash;
+  router: FakeRouter;
+  /** Present only with `{ fakeClock: true }`; otherwise the real timers run (vitest fake timers apply). */
+  clock: FakeClock | null;
+}
+
+export interface FakePlatformOptions {
+  fakeClock?: boolean;
+}
+
+/**
+ * Puts a fresh in-memory fake behind every platform facade and returns them to
+ * drive. HTTP stays real: point clients at testing/httpServer.ts.
+ * Tasks defined before the call are carried over to the fake registry.
+ */
+export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const clock = options.fakeClock ? new FakeClock() : null;
+  const p: FakePlatform = {
+    kv: new FakeKv(),
+    secure: new FakeSecure(),
+    files: new FakeFiles(clock ? () => clock.now() : Date.now),
+    location: new FakeLocation(),
+    tasks: new FakeTasks(),
+    appState: new FakeAppState(),
+    netState: new FakeNetState(),
+    device: new FakeDevice(),
+    notifications: new FakeNotifications(),
+    speech: new FakeSpeech(),
+    haptics: new FakeHaptics(),
+    links: new FakeLinks(),
+    share: new FakeShare(),
+    splash: new FakeSplash(),
+    router: new FakeRouter(),
+    clock,
+  };
+  setKvImpl(p.kv);
+  setSecureImpl(p.secure);
+  setFilesImpl(p.files);
+  setLocationImpl(p.location);
+  setTasksImpl(p.tasks);
+  setAppStateImpl(p.appState);
+  setNetStateImpl(p.netState);
+  setDeviceImpl(p.device);
+  setNotificationsImpl(p.notifications);
+  setSpeechImpl(p.speech);
+  setHapticsImpl(p.haptics);
+  setLinksImpl(p.links);
+  setShareImpl(p.share);
+  setSplashImpl(p.splash);
+  setRouterImpl(p.router);
+  setClockImpl(clock);
+  return p;
+}
+
+/** Back to the real implementations (made afresh on next use). */
+export function uninstallFakePlatform(): void {
+  for (const set of [
+    setKvImpl,
+    setSecureImpl,
+    setFilesImpl,
+    setLocationImpl,
+    setTasksImpl,
+    setAppStateImpl,
+    setNetStateImpl,
+    setDeviceImpl,
+    setNotificationsImpl,
+    setSpeechImpl,
+    setHapticsImpl,
+    setLinksImpl,
+    setShareImpl,
+    setSplashImpl,
+    setRouterImpl,
+    setClockImpl,
+  ]) set(null);
+}

@@ -1,0 +1,179 @@
+import type { AppStateName, AppStateService } from "../platform/appState/types";
+import type { DeviceInfo } from "../platform/device/types";
+import type { HapticsService } from "../platform/haptics/types";
+import type { LinksService } from "../platform/links/types";
+import type { NetState, NetStateService } from "../platform/netState/types";
+import type { NotificationPermission, NotificationsService } from "../platform/notifications/types";
+import type { AppRouter } from "../platform/router/types";
+import type { SecureStore } from "../platform/secure/types";
+import type { ShareOptions, ShareService } from "../platform/share/types";
+import type { SplashService } from "../platform/splash/types";
+
+class Listeners<T> {
+  private readonly set = new Set<(v: T) => void>();
+  add(cb: (v: T) => void): () => void {
+    this.set.add(cb);
+    return () => this.set.delete(cb);
+  }
+  emit(v: T): void {
+    for (const cb of [...this.set]) cb(v);
+  }
+  get size(): number {
+    return this.set.size;
+  }
+}
+
+export class FakeSecure implements SecureStore {
+  readonly data = new Map<string, string>();
+  /** Set to make the next call of that kind reject. */
+  failNext: "get" | "set" | "delete" | null = null;
+  private check(op: "get" | "set" | "delete", name: string): void {
+    if (this.failNext === op) {
+      this.failNext = null;
+      throw new Error(`secure ${op} failed for ${name}`);
+    }
+  }
+  async getSecret(name: string) {
+    this.check("get", name);
+    return this.data.get(name) ?? null;
+  }
+  async setSecret(name: string, text: string) {
+    this.check("set", name);
+    this.data.set(name, text);
+  }
+  async deleteSecret(name: string) {
+    this.check("delete", name);
+    this.data.delete(name);
+  }
+}
+
+export class FakeAppState implements AppStateService {
+  state: AppStateName = "active";
+  private readonly listeners = new Listeners<AppStateName>();
+  currentAppState() {
+    return this.state;
+  }
+  onAppStateChange(cb: (s: AppStateName) => void) {
+    return this.listeners.add(cb);
+  }
+  /** Switches the state and tells every listener. */
+  set(state: AppStateName): void {
+    this.state = state;
+    this.listeners.emit(state);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeNetState implements NetStateService {
+  state: NetState = { isConnected: true, isInternetReachable: true, type: "wifi" };
+  failSubscribe = false;
+  private readonly listeners = new Listeners<NetState>();
+  async fetchNetState() {
+    return { ...this.state };
+  }
+  onNetStateChange(cb: (s: NetState) => void) {
+    if (this.failSubscribe) throw new Error("network state is not available");
+    return this.listeners.add(cb);
+  }
+  set(change: Partial<NetState>): void {
+    this.state = { ...this.state, ...change };
+    this.listeners.emit({ ...this.state });
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  osVersion: number | null = 34;
+  platform: DeviceInfo["platform"] = "android";
+}
+
+export class FakeNotifications implements NotificationsService {
+  permission: NotificationPermission = { status: "undetermined", granted: false };
+  requestAnswer: NotificationPermission = { status: "granted", granted: true };
+  fail = false;
+  gets = 0;
+  requests = 0;
+  async getNotificationPermission() {
+    this.gets++;
+    if (this.fail) throw new Error("notification permission unavailable");
+    return { ...this.permission };
+  }
+  async requestNotificationPermission() {
+    this.requests++;
+    if (this.fail) throw new Error("notification permission unavailable");
+    this.permission = { ...this.requestAnswer };
+    return { ...this.permission };
+  }
+}
+
+export class FakeHaptics implements HapticsService {
+  warnings = 0;
+  async warning() {
+    this.warnings++;
+  }
+}
+
+export class FakeLinks implements LinksService {
+  initialURL: string | null = null;
+  readonly opened: string[] = [];
+  settingsOpened = 0;
+  private readonly listeners = new Listeners<string>();
+  async getInitialURL() {
+    return this.initialURL;
+  }
+  onUrl(cb: (url: string) => void) {
+    return this.listeners.add(cb);
+  }
+  async openUrl(url: string) {
+    this.opened.push(url);
+  }
+  async openAppSettings() {
+    this.settingsOpened++;
+  }
+  /** A link arriving while the app runs. */
+  emit(url: string): void {
+    this.listeners.emit(url);
+  }
+}
+
+export class FakeShare implements ShareService {
+  readonly shared: { uri: string; options: ShareOptions }[] = [];
+  /** Set to make the next share reject with this message. */
+  failure: string | null = null;
+  async shareFile(uri: string, options: ShareOptions) {
+    if (this.failure != null) {
+      const m = this.failure;
+      this.failure = null;
+      throw new Error(m);
+    }
+    this.shared.push({ uri, options: { ...options } });
+  }
+}
+
+export class FakeSplash implements SplashService {
+  prevented = 0;
+  hidden = 0;
+  async preventAutoHide() {
+    this.prevented++;
+  }
+  async hide() {
+    this.hidden++;
+  }
+}
+
+export class FakeRouter implements AppRouter {
+  /** Every call in order, e.g. "push /rides". */
+  readonly log: string[] = [];
+  readonly pushes: string[] = [];
+  push(path: string) {
+    this.pushes.push(path);
+    this.log.push(`push ${path}`);
+  }
+  replace(path: string) {
+    this.log.push(`replace ${path}`);
+  }
+  back() {
+    this.log.push("back");
+  }
+}

@@ -1,0 +1,44 @@
+// Time per nearestOnTrack call: it runs on every fix over the whole track.
+import { cumulative, type LatLon, nearestOnTrack } from "../core/navGeometry";
+
+/** A wandering ride: one point a second for `n` seconds at about 8 m/s. */
+function ride(n: number): LatLon[] {
+  const pts: LatLon[] = [];
+  let lat = 39.5;
+  let lon = -105.7;
+  let heading = 0;
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  for (let i = 0; i < n; i++) {
+    heading += (rnd() - 0.5) * 0.3;
+    lat += (Math.cos(heading) * 8) / 111_195;
+    lon += (Math.sin(heading) * 8) / (111_195 * Math.cos((lat * Math.PI) / 180));
+    pts.push({ lat, lon });
+  }
+  return pts;
+}
+
+function timePerCall(points: LatLon[], budgetMs: number): number {
+  const cum = cumulative(points);
+  const probes = Array.from({ length: 64 }, (_, i) => {
+    const p = points[Math.floor((i / 64) * points.length)]!;
+    return { lat: p.lat + 0.0002, lon: p.lon - 0.0002 };
+  });
+  let sink = 0;
+  for (let i = 0; i < 20; i++) sink += nearestOnTrack(points, cum, probes[i % 64]!)!.alongM; // warm-up
+  let calls = 0;
+  const t0 = performance.now();
+  let elapsed = 0;
+  while (elapsed < budgetMs) {
+    sink += nearestOnTrack(points, cum, probes[calls % 64]!)!.alongM;
+    calls++;
+    elapsed = performance.now() - t0;
+  }
+  if (!Number.isFinite(sink)) throw new Error("bad projection");
+  return (elapsed * 1000) / calls;
+}
+
+for (const n of [28_800, 200_000]) {
+  const us = timePerCall(ride(n), 2000);
+  console.log(`nearestOnTrack_${n}_points: ${us.toFixed(1)} us`);
+}

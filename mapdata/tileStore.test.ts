@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FAKE_CACHE, FAKE_DOCUMENTS, FakeFiles } from "../testing/fakeFiles";
+import { HIGH_MARK, LOW_MARK, createTileStore, evictions, nameOf, type StoredTile } from "./tileStore";
+
+const CACHE = `${FAKE_CACHE}map-tiles/`;
+const PINNED = `${FAKE_DOCUMENTS}offline/data/`;
+const PINS = `${FAKE_DOCUMENTS}offline/pins.json`;
+
+const rec = (fetchedAt: number, pad = ""): StoredTile => ({
+  fetchedAt,
+  truncated: false,
+  features: [{ type: "Feature", geometry: null, properties: { pad } }],
+});
+
+let now = 1_000;
+let fs: FakeFiles;
+beforeEach(() => {
+  now = 1_000;
+  fs = new FakeFiles(() => now);
+});
+const store = (marks: { high?: number; low?: number } = {}) => createTileStore({ fs, now: () => now, ...marks });
+const exists = async (uri: string) => (await fs.getInfo(uri)).exists;
+
+describe("nameOf", () => {
+  it.each([
+    ["routes/12/700/1500@13", "routes_12_700_1500@13.json"],
+    ["ohv:trails:a_1x", "ohv_trails_a_1x.json"],
+    ["../../etc", ".._.._etc.json"],
+  ])("%s is stored as %s", (key, name) => {
+    expect(nameOf(key)).toBe(name);
+  });
+});
+
+describe("evictions", () => {
+  const mib = 1024 * 1024;
+  it("cuts only past the high mark, then oldest first down to the low mark, never pinned names", () => {
+    const entries: [string, { bytes: number; at: number }][] = Array.from({ length: 11 }, (_, i) => [
+      `t${i}`,
+      { bytes: 5 * mib, at: 100 - i },
+    ]);
+    // 55 MiB, of which t10 (the oldest) is pinned: 50 MiB loose is not past the mark.
+    expect(evictions(entries, (n) => n === "t10")).toEqual([]);
+    // 55 MiB loose: the three oldest go, leaving 40 MiB.
+    expect(evictions(entries, () => false)).toEqual(["t10", "t9", "t8"]);
+    expect(HIGH_MARK - LOW_MARK).toBe(10 * mib);
+  });
+
+  it("keeps index order among equal times", () => {
+    const entries: [string, { bytes: number; at: number }][] = [
+      ["b", { bytes: 6, at: 5 }],
+      ["a", { bytes: 6, at: 5 }],
+      ["c", { bytes: 6, at: 9 }],
+    ];
+    expect(evictions(entries, () => false, 10, 6)).toEqual(["b", "a"]);
+  });
+});
+
+describe("tileStore", () => {
+  it("trims unpinned files oldest first once past the high mark and tracks their size", async () => {
+    const s = store({ high: 300, low: 200 });
+    const size = JSON.stringify(rec(0, "x".repeat(40))).length;
+    for (let i = 0; i < 5; i++) {
+      now = 1_000 + i;
+      await s.put(`routes/1/0/${i}@1`, rec(0, "x".repeat(40)));
+    }
+    // 5 files pass 300 bytes; the oldest go until at most 200 remain.
+    const kept = Math.floor(200 / size);
+    expect(await s.tileStoreBytes()).toBe(kept * size);
+    expect(await exists(`${CACHE}routes_1_0_0@1.json`)).toBe(false);
+    expect(await exists(`${CACHE}routes_1_0_4@1.json`)).toBe(true);
+  });
+
+  it("starts its index from the files already there, with their times", async () => {
+    now = 10;
+    await fs.put(`${CACHE}old.json`, "x".repeat(150));
+    now = 20;
+    await fs.put(`${CACHE}newer.json`, "y".repeat(90));
+    now = 30;
+    const s = store({ high: 300, low: 200 });
+    expect(await s.tileStoreBytes()).toBe(240);
+    await s.put("k", rec(0));
+    expect(await exists(`${CACHE}old.json`)).toBe(false);
+    expect(await exists(`${CACHE}newer.json`)).toBe(true);
+  });
+
+  it("never trims a pinned name found in the cache folder", async () => {
+    now = 5;
+    await fs.put(`${CACHE}${nameOf("a")}`, JSON.stringify(rec(0, "p".repeat(300))));
+    await fs.put(PINS, JSON.stringify({ area1: ["a"] }));
+    const s = store({ high: 300, low: 200 });
+    now = 50;
+    await s.put("b", rec(0));
+    expect(await exists(`${CACHE}${nameOf("a")}`)).toBe(true);
+  });
+
+  it("reads the cache copy first, then the pinned one, and fails on a damaged file", async () => {
+    const s = store();
+    await fs.put(`${CACHE}${nameOf("k")}`, JSON.stringify(rec(1)));
+    await fs.put(`${PINNED}${nameOf("k")}`, JSON.stringify(rec(2)));
+    await fs.put(`${PINNED}${nameOf("p")}`, JSON.stringify(rec(3)));
+    await fs.put(`${CACHE}${nameOf("bad")}`, "{not json");
+    await fs.put(`${CACHE}${nameOf("odd")}`, JSON.stringify({ fetchedAt: 1 }));
+    expect((await s.get("k"))?.fetchedAt).toBe(1);
+    expect((await s.get("p"))?.fetchedAt).toBe(3);
+    expect(await s.get("none")).toBeUndefined();
+    await expect(s.get("bad")).rejects.toThrow();
+    await expect(s.get("odd")).rejects.toThrow("damaged");
+  });
+
+  it("writes a pinned key to the pinned folder and deletes its cache copy", async () => {
+    const t = store();
+    await t.put("k", rec(1));
+    expect(await t.tileStoreBytes()).toBeGreaterThan(0);
+    await t.pinTiles("area1", ["k"]);
+    expect(await exists(`${CACHE}${nameOf("k")}`)).toBe(false);
+    expect(await t.hasPinnedTile("k")).toBe(true);
+    expect(await t.tileStoreBytes()).toBe(0);
+    await fs.put(`${CACHE}${nameOf("k")}`, JSON.stringify(rec(0)));
+    await t.put("k", rec(9));
+    expect(await exists(`${CACHE}${nameOf("k")}`)).toBe(false);
+    expect(JSON.parse(await fs.readAsString(`${PINNED}${nameOf("k")}`))).toEqual(rec(9));
+  });
+
+  it("waits for the stored pins before its first put, so a pinned tile never lands in the cache", async () => {
+    await fs.put(PINS, JSON.stringify({ area1: ["k"] }));
+    const s = store();
+    await s.put("k", rec(4));
+    expect(await exists(`${CACHE}${nameOf("k")}`)).toBe(false);
+    expect(await s.hasPinnedTile("k")).toBe(true);
+  });
+
+  it("reports a failed pinned write, but not a failed cache write", async () => {
+    const s = store();
+    await s.pinTiles("area1", ["k"]);
+    fs.runOutOfSpace();
+    await expect(s.put("k", rec(1))).rejects.toThrow(/space/);
+    await expect(s.put("loose", rec(1))).resolves.toBeUndefined();
+    fs.runOutOfSpace(false);
+    await s.put("loose", rec(1));
+    expect(await exists(`${CACHE}${nameOf("loose")}`)).toBe(true);
+  });
+
+  it("counts pins per area and deletes a file when its last area lets go", async () => {
+    const s = store();
+    await s.pinTiles("a1", ["k", "k", "j"]);
+    await s.pinTiles("a2", ["k"]);
+    expect(JSON.parse(await fs.readAsString(PINS))).toEqual({ a1: ["k", "j"], a2: ["k"] });
+    await s.put("k", rec(1));
+    await s.put("j", rec(1));
+    await s.unpinTiles("a1");
+    expect(await s.hasPinnedTile("k")).toBe(true);
+    expect(await s.hasPinnedTile("j")).toBe(false);
+    await s.unpinTiles("a2");
+    expect(await s.hasPinnedTile("k")).toBe(false);
+    expect(JSON.parse(await fs.readAsString(PINS))).toEqual({});
+    await s.put("k", rec(1));
+    expect(await exists(`${CACHE}${nameOf("k")}`)).toBe(true);
+  });
+
+  it("keeps a shared file while another pinned key still maps to its name", async () => {
+    const s = store();
+    expect(nameOf("a/b")).toBe(nameOf("a:b"));
+    await s.pinTiles("a1", ["a/b"]);
+    await s.pinTiles("a2", ["a:b"]);
+    await s.put("a:b", rec(7));
+    expect((await s.get("a/b"))?.fetchedAt).toBe(7);
+    await s.unpinTiles("a1");
+    expect(await s.hasPinnedTile("a:b")).toBe(true);
+  });
+
+  it("clear leaves pinned tiles and the pin file", async () => {
+    const s = store();
+    await s.pinTiles("a1", ["p"]);
+    await s.put("p", rec(1));
+    await s.put("c", rec(1));
+    await s.clear();
+    expect(await s.tileStoreBytes()).toBe(0);
+    expect(await s.get("c")).toBeUndefined();
+    expect((await s.get("p"))?.fetchedAt).toBe(1);
+    expect(await exists(PINS)).toBe(true);
+    expect(await s.pinnedBytes()).toBe(JSON.stringify(rec(1)).length);
+    await s.put("c", rec(2));
+    expect((await s.get("c"))?.fetchedAt).toBe(2);
+  });
+
+  it("reads a damaged pin file as no pins", async () => {
+    await fs.put(PINS, "[[[");
+    const s = store();
+    await s.put("k", rec(1));
+    expect(await exists(`${CACHE}${nameOf("k")}`)).toBe(true);
+    expect(await s.pinnedBytes()).toBe(0);
+  });
+});

@@ -1,0 +1,32 @@
+import { gunzipSync as nodeGunzip, gzipSync as nodeGzip } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { gunzip, gzip, utf8Decode, utf8Encode } from "./index";
+
+const text = JSON.stringify(Array.from({ length: 5000 }, (_, i) => ({ i, n: `Bütte ${i} ⛰` })));
+
+describe("gzip", () => {
+  it("writes one member any gunzip reads, and reads one written elsewhere", () => {
+    const packed = gzip(utf8Encode(text), { level: 6 });
+    expect(nodeGunzip(packed).toString("utf8")).toBe(text);
+    expect(utf8Decode(gunzip(new Uint8Array(nodeGzip(Buffer.from(text)))))).toBe(text);
+    expect(utf8Decode(gunzip(gzip(new Uint8Array(0))))).toBe("");
+  });
+
+  const packed = gzip(utf8Encode(text));
+  const flipped = packed.slice();
+  flipped[Math.floor(flipped.length / 2)] ^= 0xff;
+  const badCrc = packed.slice();
+  badCrc[badCrc.length - 6] ^= 1;
+  const twoMembers = new Uint8Array([...packed, ...gzip(utf8Encode("more"))]);
+  it.each([
+    ["cut short", packed.subarray(0, packed.length - 20)],
+    ["missing its trailer", packed.subarray(0, packed.length - 8)],
+    ["damaged in the middle", flipped],
+    ["with a wrong checksum", badCrc],
+    ["not gzip", utf8Encode("{\"plain\":true}".repeat(3))],
+    ["empty", new Uint8Array(0)],
+    ["two members", twoMembers],
+  ])("gunzip throws on input %s", (_name, input) => {
+    expect(() => gunzip(input)).toThrow(/gzip/);
+  });
+});

@@ -14,9 +14,10 @@ describe("gzip", () => {
 
   const packed = gzip(utf8Encode(text));
   const flipped = packed.slice();
-  flipped[Math.floor(flipped.length / 2)] ^= 0xff;
+  const mid = Math.floor(flipped.length / 2);
+  flipped[mid] = flipped[mid]! ^ 0xff;
   const badCrc = packed.slice();
-  badCrc[badCrc.length - 6] ^= 1;
+  badCrc[badCrc.length - 6] = badCrc[badCrc.length - 6]! ^ 1;
   const twoMembers = new Uint8Array([...packed, ...gzip(utf8Encode("more"))]);
   it.each([
     ["cut short", packed.subarray(0, packed.length - 20)],

@@ -1,3 +1,4 @@
+import { strFromU8 } from "fflate";
 import { HttpError } from "./HttpError";
 import type { HttpClient, HttpRequestOptions, HttpResponse } from "./types";
 
@@ -48,7 +49,8 @@ export async function fetchRequest(url: string, options: HttpRequestOptions = {}
       status: res.status,
       headers,
       url: res.url || url,
-      text: async () => (text ??= new TextDecoder().decode(bytes)),
+      // fflate decodes where the JS engine has no TextDecoder.
+      text: async () => (text ??= strFromU8(bytes)),
       bytes: async () => bytes,
     };
   } catch (e) {

@@ -7,3 +7,6 @@ export type * from "./types";
 const slot = platformSlot<FileSystem>(create);
 export const files: FileSystem = slot.facade;
 export const setFilesImpl = slot.set;
+
+export { registerAsset } from "./assets";
+export { FileError, type FileErrorKind } from "./fileTree";

@@ -15,7 +15,7 @@ export function toWebSample(p: GeolocationPosition): LocationSample {
       longitude: c.longitude,
       altitude: c.altitude,
       accuracy: c.accuracy,
-      speed: c.speed ?? -1,
+      speed: c.speed,
       heading: c.heading,
     },
     timestamp: p.timestamp,

@@ -1,0 +1,10 @@
+// The app's one overlay loader, made when the code loads, over the disk tile store.
+import { onDataServerBack } from "../core/dataServerStatus";
+import { OverlayLoader } from "./overlayLoader";
+import { MAX_FEATURES } from "./tileCache";
+import { tileStore } from "./tileStore";
+
+export const loader = new OverlayLoader({ store: tileStore, maxFeatures: MAX_FEATURES });
+
+// Tiles that failed while the server was down are fetched again as soon as it answers.
+onDataServerBack(() => loader.retryFailedNow());

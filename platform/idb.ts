@@ -37,20 +37,37 @@ function asPromise<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+// A write counts only once its transaction commits: a full disk shows up as an
+// abort after the request itself succeeded.
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error("Storage write failed."));
+    tx.onabort = () => reject(tx.error ?? new Error("Storage write failed."));
+  });
+}
+
 /** One database per store name keeps version upgrades trivial. */
 export function idbStore(dbName: string, storeName = "items"): IdbStore {
   const tx = async (mode: IDBTransactionMode) =>
     (await openDb(dbName, storeName)).transaction(storeName, mode).objectStore(storeName);
+  const write = async (op: (store: IDBObjectStore) => void) => {
+    const store = await tx("readwrite");
+    const done = committed(store.transaction);
+    try {
+      op(store);
+    } catch (e) {
+      done.catch(() => undefined);
+      throw e;
+    }
+    await done;
+  };
   return {
     async get<T>(key: string) {
       return (await asPromise((await tx("readonly")).get(key))) as T | undefined;
     },
-    async put(key, value) {
-      await asPromise((await tx("readwrite")).put(value, key));
-    },
-    async delete(key) {
-      await asPromise((await tx("readwrite")).delete(key));
-    },
+    put: (key, value) => write((s) => s.put(value, key)),
+    delete: (key) => write((s) => s.delete(key)),
     async keys() {
       return (await asPromise((await tx("readonly")).getAllKeys())).map(String);
     },

@@ -5,6 +5,8 @@ export interface Store<T> {
   get(): T;
   set(next: T): void;
   update(patch: Partial<T>): void;
+  /** Replaces the snapshot without telling subscribers; they see it at the next change. */
+  replaceQuietly(next: T): void;
   subscribe(fn: (value: T) => void): () => void;
 }
 
@@ -26,6 +28,9 @@ export function createStore<T>(initial: T): Store<T> {
     },
     update(patch) {
       this.set({ ...value, ...patch });
+    },
+    replaceQuietly(next) {
+      value = next;
     },
     subscribe(fn) {
       subs.add(fn);

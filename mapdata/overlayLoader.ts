@@ -1,6 +1,5 @@
 // Keeps the overlay tiles of the visible map loaded: memory, then disk, then the
 // layer's source, a few at a time, with retries and coarser stand-ins.
-import { clock as platformClock } from "../platform/clock";
 import type { LayerSpec, OverlayPiece, OverlayView, TileEntry, TileId } from "./overlayTypes";
 import { toPieces } from "./pieces";
 import { TileCache, MAX_FEATURES } from "./tileCache";
@@ -93,10 +92,11 @@ export class OverlayLoader {
   constructor(options: OverlayLoaderOptions = {}) {
     this.store = options.store;
     this.concurrency = options.concurrency ?? 6;
-    this.now = options.clock ?? (() => platformClock.now());
+    this.now = options.clock ?? (() => Date.now());
+    // Looked up on every call, so fake timers in tests apply.
     this.timers = options.timers ?? {
-      setTimeout: (fn, ms) => platformClock.setTimeout(fn, ms),
-      clearTimeout: (h) => platformClock.clearTimeout(h as ReturnType<typeof platformClock.setTimeout>),
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>),
     };
     this.cache = new TileCache(options.maxFeatures ?? MAX_FEATURES, this.now);
   }

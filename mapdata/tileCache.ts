@@ -3,11 +3,19 @@ import type { TileEntry } from "./overlayTypes";
 
 export const MAX_FEATURES = 25000;
 
+interface Node {
+  entry: TileEntry;
+  prev: Node | null;
+  next: Node | null;
+}
+
+/** A hash map over a doubly linked order, least recently used at the head. */
 export class TileCache {
   readonly maxFeatures: number;
   private readonly now: () => number;
-  // A Map keeps insertion order, so delete-then-set moves a key to the recent end in constant time.
-  private readonly entries = new Map<string, TileEntry>();
+  private readonly nodes = new Map<string, Node>();
+  private head: Node | null = null;
+  private tail: Node | null = null;
   private count = 0;
 
   constructor(maxFeatures = MAX_FEATURES, clock: () => number = Date.now) {
@@ -16,7 +24,7 @@ export class TileCache {
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.nodes.size;
   }
 
   get features(): number {
@@ -24,53 +32,75 @@ export class TileCache {
   }
 
   has(key: string): boolean {
-    return this.entries.has(key);
+    return this.nodes.has(key);
   }
 
   peek(key: string): TileEntry | undefined {
-    const e = this.entries.get(key);
-    if (e) {
-      this.entries.delete(key);
-      this.entries.set(key, e);
+    const n = this.nodes.get(key);
+    if (!n) return undefined;
+    if (n !== this.tail) {
+      this.unlink(n);
+      this.append(n);
     }
-    return e;
+    return n.entry;
   }
 
   fresh(key: string, maxAgeMs?: number): boolean {
-    const e = this.entries.get(key);
-    if (!e) return false;
-    return maxAgeMs === undefined || this.now() - e.fetchedAt < maxAgeMs;
+    const n = this.nodes.get(key);
+    if (!n) return false;
+    return maxAgeMs === undefined || this.now() - n.entry.fetchedAt < maxAgeMs;
   }
 
   set(entry: TileEntry, protectedKeys?: ReadonlySet<string>): void {
-    const old = this.entries.get(entry.key);
-    if (old) {
-      this.entries.delete(entry.key);
-      this.count -= old.features.length;
-    }
-    this.entries.set(entry.key, entry);
+    const old = this.nodes.get(entry.key);
+    if (old) this.remove(old);
+    const n: Node = { entry, prev: null, next: null };
+    this.nodes.set(entry.key, n);
+    this.append(n);
     this.count += entry.features.length;
     this.evict(protectedKeys);
   }
 
   evict(protectedKeys?: ReadonlySet<string>): void {
-    if (this.count <= this.maxFeatures) return;
-    for (const [key, e] of this.entries) {
-      if (this.count <= this.maxFeatures) break;
-      if (protectedKeys?.has(key)) continue;
-      this.entries.delete(key);
-      this.count -= e.features.length;
+    let n = this.head;
+    while (n && this.count > this.maxFeatures) {
+      const next = n.next;
+      if (!protectedKeys?.has(n.entry.key)) this.remove(n);
+      n = next;
     }
   }
 
   ofLayer(layer: string): TileEntry[] {
     const out: TileEntry[] = [];
-    for (const e of this.entries.values()) if (e.layer === layer) out.push(e);
+    for (let n = this.head; n; n = n.next) if (n.entry.layer === layer) out.push(n.entry);
     return out;
   }
 
   clear(): void {
-    this.entries.clear();
+    this.nodes.clear();
+    this.head = this.tail = null;
     this.count = 0;
+  }
+
+  private remove(n: Node): void {
+    this.unlink(n);
+    this.nodes.delete(n.entry.key);
+    this.count -= n.entry.features.length;
+  }
+
+  private unlink(n: Node): void {
+    if (n.prev) n.prev.next = n.next;
+    else this.head = n.next;
+    if (n.next) n.next.prev = n.prev;
+    else this.tail = n.prev;
+    n.prev = n.next = null;
+  }
+
+  private append(n: Node): void {
+    n.prev = this.tail;
+    n.next = null;
+    if (this.tail) this.tail.next = n;
+    else this.head = n;
+    this.tail = n;
   }
 }

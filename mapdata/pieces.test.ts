@@ -26,6 +26,13 @@ describe("toPieces", () => {
     expect(toPieces("rec", "k", feats, tile, true).map((p) => p.fid)).toEqual(["x", "x~1", "y", "x~2"]);
   });
 
+  it("numbers repeats of features that have no id and hash alike", () => {
+    const twin = () => f({ type: "LineString", coordinates: [[1, 1], [2, 2]] }, { name: "Ridge" });
+    const [a, b] = toPieces("fires", "k", [twin(), twin()], tile, true);
+    expect(b!.fid).toBe(`${a!.fid}~1`);
+    expect(a!.fid).toMatch(/^[0-9a-f]{8}$/);
+  });
+
   it("gives no piece for a clipped polygon that only touches the tile from outside", () => {
     const touching = f({ type: "Polygon", coordinates: [square(10, 2, 14, 6)] }, { uid: "p" });
     const far = f({ type: "Polygon", coordinates: [square(20, 20, 30, 30)] }, { uid: "q" });

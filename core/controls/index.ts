@@ -1,0 +1,10 @@
+export { BigButton, type BigButtonProps } from "./BigButton";
+export { Segmented, type SegmentedProps, type SegmentOption } from "./Segmented";
+export { Toggle, type ToggleProps } from "./Toggle";
+export { Stat, type StatProps } from "./Stat";
+export { ColorPicker, type ColorPickerProps } from "./ColorPicker";
+export { PromptDialog, type PromptDialogProps } from "./PromptDialog";
+export { ConfirmDialog, type ConfirmDialogProps } from "./ConfirmDialog";
+export { PickerDialog, type PickerDialogProps, type PickerOption } from "./PickerDialog";
+export { Brand, SectionTitle } from "./Heading";
+export { Icon, type IconName } from "./icon";

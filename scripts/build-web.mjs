@@ -1,13 +1,13 @@
 // Exports the web build into dist/. With --if-stale it does nothing while dist/
 // is newer than every source file.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 const SOURCES = [
   "screens", "core", "recording", "navigation", "mapdata", "mapviews", "mapscreen", "planning",
-  "library", "social", "community", "outdoors", "settings", "platform", "assets", "public",
-  "app.json", "package.json", "package-lock.json",
+  "library", "social", "community", "outdoors", "settings", "platform", "assets",
+  "app.json", "metro.config.js", "index.ts", "package.json", "package-lock.json",
 ];
 
 function newest(path) {
@@ -27,7 +27,13 @@ export function webBuildIsStale() {
   return built === 0 || SOURCES.some((s) => newest(s) > built);
 }
 
+// The web build fetches bundled files by their project path from the site root.
+function copyPublicAssets() {
+  if (existsSync("assets/replay")) cpSync("assets/replay", "public/assets/replay", { recursive: true });
+}
+
 export function buildWeb() {
+  copyPublicAssets();
   const r = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
     stdio: "inherit",
     env: { ...process.env, CI: "1", EXPO_NO_TELEMETRY: "1" },

@@ -144,3 +144,18 @@ export interface UnitValue {
   value: string;
   unit: string;
 }
+
+/** The recording in progress, kept whole so the background task can append while the app is gone. */
+export interface BackgroundDraft {
+  rideId: string;
+  startedAt: number;
+  /** The recorder's kept points at its last write, then the task's appended raw fixes. */
+  points: TrackPoint[];
+  waypoints: Waypoint[];
+  distanceM: number;
+  movingS: number;
+  maxSpeedMs: number;
+  folderId: string;
+  /** Wall-clock time of the recorder's last write. */
+  savedAt: number;
+}

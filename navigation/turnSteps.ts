@@ -124,7 +124,8 @@ export function buildSteps(route: RouteAnswer, onto = "the destination"): TurnSt
   const W = TURN.WINDOW_M;
   const U = TURN.UTURN_M;
 
-  const spans = legSpans(route.legs ?? [], L, route.snap?.from_m ?? 0, route.snap?.to_m ?? 0);
+  const legs = Array.isArray(route.legs) ? route.legs.filter((l) => l !== null && typeof l === "object") : [];
+  const spans = legSpans(legs, L, Number(route.snap?.from_m) || 0, Number(route.snap?.to_m) || 0);
   const S0 = Math.min(Math.max(spans[0]?.startM ?? 0, 0), L);
   const at = (m: number): LatLon => pointAtAlong(pts, cum, Math.min(Math.max(m, 0), L));
   const bearingsAt = (m: number) => {

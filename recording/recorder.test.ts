@@ -1,0 +1,411 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LocationSample } from "../platform/location/types";
+
+// The recorder keeps process-wide state, so every test loads a fresh copy of
+// the modules on a fresh fake platform.
+async function boot(opts: { draft?: unknown; logDraft?: string; app?: "active" | "background" } = {}) {
+  vi.resetModules();
+  const { installFakePlatform } = await import("../testing/fakePlatform");
+  const p = installFakePlatform();
+  p.device.osVersion = 34;
+  if (opts.app) p.appState.set(opts.app);
+  if (opts.draft) p.kv.data.set("qv:bglDraft", JSON.stringify(opts.draft));
+  if (opts.logDraft) p.kv.data.set("qv:gpsLog:draft", opts.logDraft);
+  const bg = await import("./bgTask");
+  const rec = await import("./recorder");
+  const state = await import("./recorderState");
+  const recovery = await import("./recovery");
+  const store = await import("../core/adventureStore");
+  const settings = await import("../core/settings");
+  const log = await import("./gpsLog");
+  await settings.loadSettings();
+  return { p, bg, rec, state, recovery, store, settings, log };
+}
+
+type Booted = Awaited<ReturnType<typeof boot>>;
+
+const T0 = Date.UTC(2024, 5, 5, 22, 7, 0);
+
+/** A rider moving east at about 5 m/s, one sample a second. */
+function samples(from: number, n: number, start = T0): LocationSample[] {
+  return Array.from({ length: n }, (_, k) => {
+    const i = from + k;
+    return {
+      coords: { latitude: 45, longitude: -122 + i * 6.4e-5, altitude: 300 + i, accuracy: 5, speed: 5 },
+      timestamp: start + i * 1000,
+    };
+  });
+}
+
+async function deliver(b: Booted, batch: LocationSample[]) {
+  await b.p.tasks.deliver(b.bg.BGL_TASK, { locations: batch });
+}
+
+const draftOf = (b: Booted) => {
+  const t = b.p.kv.data.get("qv:bglDraft");
+  return t ? JSON.parse(t) : null;
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(T0);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("starting a ride", () => {
+  it("records from the background task under the ride notice and writes a first draft at once", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    const s = b.state.getRecorderState();
+    expect(s).toMatchObject({ status: "recording", gpsSrc: "task", background: "on" });
+    expect(s.rideId).toMatch(/^r_/);
+    const running = b.p.tasks.optionsOf(b.bg.BGL_TASK);
+    expect(running?.foregroundService.title).toBe("Quorvane is recording your ride");
+    expect(running).toMatchObject({ accuracy: 6, timeIntervalMs: 1000, distanceIntervalM: 3 });
+    expect(b.p.notifications.requests).toBeGreaterThan(0);
+    // the draft exists before any fix, so the task can append to it after a kill
+    expect(draftOf(b)).toMatchObject({ rideId: s.rideId, points: [], folderId: "f_default" });
+    expect(b.p.kv.data.has("qv:gpsLog:draft")).toBe(true);
+  });
+
+  it("does nothing while not idle", async () => {
+    const b = await boot();
+    const first = b.rec.startRecording();
+    expect(b.state.getRecorderState().status).toBe("starting");
+    await b.rec.startRecording();
+    await first;
+    const id = b.state.getRecorderState().rideId;
+    await b.rec.startRecording();
+    expect(b.state.getRecorderState().rideId).toBe(id);
+    expect(b.p.tasks.starts).toHaveLength(1);
+  });
+
+  it("falls back to the foreground watch when the task does not start", async () => {
+    const b = await boot();
+    b.p.tasks.startFailure = "service refused";
+    await b.rec.startRecording();
+    const s = b.state.getRecorderState();
+    expect(s).toMatchObject({ status: "recording", gpsSrc: "watch", background: "off" });
+    expect(b.bg.fn2BgFail()?.why).toBe("service refused");
+    expect(b.p.location.activeWatches).toBe(1);
+    await b.rec.stopRecording();
+  });
+
+  it("ends idle with the refusal when location is not allowed", async () => {
+    const b = await boot();
+    b.p.location.requestAnswer = { status: "denied", accuracy: null };
+    await b.rec.startRecording();
+    expect(b.state.getRecorderState()).toMatchObject({ status: "idle", error: "Location permission was not granted." });
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+  });
+});
+
+describe("recording", () => {
+  it("grows the track from task batches and publishes at most every 250 ms", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    const heard: number[] = [];
+    b.state.subscribeRecorder((s) => heard.push(s.points.length));
+    await deliver(b, samples(0, 5));
+    expect(heard).toEqual([]);
+    expect(b.state.getRecorderState().lastFix).toBeDefined();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(heard).toEqual([5]);
+    const s = b.state.getRecorderState();
+    expect(s.distanceM).toBeGreaterThan(15);
+    expect(s.movingS).toBe(4);
+  });
+
+  it("tells nothing while the app is in the background, then catches up once", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    b.p.appState.set("background");
+    const heard: number[] = [];
+    b.state.subscribeRecorder((s) => heard.push(s.points.length));
+    await deliver(b, samples(0, 8));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(heard).toEqual([]);
+    b.p.appState.set("active");
+    expect(heard).toEqual([8]);
+  });
+
+  it("treats a kept fix at exactly the last point as held still", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    const [a] = samples(0, 1);
+    await deliver(b, [a!, { ...a!, timestamp: a!.timestamp + 1000 }]);
+    const s = b.state.getRecorderState();
+    expect(s.speedMs).toBe(0);
+    await b.rec.stopRecording();
+    const saved = await b.store.getRide(s.rideId!);
+    expect(saved?.points).toHaveLength(1);
+  });
+
+  it("writes the draft at 50 new points and 30 s after the last write with a point waiting", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 49));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draftOf(b).points).toHaveLength(0);
+    await deliver(b, samples(49, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draftOf(b).points).toHaveLength(50);
+    await deliver(b, samples(50, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draftOf(b).points).toHaveLength(50);
+    vi.setSystemTime(Date.now() + 30000);
+    await deliver(b, samples(51, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draftOf(b).points).toHaveLength(52);
+  });
+});
+
+describe("stopping", () => {
+  it("saves the adventure with its totals, tags and GPS log, then clears both drafts", async () => {
+    const b = await boot();
+    await b.settings.setSettings({ lastTags: { vehicles: ["moto"] } });
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 60));
+    const ride = await b.rec.stopRecording();
+    expect(ride).toBeDefined();
+    expect(ride!.name).toMatch(/^Adventure [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d\d [AP]M$/);
+    expect(ride).toMatchObject({ folderId: "f_default", source: "recorded", tags: { vehicles: ["moto"] } });
+    expect(ride!.points).toHaveLength(60);
+    const s = b.state.getRecorderState();
+    expect(s).toMatchObject({ status: "idle", lastSavedRideId: ride!.id, points: [] });
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+    expect(b.p.kv.data.has("qv:gpsLog:draft")).toBe(false);
+    const text = b.p.kv.data.get(`qv:gpsLog:${ride!.id}`);
+    const log = b.log.unpackGpsLog(text);
+    expect(log?.totals.received).toBe(60);
+    expect(log?.events.map((e) => e[1])).toEqual(expect.arrayContaining(["start task, app active", "stop"]));
+    expect(b.p.tasks.optionsOf(b.bg.BGL_TASK)).toBeNull();
+  });
+
+  it("saves nothing without a kept point and keeps the last saved id", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    expect(await b.rec.stopRecording()).toBeUndefined();
+    expect(b.state.getRecorderState()).toMatchObject({ status: "idle", lastSavedRideId: undefined });
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+    expect((await b.store.listRides()).length).toBe(0);
+  });
+
+  it("saves into the first folder when the default folder is gone", async () => {
+    const b = await boot();
+    const other = await b.store.createFolder("Trips");
+    await b.settings.setSettings({ defaultFolderId: "f_gone" });
+    await b.store.listFolders();
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 3));
+    const ride = await b.rec.stopRecording();
+    const first = (await b.store.listFolders())[0]!;
+    expect(ride!.folderId).toBe(first.id);
+    expect([first.id, other.id]).toContain(ride!.folderId);
+  });
+
+  it("returns to idle with a sentence and keeps the drafts when the save fails; the next start saves the ride", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 55));
+    await vi.advanceTimersByTimeAsync(0);
+    const id = b.state.getRecorderState().rideId!;
+    b.p.kv.failNext("set", `qv:ride:${id}`);
+    expect(await b.rec.stopRecording()).toBeUndefined();
+    const s = b.state.getRecorderState();
+    expect(s.status).toBe("idle");
+    expect(s.error).toMatch(/could not be saved/);
+    expect(draftOf(b).rideId).toBe(id);
+    await b.rec.startRecording();
+    const saved = await b.store.getRide(id);
+    expect(saved?.name).toMatch(/\(recovered\)$/);
+    expect(saved?.points).toHaveLength(55);
+    expect(draftOf(b).rideId).not.toBe(id);
+    await b.rec.stopRecording();
+  });
+
+  it("waits for a draft write in flight before clearing the drafts", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 50));
+    // the 50th point scheduled a write; stop at once
+    await b.rec.stopRecording();
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+  });
+});
+
+describe("marks", () => {
+  it("stores a mark at the last fix while recording and a loose one while idle", async () => {
+    const b = await boot();
+    expect(await b.rec.addMark({ kind: "waypoint" })).toBeUndefined();
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 2));
+    const w = await b.rec.addMark({ kind: "waypoint" });
+    expect(w).toMatchObject({ name: "Waypoint 1", rideId: b.state.getRecorderState().rideId, ele: 301 });
+    const p = await b.rec.addMark({ kind: "poi", lat: 45.1, lon: -122.1, name: "  " });
+    expect(p).toMatchObject({ name: "POI 2", lat: 45.1 });
+    expect(p!.ele).toBeUndefined();
+    await b.rec.stopRecording();
+    const loose = await b.rec.addMark({ kind: "poi", lat: 45, lon: -122, name: "Spring" });
+    expect(loose!.rideId).toBeUndefined();
+  });
+});
+
+describe("the background task without a recorder", () => {
+  it("appends batches to an existing draft only, within the accuracy limit", async () => {
+    const b = await boot({
+      draft: { rideId: "r_x", startedAt: T0, points: [], waypoints: [], distanceM: 0, movingS: 0, maxSpeedMs: 0, folderId: "f_default", savedAt: T0 },
+    });
+    const batch = samples(0, 3);
+    batch[1]!.coords.accuracy = 50.1;
+    await deliver(b, batch);
+    expect(draftOf(b).points.map((p: { t: number }) => p.t)).toEqual([T0, T0 + 2000]);
+    b.p.kv.data.delete("qv:bglDraft");
+    await deliver(b, samples(3, 2));
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+  });
+
+  it("only notes a delivery error", async () => {
+    const b = await boot();
+    const notes: string[] = [];
+    b.bg.setBgNote((t) => notes.push(t));
+    await b.p.tasks.deliver(b.bg.BGL_TASK, { error: "GPS off" });
+    expect(notes).toEqual(["task error: GPS off"]);
+  });
+});
+
+describe("launch recovery", () => {
+  const draft = (points: number, extra: object = {}) => ({
+    rideId: "r_lost",
+    startedAt: T0,
+    points: samples(0, points).map((s) => ({ lat: s.coords.latitude, lon: s.coords.longitude, t: s.timestamp })),
+    waypoints: [],
+    distanceM: 1,
+    movingS: 1,
+    maxSpeedMs: 0,
+    folderId: "f_default",
+    savedAt: T0,
+    ...extra,
+  });
+
+  it("saves the draft as a recovered adventure with recounted totals and its own GPS log", async () => {
+    const { newGpsLog, packGpsLog } = await import("./gpsLog");
+    const mk = (rideId: string) =>
+      packGpsLog(
+        newGpsLog({ rideId, startedAt: T0, platform: "android", plan: { mode: "on", source: "task" }, task: { asked: true, started: true }, taskWasRunning: false, group: false }),
+      );
+    const b = await boot({ draft: draft(20), logDraft: mk("r_lost") });
+    b.recovery.bglRecoverOnLaunch();
+    await b.recovery.recoveryPromise();
+    const ride = await b.store.getRide("r_lost");
+    expect(ride?.name).toMatch(/^Adventure .* \(recovered\)$/);
+    expect(ride?.points).toHaveLength(20);
+    expect(ride!.distanceM).toBeGreaterThan(90);
+    expect(ride!.movingS).toBe(19);
+    expect(ride!.endedAt).toBe(T0 + 19000);
+    expect(ride!.tags).toBeUndefined();
+    const log = b.log.unpackGpsLog(b.p.kv.data.get("qv:gpsLog:r_lost"));
+    expect(log?.events.at(-1)?.[1]).toBe("recovered after the app closed");
+    expect(b.state.getRecorderState().recovered).toBe("Your last adventure was saved after the app closed.");
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+    expect(b.p.kv.data.has("qv:gpsLog:draft")).toBe(false);
+  });
+
+  it.each([
+    ["a one-point draft is cleared", draft(1), false],
+    ["a GPS-log draft of another ride is not saved", draft(5), true],
+  ])("%s", async (_name, d, expectRide) => {
+    const { newGpsLog, packGpsLog } = await import("./gpsLog");
+    const other = packGpsLog(
+      newGpsLog({ rideId: "r_other", startedAt: T0, platform: "android", plan: { mode: "on", source: "task" }, task: { asked: true, started: true }, taskWasRunning: false, group: false }),
+    );
+    const b = await boot({ draft: d, logDraft: other });
+    b.recovery.bglRecoverOnLaunch();
+    await b.recovery.recoveryPromise();
+    expect(!!(await b.store.getRide("r_lost"))).toBe(expectRide);
+    expect(b.p.kv.data.has("qv:gpsLog:r_lost")).toBe(false);
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+    expect(b.p.kv.data.has("qv:gpsLog:draft")).toBe(false);
+  });
+
+  it("saves into the first folder when the draft's folder is gone", async () => {
+    const b = await boot({ draft: draft(3, { folderId: "f_deleted" }) });
+    await b.settings.setSettings({ defaultFolderId: "f_elsewhere" });
+    b.recovery.bglRecoverOnLaunch();
+    await b.recovery.recoveryPromise();
+    const first = (await b.store.listFolders())[0]!;
+    expect((await b.store.getRide("r_lost"))?.folderId).toBe(first.id);
+  });
+
+  it("only clears the drafts when the adventure was already saved", async () => {
+    const b = await boot({ draft: draft(10) });
+    const { rideId, points } = draft(2);
+    await b.store.saveRide({ id: rideId, folderId: "f_default", name: "Edited by the rider", startedAt: T0, endedAt: T0, points, distanceM: 0, movingS: 0, maxSpeedMs: 0, note: "", source: "recorded" });
+    b.recovery.bglRecoverOnLaunch();
+    await b.recovery.recoveryPromise();
+    const ride = await b.store.getRide("r_lost");
+    expect(ride?.name).toBe("Edited by the rider");
+    expect(ride?.points).toHaveLength(2);
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+  });
+
+  it("waits until the app is in front", async () => {
+    const b = await boot({ draft: draft(4), app: "background" });
+    b.recovery.bglRecoverOnLaunch();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await b.store.getRide("r_lost")).toBeUndefined();
+    b.p.appState.set("active");
+    await b.recovery.recoveryPromise();
+    expect(await b.store.getRide("r_lost")).toBeDefined();
+  });
+
+  it("saves the left-over ride before a Record pressed during the recovery writes its draft", async () => {
+    const b = await boot({ draft: draft(8), app: "background" });
+    b.recovery.bglRecoverOnLaunch();
+    const starting = b.rec.startRecording();
+    b.p.appState.set("active");
+    await starting;
+    expect((await b.store.getRide("r_lost"))?.points).toHaveLength(8);
+    expect(draftOf(b).rideId).toBe(b.state.getRecorderState().rideId);
+    await b.rec.stopRecording();
+  });
+
+  it("stops background updates left running by the closed app", async () => {
+    const b = await boot();
+    await b.p.tasks.startLocationUpdates(b.bg.BGL_TASK, b.bg.RIDE_BG_OPTIONS);
+    const notes: string[] = [];
+    b.bg.setBgNote((t) => notes.push(t));
+    b.recovery.bglRecoverOnLaunch();
+    await b.recovery.recoveryPromise();
+    expect(b.p.tasks.optionsOf(b.bg.BGL_TASK)).toBeNull();
+    expect(notes).toEqual([]);
+  });
+});
+
+describe("a failing storage write never loses the ride", () => {
+  it.each([
+    ["the first draft", "qv:bglDraft", 1],
+    ["every draft", "qv:bglDraft", 99],
+    ["the adventure", /^qv:ride:/, 1],
+    ["the summary list", "qv:rides", 1],
+    ["the GPS log", /^qv:gpsLog:r_/, 1],
+    ["the GPS-log index", "qv:gpsLog:index", 1],
+  ])("%s", async (_what, key, times) => {
+    const b = await boot();
+    b.p.kv.failNext("set", key, times);
+    await b.rec.startRecording();
+    const id = b.state.getRecorderState().rideId!;
+    await deliver(b, samples(0, 60));
+    await b.rec.stopRecording();
+    b.p.kv.clearFailures();
+    // whatever did not land is saved by the next start
+    await b.rec.startRecording();
+    await b.rec.stopRecording();
+    const ride = await b.store.getRide(id);
+    expect(ride?.points).toHaveLength(60);
+    expect((await b.store.listRides()).filter((r) => r.id === id)).toHaveLength(1);
+  });
+});

@@ -6,7 +6,9 @@ const files = (existsSync("bench") ? readdirSync("bench") : []).filter((f) => f.
 let failed = 0;
 for (const f of files) {
   console.log(`# ${f}`);
-  const r = spawnSync("npx", ["tsx", `bench/${f}`], { stdio: "inherit" });
+  const r = spawnSync(process.execPath, ["--require", "./testing/webResolve.cjs", "--import", "tsx", `bench/${f}`], {
+    stdio: "inherit",
+  });
   if (r.status !== 0) failed += 1;
 }
 if (files.length === 0) console.log("no benchmarks yet");

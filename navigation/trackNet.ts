@@ -69,11 +69,13 @@ export interface ComposedRoute {
 }
 
 export function hav(a: LatLonPoint, b: LatLonPoint): number {
-  const dLat = (b.lat - a.lat) * RAD;
-  const dLon = (b.lon - a.lon) * RAD;
-  const s1 = Math.sin(dLat / 2);
-  const s2 = Math.sin(dLon / 2);
-  const h = s1 * s1 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * s2 * s2;
+  return havDeg(a.lat, a.lon, b.lat, b.lon);
+}
+
+function havDeg(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const s1 = Math.sin(((lat2 - lat1) * RAD) / 2);
+  const s2 = Math.sin(((lon2 - lon1) * RAD) / 2);
+  const h = s1 * s1 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * s2 * s2;
   return DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -114,7 +116,7 @@ export function buildTrackNet(tracks: readonly VisibleTrack[], linkM: number = T
       const pt = pts[p]!;
       let d = 0;
       if (last >= 0) {
-        d = hav({ lat: lat[last]!, lon: lon[last]! }, pt);
+        d = havDeg(lat[last]!, lon[last]!, pt.lat, pt.lon);
         if ((d < STEP_M && p !== pts.length - 1) || d < 0.01) continue;
         run += d;
       }
@@ -144,9 +146,14 @@ export function buildTrackNet(tracks: readonly VisibleTrack[], linkM: number = T
   const n = lat.length;
   const linkSq = linkM * linkM;
   const selfGap = 3 * linkM;
+  // Per-track best candidate of the current node; few tracks meet at one place.
   const candTrack: number[] = [];
   const candNode: number[] = [];
   const candS: number[] = [];
+  // Consecutive nodes mostly share a cell, so the 3 x 3 block is looked up once per cell.
+  const block: (number[] | undefined)[] = new Array(9);
+  let blockCx = NaN;
+  let blockCy = NaN;
   for (let i = 0; i < n; i++) {
     const xi = x[i]!;
     const yi = y[i]!;
@@ -154,34 +161,39 @@ export function buildTrackNet(tracks: readonly VisibleTrack[], linkM: number = T
     const ai = along[i]!;
     const cx = Math.floor(xi / cell);
     const cy = Math.floor(yi / cell);
-    candTrack.length = 0;
-    candNode.length = 0;
-    candS.length = 0;
-    for (let dx = -1; dx <= 1; dx++) {
-      for (let dy = -1; dy <= 1; dy++) {
-        const list = grid.get(cellKey(cx + dx, cy + dy));
-        if (!list) continue;
-        for (const j of list) {
-          if (j <= i) continue;
-          const tj = track[j]!;
-          if (tj === ti && !(along[j]! - ai > selfGap)) continue;
-          const ex = x[j]! - xi;
-          const ey = y[j]! - yi;
-          const s = ex * ex + ey * ey;
-          if (s > linkSq) continue;
-          const c = candTrack.indexOf(tj);
-          if (c < 0) {
-            candTrack.push(tj);
-            candNode.push(j);
-            candS.push(s);
-          } else if (s < candS[c]!) {
-            candNode[c] = j;
-            candS[c] = s;
-          }
+    if (cx !== blockCx || cy !== blockCy) {
+      let b = 0;
+      for (let dx = -1; dx <= 1; dx++) for (let dy = -1; dy <= 1; dy++) block[b++] = grid.get(cellKey(cx + dx, cy + dy));
+      blockCx = cx;
+      blockCy = cy;
+    }
+    let count = 0;
+    for (let b = 0; b < 9; b++) {
+      const list = block[b];
+      if (!list) continue;
+      for (let q = 0; q < list.length; q++) {
+        const j = list[q]!;
+        if (j <= i) continue;
+        const tj = track[j]!;
+        if (tj === ti && !(along[j]! - ai > selfGap)) continue;
+        const ex = x[j]! - xi;
+        const ey = y[j]! - yi;
+        const s = ex * ex + ey * ey;
+        if (s > linkSq) continue;
+        let c = 0;
+        while (c < count && candTrack[c] !== tj) c++;
+        if (c === count) {
+          candTrack[c] = tj;
+          candNode[c] = j;
+          candS[c] = s;
+          count++;
+        } else if (s < candS[c]!) {
+          candNode[c] = j;
+          candS[c] = s;
         }
       }
     }
-    for (let c = 0; c < candTrack.length; c++) {
+    for (let c = 0; c < count; c++) {
       edgeA.push(i);
       edgeB.push(candNode[c]!);
       edgeW.push(Math.sqrt(candS[c]!));

@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { attr, child, cleanXml, decodeText, elements, parseIsoTime, strip } from "./xmlScan";
+
+describe("cleanXml", () => {
+  it.each([
+    ["byte-order mark", "\ufeff<a/>", "<a/>"],
+    ["CRLF and lone CR", "a\r\nb\rc\n", "a\nb\nc\n"],
+    ["comments", "<a><!-- <b>x</b> -->y<!---->z</a>", "<a>yz</a>"],
+    ["a comment left open runs to the end", "<a>1</a><!-- <b>2</b>", "<a>1</a>"],
+  ])("%s", (_label, input, out) => {
+    expect(cleanXml(input)).toBe(out);
+  });
+});
+
+describe("elements", () => {
+  it("matches by local name under any prefix, never a longer name", () => {
+    const text = "<trk>a</trk><trkseg>b</trkseg><x:trk k='1'>c</x:trk><trk:name>d</trk:name><y.z-1:trk/>";
+    expect(elements(text, "trk")).toEqual([
+      { attrs: "", body: "a", selfClosing: false },
+      { attrs: " k='1'", body: "c", selfClosing: false },
+      { attrs: "", body: "", selfClosing: true },
+    ]);
+  });
+
+  it("ends an element at the first end tag of its local name, under any prefix", () => {
+    expect(elements("<a:x>1<x>2</b:x>3</x>", "x").map((e) => e.body)).toEqual(["1<x>2"]);
+  });
+
+  it("drops a start tag whose end tag is missing, keeping the complete ones", () => {
+    expect(elements("<p>1</p><p>2</p><p>3<p/>", "p").map((e) => e.body)).toEqual(["1", "2", ""]);
+  });
+});
+
+describe("child and strip", () => {
+  it("takes the first element with an end tag, decoded", () => {
+    expect(child("<name/><name> A &amp; B </name><name>C</name>", "name")).toBe("A & B");
+    expect(child("<desc>x</desc>", "name")).toBe("");
+  });
+
+  it("removes every element of a name, body and all", () => {
+    expect(strip("<n>1</n><e><n>2</n></e><e/>tail", "e")).toBe("<n>1</n>tail");
+  });
+});
+
+describe("attr", () => {
+  it.each([
+    [' lat="1.5" lon="2"', "lat", "1.5"],
+    [" lon = '2' ", "lon", "2"],
+    [' desc="lat=\'9\'" lat="3"', "lat", "3"],
+    [' xlat="1"', "lat", undefined],
+    [" lat=4", "lat", undefined],
+    [' lat="5', "lat", undefined],
+  ])("%j %s", (attrs, name, out) => {
+    expect(attr(attrs, name)).toBe(out);
+  });
+});
+
+describe("decodeText", () => {
+  it.each([
+    ["predefined entities, ampersand last", " &lt;b&gt; &quot;q&quot; &apos;a&apos; &amp;lt; ", "<b> \"q\" 'a' &lt;"],
+    ["decimal and hex references in any case", "&#65;&#x42;&#X43;&#x1F600;", "ABC😀"],
+    ["a reference beyond Unicode stays as text", "&#x110000; &#99999999999999999999;", "&#x110000; &#99999999999999999999;"],
+    ["custom and unknown entities stay as text", "&ent; &nbsp; &#; &#xg;", "&ent; &nbsp; &#; &#xg;"],
+    ["one CDATA section is taken as it stands", "  <![CDATA[  a &amp; <b>  ]]>  ", "a &amp; <b>"],
+    ["mixed CDATA is unwrapped, then decoded", "x <![CDATA[&amp;]]> y", "x & y"],
+    ["a CDATA section left open runs to the end", "a<![CDATA[b", "ab"],
+  ])("%s", (_label, input, out) => {
+    expect(decodeText(input)).toBe(out);
+  });
+});
+
+describe("parseIsoTime", () => {
+  it.each([
+    ["2024-06-01T15:00:00Z", Date.UTC(2024, 5, 1, 15)],
+    ["2024-06-01T15:00:00.123Z", Date.UTC(2024, 5, 1, 15, 0, 0, 123)],
+    ["2024-06-01T15:00:00.1239Z", Date.UTC(2024, 5, 1, 15, 0, 0, 123)],
+    ["2024-06-01T17:00:00+02:00", Date.UTC(2024, 5, 1, 15)],
+    ["2024-06-01T10:30:00-0430", Date.UTC(2024, 5, 1, 15)],
+    ["2024-06-01T15:00:00", Date.UTC(2024, 5, 1, 15)],
+    ["0050-01-01T00:00:00.000Z", Date.parse("0050-01-01T00:00:00.000Z")],
+    ["+010000-01-01T00:00:00.000Z", Date.parse("+010000-01-01T00:00:00.000Z")],
+    ["2024-13-01T00:00:00Z", undefined],
+    ["June 1, 2024", undefined],
+    ["", undefined],
+  ])("%j", (text, out) => {
+    expect(parseIsoTime(text)).toBe(out);
+  });
+});

@@ -1,0 +1,432 @@
+// A tolerant scanner for the XML of track files. It finds elements by local
+// name under any prefix, never expands a DTD or custom entity, and stays
+// linear on any input: every search moves forward, and a start tag whose end
+// tag is missing is given up on once, not searched for again and again.
+
+/** Letters, digits, "_", "." and "-": the characters of a name prefix. */
+function isPrefixChar(c: number): boolean {
+  return (
+    (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 46 || c === 45
+  );
+}
+
+/** A name goes on past this character (so `trk` never matches `trkseg` or `trk:x`). */
+function isNameChar(c: number): boolean {
+  return isPrefixChar(c) || c === 58;
+}
+
+const CDATA_OPEN = "<![CDATA[";
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
+}
+
+/** Drops a byte-order mark, turns CRLF and lone CR into LF and removes comments. */
+export function cleanXml(text: string): string {
+  let s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  if (s.indexOf("\r") >= 0) s = s.replace(/\r\n?/g, "\n");
+  let open = s.indexOf("<!--");
+  if (open < 0) return s;
+  const parts: string[] = [];
+  let pos = 0;
+  while (open >= 0) {
+    parts.push(s.slice(pos, open));
+    const close = s.indexOf("-->", open + 4);
+    // A comment left open runs to the end, as it would for any XML reader.
+    if (close < 0) return parts.join("");
+    pos = close + 3;
+    open = s.indexOf("<!--", pos);
+  }
+  parts.push(s.slice(pos));
+  return parts.join("");
+}
+
+/**
+ * Where the start tag holding the name found at `i` opens ("<" or "<prefix:"),
+ * or -1 when the name there is not a tag name.
+ */
+function tagOpenAt(s: string, i: number, endTag: boolean): number {
+  let k = i - 1;
+  if (s.charCodeAt(k) === 58) {
+    const colon = k;
+    k--;
+    while (k >= 0 && isPrefixChar(s.charCodeAt(k))) k--;
+    if (k === colon - 1) return -1;
+  }
+  if (endTag) {
+    if (s.charCodeAt(k) !== 47) return -1;
+    k--;
+  }
+  return s.charCodeAt(k) === 60 ? k : -1;
+}
+
+/** Position of the "<" of the first end tag of `name` at or after `from`, or -1. */
+function findEndTag(s: string, name: string, from: number): number {
+  const len = name.length;
+  let pos = from;
+  for (;;) {
+    const j = s.indexOf(name, pos);
+    if (j < 0) return -1;
+    pos = j + len;
+    if (isNameChar(s.charCodeAt(j + len))) continue;
+    const lt = tagOpenAt(s, j, true);
+    if (lt >= 0) return lt;
+  }
+}
+
+/**
+ * Walks the elements of one local name in a text, in document order. An
+ * element is self-closing or runs to the first later end tag of the same
+ * local name; nesting is not followed, and a start tag without an end tag is
+ * no element. Positions are kept instead of copies so hot loops stay cheap.
+ */
+export class Elements {
+  private pos = 0;
+  private noEnd = false;
+  /** Position of the element's "<". */
+  start = 0;
+  /** Position just past the element (past its end tag). */
+  end = 0;
+  selfClosing = false;
+  private attrFrom = 0;
+  private attrTo = 0;
+  private bodyFrom = 0;
+  private bodyTo = 0;
+
+  constructor(
+    readonly text: string,
+    readonly name: string,
+  ) {}
+
+  next(): boolean {
+    const s = this.text;
+    const name = this.name;
+    const len = name.length;
+    for (;;) {
+      const i = s.indexOf(name, this.pos);
+      if (i < 0) return false;
+      this.pos = i + len;
+      if (isNameChar(s.charCodeAt(i + len))) continue;
+      const lt = tagOpenAt(s, i, false);
+      if (lt < 0) continue;
+      const gt = s.indexOf(">", i + len);
+      if (gt < 0) return false;
+      this.start = lt;
+      this.attrFrom = i + len;
+      if (s.charCodeAt(gt - 1) === 47 && gt - 1 >= i + len) {
+        this.selfClosing = true;
+        this.attrTo = gt - 1;
+        this.bodyFrom = this.bodyTo = gt + 1;
+        this.end = this.pos = gt + 1;
+        return true;
+      }
+      this.pos = gt + 1;
+      if (this.noEnd) continue;
+      const close = findEndTag(s, name, gt + 1);
+      if (close < 0) {
+        // No end tag anywhere later: no later open tag of this name can close either.
+        this.noEnd = true;
+        continue;
+      }
+      this.selfClosing = false;
+      this.attrTo = gt;
+      this.bodyFrom = gt + 1;
+      this.bodyTo = close;
+      const closeGt = s.indexOf(">", close);
+      this.end = this.pos = closeGt < 0 ? close + 2 + len : closeGt + 1;
+      return true;
+    }
+  }
+
+  attrs(): string {
+    return this.text.slice(this.attrFrom, this.attrTo);
+  }
+
+  body(): string {
+    return this.text.slice(this.bodyFrom, this.bodyTo);
+  }
+}
+
+export interface XmlElement {
+  attrs: string;
+  body: string;
+  selfClosing: boolean;
+}
+
+/** Every element of a name in a text, in document order. */
+export function elements(text: string, name: string): XmlElement[] {
+  const out: XmlElement[] = [];
+  const it = new Elements(text, name);
+  while (it.next()) out.push({ attrs: it.attrs(), body: it.body(), selfClosing: it.selfClosing });
+  return out;
+}
+
+/** The first element of a name (self-closing or not), or undefined. */
+export function firstElement(text: string, name: string): XmlElement | undefined {
+  const it = new Elements(text, name);
+  return it.next() ? { attrs: it.attrs(), body: it.body(), selfClosing: it.selfClosing } : undefined;
+}
+
+/** Attribute text of the first start tag of a name, whether or not it is ever closed. */
+export function firstStartTag(text: string, name: string): { attrs: string } | undefined {
+  const len = name.length;
+  let pos = 0;
+  for (;;) {
+    const i = text.indexOf(name, pos);
+    if (i < 0) return undefined;
+    pos = i + len;
+    if (isNameChar(text.charCodeAt(i + len))) continue;
+    if (tagOpenAt(text, i, false) < 0) continue;
+    const gt = text.indexOf(">", i + len);
+    // A file cut inside its first tag still has that tag.
+    if (gt < 0) return { attrs: text.slice(i + len) };
+    const to = text.charCodeAt(gt - 1) === 47 && gt - 1 >= i + len ? gt - 1 : gt;
+    return { attrs: text.slice(i + len, to) };
+  }
+}
+
+/** Decoded body of the first element of a name that has an end tag; "" when none. */
+export function child(text: string, name: string): string {
+  const it = new Elements(text, name);
+  while (it.next()) if (!it.selfClosing) return decodeText(it.body());
+  return "";
+}
+
+/** The text with every element of a name removed, body and all. */
+export function strip(text: string, name: string): string {
+  const it = new Elements(text, name);
+  if (!it.next()) return text;
+  const parts: string[] = [];
+  let pos = 0;
+  do {
+    parts.push(text.slice(pos, it.start));
+    pos = it.end;
+  } while (it.next());
+  parts.push(text.slice(pos));
+  return parts.join("");
+}
+
+/**
+ * Calls `fn` with the local name and attribute text of every start tag in the
+ * text, in document order, nested ones included, and the position just past
+ * the tag (for `plainBody`), or -1 when self-closing. Stops when `fn` answers true.
+ */
+export function eachStartTag(text: string, fn: (local: string, attrs: string, after: number) => boolean | void): void {
+  let pos = 0;
+  for (;;) {
+    const lt = text.indexOf("<", pos);
+    if (lt < 0) return;
+    pos = lt + 1;
+    let j = lt + 1;
+    let colon = -1;
+    while (j < text.length) {
+      const c = text.charCodeAt(j);
+      if (c === 58) {
+        if (colon >= 0) break;
+        colon = j;
+      } else if (!isPrefixChar(c)) break;
+      j++;
+    }
+    if (text.charCodeAt(j) === 58) continue; // a second colon: no name we look for
+    const local = text.slice(colon >= 0 ? colon + 1 : lt + 1, j);
+    if (local === "" || colon === lt + 1) continue;
+    const gt = text.indexOf(">", j);
+    if (gt < 0) return;
+    const selfClosing = text.charCodeAt(gt - 1) === 47 && gt - 1 >= j;
+    if (fn(local, text.slice(j, selfClosing ? gt - 1 : gt), selfClosing ? -1 : gt + 1) === true) return;
+  }
+}
+
+/**
+ * The decoded text of an element whose body starts at `from`, when that body
+ * is plain text (CDATA allowed, no child elements) closed by the end tag of
+ * `local`; undefined otherwise. Only looks as far as the next tag.
+ */
+export function plainBody(text: string, from: number, local: string): string | undefined {
+  if (from < 0) return undefined;
+  let pos = from;
+  for (;;) {
+    const lt = text.indexOf("<", pos);
+    if (lt < 0) return undefined;
+    if (text.startsWith(CDATA_OPEN, lt)) {
+      const close = text.indexOf("]]>", lt + CDATA_OPEN.length);
+      if (close < 0) return undefined;
+      pos = close + 3;
+      continue;
+    }
+    if (text.charCodeAt(lt + 1) !== 47) return undefined;
+    let j = lt + 2;
+    while (j < text.length && isPrefixChar(text.charCodeAt(j))) j++;
+    if (text.charCodeAt(j) === 58) {
+      j++;
+    } else {
+      j = lt + 2;
+    }
+    if (!text.startsWith(local, j) || isNameChar(text.charCodeAt(j + local.length))) return undefined;
+    return decodeText(text.slice(from, lt));
+  }
+}
+
+/**
+ * Raw value of the first attribute of a name: `name="v"` or `name='v'`, blanks
+ * allowed around "=". Attributes are read in order, so a name inside another
+ * attribute's value never matches.
+ */
+export function attr(attrs: string, name: string): string | undefined {
+  const n = attrs.length;
+  let i = 0;
+  while (i < n) {
+    while (i < n && isSpace(attrs.charCodeAt(i))) i++;
+    const nameFrom = i;
+    while (i < n) {
+      const c = attrs.charCodeAt(i);
+      if (isSpace(c) || c === 61 || c === 47 || c === 62) break;
+      i++;
+    }
+    if (i === nameFrom) {
+      i++; // a stray "=", "/" or ">"
+      continue;
+    }
+    const found = i - nameFrom === name.length && attrs.startsWith(name, nameFrom);
+    while (i < n && isSpace(attrs.charCodeAt(i))) i++;
+    if (attrs.charCodeAt(i) !== 61) continue;
+    i++;
+    while (i < n && isSpace(attrs.charCodeAt(i))) i++;
+    const q = attrs.charCodeAt(i);
+    if (q === 34 || q === 39) {
+      const close = attrs.indexOf(q === 34 ? '"' : "'", i + 1);
+      if (close < 0) return undefined;
+      if (found) return attrs.slice(i + 1, close);
+      i = close + 1;
+    } else {
+      while (i < n && !isSpace(attrs.charCodeAt(i))) i++;
+    }
+  }
+  return undefined;
+}
+
+/** A number from a text: none when missing, blank or not finite. */
+export function num(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const t = text.trim();
+  if (t === "") return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Element text: one lone CDATA section gives its content trimmed and as it
+ * stands; otherwise CDATA sections are unwrapped, the predefined entities and
+ * numeric references decoded, and the result trimmed.
+ */
+export function decodeText(raw: string): string {
+  const cd = raw.indexOf(CDATA_OPEN);
+  if (cd < 0) return raw.indexOf("&") < 0 ? raw.trim() : decodeEntities(raw).trim();
+  const t = raw.trim();
+  if (t.startsWith(CDATA_OPEN) && t.indexOf("]]>") === t.length - 3) return t.slice(CDATA_OPEN.length, -3).trim();
+  const parts: string[] = [];
+  let pos = 0;
+  let open = cd;
+  while (open >= 0) {
+    parts.push(raw.slice(pos, open));
+    const close = raw.indexOf("]]>", open + CDATA_OPEN.length);
+    if (close < 0) {
+      parts.push(raw.slice(open + CDATA_OPEN.length));
+      pos = raw.length;
+      break;
+    }
+    parts.push(raw.slice(open + CDATA_OPEN.length, close));
+    pos = close + 3;
+    open = raw.indexOf(CDATA_OPEN, pos);
+  }
+  parts.push(raw.slice(pos));
+  return decodeEntities(parts.join("")).trim();
+}
+
+const NAMED: readonly [string, string][] = [
+  ["lt;", "<"],
+  ["gt;", ">"],
+  ["quot;", '"'],
+  ["apos;", "'"],
+  ["amp;", "&"],
+];
+
+/**
+ * Decodes the five predefined entities and numeric character references in
+ * one pass (so "&amp;lt;" gives "&lt;"). Anything else, a reference past the
+ * end of Unicode included, stays as written.
+ */
+export function decodeEntities(s: string): string {
+  let amp = s.indexOf("&");
+  if (amp < 0) return s;
+  const parts: string[] = [];
+  let pos = 0;
+  while (amp >= 0) {
+    let out: string | undefined;
+    let after = amp + 1;
+    if (s.charCodeAt(amp + 1) === 35) {
+      const hex = s.charCodeAt(amp + 2) === 120 || s.charCodeAt(amp + 2) === 88;
+      let j = amp + (hex ? 3 : 2);
+      const from = j;
+      while (j < s.length) {
+        const c = s.charCodeAt(j);
+        const digit = (c >= 48 && c <= 57) || (hex && ((c >= 97 && c <= 102) || (c >= 65 && c <= 70)));
+        if (!digit) break;
+        j++;
+      }
+      if (j > from && s.charCodeAt(j) === 59) {
+        const code = parseInt(s.slice(from, j), hex ? 16 : 10);
+        if (code <= 0x10ffff) {
+          out = String.fromCodePoint(code);
+          after = j + 1;
+        }
+      }
+    } else {
+      for (const [ent, ch] of NAMED) {
+        if (s.startsWith(ent, amp + 1)) {
+          out = ch;
+          after = amp + 1 + ent.length;
+          break;
+        }
+      }
+    }
+    if (out !== undefined) {
+      parts.push(s.slice(pos, amp), out);
+      pos = after;
+    }
+    amp = s.indexOf("&", after);
+  }
+  parts.push(s.slice(pos));
+  return parts.join("");
+}
+
+const ISO =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(?:([Zz])|([+-])(\d{2}):?(\d{2})?)?$/;
+
+/** An ISO 8601 date-time as milliseconds; a time without a zone is UTC. */
+export function parseIsoTime(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const m = ISO.exec(text.trim());
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) return undefined;
+  const ms = m[7] === undefined ? 0 : Number((m[7] + "00").slice(0, 3));
+  let t = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  // Date.UTC reads years 0-99 as 1900-1999.
+  if (year >= 0 && year < 100) t = new Date(t).setUTCFullYear(year);
+  if (m[9] !== undefined) {
+    const off = (Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]))) * 60000;
+    t += m[9] === "+" ? -off : off;
+  }
+  return Number.isFinite(t) ? t : undefined;
+}
+
+/** Whether a start tag of the name occurs in the text. */
+export function hasStartTag(text: string, name: string): boolean {
+  return firstStartTag(text, name) !== undefined;
+}

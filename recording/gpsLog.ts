@@ -88,7 +88,7 @@ function indexIn(list: readonly string[], word: string): number {
 }
 
 /** The first 200 characters, never splitting a surrogate pair. */
-export function cutText(text: string): string {
+function cutText(text: string): string {
   const s = String(text);
   if (s.length <= TEXT_MAX) return s;
   const last = s.charCodeAt(TEXT_MAX - 1);

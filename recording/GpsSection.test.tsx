@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { gpsLogKey } from "../core/gpsLogKeys";
+import type { Adventure } from "../core/types";
+import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { GpsRideSection } from "./GpsSection";
+import { logEvent, logFix, newGpsLog, packGpsLog, type GpsLog } from "./gpsLog";
+import { NO_LOG_LINE } from "./gpsSectionText";
+
+const T0 = Date.UTC(2026, 5, 1, 12);
+const base: Adventure = {
+  id: "r_1",
+  name: "Ridge",
+  folderId: "f_default",
+  startedAt: T0,
+  endedAt: T0 + 60000,
+  points: [
+    { lat: 45, lon: -120, t: T0 },
+    { lat: 45.001, lon: -120, t: T0 + 10000 },
+  ],
+  distanceM: 111,
+  movingS: 10,
+  maxSpeedMs: 11,
+  note: "",
+  source: "recorded",
+};
+
+function makeLog(taskEvents = 0): GpsLog {
+  const log = newGpsLog({
+    rideId: "r_1",
+    startedAt: T0,
+    platform: "android",
+    perm: { fg: "granted", accuracy: "full" },
+    plan: { mode: "on", source: "task" },
+    task: { asked: true, started: true },
+    taskWasRunning: false,
+    group: false,
+  });
+  const fix = { lat: 45, lon: -120, speed: 3, accuracy: 5 };
+  logFix(log, { ...fix, t: T0 + 1000 }, T0 + 1000, "task", "active", "good");
+  for (let i = 0; i < 3; i++) logFix(log, { ...fix, lat: 46, t: T0 + 2000 + i }, T0 + 2000 + i, "task", "active", "dropped-jump");
+  for (let i = 0; i < taskEvents; i++) logEvent(log, T0 + i, `task note ${i}`);
+  return log;
+}
+
+let p: FakePlatform;
+const settle = () => act(async () => undefined);
+const text = (id: string) => screen.getByTestId(id).textContent;
+const tap = (id: string) => fireEvent.click(screen.getByTestId(id));
+
+beforeEach(() => {
+  p = installFakePlatform();
+});
+
+async function show(ride: Adventure, log?: GpsLog) {
+  if (log) p.kv.data.set(gpsLogKey(ride.id), packGpsLog(log));
+  const view = render(<GpsRideSection ride={ride} waypoints={[]} />);
+  await settle();
+  return view;
+}
+
+describe("what the section shows", () => {
+  it.each<[string, Partial<Adventure>]>([
+    ["a route", { kind: "route" }],
+    ["an import", { source: "import" }],
+  ])("nothing for %s", async (_l, over) => {
+    await show({ ...base, ...over }, makeLog());
+    expect(screen.queryByTestId("gps-section")).toBeNull();
+  });
+
+  it("the no-log line for a planned adventure without a log, and the send button", async () => {
+    await show({ ...base, source: "planned" });
+    expect(text("gps-nolog")).toBe(NO_LOG_LINE);
+    expect(screen.queryByTestId("gps-export")).toBeNull();
+    expect(screen.getByTestId("gps-send")).toBeTruthy();
+  });
+
+  it("an unreadable log counts as none", async () => {
+    p.kv.data.set(gpsLogKey("r_1"), "not a packed log");
+    await show(base);
+    expect(text("gps-nolog")).toBe(NO_LOG_LINE);
+  });
+
+  it("the log's lines, top to bottom", async () => {
+    await show(base, makeLog(10));
+    expect(text("gps-source")).toBe("Recorded on the background task: it keeps going with the phone locked.");
+    expect(text("gps-perm")).toBe("Location for Quorvane at the start: While Using, Precise Location on.");
+    expect(text("gps-counts")).toBe("4 fixes received, 1 kept. Dropped: 3 as jumps. Worst accuracy 5 m.");
+    expect(text("gps-time")).toMatch(/\(0 times\)\.$/);
+    const events = screen.getByTestId("gps-events").children;
+    expect(events).toHaveLength(9);
+    expect(events[8]!.textContent).toBe("and 2 more in the log");
+    expect(screen.queryByTestId("gps-cause")).toBeNull();
+  });
+
+  it("follows the page to another adventure", async () => {
+    const view = await show(base, makeLog());
+    expect(screen.getByTestId("gps-source")).toBeTruthy();
+    view.rerender(<GpsRideSection ride={{ ...base, id: "r_2" }} waypoints={[]} />);
+    await settle();
+    expect(text("gps-nolog")).toBe(NO_LOG_LINE);
+  });
+});
+
+describe("actions", () => {
+  it("exports and tells how many fixes went out", async () => {
+    await show(base, makeLog());
+    tap("gps-export");
+    await settle();
+    expect(text("gps-status")).toBe("Exported the ride and all 4 fixes received.");
+    expect(p.share.shared[0]?.options.fileName).toBe("Ridge with every fix.gpx");
+  });
+
+  it("shows an export failure and stays usable", async () => {
+    await show(base, makeLog());
+    p.share.failure = "Sharing is not available on this device.";
+    tap("gps-export");
+    await settle();
+    expect(text("gps-status")).toBe("Export failed: Sharing is not available on this device.");
+    tap("gps-export");
+    await settle();
+    expect(text("gps-status")).toBe("Exported the ride and all 4 fixes received.");
+  });
+
+  it("opens the feedback sheet, which closes on cancel and leaves the status", async () => {
+    await show(base, makeLog());
+    tap("gps-export");
+    await settle();
+    tap("gps-send");
+    expect(screen.queryByTestId("gps-status")).toBeNull();
+    expect(screen.getByTestId("fbk-sheet")).toBeTruthy();
+    tap("fbk-cancel");
+    // the web modal keeps its content until the slide-out animation ends (jsdom names it with a prefix)
+    for (let el: HTMLElement | null = screen.getByTestId("fbk-sheet"); el; el = el.parentElement) {
+      fireEvent(el, new Event("webkitAnimationEnd", { bubbles: true }));
+    }
+    expect(screen.queryByTestId("fbk-sheet")).toBeNull();
+    expect(screen.queryByTestId("gps-status")).toBeNull();
+  });
+});

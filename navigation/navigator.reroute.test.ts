@@ -1,0 +1,172 @@
+// New road routes while navigating, against a real local route server.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setSettings } from "../core/settings";
+import type { Fix } from "../core/types";
+import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
+import {
+  endNavigate,
+  feedNavFix,
+  getNavigatorState,
+  NOTE_FAILED,
+  NOTE_NO_BASE,
+  NOTE_NO_ROUTE,
+  retargetGrpNav,
+  startNavigate,
+  switchToBeeline,
+  type NavStart,
+} from "./navigator";
+import type { RouteAnswer } from "./routeTypes";
+import { at, route } from "./testRoutes";
+
+const fx = (x: number, y: number, t: number): Fix => ({ ...at(x, y), t, speed: null, accuracy: 5 });
+const coord = (x: number, y: number) => {
+  const q = at(x, y);
+  return `${q.lat.toFixed(6)},${q.lon.toFixed(6)}`;
+};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const state = getNavigatorState;
+
+const east = route([
+  [0, 0],
+  [1000, 0],
+]);
+const north = route([
+  [0, 0],
+  [0, 1000],
+]);
+const detour = route([
+  [200, 37],
+  [200, 400],
+]);
+
+const roads = (r: RouteAnswer, dest: [number, number], over: Partial<NavStart> = {}) =>
+  startNavigate({ rideName: "Camp", direction: "end", points: [], how: "roads", route: r, dest: { ...at(...dest), name: "Camp" }, ...over });
+
+/** Four fixes, each more than 1 m farther off the east route: the fourth asks for a new route. */
+function leaveEast(t0 = 0): void {
+  [31, 33, 35, 37].forEach((y, i) => feedNavFix(fx(200, y, t0 + i * 1000)));
+}
+
+let server: TestHttpServer;
+let p: FakePlatform;
+
+beforeAll(async () => {
+  server = await startHttpServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  p = installFakePlatform();
+  server.reset();
+  await setSettings({ dataServer: server.url, spokenTurns: true, units: "imperial", source: "real" });
+});
+afterEach(() => endNavigate());
+
+describe("a new route", () => {
+  it("is asked after three fixes moving away, taken whole, and announced", async () => {
+    server.route("GET", "/route", { json: detour, delayMs: 30 });
+    roads(east, [1000, 0]);
+    leaveEast();
+    expect(state().rerouteBusy).toBe(true);
+    await vi.waitFor(() => expect(state().session?.reroutes).toBe(1));
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]!.query).toMatchObject({ from: coord(200, 37), to: coord(1000, 0) });
+    const s = state();
+    expect(s).toMatchObject({ rerouteBusy: false, rerouteNote: null, cutM: null });
+    expect(s.session?.route).toEqual(detour);
+    expect(s.line).toEqual(s.session?.points);
+    expect(s.said.slice(-2)).toEqual(["Route updated", "Head north on the route"]);
+    await vi.waitFor(() => expect(p.speech.texts).toContain("Route updated. Head north on the route"));
+  });
+
+  it.each([
+    ["an answer without a route", { json: { ok: false, reason: "unreachable" } }, NOTE_NO_ROUTE],
+    ["a server error", { status: 500 }, NOTE_FAILED],
+  ])("after %s keeps the old route with a note until the rider is back on it", async (_l, reply, note) => {
+    server.route("GET", "/route", reply);
+    roads(east, [1000, 0]);
+    leaveEast();
+    await vi.waitFor(() => expect(state().rerouteNote).toBe(note));
+    expect(state()).toMatchObject({ rerouteBusy: false, session: { reroutes: 0, route: east } });
+    feedNavFix(fx(300, 0, 4000));
+    await vi.waitFor(() => expect(state().rerouteNote).toBeNull());
+  });
+
+  it("is not asked without a usable server address", async () => {
+    await setSettings({ dataServer: "a b" });
+    roads(east, [1000, 0]);
+    leaveEast();
+    await vi.waitFor(() => expect(state().rerouteNote).toBe(NOTE_NO_BASE));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("is asked at most once per 20 s of fix time", async () => {
+    server.route("GET", "/route", { json: { ok: false } });
+    roads(east, [1000, 0]);
+    leaveEast();
+    await vi.waitFor(() => expect(state().rerouteNote).toBe(NOTE_NO_ROUTE));
+    for (let t = 4000; t < 23000; t += 1000) feedNavFix(fx(200, 40, t));
+    await sleep(50);
+    expect(server.requests).toHaveLength(1);
+    feedNavFix(fx(200, 40, 23000));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+  });
+});
+
+describe("late answers", () => {
+  it("are dropped once the session was replaced", async () => {
+    server.route("GET", "/route", { json: detour, delayMs: 100 });
+    roads(east, [1000, 0]);
+    leaveEast();
+    startNavigate({ rideName: "Ridge", direction: "end", points: [at(0, 0), at(500, 0)] });
+    await sleep(250);
+    expect(server.requests).toHaveLength(1);
+    expect(state()).toMatchObject({ rerouteBusy: false, session: { how: "track", rideName: "Ridge" } });
+    expect(state().said).toEqual([]);
+  });
+
+  it("of an older session arriving after a newer one's are dropped", async () => {
+    const toB = coord(0, 1000);
+    const forB = route([
+      [37, 200],
+      [0, 1000],
+    ]);
+    server.route("GET", "/route", (q) => (q.query.to === toB ? { json: forB, delayMs: 10 } : { json: detour, delayMs: 250 }));
+    roads(east, [1000, 0]);
+    leaveEast();
+    roads(north, [0, 1000]);
+    [31, 33, 35, 37].forEach((x, i) => feedNavFix(fx(x, 200, i * 1000)));
+    await vi.waitFor(() => expect(state().session?.reroutes).toBe(1));
+    await sleep(400);
+    expect(server.requests).toHaveLength(2);
+    expect(state().session).toMatchObject({ reroutes: 1, route: forB, dest: at(0, 1000) });
+  });
+
+  it("never turn a beeline back into a road route", async () => {
+    server.route("GET", "/route", { json: detour, delayMs: 100 });
+    roads(east, [1000, 0]);
+    leaveEast();
+    switchToBeeline();
+    expect(state()).toMatchObject({ rerouteBusy: false, rerouteNote: null, session: { how: "beeline" } });
+    await sleep(250);
+    expect(server.requests).toHaveLength(1);
+    expect(state().session).toMatchObject({ how: "beeline", reroutes: 0 });
+    expect(state().session?.route).toBeUndefined();
+  });
+});
+
+describe("following a group rider by road", () => {
+  it.each([
+    [100, 0],
+    [200, 1],
+  ])("a rider who moved %d m past the route's end asks %d new routes", async (past, asked) => {
+    server.route("GET", "/route", { json: east });
+    roads(east, [1000, 0], { grpRider: "g1" });
+    feedNavFix(fx(100, 0, 0));
+    retargetGrpNav("g1", at(1000 + past, 0), null);
+    expect(state().session?.dest).toMatchObject(at(1000 + past, 0));
+    await sleep(50);
+    expect(server.requests).toHaveLength(asked);
+  });
+});

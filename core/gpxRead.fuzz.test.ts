@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { EMPTY_GPX, EMPTY_KML, NOT_GPX, NOT_KML, parseGpx, parseGpxAsync, parseKml, parseTrackFile, type ReadResult } from "./gpxRead";
 
 const ERRORS = [NOT_GPX, EMPTY_GPX, NOT_KML, EMPTY_KML];
-const fixtures = ["handheld.gpx", "placemarks.kml"].map((f) => readFileSync(join(__dirname, "fixtures", f), "utf8"));
+const fixtures = ["handheld.gpx", "placemarks.kml", "folder.gpx"].map((f) => readFileSync(join(__dirname, "fixtures", f), "utf8"));
 
 function expectAnswer(r: ReadResult) {
   if (r.ok) {

@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { HASH_CHUNK, hashText, hashTextAsync } from "./contentHash";
+
+describe("content hash", () => {
+  it.each([
+    ["abc", "1a47e90b0ce89105-3"],
+    ["", "811c9dc55ad1e806-0"],
+  ])("hashText(%j)", (text, hash) => {
+    expect(hashText(text)).toBe(hash);
+  });
+
+  it("feeds 16-bit code units and writes the length in base 36", () => {
+    expect(hashText("é😀")).not.toBe(hashText("e😀"));
+    expect(hashText("x".repeat(36 * 36))).toMatch(/^[0-9a-f]{16}-100$/);
+  });
+
+  it("gives the same value in chunks, pausing after every chunk but the last", async () => {
+    for (const length of [HASH_CHUNK - 1, HASH_CHUNK, 2 * HASH_CHUNK + 5]) {
+      const text = Array.from({ length: 97 }, (_, i) => String.fromCharCode(40 + i)).join("").repeat(Math.ceil(length / 97)).slice(0, length);
+      let frames = 0;
+      const hash = await hashTextAsync(text, async () => {
+        frames++;
+      });
+      expect([hash, frames]).toEqual([hashText(text), Math.ceil(length / HASH_CHUNK) - 1]);
+    }
+  });
+});

@@ -1,0 +1,72 @@
+// Every file buildGpx writes reads back with only the known losses: rounded
+// numbers, trimmed texts with line ends as LF, routes timed from the file's
+// time, and a track without points dropped.
+import { describe, expect, it } from "vitest";
+import { adventure, rng, waypoint } from "./fixtures/randomAdventures";
+import { EMPTY_GPX, parseGpx, type FileLook, type FileTrack, type FileWaypoint, type TrackFile } from "./gpxRead";
+import { buildGpx } from "./gpxWrite";
+import { cleanTags } from "./routeClass";
+import { degBack, eleBack, lookBack, textBack } from "./fixtures/readBack";
+import type { Adventure, Waypoint } from "./types";
+
+const NOW = Date.UTC(2030, 0, 1);
+const T0 = Date.UTC(2020, 0, 1);
+
+function waypointBack(w: Waypoint, full: boolean): FileWaypoint {
+  const look = lookBack(w);
+  return {
+    lat: degBack(w.lat),
+    lon: degBack(w.lon),
+    name: textBack(w.name),
+    desc: w.note ? textBack(w.note) : "",
+    cmt: "",
+    sym: look.icon ?? "",
+    type: w.kind,
+    ...(full ? { t: w.createdAt, ...eleBack(w.ele) } : {}),
+    ...look,
+  };
+}
+
+function expected(a: Adventure, wpts: Waypoint[]): TrackFile | undefined {
+  const route = a.kind === "route";
+  const match = a.points.map((p) => wpts.find((w) => Math.abs(w.lat - p.lat) < 1e-7 && Math.abs(w.lon - p.lon) < 1e-7));
+  const tracks: FileTrack[] = [];
+  if (a.points.length > 0) {
+    const tags = cleanTags(a.tags);
+    const track: FileTrack = {
+      name: textBack(a.name),
+      desc: a.note ? textBack(a.note) : "",
+      kind: route ? "route" : "track",
+      segments: [
+        a.points.map((p, i) => ({ lat: degBack(p.lat), lon: degBack(p.lon), t: route ? a.startedAt + i * 1000 : p.t, ...eleBack(p.ele) })),
+      ],
+      hasTimes: !route,
+      ...(tags ? { tags } : {}),
+    };
+    if (route) {
+      track.pointNames = match.map((w, i) => (w && w.name ? textBack(w.name) : String(i + 1)));
+      const looks = match.map((w) => (w ? lookBack(w) : {}));
+      if (looks.some((l) => l.color !== undefined || l.icon !== undefined)) track.pointLooks = looks;
+    }
+    tracks.push(track);
+  }
+  const waypoints = route ? wpts.filter((w) => !match.includes(w)).map((w) => waypointBack(w, false)) : wpts.map((w) => waypointBack(w, true));
+  if (tracks.length === 0 && waypoints.length === 0) return undefined;
+  return { format: "gpx", creator: "Quorvane", name: textBack(a.name), tracks, waypoints };
+}
+
+describe("buildGpx reads back", () => {
+  it("for generated adventures with their waypoints", () => {
+    const r = rng(7);
+    for (let n = 0; n < 400; n++) {
+      const a = adventure(r, n, T0);
+      const wpts = Array.from({ length: Math.floor(r() * 4) }, (_, i) =>
+        waypoint(r, i, T0, a.points.length > 0 && r() < 0.4 ? a.points[Math.floor(r() * a.points.length)] : undefined),
+      );
+      const want = expected(a, wpts);
+      const got = parseGpx(buildGpx(a, wpts), NOW);
+      if (want === undefined) expect(got).toEqual({ ok: false, error: EMPTY_GPX });
+      else expect(got).toEqual({ ok: true, file: want });
+    }
+  });
+});

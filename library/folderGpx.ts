@@ -1,0 +1,122 @@
+// The GPX of a whole folder sent to a nearby phone: its adventures, areas and
+// waypoints with the fields the other phone needs to rebuild them.
+
+import { normColor } from "../core/trackFile";
+import {
+  GPX_OPEN,
+  XML_DECL,
+  deg,
+  eleEl,
+  esc,
+  isoTime,
+  pnxPinXml,
+  ring,
+  shapeDesc,
+  tagsElement,
+  timeEl,
+} from "../core/gpxWrite";
+import type { Adventure, Shape, Waypoint } from "../core/types";
+
+export interface FolderHead {
+  name: string;
+  color?: string;
+  id?: string;
+}
+
+function senderKind(a: Adventure): "import" | "planned" | "recorded" {
+  return a.source === "import" || a.source === "planned" ? a.source : "recorded";
+}
+
+function trackExtensions(adventureEl: string, color: string | undefined, tags: Adventure["tags"]): string[] {
+  const lines = ["    <extensions>", `      ${adventureEl}`];
+  const c = normColor(color);
+  if (c !== undefined) lines.push(`      <qv:color>${c}</qv:color>`);
+  const t = tagsElement(tags);
+  if (t) lines.push(`      ${t}`);
+  lines.push("    </extensions>");
+  return lines;
+}
+
+export function sndBuildFolderGpx(
+  folder: FolderHead,
+  adventures: readonly Adventure[],
+  waypoints: readonly Waypoint[],
+  now: number = Date.now(),
+  areas: readonly Shape[] = [],
+): string {
+  let folderEl = `<qv:folder name="${esc(folder.name ?? "")}"`;
+  const folderColor = normColor(folder.color);
+  if (folderColor !== undefined) folderEl += ` color="${folderColor}"`;
+  if (folder.id) folderEl += ` id="${esc(folder.id)}"`;
+  folderEl += ` adventures="${adventures.length}" areas="${areas.length}"/>`;
+
+  const lines = [
+    XML_DECL,
+    GPX_OPEN,
+    "  <metadata>",
+    `    <name>${esc(folder.name ?? "")}</name>`,
+    ...(isoTime(now) ? [`    ${timeEl(now)}`] : []),
+    "    <extensions>",
+    `      ${folderEl}`,
+    "    </extensions>",
+    "  </metadata>",
+  ];
+
+  const position = new Map<string, number>();
+  adventures.forEach((a, i) => {
+    if (!position.has(a.id)) position.set(a.id, i);
+  });
+  for (const w of waypoints) {
+    const { sym, pin } = pnxPinXml(w);
+    lines.push(`  <wpt lat="${deg(w.lat)}" lon="${deg(w.lon)}">`);
+    const ele = eleEl(w.ele);
+    if (ele) lines.push(`    ${ele}`);
+    const time = timeEl(w.createdAt);
+    if (time) lines.push(`    ${time}`);
+    lines.push(`    <name>${esc(w.name ?? "")}</name>`);
+    if (w.note) lines.push(`    <desc>${esc(w.note)}</desc>`);
+    if (sym) lines.push(`    ${sym}`);
+    lines.push(`    <type>${w.kind}</type>`);
+    const trk = w.rideId === undefined ? undefined : position.get(w.rideId);
+    const ext = (trk === undefined ? "" : `<qv:trk>${trk}</qv:trk>`) + pin;
+    if (ext) lines.push(`    <extensions>${ext}</extensions>`);
+    lines.push("  </wpt>");
+  }
+
+  for (const a of adventures) {
+    const route = a.kind === "route";
+    let adv = `<qv:adventure kind="${senderKind(a)}" id="${esc(a.id)}"`;
+    if (route) {
+      adv += ' route="true"';
+      const started = isoTime(a.startedAt);
+      if (started) adv += ` started="${started}"`;
+    }
+    lines.push("  <trk>", `    <name>${esc(a.name ?? "")}</name>`);
+    if (a.note) lines.push(`    <desc>${esc(a.note)}</desc>`);
+    lines.push(...trackExtensions(adv + "/>", a.color, a.tags), "    <trkseg>");
+    for (const p of a.points) {
+      const time = route ? "" : timeEl(p.t);
+      lines.push(`      <trkpt lat="${deg(p.lat)}" lon="${deg(p.lon)}">${eleEl(p.ele)}${time}</trkpt>`);
+    }
+    lines.push("    </trkseg>", "  </trk>");
+  }
+
+  for (const s of areas) {
+    let adv = `<qv:adventure kind="area" id="${esc(s.id)}"`;
+    const started = isoTime(s.createdAt);
+    if (started) adv += ` started="${started}"`;
+    lines.push(
+      "  <trk>",
+      `    <name>${esc(s.name ?? "")}</name>`,
+      `    <desc>${esc(shapeDesc(s))}</desc>`,
+      "    <type>area</type>",
+      ...trackExtensions(adv + "/>", s.color, s.tags),
+      "    <trkseg>",
+    );
+    for (const p of ring(s.points)) lines.push(`      <trkpt lat="${deg(p.lat)}" lon="${deg(p.lon)}"></trkpt>`);
+    lines.push("    </trkseg>", "  </trk>");
+  }
+
+  lines.push("</gpx>");
+  return lines.join("\n") + "\n";
+}

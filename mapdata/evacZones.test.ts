@@ -251,9 +251,13 @@ describe("fetchEvac", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     serve("ut-summit", { hang: true });
     const p = client.fetchEvac(SUMMIT_BOX, 12).catch((e: Error) => e);
-    await vi.waitFor(() => expect(queries("ut-summit")).toHaveLength(1), { interval: 5 });
-    await vi.advanceTimersByTimeAsync(19000);
-    await vi.advanceTimersByTimeAsync(1000);
+    // not vi.waitFor: under fake timers it moves the clock on
+    while (queries("ut-summit").length < 1) await new Promise((r) => setImmediate(r));
+    let settled = false;
+    void p.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(((await p) as Error).message).toBe("Summit County UT did not answer in 20 s");
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { NO_FILTER } from "../core/routeClass";
-import { drawPiece, mapLoad, MAX_COORDS, planDraw, withinBudget, type DrawPlan, type DrawSource } from "./drawPlanner";
+import type { OverlaySwitches } from "../core/settings";
+import { drawPiece, keyDetail, mapLoad, MAX_COORDS, planDraw, withinBudget, type DrawPlan, type DrawSource } from "./drawPlanner";
 import { floorFor, makeEvacSpec, makeLiveSpec, makeServerSpec, makeSnowSpec } from "./layerSpecs";
 import type { BBox, FeatureProps, LayerSpec, LoaderLayer, OverlayPiece, OverlayView } from "./overlayTypes";
 
@@ -168,6 +169,27 @@ describe("planDraw", () => {
   it("lists a switched-on evac layer as hidden below its floor, not one switched off", () => {
     expect(planDraw(sourceOf({}), [EVAC], view(9), { evac: true }).hidden).toEqual(["evac"]);
     expect(planDraw(sourceOf({}), [EVAC], view(9), { evac: false }).hidden).toEqual([]);
+  });
+});
+
+describe("tile detail of a piece key", () => {
+  it.each<[string, number | null]>([
+    ["routes/12/1/2@14|a", 14],
+    ["routes/12/1/2@14|id@9|z", 14],
+    ["evac|ca:A@3|x", null],
+    ["routes/12/1/2@|a", null],
+    ["plain", null],
+  ])("%s holds %s", (key, d) => expect(keyDetail(key)).toBe(d));
+
+  it("simplifies a route for its tile's detail, not a finer view zoom", () => {
+    // bends of 0.3 px at zoom 14 vanish at detail 14 but stay at 16
+    const bend = 0.3 * (360 / (256 * 2 ** 14));
+    const pts: [number, number][] = Array.from({ length: 30 }, (_, i) => [-120 + i * 0.002, 39 + (i % 2) * bend]);
+    const at14 = piece("routes/12/0/0@14|w", { id: "w", source: "osm" }, [pts]);
+    const at16 = piece("routes/14/0/0@16|w", { id: "w", source: "osm" }, [pts]);
+    const overlays: OverlaySwitches = { fsRoads: false, fsTrails: false, blm: false, osm: true, parcels: false, ownership: false, ohv: false, ohvTrails: false, ohvSheet: false, evac: false, snow: false };
+    const plan = planDraw(sourceOf({ routes: [at14, at16] }), SERVER, view(16.5), overlays);
+    expect(plan.routes.map((r) => r.p.lines[0]!.length)).toEqual([2, 30]);
   });
 });
 

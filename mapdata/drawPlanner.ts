@@ -15,7 +15,7 @@ import {
   OWNERSHIP_EDGE_ZOOM,
   PARCEL_DENSE_ZOOM,
 } from "./layerSpecs";
-import { routeSwitchOf, type RouteSwitch } from "./overlayCatalog";
+import { routeSwitchOf, type OverlayKey, type RouteSwitch } from "./overlayCatalog";
 import type { LatLng, LayerSpec, LoaderLayer, OverlayPiece, OverlayPolygon, OverlayView } from "./overlayTypes";
 import { degPerPx } from "./tileMath";
 
@@ -140,7 +140,7 @@ export interface DrawSource {
   drawn(spec: LayerSpec, view: OverlayView): { pieces: OverlayPiece[] };
 }
 
-export type OverlayToggles = Partial<Record<string, boolean>>;
+export type OverlayToggles = Readonly<Partial<Record<OverlayKey, boolean>>>;
 
 // ---- drawPiece ----
 
@@ -249,12 +249,14 @@ export function nearest(list: OverlayPiece[], n: number, view: OverlayView): Ove
 
 /** Tile detail written in a piece's key ("...@<detail>|fid"), or null. */
 export function keyDetail(key: string): number | null {
-  const at = key.indexOf("@");
-  if (at < 0) return null;
-  const bar = key.indexOf("|", at);
+  // Only the tile key before the first "|" holds a detail; a feature id may hold "@" too.
+  const bar = key.indexOf("|");
   if (bar < 0) return null;
-  const d = Number(key.slice(at + 1, bar));
-  return key.slice(at + 1, bar) !== "" && Number.isFinite(d) ? d : null;
+  const at = key.lastIndexOf("@", bar);
+  if (at < 0) return null;
+  const text = key.slice(at + 1, bar);
+  const d = Number(text);
+  return text !== "" && Number.isFinite(d) ? d : null;
 }
 
 const atDetail = (p: OverlayPiece, zoom: number) => {
@@ -267,7 +269,7 @@ const bySize = (p: OverlayPiece) => p.size;
 // ---- planDraw ----
 
 const ROUTE_TOGGLES: readonly RouteSwitch[] = ["fsRoads", "fsTrails", "blm", "osm"];
-const TOGGLE_OF: Partial<Record<LoaderLayer, string>> = {
+const TOGGLE_OF: Partial<Record<LoaderLayer, OverlayKey>> = {
   ownership: "ownership",
   ohv_areas: "ohv",
   evac: "evac",
@@ -313,7 +315,7 @@ export function planDraw(
   if (zoom < PARCEL_DENSE_ZOOM && parcels.length > CAP.parcels) parcels = [];
 
   const hidden: LoaderLayer[] = [];
-  const on = (key: string) => overlays?.[key] === true;
+  const on = (key: OverlayKey) => overlays?.[key] === true;
   for (const layer of HIDDEN_ORDER) {
     if (!specOf.has(layer)) continue;
     let hide: boolean;

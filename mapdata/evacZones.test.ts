@@ -13,7 +13,7 @@ import {
   withTimeout,
   type EvacClient,
 } from "./evacZones";
-import { arcError, butteZone, calfireZone, layerInfo, many, page, polygon, summitZone } from "./fixtures/arcgis";
+import { arcError, butteZone, calfireZone, EVAC_PUBLISHER_ZONE, layerInfo, many, page, polygon, summitZone } from "./fixtures/arcgis";
 import type { BBox, Feature, Geometry } from "./overlayTypes";
 
 let server: TestHttpServer;
@@ -197,6 +197,22 @@ describe("fetchEvac", () => {
       ["ca:BUT-E200", "calfire"],
     ]);
     expect(client.evacSourcesUp()).toEqual(["CAL FIRE", "Butte County"]);
+  });
+
+  it.each(EVAC_SOURCES.map((s) => [s.id]))("asks %s in its own terms and gives its zone", async (id) => {
+    for (const s of sources) {
+      const attrs = EVAC_PUBLISHER_ZONE[s.id]!;
+      serve(s.id, { json: page([{ id: 1, geometry: polygon(s.bbox[0], s.bbox[1]), properties: attrs }]) });
+    }
+    const [w, so, e, n] = byId(id).bbox;
+    const cx = (w + e) / 2;
+    const cy = (so + n) / 2;
+    const answer = await client.fetchEvac([cx - 0.001, cy - 0.001, cx + 0.001, cy + 0.001], 13);
+    const mine = answer.features.find((f) => f.properties!.source === id);
+    expect(mine?.properties).toMatchObject({ source: id, credit: byId(id).credit, rank: byId(id).rank });
+    const q = queries(id)[0]!.query;
+    expect([q.outFields, q.f, q.where]).toEqual([byId(id).outFields, "geojson", "1=1"]);
+    expect(answer.partial).toBe(false);
   });
 
   it("pages on at the offset of the features held, up to six pages, then says truncated", async () => {

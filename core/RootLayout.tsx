@@ -2,9 +2,13 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { DarkTheme, ThemeProvider } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
 import { StatusBar } from "expo-status-bar";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import type { ColorValue } from "react-native";
 import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
+import { SndReceiver } from "../library/SndReceiver";
+import { AcctHost } from "../social/AcctHost";
+import { Brand } from "./controls";
+import { launchOnMount } from "./launch";
 import { C } from "./theme";
 
 const theme = {
@@ -55,7 +59,12 @@ function TabLayout() {
       >
         <Tabs.Screen
           name="index"
-          options={{ title: "Map", tabBarButtonTestID: "tab-map", tabBarIcon: tabIcon("map") }}
+          options={{
+            title: "Map",
+            headerTitle: () => <Brand />,
+            tabBarButtonTestID: "tab-map",
+            tabBarIcon: tabIcon("map"),
+          }}
         />
         <Tabs.Screen
           name="rides"
@@ -78,11 +87,14 @@ function TabLayout() {
           options={{ title: "Settings", tabBarButtonTestID: "tab-settings", tabBarIcon: tabIcon("settings-sharp") }}
         />
       </Tabs>
+      <SndReceiver />
+      <AcctHost />
     </ThemeProvider>
   );
 }
 
 export function RootLayout() {
+  useEffect(launchOnMount, []);
   return (
     <SafeAreaProvider>
       <SimInsets>

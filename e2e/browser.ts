@@ -1,5 +1,4 @@
 import { chromium, type Browser, type Page } from "playwright-core";
-// @ts-expect-error plain ES module without types
 import { startStaticServer } from "../scripts/staticServer.mjs";
 
 const FLAGS = [

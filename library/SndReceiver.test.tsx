@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { FAKE_CACHE } from "../testing/fakeFiles";
+
+const GPX = `<?xml version="1.0"?><gpx version="1.1" creator="x"><trk><name>Loop</name><trkseg>
+<trkpt lat="45" lon="-122"><time>2024-06-05T10:00:00Z</time></trkpt>
+<trkpt lat="45.001" lon="-122"><time>2024-06-05T10:01:00Z</time></trkpt></trkseg></trk>
+<wpt lat="45" lon="-122"><name>Gate</name></wpt></gpx>`;
+
+let p: FakePlatform;
+let mod: typeof import("./SndReceiver");
+let queue: typeof import("./incomingFiles");
+
+beforeEach(async () => {
+  vi.resetModules();
+  const fake = await import("../testing/fakePlatform");
+  p = fake.installFakePlatform();
+  mod = await import("./SndReceiver");
+  queue = await import("./incomingFiles");
+});
+
+describe("SndReceiver", () => {
+  it("reads the link that started the app and shows what the file holds", async () => {
+    await p.files.writeAsString(`${FAKE_CACHE}loop.gpx`, GPX);
+    p.links.initialURL = `${FAKE_CACHE}loop.gpx`;
+    render(<mod.SndReceiver />);
+    expect(await screen.findByText("loop.gpx holds 1 track and 1 waypoint.")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("snd-ok"));
+    expect(screen.queryByText(/holds/)).toBeNull();
+  });
+
+  it("drains every queued link, one after another, and says why one could not be read", async () => {
+    render(<mod.SndReceiver />);
+    await act(async () => {
+      queue.sndPushIncoming("file:///nowhere/a.gpx");
+      queue.sndPushIncoming("https://example.com/b.gpx");
+    });
+    expect(await screen.findByText(/^Could not read the file \(/)).toBeTruthy();
+    fireEvent.click(screen.getByTestId("snd-ok"));
+    expect(await screen.findByText("Only files on this phone can be opened.")).toBeTruthy();
+  });
+
+  it("takes file links that reach the running app", async () => {
+    await p.files.writeAsString(`${FAKE_CACHE}bad.gpx`, "<html>not a track</html>");
+    render(<mod.SndReceiver />);
+    await act(async () => {
+      p.links.emit(`${FAKE_CACHE}bad.gpx`);
+      p.links.emit("https://example.com/page");
+    });
+    expect(await screen.findByText("This is not a GPX file.")).toBeTruthy();
+  });
+});

@@ -1,0 +1,115 @@
+// Takes files the system hands to the app (shared GPX, KML and backups) and
+// reads them. The import and backup review open from here once they exist;
+// until then the rider sees what the file holds.
+import { useEffect, useRef, useState } from "react";
+import { Modal, StyleSheet, Text, View } from "react-native";
+import { BigButton } from "../core/controls";
+import { parseTrackFileAsync } from "../core/gpxRead";
+import { C } from "../core/theme";
+import { links } from "../platform/links";
+import { onIncoming, sndIsIncomingFile, sndPushIncoming, takeIncoming } from "./incomingFiles";
+import { IncomingFileError, readIncoming } from "./readIncoming";
+
+export interface ReceivedNote {
+  title: string;
+  message: string;
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** What the rider is told about one handed-in link. */
+export async function receiveLink(link: string): Promise<ReceivedNote> {
+  let file;
+  try {
+    file = await readIncoming(link);
+  } catch (e) {
+    if (e instanceof IncomingFileError && e.kind !== "read") return { title: "File not opened", message: e.message };
+    const why = e instanceof Error ? e.message : String(e);
+    return { title: "File not opened", message: `Could not read the file (${why}).` };
+  }
+  if (file.kind === "backup") {
+    return { title: "Backup file", message: `${file.name || "This backup"} was read. Restoring backups is not available yet.` };
+  }
+  const read = await parseTrackFileAsync(file.text);
+  if (!read.ok) return { title: "File not opened", message: read.error };
+  const tracks = read.file.tracks.length;
+  const wpts = read.file.waypoints.length;
+  const name = read.file.name || file.name || "The file";
+  return {
+    title: "File read",
+    message: `${name} holds ${plural(tracks, "track", "tracks")} and ${plural(wpts, "waypoint", "waypoints")}.`,
+  };
+}
+
+function pushIfFile(link: string | null | undefined): void {
+  if (link && sndIsIncomingFile(link)) sndPushIncoming(link);
+}
+
+export function SndReceiver() {
+  const [notes, setNotes] = useState<ReceivedNote[]>([]);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    let draining = false;
+    const drain = async () => {
+      if (draining) return;
+      draining = true;
+      try {
+        for (let link = takeIncoming(); link !== undefined; link = takeIncoming()) {
+          const note = await receiveLink(link);
+          if (!alive.current) return;
+          setNotes((n) => [...n, note]);
+        }
+      } finally {
+        draining = false;
+      }
+    };
+    const stopQueue = onIncoming(() => void drain());
+    let stopLinks: (() => void) | null = null;
+    try {
+      stopLinks = links.onUrl(pushIfFile);
+    } catch {
+      // no link events on this device
+    }
+    void links
+      .getInitialURL()
+      .then(pushIfFile)
+      .catch(() => undefined)
+      .then(drain);
+    return () => {
+      alive.current = false;
+      stopQueue();
+      stopLinks?.();
+    };
+  }, []);
+
+  const note = notes[0];
+  return (
+    <Modal visible={!!note} transparent animationType="fade" onRequestClose={() => setNotes((n) => n.slice(1))}>
+      <View style={styles.scrim}>
+        <View style={styles.card} testID="snd-note">
+          <Text style={styles.title}>{note?.title}</Text>
+          <Text style={styles.message}>{note?.message}</Text>
+          <BigButton label="OK" kind="accent" compact testID="snd-ok" onPress={() => setNotes((n) => n.slice(1))} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: "rgba(0,0,0,0.6)", alignItems: "center", justifyContent: "center", padding: 20 },
+  card: {
+    width: "100%",
+    maxWidth: 440,
+    backgroundColor: C.panel,
+    borderColor: C.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 20,
+    gap: 12,
+  },
+  title: { color: C.text, fontSize: 22, fontWeight: "800" },
+  message: { color: C.textDim, fontSize: 16 },
+});

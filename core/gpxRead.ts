@@ -31,11 +31,13 @@ import {
   child,
   cleanXml,
   decodeEntities,
+  detach,
   eachStartTag,
   elements,
   firstElement,
   firstStartTag,
   hasStartTag,
+  keptChild,
   num,
   parseIsoTime,
   plainBody,
@@ -75,7 +77,7 @@ function extColor(exts: readonly string[]): string | undefined {
 
 function attrText(attrs: string, name: string): string | undefined {
   const v = attr(attrs, name);
-  return v === undefined ? undefined : decodeEntities(v);
+  return v === undefined ? undefined : detach(decodeEntities(v));
 }
 
 function extTags(exts: readonly string[]) {
@@ -161,8 +163,8 @@ function trackPoint(attrs: string, body: string): FilePoint | undefined {
 }
 
 function nameAndDesc(text: string): { name: string; desc: string } {
-  const desc = child(text, "desc");
-  return { name: child(text, "name"), desc: desc !== "" ? desc : child(text, "cmt") };
+  const desc = keptChild(text, "desc");
+  return { name: keptChild(text, "name"), desc: desc !== "" ? desc : keptChild(text, "cmt") };
 }
 
 /**
@@ -176,7 +178,7 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
   const creatorRaw = attr(root.attrs, "creator");
   const file: TrackFile = {
     format: "gpx",
-    creator: creatorRaw === undefined ? "" : decodeEntities(creatorRaw),
+    creator: creatorRaw === undefined ? "" : detach(decodeEntities(creatorRaw)),
     name: "",
     tracks: [],
     waypoints: [],
@@ -188,7 +190,7 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
   if (meta) {
     const t = parseIsoTime(child(meta.body, "time"));
     if (t !== undefined) base = t;
-    file.name = child(strip(meta.body, "extensions"), "name");
+    file.name = keptChild(strip(meta.body, "extensions"), "name");
     const el = firstInExts(extensionBodies(meta.body), "folder");
     const name = el ? attrText(el.attrs, "name") : undefined;
     if (el && name) {
@@ -272,7 +274,7 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
       const body = it.body();
       const plain = plainPart(body);
       pts.push(point(ll[0], ll[1], undefined, num(child(plain, "ele"))));
-      names.push(child(plain, "name"));
+      names.push(keptChild(plain, "name"));
       const look = pointLook(extensionBodies(body), child(plain, "sym"));
       if (look.color !== undefined || look.icon !== undefined) anyLook = true;
       looks.push(look);
@@ -307,15 +309,15 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
     if (!ll) continue;
     const body = wpts.body();
     const plain = plainPart(body);
-    const sym = child(plain, "sym");
+    const sym = keptChild(plain, "sym");
     const w: FileWaypoint = {
       lat: ll[0],
       lon: ll[1],
-      name: child(plain, "name"),
-      desc: child(plain, "desc"),
-      cmt: child(plain, "cmt"),
+      name: keptChild(plain, "name"),
+      desc: keptChild(plain, "desc"),
+      cmt: keptChild(plain, "cmt"),
       sym,
-      type: child(plain, "type"),
+      type: keptChild(plain, "type"),
     };
     const t = parseIsoTime(child(plain, "time"));
     if (t !== undefined) w.t = t;

@@ -14,7 +14,18 @@ import {
   type ReadResult,
   type TrackFile,
 } from "./trackFile";
-import { Elements, child, cleanXml, decodeText, elements, firstElement, firstStartTag, parseIsoTime, strip } from "./xmlScan";
+import {
+  Elements,
+  child,
+  cleanXml,
+  decodeText,
+  elements,
+  firstElement,
+  firstStartTag,
+  keptChild,
+  parseIsoTime,
+  strip,
+} from "./xmlScan";
 
 /**
  * Usable tuples of a coordinates text: longitude, latitude and an optional
@@ -67,8 +78,8 @@ export function parseKml(text: string, now: number = Date.now()): ReadResult {
   const file: TrackFile = { format: "kml", creator: "", name: "", tracks: [], waypoints: [] };
 
   for (const pm of elements(s, "Placemark")) {
-    const name = child(pm.body, "name");
-    const desc = child(pm.body, "description");
+    const name = keptChild(pm.body, "name");
+    const desc = keptChild(pm.body, "description");
     const lines: FilePoint[][] = [];
     for (const ls of elements(pm.body, "LineString")) {
       const pts = tuples(child(ls.body, "coordinates"));
@@ -94,6 +105,6 @@ export function parseKml(text: string, now: number = Date.now()): ReadResult {
 
   if (file.tracks.length === 0 && file.waypoints.length === 0) return fail(EMPTY_KML);
   const doc = firstElement(s, "Document");
-  if (doc) file.name = child(strip(doc.body, "Placemark"), "name");
+  if (doc) file.name = keptChild(strip(doc.body, "Placemark"), "name");
   return { ok: true, file };
 }

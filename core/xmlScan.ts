@@ -192,6 +192,19 @@ export function child(text: string, name: string): string {
   return "";
 }
 
+/**
+ * A copy of a text that no longer holds on to the text it was cut from, so a
+ * short name kept in a store does not keep a whole file alive.
+ */
+export function detach(s: string): string {
+  return s.length < 13 ? s : (" " + s).slice(1);
+}
+
+/** child() for texts that are kept: detached from the file's text. */
+export function keptChild(text: string, name: string): string {
+  return detach(child(text, name));
+}
+
 /** The text with every element of a name removed, body and all. */
 export function strip(text: string, name: string): string {
   const it = new Elements(text, name);

@@ -73,10 +73,10 @@ async function main() {
   for (const spec of specs) {
     const p = loader.plan(spec, view, 0)!;
     const total = byLayer.get(spec.layer) ?? 0;
-    const per = Math.ceil(total / p.tiles.length);
+    const n = p.tiles.length;
     let i = 0;
-    const features: Feature[][] = p.tiles.map(() =>
-      Array.from({ length: per }, () => {
+    const features: Feature[][] = p.tiles.map((_, k) =>
+      Array.from({ length: Math.floor(total / n) + (k < total % n ? 1 : 0) }, () => {
         i++;
         const point = spec.layer === "rec" || (spec.layer === "fires" && i % 2 === 0);
         return feature(spec.layer, i, view.bbox, point);
@@ -97,10 +97,14 @@ async function main() {
   t0 = performance.now();
   for (let i = 0; i < runs; i++) plan = planDraw(loader, specs, view, overlays);
   const warm = (performance.now() - t0) / runs;
+  t0 = performance.now();
+  for (let i = 0; i < runs; i++) for (const spec of specs) loader.drawn(spec, view);
+  const drawnOnly = (performance.now() - t0) / runs;
   const load = mapLoad(plan);
   console.log(`features cached: ${loader.cache.features} features`);
   console.log(`planDraw first pass: ${cold.toFixed(1)} ms`);
   console.log(`planDraw same zoom: ${warm.toFixed(1)} ms`);
+  console.log(`of which loader drawn sets: ${drawnOnly.toFixed(1)} ms`);
   console.log(`coords kept: ${load.coords} coords`);
   console.log(`pieces drawn: ${load.pieces} pieces`);
 }

@@ -14,6 +14,7 @@ import {
   OSM_UNNAMED_TRACK_ZOOM,
   OWNERSHIP_EDGE_ZOOM,
   PARCEL_DENSE_ZOOM,
+  STILL_ZOOM,
 } from "./layerSpecs";
 import { routeSwitchOf, type OverlayKey, type RouteSwitch } from "./overlayCatalog";
 import type { LatLng, LayerSpec, LoaderLayer, OverlayPiece, OverlayPolygon, OverlayView } from "./overlayTypes";
@@ -144,7 +145,7 @@ export type OverlayToggles = Readonly<Partial<Record<OverlayKey, boolean>>>;
 
 // ---- drawPiece ----
 
-const memo = new WeakMap<OverlayPiece, Map<string, OverlayPiece>>();
+const memo = new WeakMap<OverlayPiece, Map<number, OverlayPiece>>();
 
 const spanOf = (pts: LatLng[]): number => {
   let w = Infinity;
@@ -163,7 +164,7 @@ const spanOf = (pts: LatLng[]): number => {
 /** The piece as drawn at a zoom; the same object when nothing changes, remembered per whole zoom. */
 export function drawPiece(piece: OverlayPiece, zoom: number, withLines = true, withPolygons = true): OverlayPiece {
   const zi = Math.floor(zoom);
-  const key = `${zi}|${withLines ? 1 : 0}|${withPolygons ? 1 : 0}`;
+  const key = zi * 4 + (withLines ? 2 : 0) + (withPolygons ? 1 : 0);
   let byZoom = memo.get(piece);
   const known = byZoom?.get(key);
   if (known) return known;
@@ -224,7 +225,13 @@ function simplifyPiece(piece: OverlayPiece, zi: number, withLines: boolean, with
 /** The n largest by size (earlier first among equals), in list order. */
 export function biggest<T>(list: T[], n: number, sizeOf: (t: T) => number): T[] {
   if (list.length <= n) return list;
-  const order = list.map((_, i) => i).sort((a, b) => sizeOf(list[b]!) - sizeOf(list[a]!) || a - b);
+  const size = Float64Array.from(list, sizeOf);
+  return keepFirst(list, n, (a, b) => size[b]! - size[a]! || a - b);
+}
+
+/** The members of the first n indexes in the given order, kept in list order. */
+function keepFirst<T>(list: T[], n: number, cmp: (a: number, b: number) => number): T[] {
+  const order = Array.from({ length: list.length }, (_, i) => i).sort(cmp);
   const keep = new Uint8Array(list.length);
   for (let i = 0; i < n; i++) keep[order[i]!] = 1;
   return list.filter((_, i) => keep[i]);
@@ -236,15 +243,12 @@ export function nearest(list: OverlayPiece[], n: number, view: OverlayView): Ove
   const [w, s, e, no] = view.bbox;
   const cx = (w + e) / 2;
   const cy = (s + no) / 2;
-  const dist = list.map(({ bbox }) => {
+  const dist = Float64Array.from(list, ({ bbox }) => {
     const dx = Math.max(bbox[0] - cx, 0, cx - bbox[2]);
     const dy = Math.max(bbox[1] - cy, 0, cy - bbox[3]);
     return dx * dx + dy * dy;
   });
-  const order = list.map((_, i) => i).sort((a, b) => dist[a]! - dist[b]! || a - b);
-  const keep = new Uint8Array(list.length);
-  for (let i = 0; i < n; i++) keep[order[i]!] = 1;
-  return list.filter((_, i) => keep[i]);
+  return keepFirst(list, n, (a, b) => dist[a]! - dist[b]! || a - b);
 }
 
 /** Tile detail written in a piece's key ("...@<detail>|fid"), or null. */
@@ -337,22 +341,22 @@ export function planDraw(
       const p = drawPiece(r.p, atDetail(r.p, zoom));
       return p === r.p ? r : { ...r, p };
     }),
-    parcels: nearest(parcels, CAP.parcels, view).map((p) => drawPiece(p, Math.min(zoom, 15))),
+    parcels: nearest(parcels, CAP.parcels, view).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.parcels))),
     ownership: biggest(candidates("ownership"), CAP.ownership, bySize).map((p) =>
       drawPiece(p, atDetail(p, zoom), zoom >= OWNERSHIP_EDGE_ZOOM, true),
     ),
     ohv: biggest(candidates("ohv_areas"), CAP.ohv_areas, bySize).map((p) =>
       drawPiece(p, atDetail(p, zoom), true, zoom >= OHV_FILL_ZOOM),
     ),
-    evac: nearest(candidates("evac"), CAP.evac, view).map((p) => drawPiece(p, Math.min(zoom, 14))),
+    evac: nearest(candidates("evac"), CAP.evac, view).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.evac))),
     snow: biggest(candidates("snow"), CAP.snow, bySize).map((p) => drawPiece(p, zoom)),
-    fires: biggest(perims, CAP.fires, bySize).map((p) => drawPiece(p, Math.min(zoom, 14))),
+    fires: biggest(perims, CAP.fires, bySize).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.fires))),
     firePins: nearest(points, CAP_FIRE_PINS, view),
     fireHistory: biggest(candidates("fire_history"), CAP.fire_history, bySize).map((p) =>
-      drawPiece(p, Math.min(zoom, 10)),
+      drawPiece(p, Math.min(zoom, STILL_ZOOM.fire_history)),
     ),
     wilderness: biggest(candidates("wilderness"), CAP.wilderness, bySize).map((p) =>
-      drawPiece(p, Math.min(zoom, 13)),
+      drawPiece(p, Math.min(zoom, STILL_ZOOM.wilderness)),
     ),
     rec: nearest(candidates("rec"), CAP.rec, view),
     hidden,
@@ -456,7 +460,8 @@ function trim<T>(list: T[], amount: number, coordsOf: (t: T) => number, sizeOf: 
   const counts = list.map(coordsOf);
   let total = counts.reduce((a, b) => a + b, 0);
   if (total <= amount) return list;
-  const order = list.map((_, i) => i).sort((a, b) => sizeOf(list[a]!) - sizeOf(list[b]!) || a - b);
+  const size = Float64Array.from(list, sizeOf);
+  const order = Array.from({ length: list.length }, (_, i) => i).sort((a, b) => size[a]! - size[b]! || a - b);
   const drop = new Uint8Array(list.length);
   for (const i of order) {
     if (total <= amount) break;

@@ -63,13 +63,13 @@ export const MIN_PX: Table<number> = {
 };
 
 /** Highest zoom a layer is simplified for; none means the view zoom. */
-export const STILL_ZOOM: Readonly<Partial<Record<LoaderLayer, number>>> = {
+export const STILL_ZOOM = {
   parcels: 15,
   evac: 14,
   fires: 14,
   fire_history: 10,
   wilderness: 13,
-};
+} as const;
 
 export const PARCEL_MIN_ZOOM = 14;
 export const PARCEL_DENSE_ZOOM = 15;

@@ -44,7 +44,25 @@ import {
   strip,
 } from "./xmlScan";
 
-export * from "./trackFile";
+export {
+  EMPTY_GPX,
+  EMPTY_KML,
+  NOT_GPX,
+  NOT_KML,
+  PNX_SYM,
+  SOURCE_APP_NAME,
+  guessSourceApp,
+  normColor,
+  pnxIconFromSym,
+  type FileLook,
+  type FilePoint,
+  type FileTrack,
+  type FileWaypoint,
+  type ReadResult,
+  type SndFolder,
+  type SndKind,
+  type TrackFile,
+} from "./trackFile";
 export { parseKml } from "./kmlRead";
 export { fn2Frame } from "./frame";
 

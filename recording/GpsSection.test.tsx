@@ -75,6 +75,16 @@ describe("what the section shows", () => {
     expect(screen.getByTestId("gps-send")).toBeTruthy();
   });
 
+  it("without a log explains holes from the stored points, blaming no older build", async () => {
+    // four bursts of fixes with 5-minute holes, each about 1.1 km on
+    const points = Array.from({ length: 4 }, (_, b) =>
+      Array.from({ length: 3 }, (_, i) => ({ lat: 45 + b * 0.01, lon: -120, t: T0 + b * 330000 + i * 10000 })),
+    ).flat();
+    await show({ ...base, points });
+    expect(text("gps-cause")).toBe("Fixes arrived about 20 s in every 6 min (3 times) while moving, with nothing from the phone in between.");
+    expect(text("gps-nolog")).toBe(NO_LOG_LINE);
+  });
+
   it("an unreadable log counts as none", async () => {
     p.kv.data.set(gpsLogKey("r_1"), "not a packed log");
     await show(base);

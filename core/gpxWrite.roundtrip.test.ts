@@ -2,9 +2,9 @@
 // numbers, trimmed texts with line ends as LF, routes timed from the file's
 // time, and a track without points dropped.
 import { describe, expect, it } from "vitest";
-import { adventure, rng, waypoint } from "./fixtures/randomAdventures";
+import { adventure, area, rng, waypoint } from "./fixtures/randomAdventures";
 import { EMPTY_GPX, parseGpx, type FileLook, type FileTrack, type FileWaypoint, type TrackFile } from "./gpxRead";
-import { buildGpx } from "./gpxWrite";
+import { buildGpx, buildShapeGpx, shapeDesc } from "./gpxWrite";
 import { cleanTags } from "./routeClass";
 import { degBack, eleBack, lookBack, textBack } from "./fixtures/readBack";
 import type { Adventure, Waypoint } from "./types";
@@ -67,6 +67,31 @@ describe("buildGpx reads back", () => {
       const got = parseGpx(buildGpx(a, wpts), NOW);
       if (want === undefined) expect(got).toEqual({ ok: false, error: EMPTY_GPX });
       else expect(got).toEqual({ ok: true, file: want });
+    }
+  });
+});
+
+describe("buildShapeGpx reads back", () => {
+  it("as a closed track with the area's description, for generated areas", () => {
+    const r = rng(5);
+    for (let n = 0; n < 200; n++) {
+      const s = area(r, n, T0);
+      const got = parseGpx(buildShapeGpx(s), NOW);
+      if (s.points.length === 0) {
+        expect(got).toEqual({ ok: false, error: EMPTY_GPX });
+        continue;
+      }
+      const tags = cleanTags(s.tags);
+      const ring = [...s.points, s.points[0]!];
+      const want: FileTrack = {
+        name: textBack(s.name),
+        desc: textBack(shapeDesc(s)),
+        kind: "track",
+        segments: [ring.map((p, i) => ({ lat: degBack(p.lat), lon: degBack(p.lon), t: s.createdAt + i * 1000 }))],
+        hasTimes: false,
+        ...(tags ? { tags } : {}),
+      };
+      expect(got).toEqual({ ok: true, file: { format: "gpx", creator: "Quorvane", name: textBack(s.name), tracks: [want], waypoints: [] } });
     }
   });
 });

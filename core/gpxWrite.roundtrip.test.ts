@@ -3,7 +3,7 @@
 // time, and a track without points dropped.
 import { describe, expect, it } from "vitest";
 import { adventure, area, rng, waypoint } from "./fixtures/randomAdventures";
-import { EMPTY_GPX, parseGpx, type FileLook, type FileTrack, type FileWaypoint, type TrackFile } from "./gpxRead";
+import { EMPTY_GPX, parseGpx, type FileTrack, type FileWaypoint, type TrackFile } from "./gpxRead";
 import { buildGpx, buildShapeGpx, shapeDesc } from "./gpxWrite";
 import { cleanTags } from "./routeClass";
 import { degBack, eleBack, lookBack, textBack } from "./fixtures/readBack";

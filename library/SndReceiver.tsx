@@ -2,10 +2,9 @@
 // reads them. The import and backup review open from here once they exist;
 // until then the rider sees what the file holds.
 import { useEffect, useRef, useState } from "react";
-import { Modal, StyleSheet, Text, View } from "react-native";
 import { BigButton } from "../core/controls";
+import { DialogFrame } from "../core/controls/DialogFrame";
 import { parseTrackFileAsync } from "../core/gpxRead";
-import { C } from "../core/theme";
 import { links } from "../platform/links";
 import { onIncoming, sndIsIncomingFile, sndPushIncoming, takeIncoming } from "./incomingFiles";
 import { IncomingFileError, readIncoming } from "./readIncoming";
@@ -85,31 +84,17 @@ export function SndReceiver() {
   }, []);
 
   const note = notes[0];
+  const dismiss = () => setNotes((n) => n.slice(1));
   return (
-    <Modal visible={!!note} transparent animationType="fade" onRequestClose={() => setNotes((n) => n.slice(1))}>
-      <View style={styles.scrim}>
-        <View style={styles.card} testID="snd-note">
-          <Text style={styles.title}>{note?.title}</Text>
-          <Text style={styles.message}>{note?.message}</Text>
-          <BigButton label="OK" kind="accent" compact testID="snd-ok" onPress={() => setNotes((n) => n.slice(1))} />
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame
+      visible={!!note}
+      title={note?.title ?? ""}
+      message={note?.message}
+      onCancel={dismiss}
+      animationType="fade"
+      testID="snd-note"
+    >
+      <BigButton label="OK" kind="accent" compact testID="snd-ok" onPress={dismiss} />
+    </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: "rgba(0,0,0,0.6)", alignItems: "center", justifyContent: "center", padding: 20 },
-  card: {
-    width: "100%",
-    maxWidth: 440,
-    backgroundColor: C.panel,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 20,
-    gap: 12,
-  },
-  title: { color: C.text, fontSize: 22, fontWeight: "800" },
-  message: { color: C.textDim, fontSize: 16 },
-});

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { gpsLogKey } from "../core/gpsLogKeys";
 import type { Adventure } from "../core/types";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
@@ -42,6 +42,18 @@ function makeLog(taskEvents = 0): GpsLog {
   for (let i = 0; i < taskEvents; i++) logEvent(log, T0 + i, `task note ${i}`);
   return log;
 }
+
+// The sheet's own test covers it; here it only hands back each kind of result.
+vi.mock("../settings/FbkSheet", () => ({
+  FbkSheet: ({ visible, screen, onClose }: { visible: boolean; screen: string; onClose: (r?: { kind: string }) => void }) =>
+    visible ? (
+      <div data-testid="fbk-sheet" data-screen={screen}>
+        <button data-testid="fbk-cancel" onClick={() => onClose()} />
+        <button data-testid="fbk-sent" onClick={() => onClose({ kind: "sent" })} />
+        <button data-testid="fbk-queued" onClick={() => onClose({ kind: "queued" })} />
+      </div>
+    ) : null,
+}));
 
 let p: FakePlatform;
 const settle = () => act(async () => undefined);
@@ -132,19 +144,26 @@ describe("actions", () => {
     expect(text("gps-status")).toBe("Exported the ride and all 4 fixes received.");
   });
 
-  it("opens the feedback sheet, which closes on cancel and leaves the status", async () => {
+  it("opens the feedback sheet for the ride's path; a cancel leaves the status", async () => {
     await show(base, makeLog());
     tap("gps-export");
     await settle();
     tap("gps-send");
     expect(screen.queryByTestId("gps-status")).toBeNull();
-    expect(screen.getByTestId("fbk-sheet")).toBeTruthy();
+    expect(screen.getByTestId("fbk-sheet").getAttribute("data-screen")).toBe("/rides/ride/r_1");
     tap("fbk-cancel");
-    // the web modal keeps its content until the slide-out animation ends (jsdom names it with a prefix)
-    for (let el: HTMLElement | null = screen.getByTestId("fbk-sheet"); el; el = el.parentElement) {
-      fireEvent(el, new Event("webkitAnimationEnd", { bubbles: true }));
-    }
     expect(screen.queryByTestId("fbk-sheet")).toBeNull();
     expect(screen.queryByTestId("gps-status")).toBeNull();
+  });
+
+  it.each([
+    ["fbk-sent", "Sent, with this ride's GPS log. Thank you."],
+    ["fbk-queued", "Saved; it sends with the GPS log when the phone is back online."],
+  ])("%s sets the status line", async (button, want) => {
+    await show(base);
+    tap("gps-send");
+    tap(button);
+    expect(screen.queryByTestId("fbk-sheet")).toBeNull();
+    expect(text("gps-status")).toBe(want);
   });
 });

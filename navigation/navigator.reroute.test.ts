@@ -17,7 +17,7 @@ import {
   type NavStart,
 } from "./navigator";
 import type { RouteAnswer } from "./routeTypes";
-import { at, route } from "./testRoutes";
+import { at, leg, route } from "./testRoutes";
 
 const fx = (x: number, y: number, t: number): Fix => ({ ...at(x, y), t, speed: null, accuracy: 5 });
 const coord = (x: number, y: number) => {
@@ -78,6 +78,22 @@ describe("a new route", () => {
     expect(s.line).toEqual(s.session?.points);
     expect(s.said.slice(-2)).toEqual(["Route updated", "Head north on the route"]);
     await vi.waitFor(() => expect(p.speech.texts).toContain("Route updated. Head north on the route"));
+  });
+
+  it("can open with a new join cue on its first fix", async () => {
+    const joinLater = route(
+      [
+        [200, 37],
+        [200, 600],
+      ],
+      [leg("C", 463)],
+      { from_m: 100, to_m: 0 },
+    );
+    server.route("GET", "/route", { json: joinLater });
+    roads(east, [1000, 0]);
+    leaveEast();
+    await vi.waitFor(() => expect(state().turn).toMatchObject({ text: "Head north", line: "to C" }));
+    expect(state().said.slice(-3)).toEqual(["Route updated", "Head north on C", "Head north 350 feet to C"]);
   });
 
   it.each([

@@ -68,6 +68,29 @@ describe("publishing", () => {
   });
 });
 
+describe("compass", () => {
+  it("writes compass headings into the snapshot, before the fix's own, and still shows the first guidance at once", async () => {
+    startNavigate(trackStart());
+    await settle();
+    p.location.emitHeading({ trueHeading: 120, magHeading: 110 });
+    expect(getNavigatorState().heading).toBe(120);
+    feedNavFix({ ...fx(0, 0, 1), heading: 10 });
+    expect(getNavigatorState()).toMatchObject({ heading: 120, nav: { mode: "ontrack" } });
+  });
+
+  it("stops the compass at the end, also one whose start completes after it", async () => {
+    startNavigate(trackStart());
+    await settle();
+    expect(p.location.activeHeadingWatches).toBeGreaterThan(0);
+    endNavigate();
+    expect(p.location.activeHeadingWatches).toBe(0);
+    startNavigate(trackStart());
+    endNavigate();
+    await settle();
+    expect(p.location.activeHeadingWatches).toBe(0);
+  });
+});
+
 describe("saving and resuming", () => {
   const saved = () => JSON.parse(p.kv.data.get(NAV_SESSION_KEY) ?? "null");
 

@@ -96,7 +96,10 @@ function cancelTimer(): void {
 
 function publishCoalesced(next: NavigatorState): void {
   pending = next;
-  if (timer !== null) return;
+  // The first guidance shows at once, even while a compass reading waits.
+  const firstGuidance = store.get().nav === null && next.nav !== null;
+  if (timer !== null && !firstGuidance) return;
+  cancelTimer();
   if (store.get().nav === null) {
     pending = null;
     store.set(next);

@@ -409,3 +409,81 @@ describe("a failing storage write never loses the ride", () => {
     expect((await b.store.listRides()).filter((r) => r.id === id)).toHaveLength(1);
   });
 });
+
+describe("timers and the log draft", () => {
+  it("ticks the elapsed time every 500 ms and a heartbeat every 10 s while recording", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    const elapsed: number[] = [];
+    b.state.subscribeRecorder((s) => elapsed.push(s.elapsedS));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(elapsed).toEqual([0.5, 1]);
+    await vi.advanceTimersByTimeAsync(29000);
+    await deliver(b, samples(30, 1));
+    const ride = await b.rec.stopRecording();
+    const log = b.log.unpackGpsLog(b.p.kv.data.get(`qv:gpsLog:${ride!.id}`));
+    expect(log?.beats).toHaveLength(4);
+  });
+
+  it("writes the GPS-log draft with the first draft and then at most every two minutes", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    const logWrites = () => b.p.kv.log.filter((e) => e.op === "set" && e.key === "qv:gpsLog:draft").length;
+    expect(logWrites()).toBe(1);
+    for (let i = 0; i < 4; i++) {
+      vi.setSystemTime(Date.now() + 30000);
+      await deliver(b, samples(i, 1));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    // four draft writes 30 s apart: only the one 120 s after the first carried the log
+    expect(b.p.kv.log.filter((e) => e.op === "set" && e.key === "qv:bglDraft").length).toBe(5);
+    expect(logWrites()).toBe(2);
+    await b.rec.stopRecording();
+  });
+});
+
+describe("start failures", () => {
+  it("logs the task failure and goes on with the foreground watch", async () => {
+    const b = await boot();
+    b.p.tasks.startFailure = "service refused";
+    await b.rec.startRecording();
+    b.p.location.emit(samples(0, 1)[0]!);
+    b.p.location.emit(samples(1, 1)[0]!);
+    const ride = await b.rec.stopRecording();
+    const log = b.log.unpackGpsLog(b.p.kv.data.get(`qv:gpsLog:${ride!.id}`));
+    expect(log?.events.map((e) => e[1])).toContain("task failed: service refused");
+    expect(log?.meta.task).toMatchObject({ asked: true, started: false, error: "service refused" });
+    expect(ride!.points).toHaveLength(2);
+  });
+
+  it("does not start a new ride over a left-over one it cannot save", async () => {
+    const left = {
+      rideId: "r_left",
+      startedAt: T0,
+      points: samples(0, 3).map((s) => ({ lat: s.coords.latitude, lon: s.coords.longitude, t: s.timestamp })),
+      waypoints: [],
+      distanceM: 0,
+      movingS: 0,
+      maxSpeedMs: 0,
+      folderId: "f_default",
+      savedAt: T0,
+    };
+    const b = await boot({ draft: left });
+    b.p.kv.failNext("set", "qv:ride:r_left");
+    await b.rec.startRecording();
+    expect(b.state.getRecorderState()).toMatchObject({ status: "idle" });
+    expect(b.state.getRecorderState().error).toMatch(/^Your last adventure could not be saved, so a new one was not started/);
+    expect(draftOf(b).rideId).toBe("r_left");
+  });
+
+  it.each([
+    [32, 0],
+    [33, 1],
+  ])("on API level %i asks for the notification permission %i time(s)", async (api, asked) => {
+    const b = await boot();
+    b.p.device.osVersion = api;
+    await b.rec.startRecording();
+    expect(b.p.notifications.requests).toBe(asked);
+    await b.rec.stopRecording();
+  });
+});

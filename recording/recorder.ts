@@ -144,9 +144,8 @@ function makeIntake(): (fix: Fix) => void {
     const s = getRecorderState();
     if (s.status !== "recording" || intake !== fn) return;
     const prev = kept.length ? kept[kept.length - 1]! : null;
-    const srcWord = fix.src ?? s.gpsSrc ?? "replay";
-    const isReplay = !fix.src && s.gpsSrc === "replay";
-    const word = isReplay ? "replay" : srcWord;
+    // replayed fixes carry no src and count as "replay"
+    const word = fix.src ?? s.gpsSrc ?? "replay";
     const logT = word === "replay" && source ? source.now() : clock.now();
     let verdict: GateVerdict = gpsGate(fix, prev ? { lat: prev.lat, lon: prev.lon, t: prev.t, acc: prev.acc } : null, gate);
     if (gateKeeps(verdict) && prev && prev.lat === fix.lat && prev.lon === fix.lon) verdict = "held-still";

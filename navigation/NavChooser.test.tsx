@@ -45,6 +45,8 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   p = installFakePlatform();
+  // A request of the last test may still be on its way; let it land before forgetting it.
+  await new Promise((r) => setTimeout(r, 50));
   server.reset();
   hoisted.server.state = "ok";
   hoisted.server.address.url = server.url;
@@ -158,8 +160,9 @@ describe("NavChooser", () => {
     const fetchSpy = vi.spyOn(globalThis, "fetch");
     server.route("GET", "/route", { hang: true });
     const v = open(poi());
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    const signal = (fetchSpy.mock.calls.at(-1)![1] as RequestInit).signal!;
+    await waitFor(() => expect(fetchSpy.mock.calls.some(([url]) => String(url).includes("/route?"))).toBe(true));
+    const call = fetchSpy.mock.calls.find(([url]) => String(url).includes("/route?"))!;
+    const signal = (call[1] as RequestInit).signal!;
     expect(signal.aborted).toBe(false);
     fireEvent.click(screen.getByTestId("chooser-close"));
     expect(v.onClose).toHaveBeenCalledTimes(1);

@@ -118,6 +118,16 @@ describe("saving and resuming", () => {
     expect(p.kv.data.has(NAV_SESSION_KEY)).toBe(false);
   });
 
+  it("navigates on when the session cannot be saved or removed", async () => {
+    p.kv.failNext("set", NAV_SESSION_KEY);
+    p.kv.failNext("remove", NAV_SESSION_KEY);
+    startNavigate(trackStart());
+    expect(feed(fx(0, 0)).nav?.mode).toBe("ontrack");
+    endNavigate();
+    await settle();
+    expect(getNavigatorState().session).toBeNull();
+  });
+
   it("runs a roads start without a route as a track session, keeping its group rider", () => {
     startNavigate(trackStart({ how: "roads", grpRider: "g1" }));
     expect(getNavigatorState().session).toMatchObject({ how: "track", points: track, grpRider: "g1" });

@@ -71,50 +71,52 @@ export function NavHud({ compact, dialOpen, onToggleDial, onOpenTurns, onLayout 
       ) : null}
 
       {turn ? (
-        <Pressable
-          testID="nav-banner"
-          role="button"
-          aria-label={bannerLabel(turn, units)}
-          accessibilityHint={hint}
-          onPress={toggle}
-          onLongPress={onOpenTurns}
-          style={styles.banner}
-        >
-          <MaterialCommunityIcons name={turnIcon(turn.kind) as MciName} size={glyph} color="#111" />
-          <View style={styles.grow}>
-            {compact ? (
-              <>
-                <Text numberOfLines={1} style={styles.bannerWhat}>
-                  {`${bannerDistance(turn.inM, units)}  ${turnWhat(turn.text)}`}
+        <View style={styles.banner}>
+          <Pressable
+            testID="nav-banner"
+            role="button"
+            aria-label={bannerLabel(turn, units)}
+            accessibilityHint={hint}
+            onPress={toggle}
+            onLongPress={onOpenTurns}
+            style={styles.bannerPress}
+          >
+            <MaterialCommunityIcons name={turnIcon(turn.kind) as MciName} size={glyph} color="#111" />
+            <View style={styles.grow}>
+              {compact ? (
+                <>
+                  <Text numberOfLines={1} style={styles.bannerWhat}>
+                    {`${bannerDistance(turn.inM, units)}  ${turnWhat(turn.text)}`}
+                  </Text>
+                  <Text numberOfLines={1} style={styles.bannerLine}>
+                    {turn.line}
+                  </Text>
+                </>
+              ) : (
+                <>
+                  <Text style={styles.bannerDist}>{bannerDistance(turn.inM, units)}</Text>
+                  <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7} style={styles.bannerWhatBig}>
+                    {turnWhat(turn.text)}
+                  </Text>
+                  <Text numberOfLines={2} style={styles.bannerLine}>
+                    {turn.line}
+                  </Text>
+                </>
+              )}
+              {showThen && turn.then ? (
+                <Text testID="nav-then" numberOfLines={1} style={styles.bannerLine}>
+                  {thenLine(turn.then)}
                 </Text>
-                <Text numberOfLines={1} style={styles.bannerLine}>
-                  {turn.line}
-                </Text>
-              </>
-            ) : (
-              <>
-                <Text style={styles.bannerDist}>{bannerDistance(turn.inM, units)}</Text>
-                <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7} style={styles.bannerWhatBig}>
-                  {turnWhat(turn.text)}
-                </Text>
-                <Text numberOfLines={2} style={styles.bannerLine}>
-                  {turn.line}
-                </Text>
-              </>
-            )}
-            {showThen && turn.then ? (
-              <Text testID="nav-then" numberOfLines={1} style={styles.bannerLine}>
-                {thenLine(turn.then)}
-              </Text>
-            ) : null}
-          </View>
+              ) : null}
+            </View>
+          </Pressable>
           {onOpenTurns ? (
             <Pressable testID="nav-turns-button" role="button" aria-label="Show all turns" onPress={onOpenTurns} style={styles.listButton}>
               <Icon name="list" size={22} color="#111" />
               <Icon name="chevron-down" size={16} color="#111" />
             </Pressable>
           ) : null}
-        </Pressable>
+        </View>
       ) : null}
 
       <View style={styles.cardRow}>
@@ -217,6 +219,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 10,
   },
+  bannerPress: { flex: 1, flexDirection: "row", alignItems: "center", gap: 10 },
   bannerDist: { color: "#111", fontSize: 18, fontWeight: "700" },
   bannerWhat: { color: "#111", fontSize: 20, fontWeight: "800" },
   bannerWhatBig: { color: "#111", fontSize: 30, fontWeight: "900" },

@@ -112,6 +112,21 @@ describe("NavChooser", () => {
     );
   });
 
+  it("shows the answer for the chosen destination when an older one comes late", async () => {
+    const toEnd = (() => {
+      const e = loop(400)[3]!;
+      return `${e.lat.toFixed(6)},${e.lon.toFixed(6)}`;
+    })();
+    const answer = (km: number) => ({ ok: true, geometry: pairs([[0, 0], [0, 1]]), distance_m: km * 1000, legs: [leg(`FS ${km}`, km)] });
+    server.route("GET", "/route", (q) => (q.query.to === toEnd ? { json: answer(2), delayMs: 10 } : { json: answer(9), delayMs: 300 }));
+    open(adventure());
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    fireEvent.click(screen.getByText("Where it ended"));
+    await waitFor(() => expect(label("how-roads")).toContain("starting on FS 2"));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(label("how-roads")).toContain("starting on FS 2");
+  });
+
   it("calls a hybrid much longer than the straight line a long way round", async () => {
     server.route("GET", "/route", { json: { ok: true, mode: "track", geometry: pairs([[0, 0], [0, 1]]), distance_m: 12000 } });
     open(poi());

@@ -347,6 +347,8 @@ describe("own position source", () => {
     publishRecorder({ status: "recording" });
     syncNavFeed();
     expect(p.location.activeWatches).toBe(0);
+    feedNavFix(fx(0, 0, 4));
+    expect(getNavigatorState().fix?.t).toBe(4);
     publishRecorder({ status: "idle" });
     syncNavFeed();
     await settle();

@@ -98,6 +98,15 @@ describe("classify", () => {
     expect(okVehicles(p).sort()).toEqual([...ok].sort());
   });
 
+  it.each<[string, RouteProps]>([
+    ["OSM path", { source: "osm", highway: "path" }],
+    ["MVUM road without flags", { source: "mvum_road" }],
+    ["MVUM trail without flags", { source: "mvum_trail" }],
+  ])("closes %s to motor vehicles by guess", (_, p) => {
+    const v = classify(p).vehicles;
+    expect([v["4x4"], v.sxs, v.atv, v.moto]).toEqual(Array(4).fill({ ok: false, guessed: true }));
+  });
+
   it.each<[string, RouteProps, boolean]>([
     ["OSM 4x4", { source: "osm", highway: "track" }, true],
     ["BLM", { source: "blm" }, true],

@@ -15,6 +15,8 @@ describe("dist", () => {
     // ... but a value stored just below the half rounds down
     [1005, "metric", "1.00", "km"],
     [10350, "metric", "10.3", "km"],
+    // a tiny negative value rounds to zero without a sign
+    [-1, "metric", "0.00", "km"],
   ])("%s m in %s is %s %s", (m, units, value, unit) => {
     expect(dist(m, units)).toEqual({ value, unit });
   });
@@ -29,6 +31,9 @@ describe("speed and elev", () => {
     [elev, 100.4, "metric", "100", "m"],
     [elev, 2.5, "metric", "3", "m"],
     [elev, -2.5, "metric", "-3", "m"],
+    [elev, -0.4, "metric", "0", "m"],
+    [elev, -0.1, "imperial", "0", "ft"],
+    [speed, -0.1, "metric", "0", "km/h"],
   ])("%o of %s in %s is %s %s", (fn, n, units, value, unit) => {
     expect(fn(n, units)).toEqual({ value, unit });
   });

@@ -8,7 +8,9 @@ export const M_PER_FT = 0.3048;
  * ties go away from zero, and 1.005, stored just below, rounds down).
  */
 export function fixed(n: number, decimals: number): string {
-  return n.toFixed(decimals);
+  const s = n.toFixed(decimals);
+  // -0.4 m must not read "-0".
+  return /^-0(\.0*)?$/.test(s) ? s.slice(1) : s;
 }
 
 function isImperial(units: string | null | undefined): boolean {

@@ -1,3 +1,4 @@
+import { haversine } from "../core/geo";
 import type { Fix } from "../core/types";
 
 export const GOOD_ACCURACY_M = 50;
@@ -11,8 +12,6 @@ export const SPEED_ACC_M = 20;
 export const SPEED_MAX_ACCEL = 6;
 export const SPEED_SLACK = 3;
 export const SPEED_AGREE_N = 3;
-const EARTH_D_M = 12_742_000;
-const RAD = Math.PI / 180;
 
 export type GateVerdict = "good" | "poor" | "dropped-accuracy" | "dropped-jump" | "held-still" | "duplicate";
 
@@ -52,12 +51,8 @@ export const speedState = (): SpeedState => ({
   agree: 0,
 });
 
-export function gateDistM(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
-  const s1 = Math.sin(((b.lat - a.lat) * RAD) / 2);
-  const s2 = Math.sin(((b.lon - a.lon) * RAD) / 2);
-  const h = s1 * s1 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * s2 * s2;
-  return EARTH_D_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+/** Great-circle metres, the same sphere as every other distance in the app. */
+export const gateDistM = haversine;
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const accOf = (v: unknown): number => (finite(v) && v > 0 ? v : 0);

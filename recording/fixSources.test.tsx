@@ -12,7 +12,8 @@ async function boot(settings: Record<string, unknown> = {}) {
   await s.loadSettings();
   await s.setSettings(settings);
   const { useLiveFix } = await import("./fixSources");
-  return { p, useLiveFix };
+  const rpl = await import("./replayStore");
+  return { p, useLiveFix, rpl };
 }
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -68,6 +69,33 @@ describe("useLiveFix", () => {
     await flush();
     expect(result.current).toBeNull();
     expect(p.location.activeWatches).toBe(0);
+  });
+
+  it("gives the ride replay's map fix while the map shows a replay, else its own fix", async () => {
+    const { p, useLiveFix, rpl } = await boot();
+    const { result, unmount } = renderHook(() => useLiveFix());
+    await flush();
+    act(() => p.location.emit(makeSample(44, -121, T0)));
+    expect(result.current?.lat).toBe(44);
+    const points = Array.from({ length: 11 }, (_, i) => ({ lat: 45 + i * 0.001, lon: -120, t: T0 + i * 1000 }));
+    act(() => {
+      rpl.setReplayOnMap(true);
+      rpl.startReplay({ id: "r_1", name: "Ridge", points });
+    });
+    expect(result.current).toMatchObject({ lat: 45, lon: -120, rpl: true });
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    // a live fix meanwhile does not take the marker back from the replay
+    act(() => p.location.emit(makeSample(44.5, -121, T0 + 2000)));
+    expect(result.current).toBe(rpl.getRpl().fix);
+    expect(result.current?.lat).toBeCloseTo(45.002, 6);
+    act(() => rpl.setReplayOnMap(false));
+    expect(result.current?.lat).toBe(44.5);
+    expect(result.current?.rpl).toBeUndefined();
+    act(() => rpl.setReplayOnMap(true));
+    expect(result.current?.rpl).toBe(true);
+    act(() => rpl.stopReplay());
+    expect(result.current?.lat).toBe(44.5);
+    unmount();
   });
 
   it("plays the demonstration track when the settings say replay", async () => {

@@ -19,6 +19,7 @@ import {
 } from "../platform/location";
 import { rideReplaySource, type RideReplaySource, type RplPoint } from "./replayEngine";
 import "./replayAsset";
+import { useRplMapFix } from "./replayStore";
 import { stillFilter } from "./stillness";
 
 /** How far, and over how many points, the off-track replay start moves the track sideways. */
@@ -194,12 +195,6 @@ export function replaySource(speed: number, startMode: string = getSettings().re
       engine?.setSpeed(held);
     },
   };
-}
-
-// The ride replay store supplies the replayed map position; until it exists
-// no replay is ever shown on the map.
-function useRplMapFix(): Fix | null {
-  return null;
 }
 
 /** The map's own position: a shown ride replay first, else its own source, at most one fix a second. */

@@ -136,6 +136,14 @@ describe("GPS-log index", () => {
     expect(index().map((e) => e.rideId)).toEqual(["r_w", "r_v"]);
   });
 
+  it("a failed index write keeps the texts that the stored index still names", async () => {
+    await g.gpsSaveLog("r_1", "first", 1, 1);
+    kv.failNext("set", "qv:gpsLog:index");
+    await expect(g.gpsSaveLog("r_2", "second", 1, 1)).rejects.toThrow();
+    expect(index().map((e) => e.rideId)).toEqual(["r_1"]);
+    expect(kv.data.get("qv:gpsLog:r_1")).toBe("first");
+  });
+
   it("overlapping saves both reach the index", async () => {
     await Promise.all([g.gpsSaveLog("r_p", "a", 1, 20), g.gpsSaveLog("r_q", "b", 1, 20)]);
     expect(index().map((e) => e.rideId).sort()).toEqual(["r_p", "r_q"]);

@@ -92,17 +92,15 @@ export function gpsSaveLog(rideId: string, text: string, fixes: number, keep: nu
     const limit = Number.isFinite(keep) ? Math.max(0, Math.floor(keep)) : list.length;
     const cut = list.length > limit ? list.splice(0, list.length - limit) : [];
     index = list;
-    try {
-      await writeJson(GPS_LOG_INDEX_KEY, list);
-    } finally {
-      const kept = new Set(list.map((e) => e.rideId));
-      for (const e of cut) {
-        if (kept.has(e.rideId)) continue;
-        try {
-          await kv.removeItem(gpsLogKey(e.rideId));
-        } catch {
-          // an unreferenced text is harmless
-        }
+    // Texts are removed only once the stored index no longer names them.
+    await writeJson(GPS_LOG_INDEX_KEY, list);
+    const kept = new Set(list.map((e) => e.rideId));
+    for (const e of cut) {
+      if (kept.has(e.rideId)) continue;
+      try {
+        await kv.removeItem(gpsLogKey(e.rideId));
+      } catch {
+        // an unreferenced text is harmless
       }
     }
   });

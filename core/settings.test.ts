@@ -297,6 +297,20 @@ describe("group token", () => {
     expect(kv.data.get(KEY)).not.toContain(T);
   });
 
+  it.each([
+    ["cleared", "", false],
+    ["cleared while the credential store cannot be read", "", true],
+    ["replaced", "tok-new", false],
+  ])("a token %s before the load ends is not undone by the old token in the text", async (_n, token, failRead) => {
+    await fresh({ firstRunAt: 9, groupToken: T });
+    secure.fail.get = failRead;
+    await m.setSettings({ groupToken: token });
+    await settle();
+    expect(m.getSettings().groupToken).toBe(token);
+    expect(secure.data.get("qv.groupToken") ?? "").toBe(token);
+    expect(kv.data.get(KEY)).not.toContain(T);
+  });
+
   it("a failed credential write rejects setSettings but the rest is stored", async () => {
     await m.loadSettings();
     secure.fail.set = true;

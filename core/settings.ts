@@ -183,6 +183,8 @@ let loadPromise: Promise<Settings> | null = null;
 let earlyPatches: Partial<Settings>[] = [];
 /** A token found in the old settings text that the credential store has not taken yet. */
 let tokenToMove: string | null = null;
+/** A change named the token: the load must not move an old one from the text over it. */
+let tokenPatched = false;
 const writes = serialChain();
 const secrets = serialChain();
 
@@ -242,14 +244,14 @@ async function readToken(legacy: string): Promise<string> {
     if (secret) return secret;
   } catch {
     // Unreadable credential store: the old text's token still serves this run.
-    if (legacy) tokenToMove = legacy;
+    if (legacy && !tokenPatched) tokenToMove = legacy;
     return legacy;
   }
-  if (!legacy) return "";
+  if (!legacy || tokenPatched) return legacy;
   try {
-    await secrets.run(() => setSecret(GROUP_TOKEN_SECRET, legacy));
+    await secrets.run(() => (tokenPatched ? undefined : setSecret(GROUP_TOKEN_SECRET, legacy)));
   } catch {
-    tokenToMove = legacy;
+    if (!tokenPatched) tokenToMove = legacy;
   }
   return legacy;
 }
@@ -324,6 +326,7 @@ export function setSettings(patch: Partial<Settings>): Promise<void> {
   if (!loaded) earlyPatches.push(patch);
   let secretJob: Promise<void> | null = null;
   if ("groupToken" in patch) {
+    tokenPatched = true;
     tokenToMove = null;
     const token = typeof patch.groupToken === "string" ? patch.groupToken : "";
     secretJob = secrets.run(() => (token ? setSecret(GROUP_TOKEN_SECRET, token) : deleteSecret(GROUP_TOKEN_SECRET)));

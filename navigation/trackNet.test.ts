@@ -95,6 +95,12 @@ describe("building the network", () => {
     expect(net.adjStart[net.lat.length]).toBe(net.adjN.length);
   });
 
+  it("links to the first found of two equally near nodes of a track", () => {
+    // b goes 10 m north and comes back, so two of its nodes lie on the same spot 20 m from a's
+    const net = buildTrackNet([line("a", [[0, 0], [50, 0]]), line("b", [[0, 20], [0, 30], [0, 20]])]);
+    expect(neighbours(net, 0).filter((e) => net.track[e.n] === 1).map((e) => e.n)).toEqual([2]);
+  });
+
   it("links a track to itself only where it comes back more than 90 m along", () => {
     // out 100 m east, then back west 25 m beside the way out
     const xy: [number, number][] = [
@@ -168,6 +174,13 @@ describe("shortest paths", () => {
     expect(Array.from(prev)).toEqual([-1, 0, 0, 1]);
   });
 
+  it("does not sift a pair below children of equal distance", () => {
+    // 1..4 are all 1 from the source; only 2, 3 and 4 lead on to 5. After 1 is popped the
+    // last pair (4) moves to the root and stays there, so 4 reaches 5 first.
+    const edges: [number, number, number][] = [[0, 1, 1], [0, 2, 1], [0, 3, 1], [0, 4, 1], [2, 5, 1], [3, 5, 1], [4, 5, 1]];
+    expect(dijkstra(handNet(6, edges), 0).prev[5]).toBe(4);
+  });
+
   it("marks unreachable nodes", () => {
     const { dist, prev } = dijkstra(handNet(3, [[0, 1, 5]]), 0);
     expect(dist[2]).toBe(Infinity);
@@ -231,6 +244,15 @@ describe("planning a hybrid", () => {
     expect(plan.fromHop).toBe(false);
     expect(plan.toHop).toBe(true);
     expect(plan.path.lengthM).toBeCloseTo(gm(300, 0, 990, 0), 3);
+  });
+
+  it("reverses the runs too, so they read from the start side", () => {
+    const two = buildTrackNet([
+      line("w", range(0, 500, 10).map((x) => [x, 0]), "West"),
+      line("e", range(500, 1000, 10).map((x) => [x, 20]), "East"),
+    ]);
+    const plan = planHybrid(two, at(0, 500), at(1000, 50))!;
+    expect(plan.path.runs.map((r) => r.name)).toEqual(["West", "East"]);
   });
 
   it.each([
@@ -300,7 +322,12 @@ describe("composing", () => {
       ],
       snap: { from_m: 20, to_m: 0 },
     };
-    const tail = { ok: true, geometry: [[plan.exit.lat, plan.exit.lon], [to.lat, to.lon]] as [number, number][], legs: [], snap: { from_m: 0, to_m: 15 } };
+    const tail = {
+      ok: true,
+      geometry: [[plan.exit.lat, plan.exit.lon], [to.lat, to.lon]] as [number, number][],
+      legs: [{ name: "D", number: null, source: "osm", distance_m: 1 }],
+      snap: { from_m: 0, to_m: 15 },
+    };
     const r = composeHybrid(from, to, plan, head, tail);
     // the head's line less its 20 m snap, shared 30:0:90
     const roadM = lineM(head.geometry) - 20;
@@ -309,6 +336,8 @@ describe("composing", () => {
       ["B", 0],
       ["C", expect.closeTo((roadM * 3) / 4, 9)],
       ["Your track: Ridge", expect.closeTo(gm(0, 0, 1000, 0), 3)],
+      // the tail's line less its 15 m snap
+      ["D", expect.closeTo(lineM(tail.geometry) - 15, 9)],
     ]);
     expect(r.snap).toEqual({ from_m: 20, to_m: 15 });
     // the shared end points are not repeated

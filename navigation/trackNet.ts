@@ -429,35 +429,25 @@ export function composeHybrid(
     geometry.push([lat, lon]);
   };
   const legs: RouteLeg[] = [];
-  let fromM: number;
-  let toM: number;
-
-  if (head) {
-    const g = head.geometry ?? [];
+  // A road answer's line, and its legs shared over that line less its snap stretch.
+  const addRoad = (road: RouteAnswer, snapM: number) => {
+    const g = road.geometry ?? [];
     for (const [la, lo] of g) add(la, lo);
-    const snapFrom = head.snap?.from_m ?? 0;
-    legs.push(...rescaleLegs(head.legs, Math.max(0, lineM(g) - snapFrom)));
-    fromM = snapFrom;
-  } else {
-    add(from.lat, from.lon);
-    fromM = plan.fromM;
-  }
+    legs.push(...rescaleLegs(road.legs, Math.max(0, lineM(g) - snapM)));
+  };
+
+  const fromM = head ? (head.snap?.from_m ?? 0) : plan.fromM;
+  if (head) addRoad(head, fromM);
+  else add(from.lat, from.lon);
 
   for (const p of plan.path.points) add(p.lat, p.lon);
   for (const run of plan.path.runs) {
     legs.push({ name: trackLegName(run.name), number: null, source: "track", distance_m: run.m });
   }
 
-  if (tail) {
-    const g = tail.geometry ?? [];
-    for (const [la, lo] of g) add(la, lo);
-    const snapTo = tail.snap?.to_m ?? 0;
-    legs.push(...rescaleLegs(tail.legs, Math.max(0, lineM(g) - snapTo)));
-    toM = snapTo;
-  } else {
-    add(to.lat, to.lon);
-    toM = plan.toM;
-  }
+  const toM = tail ? (tail.snap?.to_m ?? 0) : plan.toM;
+  if (tail) addRoad(tail, toM);
+  else add(to.lat, to.lon);
 
   return { geometry, legs, snap: { from_m: fromM, to_m: toM }, distance_m: lineM(geometry) };
 }

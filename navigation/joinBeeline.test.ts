@@ -39,11 +39,13 @@ function joinRide(startM: number, ys: number[]) {
 }
 
 describe("join cue", () => {
+  // Along a meridian from the equator, where degrees turn into exact metres.
+  const northOfZero = (m: number) => ({ lat: m / ((6_371_000 * Math.PI) / 180), lon: 0 });
   it.each([
     [59, false],
-    [60.01, true],
+    [60, true],
   ])("a first leg %d m away makes a cue: %s", (m, want) => {
-    expect(nv3JoinStart(at(0, 0), at(0, m), "Main") !== null).toBe(want);
+    expect(nv3JoinStart({ lat: 0, lon: 0 }, northOfZero(m), "Main") !== null).toBe(want);
   });
 
   it("says the way at the start, once more at half way, then the on-route text", () => {

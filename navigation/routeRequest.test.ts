@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_USER_AGENT } from "../core/config";
+import { setHttpImpl } from "../platform/http";
+import { fetchRequest } from "../platform/http/fetchClient";
 import { startHttpServer, type RecordedRequest, type Reply, type TestHttpServer } from "../testing/httpServer";
 import { fetchHybridRoute, fetchRoute, routeErrorText, RouteError } from "./routeRequest";
 import { at, pairs } from "./testRoutes";
@@ -22,7 +24,14 @@ const good = { ok: true, geometry: [[45.5, -122.25], [45.51, -122.2]], legs: [],
 describe("fetchRoute", () => {
   it("asks /route with six-decimal ends and the vehicle, sending only the app's user agent", async () => {
     server.route("GET", "/route", { json: good });
-    expect(await fetchRoute(base, FROM, TO, "moto")).toEqual(good);
+    const urls: string[] = [];
+    setHttpImpl({ httpRequest: (url, o) => (urls.push(url), fetchRequest(url, o)) });
+    try {
+      expect(await fetchRoute(base, FROM, TO, "moto")).toEqual(good);
+    } finally {
+      setHttpImpl(null);
+    }
+    expect(urls).toEqual([`${base}/route?from=45.500000,-122.250000&to=45.510000,-122.200000&vehicle=moto`]);
     const req = server.requests[0]!;
     expect(req.path).toBe("/route");
     expect(Object.entries(req.query)).toEqual([
@@ -131,6 +140,21 @@ describe("fetchHybridRoute", () => {
     ]);
     expect(r.geometry![0]).toEqual([from.lat, from.lon]);
     expect(r.geometry![r.geometry!.length - 1]).toEqual([to.lat, to.lon]);
+  });
+
+  // Whichever end snaps to the track needs no hop, so an attempt asks at most two routes.
+  type Ends = [{ lat: number; lon: number }, { lat: number; lon: number }];
+  it.each<[string, Ends[]]>([
+    ["the start on the track: the direct route and the hop off it", [[at(0, 40), at(2000, 500)], [at(2000, 0), at(2000, 500)]]],
+    ["the end on the track: the direct route and the hop onto it", [[at(0, -500), at(2000, 30)], [at(0, -500), at(0, 0)]]],
+    ["both ends on the track: the direct route only", [[at(0, 40), at(2000, 30)]]],
+  ])("asks for %s", async (_l, want) => {
+    server.route("GET", "/route", { json: line([[0, 0], [2000, 0]]) });
+    const [a, b] = want[0]!;
+    await fetchHybridRoute(base, a, b, "atv", net);
+    const c = (p: { lat: number; lon: number }) => `${p.lat.toFixed(6)},${p.lon.toFixed(6)}`;
+    const asked = server.requests.map((q) => `${q.query.from} → ${q.query.to}`).sort();
+    expect(asked).toEqual(want.map(([p, q]) => `${c(p)} → ${c(q)}`).sort());
   });
 
   it.each([

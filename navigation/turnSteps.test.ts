@@ -83,6 +83,17 @@ describe("buildSteps", () => {
     expect(steps.filter((s) => s.stay).map((s) => Math.round(s.atM))).toEqual([want]);
   });
 
+  it("keeps both of two bends of exactly equal angle within 30 m", () => {
+    // north on a meridian, 20 m east along the equator, south again: two right turns of exactly 90°
+    const KY = (6_371_000 * Math.PI) / 180;
+    const g: [number, number][] = [[-300 / KY, 0], [0, 0], [0, 20 / KY], [-300 / KY, 20 / KY]];
+    const steps = buildSteps({ ok: true, geometry: g, legs: [leg("Ridge", 620)] });
+    expect(summary(steps).slice(1, -1)).toEqual([
+      [300, "right", "Turn right on Ridge"],
+      [320, "right", "Turn right on Ridge"],
+    ]);
+  });
+
   it("keeps two bends 30 m or more apart", () => {
     const r = route([[0, 0], [300, 0], [300, 40], [600, 40]], [leg("Ridge", 640)]);
     expect(summary(buildSteps(r)).slice(1, -1)).toEqual([

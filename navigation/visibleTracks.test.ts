@@ -31,6 +31,11 @@ describe("visible tracks", () => {
     offA();
     setVisibleTracks([{ id: "r1", points: pts(4) }]);
     expect(heard).toEqual(["a", "b", "b"]);
+    // a new signature builds a new network from the new tracks
+    const rebuilt = visibleNet();
+    expect(rebuilt).not.toBe(built);
+    expect(rebuilt?.tracks.map((t) => t.id)).toEqual(["r1"]);
+    expect(visibleNet()).toBe(rebuilt);
     offB();
   });
 

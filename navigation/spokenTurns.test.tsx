@@ -31,6 +31,13 @@ describe("voice hooks", () => {
     await waitFor(() => expect(pick.result.current).toEqual({ name: "Ava", quality: "enhanced" }));
   });
 
+  it("gives no pick when only Default English voices are installed", async () => {
+    tts.voices = [{ identifier: "plain", name: "Plain", language: "en-US", quality: "Default" }];
+    const pick = renderHook(() => turns.useTurnVoice());
+    await act(() => turns.prepareTurnVoice());
+    expect(pick.result.current).toBeNull();
+  });
+
   it("gives an empty list and no pick without speech", async () => {
     tts.available = false;
     const voices = renderHook(() => turns.useEnglishVoices());

@@ -48,6 +48,13 @@ describe("the background-failure ride list", () => {
     await expect(fn2MarkRide("r_2")).resolves.toBeUndefined();
     expect(stored()).toEqual(["r_1"]);
   });
+
+  it("keeps the stored list when it cannot be read while marking", async () => {
+    await fn2MarkRide("r_1");
+    p.kv.failNext("get", FN2_BG_RIDES_KEY);
+    await expect(fn2MarkRide("r_2")).resolves.toBeUndefined();
+    expect(stored()).toEqual(["r_1"]);
+  });
 });
 
 describe("fn2Recheck", () => {

@@ -13,24 +13,20 @@ export const FN2_BG_BUSY = "Trying background recording again...";
 export const FN2_BG_RIDE_LINE =
   "Background recording did not start on this ride, so it may have paused while the phone was locked.";
 
-/** The stored ids, oldest first; anything unreadable reads as none. */
+/** The stored ids, oldest first; a value that is not a list reads as none. Storage failures reject. */
 async function readRides(): Promise<string[]> {
-  try {
-    const v = await readJson(FN2_BG_RIDES_KEY, []);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
-  } catch {
-    return [];
-  }
+  const v = await readJson(FN2_BG_RIDES_KEY, []);
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
 }
 
-/** Notes a ride once, keeping the newest 200; a failed write is ignored. */
+/** Notes a ride once, keeping the newest 200; a failed read or write is ignored. */
 export function fn2MarkRide(rideId: string): Promise<void> {
   return onKey(FN2_BG_RIDES_KEY, async () => {
-    const list = await readRides();
-    if (list.includes(rideId)) return;
-    const next = [...list, rideId].slice(-FN2_BG_RIDES_MAX);
     try {
-      await kv.setItem(FN2_BG_RIDES_KEY, JSON.stringify(next));
+      // A list that could not be read is not overwritten with this one ride.
+      const list = await readRides();
+      if (list.includes(rideId)) return;
+      await kv.setItem(FN2_BG_RIDES_KEY, JSON.stringify([...list, rideId].slice(-FN2_BG_RIDES_MAX)));
     } catch {
       // the ride's page simply says nothing
     }
@@ -38,7 +34,8 @@ export function fn2MarkRide(rideId: string): Promise<void> {
 }
 
 export async function fn2RideBgFailed(rideId: string): Promise<boolean> {
-  return (await onKey(FN2_BG_RIDES_KEY, readRides)).includes(rideId);
+  const list = await onKey(FN2_BG_RIDES_KEY, () => readRides().catch((): string[] => []));
+  return list.includes(rideId);
 }
 
 /** Asks the recorder to move the ride onto the background task; clears the failure when it did. */

@@ -205,3 +205,40 @@ describe("polling", () => {
     expect(getRpl().fix).toBe(fix);
   });
 });
+
+describe("beside a recording", () => {
+  it("moves only its own snapshot: the recorder keeps the live positions alone", async () => {
+    vi.resetModules();
+    const { installFakePlatform } = await import("../testing/fakePlatform");
+    const p = installFakePlatform();
+    p.device.osVersion = 34;
+    const settings = await import("../core/settings");
+    const bg = await import("./bgTask");
+    const rec = await import("./recorder");
+    const rpl = await import("./replayStore");
+    await settings.loadSettings();
+    await rec.startRecording();
+    const start = Date.now();
+    const live = (from: number, n: number) =>
+      Array.from({ length: n }, (_, k) => ({
+        coords: { latitude: 40, longitude: -105 + (from + k) * 6.4e-5, altitude: 1600, accuracy: 5, speed: 5 },
+        timestamp: start + (from + k) * 1000,
+      }));
+    await p.tasks.deliver(bg.BGL_TASK, { locations: live(0, 10) });
+    rpl.setReplayOnMap(true);
+    expect(rpl.startReplay(ride(timedTrack(100)))).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(rpl.getRpl().fix?.lat).toBeGreaterThan(45);
+    await p.tasks.deliver(bg.BGL_TASK, { locations: live(10, 10) });
+    await vi.advanceTimersByTimeAsync(5000);
+    const saved = await rec.stopRecording();
+    rpl.stopReplay();
+    rpl.setReplayOnMap(false);
+    expect(saved?.points).toHaveLength(20);
+    expect(saved!.points.every((pt) => pt.lat === 40)).toBe(true);
+    // nor did a replayed fix reach the recorder's log, dropped or kept
+    const { gpsLoadLog } = await import("../core/gpsLogKeys");
+    const { unpackGpsLog } = await import("./gpsLog");
+    expect(unpackGpsLog(await gpsLoadLog(saved!.id))?.rows).toHaveLength(20);
+  });
+});

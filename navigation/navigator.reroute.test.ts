@@ -80,7 +80,7 @@ describe("a new route", () => {
     await vi.waitFor(() => expect(p.speech.texts).toContain("Route updated. Head north on the route"));
   });
 
-  it("can open with a new join cue on its first fix", async () => {
+  it("can open with a new join cue, said with the news in place of the depart prompt", async () => {
     const joinLater = route(
       [
         [200, 37],
@@ -93,7 +93,12 @@ describe("a new route", () => {
     roads(east, [1000, 0]);
     leaveEast();
     await vi.waitFor(() => expect(state().turn).toMatchObject({ text: "Head north", line: "to C" }));
-    expect(state().said.slice(-3)).toEqual(["Route updated", "Head north on C", "Head north 350 feet to C"]);
+    expect(state().said.slice(-2)).toEqual(["Route updated", "Head north 350 feet to C"]);
+    expect(state().said).not.toContain("Head north on C");
+    await vi.waitFor(() => expect(p.speech.texts.at(-1)).toBe("Route updated. Head north 350 feet to C"));
+    // once on the leg, the depart's own text is said
+    feedNavFix(fx(200, 130, 5000));
+    await vi.waitFor(() => expect(state().said.at(-1)).toBe("Head north on C"));
   });
 
   it.each([
@@ -140,6 +145,19 @@ describe("late answers", () => {
     expect(server.requests).toHaveLength(1);
     expect(state()).toMatchObject({ rerouteBusy: false, session: { how: "track", rideName: "Ridge" } });
     expect(state().said).toEqual([]);
+  });
+
+  it.each([
+    ["without a route", { json: { ok: false, reason: "unreachable" }, delayMs: 100 }],
+    ["of a failed request", { status: 500, delayMs: 100 }],
+  ])("%s leave no note on the session that replaced theirs", async (_l, reply) => {
+    server.route("GET", "/route", reply);
+    roads(east, [1000, 0]);
+    leaveEast();
+    roads(north, [0, 1000]);
+    await sleep(250);
+    expect(server.requests).toHaveLength(1);
+    expect(state()).toMatchObject({ rerouteBusy: false, rerouteNote: null, session: { route: north } });
   });
 
   it("of an older session arriving after a newer one's are dropped", async () => {

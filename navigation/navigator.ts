@@ -49,6 +49,8 @@ const JOIN_READY_M = 30;
 const STEP_NEAR_M = 40;
 const GRP_MOVE_M = 3;
 const GRP_REROUTE_M = 150;
+/** The key of the route's own depart prompt, which a join cue replaces. */
+const DEPART_KEY = "0:depart";
 
 export const NOTE_NO_BASE = "no connection for a new route";
 export const NOTE_NO_ROUTE = "no route from here, keeping the old one";
@@ -204,6 +206,14 @@ function beelineStep(s: NavigatorState, session: NavSession, fix: Fix, nav: NavG
   return { line, said };
 }
 
+/** The cue toward a route whose first leg begins some way off, or null when the rider is close enough. */
+function joinCueFor(session: NavSession, fix: Fix): JoinCue | null {
+  const first = session.spans?.[0];
+  const { points, cum } = session.track;
+  if (!first || first.startM <= 0 || session.steps?.[0]?.kind !== "depart" || points.length === 0) return null;
+  return nv3JoinStart(fix, pointAtAlong(points, cum, first.startM), first.label);
+}
+
 interface RoadsOut {
   leg: string | null;
   legOn: boolean;
@@ -249,14 +259,12 @@ function roadsStep(s: NavigatorState, session: NavSession, fix: Fix, nav: NavGui
   const first = spans[0];
   if (firstFix) {
     firstFix = false;
-    if (first && first.startM > 0 && steps[0]?.kind === "depart" && track.points.length > 0) {
-      joinCue = nv3JoinStart(fix, pointAtAlong(track.points, track.cum, first.startM), first.label);
-    }
+    joinCue = joinCueFor(session, fix);
   }
 
   let joinText: string | null = null;
   if (joinCue) {
-    spokenKeys.add("0:depart");
+    spokenKeys.add(DEPART_KEY);
     const s0 = first ? first.startM : 0;
     const second = steps[1];
     const stepNear = !!second && Math.abs(second.atM - s0) < STEP_NEAR_M;
@@ -387,9 +395,22 @@ function reroute(fix: Fix): void {
         firstFix = true;
         joinCue = null;
         const next = roadsSession(s.session, answer, s.session.reroutes + 1);
-        const prompts = duePrompts(next.steps ?? [], 0, spokenKeys, getSettings().units, false);
-        const said = keepLast(s.said, [ROUTE_UPDATED, ...prompts]);
-        speak([ROUTE_UPDATED, ...prompts].join(". "));
+        const units = getSettings().units;
+        const news = [ROUTE_UPDATED];
+        // The fix in hand is the new route's first: when it opens a join cue, the cue is said in place of the depart.
+        if (s.fix) {
+          firstFix = false;
+          const cue = joinCueFor(next, s.fix);
+          if (cue) {
+            spokenKeys.add(DEPART_KEY);
+            const r = nv3JoinSay(cue, s.fix, units, null);
+            joinCue = r.join;
+            if (r.text) news.push(r.text);
+          }
+        }
+        news.push(...duePrompts(next.steps ?? [], 0, spokenKeys, units, false));
+        const said = keepLast(s.said, news);
+        speak(news.join(". "));
         publishNow({
           rerouteBusy: false,
           rerouteNote: null,

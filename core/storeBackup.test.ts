@@ -274,12 +274,12 @@ describe("replace", () => {
   }
   const backup = {
     folders: [{ id: "f_default", name: "Trips", color: "#00FF00", createdAt: 9 }, { id: "f_b", name: "B", createdAt: 2 }],
-    rides: [ride("r_new"), ride("r_both", { updatedAt: 2, name: "file" })],
+    rides: [ride("r_new", { folderId: "f_b" }), ride("r_both", { updatedAt: 2, name: "file" })],
     waypoints: [
       wp("w_new", { rideId: "r_new", photos: [{ id: "p_new", uri: "file:///elsewhere/p_new.jpg" }] }),
       wp("w_both", { photos: [{ id: "p_both", uri: "file:///elsewhere/p_both.jpg" }] }),
     ],
-    shapes: [shape("s_new")],
+    shapes: [shape("s_new", { folderId: "f_b" })],
   };
   const backupFiles = { p_new: "bmV3", p_both: "Ym90aA==" };
   const storeKeys = () =>
@@ -375,6 +375,11 @@ describe("replace", () => {
       expect(holdsAll(oldIds) || holdsAll(newIds), `after a failure at step ${k}`).toBe(true);
       for (const id of ids(stored(RIDES_KEY))) expect(p.kv.data.has(rideKey(id)), `record ${id} at step ${k}`).toBe(true);
       for (const w of stored<Waypoint[]>(WAYPOINTS_KEY)) for (const ph of w.photos) expect(fileExists(ph.uri)).toBe(true);
+      // nothing listed sits in a folder that is not there
+      const folderIds = new Set(ids(stored(FOLDERS_KEY)));
+      for (const key of [RIDES_KEY, SHAPES_KEY]) {
+        for (const r of stored<{ folderId?: string }[]>(key)) expect(folderIds.has(r.folderId!), `${key} at step ${k}`).toBe(true);
+      }
       // Once the failure has passed, the same restore finishes the job; a record
       // whose summary was already gone may stay behind, unlisted.
       failAt = -1;

@@ -345,6 +345,8 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
   const written = wps.toAdd.length > 0 ? await writer([...wps.toAdd]) : [];
   const m = mergeWritten([], wps.toAdd, [], Array.isArray(written) ? written : []);
 
+  // Folders first, so no record written below lands in a folder that is not there yet.
+  await onKey(FOLDERS_KEY, async () => writeJson(FOLDERS_KEY, withOld(folders.list, await readList(FOLDERS_KEY))));
   // Ids the phone does not hold yet go first, so an old summary meets a new record as late as possible.
   const known = new Set((await readList<AdventureSummary>(RIDES_KEY)).map((s) => s.id));
   await writeRideRecords([...rides.writes.filter((r) => !known.has(r.id)), ...rides.writes.filter((r) => known.has(r.id))]);
@@ -353,7 +355,6 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
     writeJson(WAYPOINTS_KEY, withOld(m.list, (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint))),
   );
   await onKey(SHAPES_KEY, async () => writeJson(SHAPES_KEY, withOld(shapes.list, await readList(SHAPES_KEY))));
-  await onKey(FOLDERS_KEY, async () => writeJson(FOLDERS_KEY, withOld(folders.list, await readList(FOLDERS_KEY))));
 
   // Everything of the backup is in; now the rest goes.
   const keepRides = new Set(rides.summaries.map((s) => s.id));

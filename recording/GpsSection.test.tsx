@@ -115,6 +115,21 @@ describe("what the section shows", () => {
     expect(screen.queryByTestId("gps-cause")).toBeNull();
   });
 
+  it("drops a late log read for the adventure the page has left", async () => {
+    p.kv.data.set(gpsLogKey("r_1"), packGpsLog(makeLog()));
+    let release = () => undefined as void;
+    const read = p.kv.getItem.bind(p.kv);
+    p.kv.getItem = (key) =>
+      key === gpsLogKey("r_1") ? new Promise((done) => (release = () => done(read(key)))) : read(key);
+    const view = render(<GpsRideSection ride={base} waypoints={[]} />);
+    await settle();
+    view.rerender(<GpsRideSection ride={{ ...base, id: "r_2" }} waypoints={[]} />);
+    await settle();
+    await act(async () => release());
+    expect(text("gps-nolog")).toBe(NO_LOG_LINE);
+    expect(screen.queryByTestId("gps-source")).toBeNull();
+  });
+
   it("follows the page to another adventure", async () => {
     const view = await show(base, makeLog());
     expect(screen.getByTestId("gps-source")).toBeTruthy();

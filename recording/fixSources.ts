@@ -30,11 +30,9 @@ export const REPLAY_EMPTY = "Replay track is empty.";
 
 const LIVE_WATCH = { accuracy: 6, timeIntervalMs: 1000, distanceIntervalM: 3 } as const;
 const CURRENT_ACCURACY = 3;
-const REPLAY_LAP_GAP_MS = 5000;
 const LIVE_FIX_MS = 1000;
 
 const finite = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
-const replaySpeed = (s: number) => (finite(s) ? Math.max(0.1, s) : 0.1);
 const noop = () => {};
 
 export function locationToFix(sample: LocationSample): Fix {
@@ -170,7 +168,8 @@ export async function loadReplayTrack(): Promise<RplPoint[]> {
 
 /** The demonstration track, looping; "offtrack" starts the first lap beside the track. */
 export function replaySource(speed: number, startMode: string = getSettings().replayStart): FixSource & { setSpeed(x: number): void } {
-  let held = replaySpeed(speed);
+  // The engine holds every speed at 0.1 or more.
+  let held = speed;
   let engine: RideReplaySource | null = null;
   const gen = generation();
   return {
@@ -182,7 +181,7 @@ export function replaySource(speed: number, startMode: string = getSettings().re
       const firstLap =
         startMode === "offtrack" ? offsetStart(track, OFFTRACK_START.metres, OFFTRACK_START.points) : undefined;
       engine?.stop();
-      engine = rideReplaySource(track, held, { loop: true, loopGapMs: REPLAY_LAP_GAP_MS, firstLap });
+      engine = rideReplaySource(track, held, { loop: true, firstLap });
       await engine.start(onFix);
     },
     stop() {
@@ -191,8 +190,8 @@ export function replaySource(speed: number, startMode: string = getSettings().re
     },
     now: () => (engine ? engine.now() : clock.now()),
     setSpeed(s) {
-      held = replaySpeed(s);
-      engine?.setSpeed(held);
+      held = s;
+      engine?.setSpeed(s);
     },
   };
 }

@@ -62,7 +62,7 @@ describe("newGpsLog", () => {
 });
 
 describe("fixRow", () => {
-  it("writes the documented example row", () => {
+  it("writes a background-task fix that arrived 412 ms late, kept as good", () => {
     expect(fixRow(fix(), T0 + 412, "task", "background", "good")).toEqual([
       1718000000000, 412, 39.123456, -121.654321, 5, 3.2, 310, 0, 1, 0,
     ]);
@@ -227,6 +227,17 @@ describe("packGpsLog / unpackGpsLog", () => {
     expect(json.startsWith('{"meta":{"v":1,"rideId":"r_abc"')).toBe(true);
     expect(Object.keys(JSON.parse(json))).toEqual(["meta", "rows", "events", "totals", "beats", "endedAt"]);
     expect(json).toContain("[1718000001000,100,39.123456,-121.654321,null,null,null,0,1,1]");
+  });
+
+  it("deflates at level 6", () => {
+    const log = sampleLog();
+    for (let i = 0; i < 3000; i++) {
+      logFix(log, fix({ t: T0 + i * 1000, lat: 39 + Math.sin(i / 7) / 100, speed: (i % 130) / 10 }), T0 + i * 1000 + (i % 17), "task", "background", "good");
+    }
+    const json = strToU8(JSON.stringify(log));
+    // past the 10-byte header, whose time stamp and flags may differ
+    const body = (b: Uint8Array) => Array.from(b.subarray(10));
+    expect(body(b64decode(packGpsLog(log)))).toEqual(body(gzipSync(json, { level: 6 })));
   });
 
   it("round-trips, and an unpacked log takes further rows in order", () => {

@@ -16,9 +16,9 @@ function logOf(startedAt = T0): GpsLog {
   });
 }
 
-type Spec = { t: number; late?: number; src?: string; app?: string; why?: (typeof GPS_VERDICTS)[number]; lat?: number };
+type RowPlan = { t: number; late?: number; src?: string; app?: string; why?: (typeof GPS_VERDICTS)[number]; lat?: number };
 
-function withRows(rows: Spec[], startedAt = T0): GpsLog {
+function withRows(rows: RowPlan[], startedAt = T0): GpsLog {
   const log = logOf(startedAt);
   for (const r of rows) {
     logFix(
@@ -69,7 +69,7 @@ describe("gpsSummary", () => {
     expect(s.source).toBe("mixed");
   });
 
-  it.each<[string, Spec[], number]>([
+  it.each<[string, RowPlan[], number]>([
     [
       "a run of dropped rows at the end runs from the fix before it to the end",
       [{ t: T0 + 1000 }, { t: T0 + 2000, why: "dropped-accuracy" }, { t: T0 + 3000, why: "dropped-jump" }],
@@ -133,7 +133,7 @@ describe("gpsSummary", () => {
 
   it("reads the duty cycle from arrival times, not fix times", () => {
     // fixes stamped a second apart but handed over in bursts after long holes
-    const rows: Spec[] = [];
+    const rows: RowPlan[] = [];
     for (let b = 0; b < 4; b++) {
       for (let j = 0; j <= 6; j++) {
         const arrival = T0 + b * 150000 + j * 5000;

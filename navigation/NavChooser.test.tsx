@@ -171,6 +171,16 @@ describe("NavChooser", () => {
     await screen.findAllByText("2.55 mi");
   });
 
+  it("closes from the shade, the close button and the back action", async () => {
+    const v = open(poi());
+    await screen.findAllByText("2.55 mi");
+    fireEvent.click(screen.getByTestId("chooser-shade"));
+    fireEvent.click(screen.getByTestId("chooser-close"));
+    fireEvent.keyUp(document, { key: "Escape" });
+    expect(v.onClose).toHaveBeenCalledTimes(3);
+    expect(screen.getAllByRole("button", { name: "Close" })).toHaveLength(2);
+  });
+
   it("aborts the route request when the sheet closes", async () => {
     const fetchSpy = vi.spyOn(globalThis, "fetch");
     server.route("GET", "/route", { hang: true });

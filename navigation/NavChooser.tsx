@@ -1,6 +1,6 @@
 // The sheet that asks where to go on a track and how, then starts the navigator.
 import { useEffect, useMemo, useState } from "react";
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Icon, type IconName } from "../core/controls";
 import { useDataServer } from "../core/dataServerStatus";
 import { cumulative, distM, type LatLon } from "../core/navGeometry";
@@ -22,6 +22,7 @@ import { startNavigate } from "./navigator";
 import type { NavHow, NavTarget } from "./navSession";
 import { riderPosition } from "./riderPosition";
 import { fetchHybridRoute, routeErrorText, vehicleFor } from "./routeRequest";
+import { SheetFrame } from "./SheetFrame";
 import { visibleNet } from "./visibleTracks";
 
 export interface NavChooserProps {
@@ -119,75 +120,70 @@ function ChooserBody({ target, onClose, onStarted }: NavChooserProps & { target:
   };
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
-      <View style={styles.shade}>
-        <Pressable testID="chooser-shade" role="button" aria-label="Close" onPress={onClose} style={styles.fill} />
-        <View testID="nav-chooser" style={styles.sheet}>
-          <View style={styles.head}>
-            <View style={styles.grow}>
-              <Text style={styles.kicker}>Navigate to</Text>
-              <Text numberOfLines={2} style={styles.title}>
-                {target.name}
-              </Text>
-            </View>
-            <Pressable testID="chooser-close" role="button" aria-label="Close" onPress={onClose} style={styles.close}>
-              <Icon name="close" size={26} color={C.text} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.body}>
-            {points ? (
-              <>
-                <Text style={styles.section}>Where to</Text>
-                {dests.map((d) => (
-                  <Row
-                    key={d.key}
-                    testID={`dest-${d.key}`}
-                    icon={d.key === "start" && dests.filter((x) => x.key !== "near").length === 1 ? "flag" : DEST_ICON[d.key]}
-                    title={d.title}
-                    line={`${straightText(rider, d, lookupDone, units)} from you · ${d.line}`}
-                    selected={d.key === chosen.key || onlyOne}
-                    onPress={() => setChosenKey(d.key)}
-                  />
-                ))}
-              </>
-            ) : null}
-            <Text style={styles.section}>How</Text>
-            {points && chosen.key !== "near" ? (
-              <Row
-                testID="how-track"
-                icon="git-branch-outline"
-                title="Follow the track"
-                line="the arrow keeps you on the recorded line"
-                right={straight}
-                selected={remembered === "track"}
-                onPress={() => go("track")}
-              />
-            ) : null}
-            <Row
-              testID="how-roads"
-              icon="trail-sign-outline"
-              title="Roads and trails"
-              line={roadText.line}
-              busy={roadText.busy}
-              right={roadText.right}
-              below={roadText.below}
-              selected={remembered === "roads"}
-              disabled={road.s !== "ok"}
-              onPress={() => go("roads")}
-            />
-            <Row
-              testID="how-beeline"
-              icon="navigate-outline"
-              title="Beeline"
-              line="straight line, ignores roads"
-              right={straight}
-              selected={remembered === "beeline"}
-              onPress={() => go("beeline")}
-            />
-          </ScrollView>
+    <SheetFrame testID="nav-chooser" shadeTestID="chooser-shade" shadeLabel="Close" onClose={onClose} style={styles.sheet}>
+      <View style={styles.head}>
+        <View style={styles.grow}>
+          <Text style={styles.kicker}>Navigate to</Text>
+          <Text numberOfLines={2} style={styles.title}>
+            {target.name}
+          </Text>
         </View>
+        <Pressable testID="chooser-close" role="button" aria-label="Close" onPress={onClose} style={styles.close}>
+          <Icon name="close" size={26} color={C.text} />
+        </Pressable>
       </View>
-    </Modal>
+      <ScrollView contentContainerStyle={styles.body}>
+        {points ? (
+          <>
+            <Text style={styles.section}>Where to</Text>
+            {dests.map((d) => (
+              <Row
+                key={d.key}
+                testID={`dest-${d.key}`}
+                icon={d.key === "start" && dests.filter((x) => x.key !== "near").length === 1 ? "flag" : DEST_ICON[d.key]}
+                title={d.title}
+                line={`${straightText(rider, d, lookupDone, units)} from you · ${d.line}`}
+                selected={d.key === chosen.key || onlyOne}
+                onPress={() => setChosenKey(d.key)}
+              />
+            ))}
+          </>
+        ) : null}
+        <Text style={styles.section}>How</Text>
+        {points && chosen.key !== "near" ? (
+          <Row
+            testID="how-track"
+            icon="git-branch-outline"
+            title="Follow the track"
+            line="the arrow keeps you on the recorded line"
+            right={straight}
+            selected={remembered === "track"}
+            onPress={() => go("track")}
+          />
+        ) : null}
+        <Row
+          testID="how-roads"
+          icon="trail-sign-outline"
+          title="Roads and trails"
+          line={roadText.line}
+          busy={roadText.busy}
+          right={roadText.right}
+          below={roadText.below}
+          selected={remembered === "roads"}
+          disabled={road.s !== "ok"}
+          onPress={() => go("roads")}
+        />
+        <Row
+          testID="how-beeline"
+          icon="navigate-outline"
+          title="Beeline"
+          line="straight line, ignores roads"
+          right={straight}
+          selected={remembered === "beeline"}
+          onPress={() => go("beeline")}
+        />
+      </ScrollView>
+    </SheetFrame>
   );
 }
 
@@ -237,17 +233,7 @@ function Row({ testID, icon, title, line, busy, right, below, selected, disabled
 }
 
 const styles = StyleSheet.create({
-  shade: { flex: 1, backgroundColor: "rgba(0,0,0,0.55)", justifyContent: "flex-end" },
-  fill: { flex: 1 },
-  sheet: {
-    maxHeight: "85%",
-    backgroundColor: C.panel,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderColor: C.border,
-    borderWidth: 1,
-    paddingBottom: 16,
-  },
+  sheet: { maxHeight: "85%", paddingBottom: 16 },
   head: { flexDirection: "row", alignItems: "flex-start", padding: 16, gap: 12 },
   grow: { flex: 1, minWidth: 0 },
   kicker: { color: C.textDim, fontSize: 13, fontWeight: "800", textTransform: "uppercase", letterSpacing: 1 },

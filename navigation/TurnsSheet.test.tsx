@@ -88,10 +88,11 @@ describe("TurnsSheet", () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it("closes from the button and the shade", () => {
+  it("closes from the button, the shade and the back action", () => {
     const v = show({}, leftTurn);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     fireEvent.click(screen.getByRole("button", { name: "Close the turn list" }));
-    expect(v.onClose).toHaveBeenCalledTimes(2);
+    fireEvent.keyUp(document, { key: "Escape" });
+    expect(v.onClose).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,7 +1,7 @@
 // The turns still ahead on a road route; a tap shows a turn on the map.
 import type { ComponentProps } from "react";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Icon } from "../core/controls";
 import { pointAtAlong, type LatLon } from "../core/navGeometry";
 import { useSettings } from "../core/settings";
@@ -9,6 +9,7 @@ import { C } from "../core/theme";
 import { turnIcon } from "./navHudText";
 import { useNavigator } from "./navigator";
 import { bannerDist, nv4TurnRows, type TurnRow } from "./prompts";
+import { SheetFrame } from "./SheetFrame";
 
 type MciName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
@@ -79,36 +80,20 @@ export function TurnsSheet({ open, onClose, onPan }: TurnsSheetProps) {
   } else content = <Text style={styles.note}>The turns show once the route is found.</Text>;
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
-      <View style={styles.shade}>
-        <Pressable testID="turns-shade" role="button" aria-label="Close the turn list" onPress={onClose} style={styles.fill} />
-        <View testID="turns-sheet" style={styles.sheet}>
-          <View style={styles.head}>
-            <Text style={styles.title}>Turns</Text>
-            <Pressable testID="turns-close" role="button" aria-label="Close" onPress={onClose} style={styles.close}>
-              <Text style={styles.closeText}>Close</Text>
-            </Pressable>
-          </View>
-          {content}
-        </View>
+    <SheetFrame testID="turns-sheet" shadeTestID="turns-shade" shadeLabel="Close the turn list" onClose={onClose} style={styles.sheet}>
+      <View style={styles.head}>
+        <Text style={styles.title}>Turns</Text>
+        <Pressable testID="turns-close" role="button" aria-label="Close" onPress={onClose} style={styles.close}>
+          <Text style={styles.closeText}>Close</Text>
+        </Pressable>
       </View>
-    </Modal>
+      {content}
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  shade: { flex: 1, backgroundColor: "rgba(0,0,0,0.55)", justifyContent: "flex-end" },
-  fill: { flex: 1 },
-  sheet: {
-    maxHeight: "75%",
-    backgroundColor: C.panel,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    borderColor: C.border,
-    borderWidth: 1,
-    padding: 16,
-    gap: 10,
-  },
+  sheet: { maxHeight: "75%", padding: 16, gap: 10 },
   head: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   title: { color: C.text, fontSize: 22, fontWeight: "800" },
   close: { minHeight: 48, paddingHorizontal: 16, justifyContent: "center", borderRadius: 12, backgroundColor: C.panel2 },

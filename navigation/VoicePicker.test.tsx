@@ -76,6 +76,15 @@ describe("Nv2VoicePicker", () => {
     expect(radio("Automatic").getAttribute("aria-checked")).toBe("true");
   });
 
+  it("shows its title over the help line, and the back action closes it", () => {
+    const onClose = vi.fn();
+    render(<Nv2VoicePicker visible rows={[ava]} current={null} autoName={null} onClose={onClose} />);
+    const texts = [...screen.getByTestId("voice-picker").querySelectorAll("div[dir]")].map((e) => e.textContent);
+    expect(texts.slice(0, 2)).toEqual(["Voice for spoken turns", NV2_VOICE_HELP]);
+    fireEvent.keyUp(document, { key: "Escape" });
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["while the list is read", null, "Looking for voices..."],
     ["on a phone without English voices", [], "No English voices listed here; the phone's default voice speaks."],

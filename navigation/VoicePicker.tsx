@@ -1,7 +1,8 @@
 // The "Voice" settings row and its dialog: choose, and hear, the voice of the spoken turns.
 import { useState } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { BigButton, Icon } from "../core/controls";
+import { DialogFrame } from "../core/controls/DialogFrame";
 import { setSettings, useSettings } from "../core/settings";
 import { C, TOUCH } from "../core/theme";
 import { hearVoice, useEnglishVoices, useTurnVoice, type VoiceEntry } from "./spokenTurns";
@@ -76,58 +77,59 @@ export function Nv2VoicePicker({ visible, rows, current, autoName, onClose }: Nv
   ];
   const chosenId = current ?? null;
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
-      <View style={styles.scrim}>
-        <View testID="voice-picker" role="dialog" aria-label="Voice for spoken turns" style={styles.card}>
-          <Text style={styles.dialogTitle}>Voice for spoken turns</Text>
-          <Text style={styles.help}>{NV2_VOICE_HELP}</Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listInner}>
-            {rows === null ? <Text style={styles.note}>Looking for voices...</Text> : null}
-            {rows !== null && rows.length === 0 ? (
-              <Text style={styles.note}>No English voices listed here; the phone's default voice speaks.</Text>
-            ) : null}
-            {items.map((it) => {
-              const chosen = it.id === chosenId;
-              return (
-                <View key={it.id ?? "auto"} style={[styles.item, chosen && styles.itemChosen]}>
-                  <Pressable
-                    testID={`voice-${it.id ?? "auto"}`}
-                    role="radio"
-                    aria-checked={chosen}
-                    aria-label={`${it.name}, ${it.line}`}
-                    onPress={() => {
-                      setSettings({ nv2TurnVoice: it.id }).catch(() => undefined);
-                    }}
-                    style={styles.pick}
-                  >
-                    <Icon name={chosen ? "radio-button-on" : "radio-button-off"} size={24} color={chosen ? C.accent : C.textDim} />
-                    <View style={styles.grow}>
-                      <Text numberOfLines={1} style={styles.name}>
-                        {it.name}
-                      </Text>
-                      <Text numberOfLines={2} style={styles.line}>
-                        {it.line}
-                      </Text>
-                    </View>
-                  </Pressable>
-                  <Pressable
-                    testID={`hear-${it.id ?? "auto"}`}
-                    role="button"
-                    aria-label={`Hear ${it.name}`}
-                    onPress={() => void hearVoice(it.id)}
-                    style={styles.hear}
-                  >
-                    <Icon name="volume-high" size={20} color="#111" />
-                    <Text style={styles.hearText}>Hear it</Text>
-                  </Pressable>
+    <DialogFrame
+      visible={visible}
+      title="Voice for spoken turns"
+      message={NV2_VOICE_HELP}
+      onCancel={onClose}
+      animationType="none"
+      testID="voice-picker"
+    >
+      <ScrollView style={styles.list} contentContainerStyle={styles.listInner}>
+        {rows === null ? <Text style={styles.note}>Looking for voices...</Text> : null}
+        {rows !== null && rows.length === 0 ? (
+          <Text style={styles.note}>No English voices listed here; the phone's default voice speaks.</Text>
+        ) : null}
+        {items.map((it) => {
+          const chosen = it.id === chosenId;
+          return (
+            <View key={it.id ?? "auto"} style={[styles.item, chosen && styles.itemChosen]}>
+              <Pressable
+                testID={`voice-${it.id ?? "auto"}`}
+                role="radio"
+                aria-checked={chosen}
+                aria-label={`${it.name}, ${it.line}`}
+                onPress={() => {
+                  setSettings({ nv2TurnVoice: it.id }).catch(() => undefined);
+                }}
+                style={styles.pick}
+              >
+                <Icon name={chosen ? "radio-button-on" : "radio-button-off"} size={24} color={chosen ? C.accent : C.textDim} />
+                <View style={styles.grow}>
+                  <Text numberOfLines={1} style={styles.name}>
+                    {it.name}
+                  </Text>
+                  <Text numberOfLines={2} style={styles.line}>
+                    {it.line}
+                  </Text>
                 </View>
-              );
-            })}
-          </ScrollView>
-          <BigButton compact label="Done" onPress={onClose} testID="voice-done" />
-        </View>
-      </View>
-    </Modal>
+              </Pressable>
+              <Pressable
+                testID={`hear-${it.id ?? "auto"}`}
+                role="button"
+                aria-label={`Hear ${it.name}`}
+                onPress={() => void hearVoice(it.id)}
+                style={styles.hear}
+              >
+                <Icon name="volume-high" size={20} color="#111" />
+                <Text style={styles.hearText}>Hear it</Text>
+              </Pressable>
+            </View>
+          );
+        })}
+      </ScrollView>
+      <BigButton compact label="Done" onPress={onClose} testID="voice-done" />
+    </DialogFrame>
   );
 }
 
@@ -137,19 +139,6 @@ const styles = StyleSheet.create({
   title: { color: C.text, fontSize: 18, fontWeight: "700" },
   value: { color: C.accent, fontSize: 15, fontWeight: "700" },
   help: { color: C.textDim, fontSize: 13 },
-  scrim: { flex: 1, backgroundColor: "rgba(0,0,0,0.6)", alignItems: "center", justifyContent: "center", padding: 20 },
-  card: {
-    width: "100%",
-    maxWidth: 460,
-    maxHeight: "90%",
-    backgroundColor: C.panel,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 18,
-    padding: 20,
-    gap: 12,
-  },
-  dialogTitle: { color: C.text, fontSize: 22, fontWeight: "800" },
   list: { flexGrow: 0 },
   listInner: { gap: 8 },
   note: { color: C.textDim, fontSize: 15 },

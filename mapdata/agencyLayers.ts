@@ -1,6 +1,6 @@
 // Wildfires, fire history, wilderness and recreation sites read straight from
 // the agencies' ArcGIS services, one overlay tile at a time.
-import { httpRequest } from "../platform/http";
+import { arcPage, attrText, boxQuery, isObj, pixelDegrees } from "./arcQuery";
 import { pointInGeom } from "./evacZones";
 import { hostOf, LIVE_URL, type LiveUrls } from "./liveServices";
 import type { BBox, Feature, Geometry, LayerAnswer } from "./overlayTypes";
@@ -96,11 +96,7 @@ export interface RawFeature {
 // ---- reading attributes ----
 
 /** Trimmed text; null when missing, null, empty or blank. */
-export function liveText(v: unknown): string | null {
-  if (v === undefined || v === null || v === "") return null;
-  const t = String(v).trim();
-  return t === "" ? null : t;
-}
+export const liveText = attrText;
 
 /** A finite number, or a non-blank text that reads as one; else null. */
 export function liveNum(v: unknown): number | null {
@@ -134,44 +130,13 @@ export interface ArcQuery {
 
 export function arcQueryUrl(serviceUrl: string, box: BBox, o: ArcQuery): string {
   const q = new URLSearchParams([
-    ["where", o.where ?? "1=1"],
-    ["geometry", box.map((n) => n.toFixed(5)).join(",")],
-    ["geometryType", "esriGeometryEnvelope"],
-    ["inSR", "4326"],
-    ["spatialRel", "esriSpatialRelIntersects"],
-    ["outSR", "4326"],
-    ["outFields", o.outFields],
-    ["geometryPrecision", "5"],
+    ...boxQuery(box, o.where ?? "1=1", o.outFields),
     ["resultOffset", String(o.offset ?? 0)],
     ["resultRecordCount", String(o.count ?? 1000)],
     ["f", "geojson"],
   ]);
-  if (o.detail !== undefined) q.append("maxAllowableOffset", (360 / (256 * 2 ** o.detail)).toFixed(6));
+  if (o.detail !== undefined) q.append("maxAllowableOffset", pixelDegrees(o.detail).toFixed(6));
   return `${serviceUrl}/query?${q.toString()}`;
-}
-
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
-export interface ArcPage {
-  features: unknown[];
-  exceeded: boolean;
-}
-
-/** One GET of a query page: a status other than 2xx or a service error fails it. */
-export async function arcPage(url: string, signal: AbortSignal | undefined, host: string): Promise<ArcPage> {
-  const res = await httpRequest(url, { signal });
-  if (res.status < 200 || res.status > 299) throw new Error(`${res.status} from ${host}`);
-  const answer: unknown = JSON.parse(await res.text());
-  const a = isObj(answer) ? answer : {};
-  if ("error" in a) {
-    const msg = isObj(a.error) && typeof a.error.message === "string" && a.error.message ? a.error.message : "ArcGIS error";
-    throw new Error(msg);
-  }
-  const inner = isObj(a.properties) ? a.properties.exceededTransferLimit : undefined;
-  return {
-    features: Array.isArray(a.features) ? a.features : [],
-    exceeded: (inner !== undefined ? inner : a.exceededTransferLimit) === true,
-  };
 }
 
 const asRaw = (f: unknown): RawFeature | null =>

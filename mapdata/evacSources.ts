@@ -1,5 +1,8 @@
 // The public evacuation-zone services and how each one's attributes map to common zone fields.
+import { attrText } from "./arcQuery";
 import type { BBox } from "./overlayTypes";
+
+export { attrText };
 
 export interface EvacZoneFields {
   zone_id: string;
@@ -49,13 +52,6 @@ export const EVAC_HOSTS = {
   /** The public alert system whose zone pages Butte County links to. */
   alertZones: "https://protect.genasys.com",
 };
-
-/** Text of an attribute: trimmed, null when absent or blank. */
-export function attrText(v: unknown): string | null {
-  if (v === undefined || v === null || v === "") return null;
-  const t = String(v).trim();
-  return t === "" ? null : t;
-}
 
 /** Number of an attribute: only a finite number counts (numeric texts do not). */
 export function attrNum(v: unknown): number | null {

@@ -46,6 +46,7 @@ describe("normaliseEvacStatus", () => {
   it.each([
     ["Level 3", "Evacuation Order"],
     ["Pre-plan, not active", "Normal"],
+    ["Level 3 (incident not active)", "Normal"],
     ["Evacuation Order Lifted", "Evacuation Order Lifted"],
     ["Repopulation", "Evacuation Order Lifted"],
     ["Shelter in place order", "Shelter in Place"],
@@ -251,15 +252,16 @@ describe("fetchEvac", () => {
     expect([client.evacSourcesDown(), client.evacSourcesUp()]).toEqual([[], ["CAL FIRE", "Butte County"]]);
   });
 
-  it.each<[string, Reply, string]>([
-    ["a status error", { status: 503, body: "down" }, "503 from 127.0.0.1"],
+  it.each<[string, Reply, string | RegExp]>([
+    // the host name only, without the test server's port
+    ["a status error", { status: 503, body: "down" }, /^503 from 127\.0\.0\.1$/],
     ["a service error", { json: arcError("Token required") }, "Token required"],
     ["a body that is not JSON", { body: "<html>", headers: { "content-type": "text/html" } }, "JSON"],
   ])("rejects with the first failure in table order on %s everywhere", async (_what, reply, msg) => {
     serve("calfire", reply);
     for (const id of ["butte", "butte-oroville", "butte-chico"]) serve(id, { status: 500 });
     const err = await client.fetchEvac(BUTTE_BOX, 14).catch((e: Error) => e);
-    expect((err as Error).message).toContain(msg);
+    expect((err as Error).message).toMatch(msg);
     expect(client.evacSourcesDown()).toEqual(["CAL FIRE", "Butte County"]);
   });
 

@@ -1,8 +1,10 @@
 // Evacuation zones of a box from every publisher that covers it: asked at once,
 // paged, normalised to one zone record and six statuses, and merged.
 import { httpRequest } from "../platform/http";
+import { arcAnswerError, arcPage, boxQuery, isObj, pixelDegrees } from "./arcQuery";
 import { EVAC_SOURCES, sourceCovers, type EvacSource, type EvacZoneFields } from "./evacSources";
 import type { EvacStatus } from "./overlayCatalog";
+import { hostOf } from "./liveServices";
 import type { BBox, Feature, Geometry, LayerAnswer, Position } from "./overlayTypes";
 
 export const EVAC_TIMEOUT = { ms: 20000 };
@@ -49,21 +51,12 @@ export function normaliseEvacStatus(text: string | null | undefined): EvacStatus
 
 // ---- one page ----
 
-const fixed = (n: number, d: number) => n.toFixed(d);
-
 export function evacQueryUrl(source: EvacSource, bbox: BBox, detail: number, offset = 0): string {
-  let tol = 360 / (256 * 2 ** detail);
+  let tol = pixelDegrees(detail);
   if (detail < 12) tol *= source.coarse ?? 1;
   const q = new URLSearchParams([
-    ["where", "1=1"],
-    ["geometry", bbox.map((n) => fixed(n, 5)).join(",")],
-    ["geometryType", "esriGeometryEnvelope"],
-    ["inSR", "4326"],
-    ["spatialRel", "esriSpatialRelIntersects"],
-    ["outSR", "4326"],
-    ["outFields", source.outFields],
-    ["geometryPrecision", "5"],
-    ["maxAllowableOffset", fixed(tol, 6)],
+    ...boxQuery(bbox, "1=1", source.outFields),
+    ["maxAllowableOffset", tol.toFixed(6)],
     ["resultOffset", String(offset)],
     ["resultRecordCount", String(Math.min(PAGE_SIZE, source.maxRecordCount ?? PAGE_SIZE))],
     ["f", "geojson"],
@@ -71,20 +64,11 @@ export function evacQueryUrl(source: EvacSource, bbox: BBox, detail: number, off
   return `${source.url}/query?${q.toString()}`;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
-function arcError(answer: Record<string, unknown>): Error | null {
-  if (!("error" in answer)) return null;
-  const err = answer.error;
-  const msg = isObj(err) && typeof err.message === "string" && err.message ? err.message : "ArcGIS error";
-  return new Error(msg);
-}
-
 /** The zone features of one parsed page. */
 export function parseEvac(answer: unknown, source: EvacSource, fetchedAt: number, layerDate: number | null = null): EvacZone[] {
-  const a = isObj(answer) ? answer : {};
-  const err = arcError(a);
+  const err = arcAnswerError(answer);
   if (err) throw err;
+  const a = isObj(answer) ? answer : {};
   const out: EvacZone[] = [];
   for (const f of Array.isArray(a.features) ? a.features : []) {
     if (!isObj(f) || !isObj(f.geometry) || !isObj(f.properties)) continue;
@@ -149,10 +133,8 @@ export function withTimeout(signal: AbortSignal | undefined, ms: number): { sign
   };
 }
 
-function hostName(url: string): string {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?(\[[^\]]*\]|[^/?#:]*)/i.exec(url);
-  return m?.[1] ?? url;
-}
+/** The host of an address without its port. */
+const hostName = (url: string) => hostOf(url).replace(/:[0-9]*$/, "");
 
 const abortedError = () => new Error("aborted");
 
@@ -205,20 +187,14 @@ export function createEvacClient(options: EvacClientOptions = {}): EvacClient {
       let truncated = false;
       let offset = 0;
       for (let page = 1; page <= MAX_PAGES; page++) {
-        const res = await httpRequest(evacQueryUrl(source, bbox, detail, offset), { signal: t.signal });
-        if (res.status < 200 || res.status > 299) throw new Error(`${res.status} from ${hostName(source.url)}`);
-        const answer: unknown = JSON.parse(await res.text());
-        features.push(...parseEvac(answer, source, now(), date));
-        const a = isObj(answer) ? answer : {};
-        const held = Array.isArray(a.features) ? a.features.length : 0;
-        const inner = isObj(a.properties) ? a.properties.exceededTransferLimit : undefined;
-        const more = (inner !== undefined ? inner : a.exceededTransferLimit) === true;
-        if (!more || held === 0) break;
+        const pg = await arcPage(evacQueryUrl(source, bbox, detail, offset), t.signal, hostName(source.url));
+        features.push(...parseEvac(pg.answer, source, now(), date));
+        if (!pg.exceeded || pg.features.length === 0) break;
         if (page === MAX_PAGES) {
           truncated = true;
           break;
         }
-        offset += held;
+        offset += pg.features.length;
       }
       return { features, truncated };
     } catch (e) {

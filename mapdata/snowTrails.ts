@@ -1,6 +1,7 @@
 // Forest Service trails open to or managed for snowmobiles, one overlay tile at a time.
-import { arcPage } from "./agencyLayers";
+import { arcAnswerError, arcPage, boxQuery, isObj, pixelDegrees } from "./arcQuery";
 import { hostOf, LIVE_HOSTS } from "./liveServices";
+import { MONTHS } from "./overlayCatalog";
 import type { BBox, Feature, Geometry, LayerAnswer } from "./overlayTypes";
 
 export const SNOW_LAYER_URL = `${LIVE_HOSTS.edw}/arcx/rest/services/EDW/EDW_TrailNFSPublish_01/MapServer/0`;
@@ -9,7 +10,6 @@ export const SNOW_FIELDS = "objectid,trail_name,trail_no,snowmobile_managed,gis_
 export const SNOW_COLOR = "#7FD4FF";
 export const SNOW_CREDIT = "Snowmobile trails: USDA Forest Service trails (EDW)";
 const MAX_PAGES = 5;
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 export interface SnowTrail {
   id: string;
@@ -25,15 +25,8 @@ export interface SnowTrail {
 
 export function snowQueryUrl(box: BBox, detail: number, offset = 0, layerUrl = SNOW_LAYER_URL): string {
   const q = new URLSearchParams([
-    ["where", SNOW_WHERE],
-    ["geometry", box.map((n) => n.toFixed(5)).join(",")],
-    ["geometryType", "esriGeometryEnvelope"],
-    ["inSR", "4326"],
-    ["spatialRel", "esriSpatialRelIntersects"],
-    ["outSR", "4326"],
-    ["outFields", SNOW_FIELDS],
-    ["geometryPrecision", "5"],
-    ["maxAllowableOffset", (360 / (256 * 2 ** detail)).toFixed(6)],
+    ...boxQuery(box, SNOW_WHERE, SNOW_FIELDS),
+    ["maxAllowableOffset", pixelDegrees(detail).toFixed(6)],
     ["resultOffset", String(offset)],
     ["resultRecordCount", "1000"],
     ["f", "geojson"],
@@ -58,15 +51,12 @@ export function snowSeason(value: unknown): string | null {
 }
 
 const asText = (v: unknown) => (v === undefined || v === null ? null : String(v));
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** One page's trails; a service error fails it. */
 export function parseSnow(answer: unknown, fetchedAt: number): Feature[] {
+  const err = arcAnswerError(answer);
+  if (err) throw err;
   const a = isObj(answer) ? answer : {};
-  if ("error" in a) {
-    const msg = isObj(a.error) && typeof a.error.message === "string" && a.error.message ? a.error.message : "ArcGIS error";
-    throw new Error(msg);
-  }
   return trailsOf(Array.isArray(a.features) ? a.features : [], fetchedAt);
 }
 

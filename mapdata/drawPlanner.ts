@@ -4,6 +4,7 @@
 import { filterActive, keepRoute } from "../core/routeClass";
 import type { RouteFilter } from "../core/types";
 import { simplifyLine, simplifyRing } from "./clip";
+import { biggest, keepFirst } from "./keepBest";
 import {
   CAP,
   CAP_FIRE_PINS,
@@ -221,21 +222,6 @@ function simplifyPiece(piece: OverlayPiece, zi: number, withLines: boolean, with
 }
 
 // ---- caps ----
-
-/** The n largest by size (earlier first among equals), in list order. */
-export function biggest<T>(list: T[], n: number, sizeOf: (t: T) => number): T[] {
-  if (list.length <= n) return list;
-  const size = Float64Array.from(list, sizeOf);
-  return keepFirst(list, n, (a, b) => size[b]! - size[a]! || a - b);
-}
-
-/** The members of the first n indexes in the given order, kept in list order. */
-function keepFirst<T>(list: T[], n: number, cmp: (a: number, b: number) => number): T[] {
-  const order = Array.from({ length: list.length }, (_, i) => i).sort(cmp);
-  const keep = new Uint8Array(list.length);
-  for (let i = 0; i < n; i++) keep[order[i]!] = 1;
-  return list.filter((_, i) => keep[i]);
-}
 
 /** The n pieces whose boxes lie nearest the view's centre, in list order. */
 export function nearest(list: OverlayPiece[], n: number, view: OverlayView): OverlayPiece[] {

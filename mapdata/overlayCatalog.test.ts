@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   EVAC_STATUSES,
   EVAC_STYLE,
+  LEGEND,
   OVERLAYS,
   evacColor,
   evacDisclaimer,
@@ -71,6 +72,12 @@ describe("colours and keys", () => {
   it("shows a route by the first switch listing its source", () => {
     expect(routeSwitchOf("mvum_trail")).toBe("fsTrails");
     expect(routeSwitchOf("state_roads")).toBeNull();
+  });
+
+  it("pairs each legend label with its colour, in legend order", () => {
+    expect(LEGEND.routes.map((r) => r.label)).toEqual(["Open", "Seasonal", "Closed", "Unknown"]);
+    expect(LEGEND.ownership[1]).toEqual({ label: "BLM", color: "#F2C200" });
+    expect(LEGEND.ohv[3]).toEqual({ label: "Undesignated", color: "#A9B0B8" });
   });
 
   it("names the switches and disclaimers", () => {

@@ -88,27 +88,21 @@ export interface LegendRow {
   color: string;
 }
 
+/** Legend rows in the order of the labels' keys. */
+const legend = <K extends string>(colors: Readonly<Record<K, string>>, labels: Readonly<Record<K, string>>): LegendRow[] =>
+  (Object.keys(labels) as K[]).map((k) => ({ label: labels[k], color: colors[k] }));
+
 export const LEGEND: { routes: LegendRow[]; ownership: LegendRow[]; ohv: LegendRow[] } = {
-  routes: [
-    { label: "Open", color: STATUS_COLOR.open },
-    { label: "Seasonal", color: STATUS_COLOR.seasonal },
-    { label: "Closed", color: STATUS_COLOR.closed },
-    { label: "Unknown", color: STATUS_COLOR.unknown },
-  ],
-  ownership: [
-    { label: "Federal", color: OWNERSHIP_COLOR.federal },
-    { label: "BLM", color: OWNERSHIP_COLOR.blm },
-    { label: "State", color: OWNERSHIP_COLOR.state },
-    { label: "Local", color: OWNERSHIP_COLOR.local },
-    { label: "Tribal", color: OWNERSHIP_COLOR.tribal },
-    { label: "Conservation", color: OWNERSHIP_COLOR.conservation },
-  ],
-  ohv: [
-    { label: "Open", color: OHV_COLOR.open },
-    { label: "Limited", color: OHV_COLOR.limited },
-    { label: "Closed", color: OHV_COLOR.closed },
-    { label: "Undesignated", color: OHV_COLOR.undesignated },
-  ],
+  routes: legend(STATUS_COLOR, { open: "Open", seasonal: "Seasonal", closed: "Closed", unknown: "Unknown" }),
+  ownership: legend(OWNERSHIP_COLOR, {
+    federal: "Federal",
+    blm: "BLM",
+    state: "State",
+    local: "Local",
+    tribal: "Tribal",
+    conservation: "Conservation",
+  }),
+  ohv: legend(OHV_COLOR, { open: "Open", limited: "Limited", closed: "Closed", undesignated: "Undesignated" }),
 };
 
 export type EvacStatus =
@@ -171,7 +165,7 @@ export function ownershipKey(cls: unknown, agency: unknown): OwnershipKey {
   return own(OWNERSHIP_COLOR, cls) ? cls : "federal";
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+export const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const DATE = /^([0-9]{1,2})\/([0-9]{1,2})$/;
 
 function dateWords(side: string): string {

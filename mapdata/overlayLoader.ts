@@ -1,5 +1,6 @@
 // Keeps the overlay tiles of the visible map loaded: memory, then disk, then the
 // layer's source, a few at a time, with retries and coarser stand-ins.
+import { biggest } from "./keepBest";
 import type { LayerSpec, OverlayPiece, OverlayView, TileEntry, TileId } from "./overlayTypes";
 import { toPieces } from "./pieces";
 import { TileCache, MAX_FEATURES } from "./tileCache";
@@ -236,7 +237,7 @@ export class OverlayLoader {
         pieces.push(pc);
       }
     }
-    return { pieces: pieces.length > spec.budget ? largest(pieces, spec.budget) : pieces, oldest, truncated };
+    return { pieces: biggest(pieces, spec.budget, (p) => p.size), oldest, truncated };
   }
 
   async clear(withDisk = false): Promise<void> {
@@ -414,12 +415,4 @@ export class OverlayLoader {
       Math.max(TIMER_MIN_MS, due - t + TIMER_PAST_MS),
     );
   }
-}
-
-/** The `budget` largest pieces by size (earlier first among equals), in their order. */
-function largest(pieces: OverlayPiece[], budget: number): OverlayPiece[] {
-  const order = pieces.map((_, i) => i).sort((a, b) => pieces[b]!.size - pieces[a]!.size || a - b);
-  const keep = new Uint8Array(pieces.length);
-  for (let i = 0; i < budget && i < order.length; i++) keep[order[i]!] = 1;
-  return pieces.filter((_, i) => keep[i]);
 }

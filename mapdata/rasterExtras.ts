@@ -4,18 +4,15 @@
 import { useEffect } from "react";
 import { createStore, useStore, type Store } from "../core/store";
 import { httpRequest } from "../platform/http";
+import { isObj } from "./arcQuery";
 import { LIVE_URL } from "./liveServices";
+import type { LegendRow } from "./overlayCatalog";
 
 export const RADAR_MAX_Z = 7;
 export const RADAR_REFRESH_MS = 600000;
 export const SMOKE_REFRESH_MS = 1800000;
 export const FEED_TIMEOUT_MS = 8000;
 const HOUR = 3600000;
-
-export interface LegendRow {
-  label: string;
-  color: string;
-}
 
 const rows = (list: [string, string][]): LegendRow[] => list.map(([label, color]) => ({ label, color }));
 
@@ -87,7 +84,6 @@ export interface RadarFrame {
   tiles: string;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 // The index names the host our map then fetches tiles from: only a plain https
 // origin, and a path that cannot move the template to another host.

@@ -2,7 +2,17 @@ import { act, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createStore } from "../core/store";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
-import { createRadarFeed, RADAR_REFRESH_MS, useRasterFeed, type RasterFeed, type RasterFeedHandle } from "./rasterExtras";
+import {
+  createRadarFeed,
+  RADAR_REFRESH_MS,
+  radarFeed,
+  smokeFeed,
+  useRadarFrame,
+  useRasterFeed,
+  useSmokeHour,
+  type RasterFeed,
+  type RasterFeedHandle,
+} from "./rasterExtras";
 
 const MIN = 60000;
 
@@ -84,5 +94,31 @@ describe("one feed, many users", () => {
     });
     expect(server.requests).toHaveLength(1);
     for (const id of [1, 2, 3]) expect(view.getByTestId(`f${id}`).textContent).toBe("1700000000000");
+  });
+});
+
+describe("the app's feeds", () => {
+  function Both({ enabled }: { enabled: boolean }) {
+    useRadarFrame(enabled);
+    useSmokeHour(enabled);
+    return null;
+  }
+
+  it("refresh radar every 10 minutes and smoke every 30", () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    const radar = vi.spyOn(radarFeed, "refresh").mockResolvedValue(undefined);
+    const smoke = vi.spyOn(smokeFeed, "refresh").mockResolvedValue(undefined);
+    const view = render(<Both enabled />);
+    const seen = () => [radar.mock.calls.length, smoke.mock.calls.length];
+    expect(seen()).toEqual([1, 1]);
+    act(() => void vi.advanceTimersByTime(10 * MIN));
+    expect(seen()).toEqual([2, 1]);
+    act(() => void vi.advanceTimersByTime(20 * MIN - 1));
+    expect(seen()).toEqual([3, 1]);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(seen()).toEqual([4, 2]);
+    view.unmount();
+    radar.mockRestore();
+    smoke.mockRestore();
   });
 });

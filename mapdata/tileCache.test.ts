@@ -52,6 +52,7 @@ describe("TileCache", () => {
     c.set(entry("a", 4));
     c.set(entry("b", 4));
     expect(c.peek("a")?.key).toBe("a");
+    expect(keys(c)).toEqual(["b", "a"]);
     c.set(entry("c", 4));
     expect(keys(c)).toEqual(["a", "c"]);
   });
@@ -65,6 +66,15 @@ describe("TileCache", () => {
     expect(c.has("a")).toBe(true);
     expect(keys(c)).toEqual(["a", "b"]);
     expect(keys(c, "evac")).toEqual(["x"]);
+  });
+
+  it("holds 25000 features unless told otherwise", () => {
+    const c = new TileCache();
+    c.set(entry("a", 12500));
+    c.set(entry("b", 12500));
+    expect(keys(c)).toEqual(["a", "b"]);
+    c.set(entry("c", 1));
+    expect(keys(c)).toEqual(["b", "c"]);
   });
 
   it("judges freshness by the clock", () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { makeSample } from "../testing/fakeLocation";
 import { startReplay, stopReplay, setReplayOnMap } from "./replayStore";
-import { IDLE_WATCH, getRiderHeading, resetRiderHeading, useIdleFix, useRiderCompass } from "./riderHeading";
+import { getRiderHeading, resetRiderHeading, useIdleFix, useRiderCompass } from "./riderHeading";
 
 let p: FakePlatform;
 const settle = () => act(async () => undefined);
@@ -47,6 +47,17 @@ describe("the shared compass watch", () => {
     expect(p.location.activeHeadingWatches).toBe(0);
   });
 
+  it("keeps only the newer watch when a user leaves and another comes before the first has started", async () => {
+    const a = renderHook(() => useRiderCompass(true));
+    a.unmount();
+    const b = renderHook(() => useRiderCompass(true));
+    await settle();
+    expect(p.location.activeHeadingWatches).toBe(1);
+    b.unmount();
+    await settle();
+    expect(p.location.activeHeadingWatches).toBe(0);
+  });
+
   it("does not run while a ride replay is loaded", async () => {
     startReplay(ride);
     const a = renderHook(() => useRiderCompass(true));
@@ -63,8 +74,8 @@ describe("the idle position watch", () => {
   it("watches at Balanced, 2000 ms, 3 m and answers the held fix", async () => {
     const h = renderHook(() => useIdleFix(true));
     await settle();
-    expect(p.location.watchOptions).toEqual([IDLE_WATCH]);
-    expect(IDLE_WATCH).toEqual({ accuracy: 3, timeIntervalMs: 2000, distanceIntervalM: 3 });
+    // 3 is the Balanced class
+    expect(p.location.watchOptions).toEqual([{ accuracy: 3, timeIntervalMs: 2000, distanceIntervalM: 3 }]);
     act(() => p.location.emit(makeSample(45, -120, 1000, { altitude: 300, speed: -1 })));
     expect(h.result.current).toEqual({ lat: 45, lon: -120, t: 1000, speed: null, accuracy: 5 });
     // a wander of 2 m stays at the anchor

@@ -2,6 +2,7 @@
 // smoothed heading from the compass, else the course while moving.
 
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { generation } from "../core/chain";
 import { courseTracker } from "../core/navGeometry";
 import { createStore } from "../core/store";
 import type { Fix } from "../core/types";
@@ -117,20 +118,20 @@ export function resetRiderHeading(): void {
 // ---------- shared compass watch ----------
 
 let compassUsers = 0;
-let compassGen = 0;
+const compassGen = generation();
 let stopCompass: (() => void) | null = null;
 
 function compassUserIn(): void {
   compassUsers += 1;
   if (compassUsers !== 1) return;
-  const mine = ++compassGen;
+  const mine = compassGen.next();
   void watchHeading((deg) => {
-    if (mine !== compassGen) return;
+    if (!compassGen.isCurrent(mine)) return;
     compass = deg;
     offerHeading();
   }).then((stop) => {
     // Every user left (or came back for a newer watch) while this one started.
-    if (mine !== compassGen || compassUsers === 0) stop();
+    if (!compassGen.isCurrent(mine) || compassUsers === 0) stop();
     else stopCompass = stop;
   });
 }
@@ -138,7 +139,7 @@ function compassUserIn(): void {
 function compassUserOut(): void {
   compassUsers = Math.max(0, compassUsers - 1);
   if (compassUsers !== 0) return;
-  compassGen += 1;
+  compassGen.next();
   stopCompass?.();
   stopCompass = null;
   compass = null;

@@ -40,8 +40,14 @@ describe("Fn2BgLine", () => {
     expect(screen.getByRole("button", { name: FN2_BG_LINE }).textContent).toBe(FN2_BG_LINE);
     await settle();
     expect(JSON.parse(p.kv.data.get(FN2_BG_RIDES_KEY)!)).toEqual(["r_1"]);
+    act(() => publish({ rideId: "r_2" }));
+    await settle();
+    expect(JSON.parse(p.kv.data.get(FN2_BG_RIDES_KEY)!)).toEqual(["r_1", "r_2"]);
     act(() => publish({ background: "on" }));
     expect(screen.queryByTestId("fn2-bg-line")).toBeNull();
+    // moved onto the task, the ride stays noted for its page
+    await settle();
+    expect(JSON.parse(p.kv.data.get(FN2_BG_RIDES_KEY)!)).toEqual(["r_1", "r_2"]);
   });
 
   it("runs one re-check at a time and goes away once it succeeds", async () => {

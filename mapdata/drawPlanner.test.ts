@@ -271,6 +271,13 @@ describe("withinBudget", () => {
     expect(out.parcels[0]!.props.id).toBe("40");
   });
 
+  it("shares the budget by weight between layers that both need more", () => {
+    const plan = { ...empty, parcels: rings("parcels", 200, 100), evac: rings("evac", 200, 100) };
+    const { layers } = mapLoad(withinBudget(plan));
+    // parcels weigh 4 and evacuation zones 2
+    expect([layers.parcels.coords, layers.evac.coords]).toEqual([12000, 6000]);
+  });
+
   it("counts route points twice unless the route is OpenStreetMap", () => {
     const fs = osm(20, 100).map((r) => ({ ...r, k: "fsRoads" as const }));
     const plan = { ...empty, routes: fs, parcels: rings("parcels", 200, 100) };

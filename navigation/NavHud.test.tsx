@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { beelineTrack, type NavGuidance } from "../core/navGeometry";
+import type { NavGuidance } from "../core/navGeometry";
 import { setSettings } from "../core/settings";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { IDLE_NAV, type NavigatorState, type NavSession, type NavTurn } from "./navSession";
+import { testGuidance, testSession } from "./testNavState";
 
 const nav = vi.hoisted(() => ({
   state: null as unknown as NavigatorState,
@@ -21,31 +22,9 @@ vi.mock("./navigator", () => ({
 
 const { NavHud } = await import("./NavHud");
 
-const session = (over: Partial<NavSession> = {}): NavSession => ({
-  rideId: "r1",
-  rideName: "Ridge loop",
-  direction: "end",
-  how: "roads",
-  points: [],
-  track: beelineTrack({ lat: 0, lon: 0 }, { lat: 0, lon: 0 }, "x"),
-  dest: { lat: 0, lon: 0, name: "Camp" },
-  marks: [],
-  reroutes: 0,
-  ...over,
-});
-
-const guidance = (over: Partial<NavGuidance> = {}): NavGuidance => ({
-  mode: "ontrack",
-  target: { lat: 0, lon: 0 },
-  targetName: "Camp",
-  bearing: 90,
-  distM: 2011.68,
-  offTrackM: 5,
-  remainingM: 2011.68,
-  aheadM: 80,
-  warn: false,
-  ...over,
-});
+const camp = { lat: 0, lon: 0, name: "Camp" };
+const session = (over: Partial<NavSession> = {}) => testSession({ how: "roads", dest: camp, ...over });
+const guidance = (over: Partial<NavGuidance> = {}) => testGuidance({ targetName: "Camp", ...over });
 
 const turn = (inM: number): NavTurn => ({
   index: 1,

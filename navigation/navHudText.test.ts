@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { beelineTrack, type NavGuidance } from "../core/navGeometry";
 import {
   arrowAngle,
   bannerDistance,
@@ -12,32 +11,7 @@ import {
   turnWhat,
 } from "./navHudText";
 import { IDLE_NAV, type NavigatorState, type NavSession } from "./navSession";
-
-const session = (over: Partial<NavSession> = {}): NavSession => ({
-  rideId: "r1",
-  rideName: "Ridge loop",
-  direction: "end",
-  how: "track",
-  points: [],
-  track: beelineTrack({ lat: 0, lon: 0 }, { lat: 0, lon: 0 }, "x"),
-  dest: { lat: 0, lon: 0, name: "End" },
-  marks: [],
-  reroutes: 0,
-  ...over,
-});
-
-const guidance = (over: Partial<NavGuidance> = {}): NavGuidance => ({
-  mode: "ontrack",
-  target: { lat: 0, lon: 0 },
-  targetName: "End",
-  bearing: 90,
-  distM: 2011.68,
-  offTrackM: 5,
-  remainingM: 2011.68,
-  aheadM: 80,
-  warn: false,
-  ...over,
-});
+import { testGuidance as guidance, testSession as session } from "./testNavState";
 
 const st = (over: Partial<NavigatorState>, how: NavSession["how"] = "track", s: Partial<NavSession> = {}): NavigatorState => ({
   ...IDLE_NAV,

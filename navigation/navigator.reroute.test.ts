@@ -8,6 +8,7 @@ import {
   endNavigate,
   feedNavFix,
   getNavigatorState,
+  NAV_SESSION_KEY,
   NOTE_FAILED,
   NOTE_NO_BASE,
   NOTE_NO_ROUTE,
@@ -78,6 +79,17 @@ describe("a new route", () => {
     expect(s.line).toEqual(s.session?.points);
     expect(s.said.slice(-2)).toEqual(["Route updated", "Head north on the route"]);
     await vi.waitFor(() => expect(p.speech.texts).toContain("Route updated. Head north on the route"));
+    await vi.waitFor(() => expect(JSON.parse(p.kv.data.get(NAV_SESSION_KEY)!).route).toEqual(detour));
+  });
+
+  it("is asked after 5 s off the route, also without moving away", async () => {
+    server.route("GET", "/route", { json: { ok: false } });
+    roads(east, [1000, 0]);
+    for (let t = 0; t < 5000; t += 1000) feedNavFix(fx(200, 40, t));
+    await sleep(50);
+    expect(server.requests).toHaveLength(0);
+    feedNavFix(fx(200, 40, 5000));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
   });
 
   it("can open with a new join cue, said with the news in place of the depart prompt", async () => {

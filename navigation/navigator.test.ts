@@ -128,6 +128,19 @@ describe("saving and resuming", () => {
     expect(getNavigatorState().session).toBeNull();
   });
 
+  it("saves the session again after a switch to beeline and after a moved destination", async () => {
+    const r = route([[0, 0], [1000, 0]]);
+    startNavigate({ rideName: "Sam", direction: "end", points: [], how: "roads", route: r, dest: { ...at(1000, 0), name: "Sam" }, grpRider: "g1" });
+    feed(fx(100, 0));
+    switchToBeeline();
+    await settle();
+    expect(saved()).toMatchObject({ how: "beeline", points: [], dest: { ...at(1000, 0), name: "Sam" }, grpRider: "g1" });
+    expect(saved().route).toBeUndefined();
+    retargetGrpNav("g1", at(1000, 300), null);
+    await settle();
+    expect(saved().dest).toEqual({ ...at(1000, 300), name: "Sam" });
+  });
+
   it("runs a roads start without a route as a track session, keeping its group rider", () => {
     startNavigate(trackStart({ how: "roads", grpRider: "g1" }));
     expect(getNavigatorState().session).toMatchObject({ how: "track", points: track, grpRider: "g1" });

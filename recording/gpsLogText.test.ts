@@ -218,7 +218,7 @@ describe("gpsCauseLine", () => {
     ["mixed", `${W}: the background task went quiet while the phone was locked.`],
     ...["replay", "none", "unknown"].map((s) => [
       s,
-      `${W} while moving, with nothing from the phone in between. This ride has no log to say why; rides from build 25 keep one.`,
+      `${W} while moving, with nothing from the phone in between.`,
     ]),
   ])("source %s", (source, line) => {
     expect(gpsCauseLine({ duty, source })).toBe(line);

@@ -96,7 +96,7 @@ export function gpsCauseLine(summary: { duty: DutyCycle | null; source: string }
     case "mixed":
       return `${w}: the background task went quiet while the phone was locked.`;
     default:
-      return `${w} while moving, with nothing from the phone in between. This ride has no log to say why; rides from build 25 keep one.`;
+      return `${w} while moving, with nothing from the phone in between.`;
   }
 }
 

@@ -1,5 +1,6 @@
 // The navigation chooser's rows: where to on a track, the road route's texts, and the start record.
 import { distM, legLabel, navDist, nearestOnTrack, type LatLon } from "../core/navGeometry";
+import { distText } from "./navHudText";
 import type { NavHow, NavJoin, NavStart, NavTarget } from "./navSession";
 import type { RouteAnswer } from "./routeTypes";
 import { longWayRound } from "./trackNet";
@@ -24,10 +25,6 @@ export type RoadState =
   | { s: "err"; text: string }
   | { s: "ok"; route: RouteAnswer };
 
-const uv = (m: number, units: string) => {
-  const d = navDist(m, units);
-  return `${d.value} ${d.unit}`;
-};
 
 export const trackOf = (t: NavTarget): LatLon[] | null => (t.points && t.points.length > 0 ? t.points : null);
 
@@ -82,7 +79,7 @@ export function destName(target: NavTarget, dests: readonly NavDest[], chosen: N
 
 export function straightText(rider: LatLon | null, to: LatLon, lookupDone: boolean, units: string): string {
   if (!rider) return lookupDone ? "distance unknown" : "finding you...";
-  return uv(distM(rider, to), units);
+  return distText(distM(rider, to), units);
 }
 
 /** The route request's key: any change of the server, the rider or the destination asks again. */
@@ -131,9 +128,9 @@ export function roadTexts(road: RoadState, straightM: number | null, straight: s
       const first = r.legs?.[0];
       const line =
         r.mode === "track" && longWayRound(R, D)
-          ? `a long way round (${uv(R, units)} for ${navDist(D, units).value} straight); Beeline?`
-          : `${uv(R, units)}, starting on ${first ? legLabel(first) : "the nearest road"}`;
-      return { line, right: uv(R, units), below, busy: false };
+          ? `a long way round (${distText(R, units)} for ${navDist(D, units).value} straight); Beeline?`
+          : `${distText(R, units)}, starting on ${first ? legLabel(first) : "the nearest road"}`;
+      return { line, right: distText(R, units), below, busy: false };
     }
   }
 }

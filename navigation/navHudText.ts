@@ -30,7 +30,8 @@ export function compass8(bearing: number): string {
   return COMPASS8[Math.round(b / 45) % 8]!;
 }
 
-const uv = (m: number, units: string) => {
+/** A guidance distance as one text: "1.25 mi". */
+export const distText = (m: number, units: string): string => {
   const d = navDist(m, units);
   return `${d.value} ${d.unit}`;
 };
@@ -48,10 +49,10 @@ export function hudStatus(s: NavigatorState, units: string): { text: string; ton
   } else if (how === "roads") {
     if (s.rerouteBusy) text = "Finding a new route";
     else if (s.rerouteNote) text = s.rerouteNote;
-    else if (nav.mode === "offtrack") text = `off route ${uv(nav.offTrackM, units)}`;
+    else if (nav.mode === "offtrack") text = `off route ${distText(nav.offTrackM, units)}`;
     else if (s.leg) text = s.legOn ? `on ${s.leg}` : `to ${s.leg}`;
     else text = "on route";
-  } else if (nav.mode === "offtrack") text = `off track ${uv(nav.offTrackM, units)}`;
+  } else if (nav.mode === "offtrack") text = `off track ${distText(nav.offTrackM, units)}`;
   else text = s.leg ?? "on track";
 
   let tone: StatusTone;
@@ -93,7 +94,7 @@ export function distanceText(s: NavigatorState, units: string, slim = false): st
   if (!s.nav) return "--";
   if (isArrived(s)) return "Arrived";
   const left = !slim && s.session?.how === "roads" && s.nav.mode === "ontrack" ? " left" : "";
-  return `${uv(s.nav.distM, units)}${left}`;
+  return `${distText(s.nav.distM, units)}${left}`;
 }
 
 export function targetLine(s: NavigatorState): string {
@@ -107,7 +108,7 @@ export function targetLine(s: NavigatorState): string {
 
 export function cardLabel(s: NavigatorState, units: string, status: string): string {
   if (!s.nav) return status;
-  return `${s.nav.targetName}, ${uv(s.nav.distM, units)}, ${status}`;
+  return `${s.nav.targetName}, ${distText(s.nav.distM, units)}, ${status}`;
 }
 
 export function bannerDistance(inM: number, units: string): string {
@@ -142,8 +143,8 @@ export function joinChoices(s: NavigatorState, units: string): JoinChoice[] {
   if (!join || !s.joinReady) return [];
   const choice = (direction: NavDirection, where: string, m: number): JoinChoice => ({
     direction,
-    text: `Follow the track to ${where} (${uv(m, units)})`,
-    label: `Follow the track to ${where}, ${uv(m, units)}`,
+    text: `Follow the track to ${where} (${distText(m, units)})`,
+    label: `Follow the track to ${where}, ${distText(m, units)}`,
   });
   return [
     choice("end", "where it ended", Math.max(0, join.totalM - join.alongM)),

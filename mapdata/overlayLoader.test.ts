@@ -426,6 +426,53 @@ describe("drawn", () => {
   });
 });
 
+describe("stand-ins for a missing tile", () => {
+  const A = { z: 9, x: 8, y: 12 };
+  const B = { z: 9, x: 9, y: 12 };
+  const C = { z: 8, x: 4, y: 6 }; // holds both A and B
+  const kids = [{ z: 10, x: 18, y: 24 }, { z: 10, x: 19, y: 24 }]; // inside B
+
+  /** Caches the one tile of a view with a point named `fid` in the middle of `at`. */
+  async function cacheTile(l: OverlayLoader, spec: LayerSpec, src: ReturnType<typeof handSource>, t: TileId, fid: string, at = t) {
+    l.update(viewOf(t.z, t.x, t.y), [spec], 0);
+    await settle();
+    src.calls.at(-1)!.resolve({ features: [pointIn(at, fid)], truncated: false });
+    await settle();
+  }
+
+  /** Fails B in a view of the given tiles at zoom 9 and gives what is drawn. */
+  async function drawnWithout(l: OverlayLoader, spec: LayerSpec, src: ReturnType<typeof handSource>, tiles: TileId[]) {
+    const v = viewOf(9, tiles[0]!.x, 12, tiles.at(-1)!.x, 12);
+    l.update(v, [spec], 0);
+    await settle();
+    for (const c of src.calls.filter((c) => c.tile.z === 9)) {
+      if (c.tile.x === B.x) c.reject(new Error("down"));
+      else c.resolve({ features: [pointIn(c.tile, "a")], truncated: false });
+    }
+    await settle();
+    return l.drawn(spec, v).pieces.map((p) => p.fid);
+  }
+
+  it("leaves out cached tiles that overlap a tile drawn exactly", async () => {
+    const src = handSource();
+    const spec = specOf(src.fetch);
+    const l = loaderWith();
+    await cacheTile(l, spec, src, C, "c", B);
+    expect(await drawnWithout(l, spec, src, [A, B])).toEqual(["a"]);
+  });
+
+  it("adds the largest group of other cached tiles, the earlier group among equals", async () => {
+    const src = handSource();
+    const spec = specOf(src.fetch);
+    const l = loaderWith();
+    await cacheTile(l, spec, src, C, "c", B);
+    await cacheTile(l, spec, src, kids[0]!, "k1");
+    expect(await drawnWithout(l, spec, src, [B])).toEqual(["c"]);
+    await cacheTile(l, spec, src, kids[1]!, "k2");
+    expect(l.drawn(spec, viewOf(9, B.x, B.y)).pieces.map((p) => p.fid)).toEqual(["k1", "k2"]);
+  });
+});
+
 describe("against the data server", () => {
   let server: TestHttpServer;
   beforeAll(async () => {

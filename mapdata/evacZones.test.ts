@@ -265,6 +265,18 @@ describe("fetchEvac", () => {
     expect(client.evacSourcesDown()).toEqual(["CAL FIRE", "Butte County"]);
   });
 
+  it("rejects with no evacuation source answered when the failure has no message", async () => {
+    const mute: EvacSource = {
+      ...byId("ut-summit"),
+      map: () => {
+        throw new Error("");
+      },
+    };
+    client = createEvacClient({ sources: [mute] });
+    serve("ut-summit", { json: page([summitZone(1, "A", 1, "Go")]) });
+    await expect(client.fetchEvac(SUMMIT_BOX, 12)).rejects.toThrow(/^no evacuation source answered$/);
+  });
+
   it("gives a source 20 s for its date and pages together", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     serve("ut-summit", { hang: true });

@@ -62,6 +62,13 @@ describe("bakPutPhoto", () => {
     await expect(bakPutPhoto(id, "a.jpg", "image/jpeg", HELLO)).rejects.toThrow(/usable/);
   });
 
+  it("keeps a file that already holds the same bytes, even with no room to write", async () => {
+    const uri = await bakPutPhoto("p_6", "a.jpg", "image/jpeg", HELLO);
+    p.files.runOutOfSpace();
+    await expect(bakPutPhoto("p_6", "a.jpg", "image/jpeg", HELLO)).resolves.toBe(uri);
+    expect(await p.files.readAsString(uri, "base64")).toBe(HELLO);
+  });
+
   it("a failed write rejects", async () => {
     await bakPutPhoto("p_3", "a.jpg", "image/jpeg", HELLO);
     p.files.runOutOfSpace();

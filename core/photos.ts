@@ -116,6 +116,13 @@ export async function bakPutPhoto(id: string, name: string, mime: string, base64
   const png = /png/i.test(String(mime ?? "")) || /\.png$/i.test(String(name ?? ""));
   const dir = await ensurePhotoDir();
   const uri = `${dir}${base}.${png ? "png" : "jpg"}`;
+  // A phone restoring its own backup already holds these bytes: keep the file
+  // rather than delete it first and risk losing it to a failed write.
+  const same = await files.readAsString(uri, "base64").then(
+    (old) => old === base64,
+    () => false,
+  );
+  if (same) return uri;
   await files.delete(uri, { idempotent: true });
   await files.writeAsString(uri, base64, "base64");
   return uri;

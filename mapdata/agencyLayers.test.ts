@@ -155,6 +155,14 @@ describe("fire history", () => {
     await expect(fetchFireHistory(BOX, 9, undefined, urls)).rejects.toThrow("WFIGS broke");
   });
 
+  it("is truncated when a query that answered was, also beside a failed one", async () => {
+    serve(urls.fireHistory, { status: 500 });
+    serve(urls.fireHistoryMtbs, (req) => ({ json: page(many(1000, (i) => ({ fire_id: `${req.query.resultOffset}-${i}` })), true) }));
+    const answer = await fetchFireHistory(BOX, 9, undefined, urls);
+    expect(asked(urls.fireHistoryMtbs)).toHaveLength(2);
+    expect([answer.features.length, answer.truncated]).toEqual([2000, true]);
+  });
+
   it("merges perimeters of one fire: strictly more acres wins, in the first one's place", () => {
     const raw = (irwin: string, name: string, acres: number | null) => wfigsPerim({ poly_IRWINID: irwin, poly_IncidentName: name, poly_GISAcres: acres }) as RawFeature;
     const out = parseFireHistory([raw("A", "first", 120), raw("B", "other", 5), raw("A", "second", 340), raw("A", "third", 340), raw("B", "nulls", null)]);

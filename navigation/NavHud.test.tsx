@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NavGuidance } from "../core/navGeometry";
 import { setSettings } from "../core/settings";
+import { C } from "../core/theme";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { IDLE_NAV, type NavigatorState, type NavSession, type NavTurn } from "./navSession";
 import { testGuidance, testSession } from "./testNavState";
@@ -139,6 +140,18 @@ describe("NavHud", () => {
     expect(text("nav-status")).toBe("no route from here, keeping the old one");
     fireEvent.click(screen.getByRole("button", { name: "Switch to Beeline" }));
     expect(nav.switchToBeeline).toHaveBeenCalledTimes(1);
+  });
+
+  const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(", ")})`;
+  const farOff = guidance({ mode: "offtrack", offTrackM: 80, warn: true });
+  it.each<[string, Partial<NavigatorState>, NavSession["how"], string]>([
+    ["a reroute note", { rerouteNote: "no route from here, keeping the old one", nav: farOff }, "roads", C.danger],
+    ["far off the route", { nav: farOff }, "roads", C.warn],
+    ["a beeline", {}, "beeline", C.text],
+    ["on the route", {}, "roads", C.ok],
+  ])("colours the status for %s", (_l, over, how, colour) => {
+    show(over, { how });
+    expect(screen.getByTestId("nav-status").style.color).toBe(rgb(colour));
   });
 
   it("shows a beeline's heading and its list button", () => {

@@ -118,6 +118,16 @@ describe("NavHud", () => {
     expect(full.onToggleDial).not.toHaveBeenCalled();
   });
 
+  it("opens the turn list on a long press of the banner, also in the full form", async () => {
+    const v = show({ turn: turn(300) }, {}, { compact: false });
+    const banner = screen.getByTestId("nav-banner");
+    fireEvent.mouseDown(banner, { button: 0, buttons: 1 });
+    await new Promise((r) => setTimeout(r, 700));
+    fireEvent.mouseUp(banner, { button: 0 });
+    expect(v.onOpenTurns).toHaveBeenCalledTimes(1);
+    expect(v.onToggleDial).not.toHaveBeenCalled();
+  });
+
   it("names the banner and the card for screen readers", () => {
     show({ turn: turn(137) });
     expect(screen.getByTestId("nav-banner").getAttribute("aria-label")).toBe(

@@ -55,7 +55,8 @@ function upgradeRide(r: Adventure): Adventure {
   return out;
 }
 
-function upgradeWaypoint(w: Waypoint): Waypoint {
+/** A stored waypoint as read: note and photos always present. */
+export function upgradeWaypoint(w: Waypoint): Waypoint {
   return {
     ...w,
     note: typeof w.note === "string" ? w.note : "",
@@ -71,7 +72,8 @@ function upgradeShape(s: Shape): Shape {
   return out;
 }
 
-function summaryOf(r: Adventure): AdventureSummary {
+/** The summary listed for an adventure: everything but its points. */
+export function summaryOf(r: Adventure): AdventureSummary {
   const { points, ...rest } = r;
   return { ...rest, pointCount: points.length };
 }

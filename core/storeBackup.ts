@@ -12,6 +12,8 @@ import {
   listFolders,
   listWaypoints,
   rideKey,
+  summaryOf,
+  upgradeWaypoint,
 } from "./adventureStore";
 import { deletePhoto, photoFileUri } from "./photos";
 import { isSafeId } from "./safeIds";
@@ -59,15 +61,6 @@ const isRec = (v: unknown): v is Rec => v !== null && typeof v === "object" && !
 const hasId = (v: unknown): v is Rec & { id: string } => isRec(v) && typeof v.id === "string" && v.id !== "";
 const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const zero = (): KindCounts => ({ folders: 0, rides: 0, waypoints: 0, shapes: 0 });
-
-function upgradeWaypoint(w: Waypoint): Waypoint {
-  return { ...w, note: typeof w.note === "string" ? w.note : "", photos: Array.isArray(w.photos) ? w.photos : [] };
-}
-
-function summaryOf(r: Adventure): AdventureSummary {
-  const { points, ...rest } = r;
-  return { ...rest, pointCount: points.length };
-}
 
 /** True only when both times are numbers and the incoming one is later. */
 export function fn2FileIsNewer(phone: { updatedAt?: unknown } | null | undefined, incoming: { updatedAt?: unknown } | null | undefined): boolean {

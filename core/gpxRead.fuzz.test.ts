@@ -1,12 +1,29 @@
 // Broken input of every kind must give one of the reader's answers: never a
-// throw, never a hang (a quadratic scan would blow the per-case time-out).
+// throw, never a hang (a quadratic scan would blow the per-case time limit).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { Script, createContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { EMPTY_GPX, EMPTY_KML, NOT_GPX, NOT_KML, parseGpx, parseGpxAsync, parseKml, parseTrackFile, type ReadResult } from "./gpxRead";
 
 const ERRORS = [NOT_GPX, EMPTY_GPX, NOT_KML, EMPTY_KML];
 const fixtures = ["handheld.gpx", "placemarks.kml", "folder.gpx"].map((f) => readFileSync(join(__dirname, "fixtures", f), "utf8"));
+
+// A test time-out cannot stop a synchronous loop; the vm's watchdog can.
+const jobContext = createContext({ job: (): unknown => undefined });
+const runJob = new Script("job()");
+
+/** Runs `read` and fails with a timeout error once it has run for `ms`. */
+function within<T>(ms: number, read: () => T): T {
+  jobContext.job = read;
+  try {
+    return runJob.runInContext(jobContext, { timeout: ms }) as T;
+  } finally {
+    jobContext.job = () => undefined;
+  }
+}
+
+const CASE_MS = 8000;
 
 function expectAnswer(r: ReadResult) {
   if (r.ok) {
@@ -57,17 +74,19 @@ describe("mutated and truncated fixtures", () => {
         let text = base;
         const rounds = 1 + Math.floor(next() * 4);
         for (let k = 0; k < rounds; k++) text = mutate(text, next);
-        expectAnswer(parseTrackFile(text));
-        expectAnswer(parseGpx(text));
-        expectAnswer(parseKml(text));
+        expectAnswer(within(CASE_MS, () => parseTrackFile(text)));
+        expectAnswer(within(CASE_MS, () => parseGpx(text)));
+        expectAnswer(within(CASE_MS, () => parseKml(text)));
         if (n % 40 === 0) expectAnswer(await parseGpxAsync(text, 0, undefined, async () => {}));
       }
-      for (let cut = 0; cut <= base.length; cut += 7) expectAnswer(parseTrackFile(base.slice(0, cut)));
+      for (let cut = 0; cut <= base.length; cut += 7) expectAnswer(within(CASE_MS, () => parseTrackFile(base.slice(0, cut))));
     }
   });
 });
 
 const N = 200_000;
+/** Big enough that a scan quadratic in it would run for minutes. */
+const BIG = 1_000_000;
 const pathological: [string, () => string][] = [
   ["unclosed tracks", () => "<gpx>" + "<trk>".repeat(N)],
   ["start tags that never end", () => "<gpx>" + "<trk ".repeat(N) + ">"],
@@ -82,13 +101,26 @@ const pathological: [string, () => string][] = [
   ["unquoted attributes", () => `<gpx><wpt ${"lat=1 ".repeat(N)} lon="1"/></gpx>`],
   ["KML coordinates of junk", () => `<kml><Placemark><LineString><coordinates>${",,, ".repeat(N)}</coordinates></LineString></Placemark></kml>`],
   ["a 50 MB single line", () => "<gpx>" + '<trk><trkseg><trkpt lat="1" lon="1">'.repeat(1_400_000)],
+  ["start tags that all wait for one far \">\"", () => `<gpx><trk><extensions>${"<a".repeat(BIG)}></extensions><trkpt lat="1" lon="1"/></trk></gpx>`],
+  ["colour elements each opening a CDATA section", () => `<gpx><trk><extensions>${"<color><![CDATA[".repeat(BIG)}]]></extensions><trkpt lat="1" lon="1"/></trk></gpx>`],
+  ["colour elements between chained CDATA sections", () => `<gpx><trk><extensions>${"<color><![CDATA[x]]><![CDATA[".repeat(BIG / 4)}]]></extensions><trkpt lat="1" lon="1"/></trk></gpx>`],
   ["binary", () => String.fromCharCode(...Array.from({ length: 60000 }, (_, i) => (i * 7919) % 256)).repeat(20)],
 ];
 
 describe("pathological input", () => {
   it.each(pathological)("%s", (_label, make) => {
     const text = make();
-    expectAnswer(parseTrackFile(text));
-    expectAnswer(parseKml(text));
-  }, 20_000);
+    expectAnswer(within(CASE_MS, () => parseTrackFile(text)));
+    expectAnswer(within(CASE_MS, () => parseKml(text)));
+  }, 3 * CASE_MS);
+});
+
+describe("the time limit", () => {
+  it("stops a reader that never returns", () => {
+    expect(() =>
+      within(50, () => {
+        for (;;);
+      }),
+    ).toThrow(/timed out/);
+  });
 });

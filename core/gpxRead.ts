@@ -40,7 +40,6 @@ import {
   keptChild,
   num,
   parseIsoTime,
-  plainBody,
   strip,
 } from "./xmlScan";
 
@@ -80,9 +79,9 @@ function extensionBodies(body: string): string[] {
 function extColor(exts: readonly string[]): string | undefined {
   for (const ext of exts) {
     let found: string | undefined;
-    eachStartTag(ext, (local, _attrs, after) => {
+    eachStartTag(ext, (local, _attrs, plainText) => {
       if (!/colou?r$/i.test(local)) return;
-      const c = normColor(plainBody(ext, after, local));
+      const c = normColor(plainText());
       if (c !== undefined) {
         found = c;
         return true;

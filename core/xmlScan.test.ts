@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attr, child, cleanXml, decodeText, elements, parseIsoTime, strip } from "./xmlScan";
+import { attr, child, cleanXml, decodeText, eachStartTag, elements, parseIsoTime, strip } from "./xmlScan";
 
 describe("cleanXml", () => {
   it.each([
@@ -39,6 +39,31 @@ describe("child and strip", () => {
 
   it("removes every element of a name, body and all", () => {
     expect(strip("<n>1</n><e><n>2</n></e><e/>tail", "e")).toBe("<n>1</n>tail");
+  });
+});
+
+describe("eachStartTag", () => {
+  it("visits start tags in order, nested ones too, none inside CDATA, each with its plain text", () => {
+    const seen: [string, string, string | undefined][] = [];
+    eachStartTag(`<p:c k="1"> #fff </p:c><d><e/>x</d><![CDATA[<f>y</f>]]><g><![CDATA[z]]></x:g><h>1</i>`, (local, attrs, plain) => {
+      seen.push([local, attrs, plain()]);
+    });
+    expect(seen).toEqual([
+      ["c", ' k="1"', "#fff"],
+      ["d", "", undefined],
+      ["e", "", undefined],
+      ["g", "", "z"],
+      ["h", "", undefined],
+    ]);
+  });
+
+  it("stops when the callback answers true", () => {
+    const seen: string[] = [];
+    eachStartTag("<a/><b/><c/>", (local) => {
+      seen.push(local);
+      return local === "b";
+    });
+    expect(seen).toEqual(["a", "b"]);
   });
 });
 

@@ -220,15 +220,44 @@ export function strip(text: string, name: string): string {
 }
 
 /**
- * Calls `fn` with the local name and attribute text of every start tag in the
- * text, in document order, nested ones included, and the position just past
- * the tag (for `plainBody`), or -1 when self-closing. Stops when `fn` answers true.
+ * indexOf for a scan that only moves forward: a search from where the last
+ * one started or later, but not past what it found, has the same answer. So
+ * many tags that all wait for one far ">" cost one search, not one each.
  */
-export function eachStartTag(text: string, fn: (local: string, attrs: string, after: number) => boolean | void): void {
+function forwardFind(text: string, needle: string): (from: number) => number {
+  let lastFrom = Infinity;
+  let lastAt = -1;
+  return (from) => {
+    if (from < lastFrom || (lastAt >= 0 && from > lastAt)) {
+      lastFrom = from;
+      lastAt = text.indexOf(needle, from);
+    }
+    return lastAt;
+  };
+}
+
+/**
+ * Calls `fn` with the local name and attribute text of every start tag in the
+ * text, in document order, nested ones included, and a function giving the
+ * tag's plain text (see `plainBody`). Stops when `fn` answers true. What a
+ * CDATA section holds is text, not tags; skipping it also keeps one plain-text
+ * walk per stretch of the text, never one per tag hidden inside.
+ */
+export function eachStartTag(
+  text: string,
+  fn: (local: string, attrs: string, plainText: () => string | undefined) => boolean | void,
+): void {
+  const nextGt = forwardFind(text, ">");
   let pos = 0;
   for (;;) {
     const lt = text.indexOf("<", pos);
     if (lt < 0) return;
+    if (text.startsWith(CDATA_OPEN, lt)) {
+      const close = text.indexOf("]]>", lt + CDATA_OPEN.length);
+      if (close < 0) return;
+      pos = close + 3;
+      continue;
+    }
     pos = lt + 1;
     let j = lt + 1;
     let colon = -1;
@@ -243,10 +272,11 @@ export function eachStartTag(text: string, fn: (local: string, attrs: string, af
     if (text.charCodeAt(j) === 58) continue; // a second colon: no name we look for
     const local = text.slice(colon >= 0 ? colon + 1 : lt + 1, j);
     if (local === "" || colon === lt + 1) continue;
-    const gt = text.indexOf(">", j);
+    const gt = nextGt(j);
     if (gt < 0) return;
     const selfClosing = text.charCodeAt(gt - 1) === 47 && gt - 1 >= j;
-    if (fn(local, text.slice(j, selfClosing ? gt - 1 : gt), selfClosing ? -1 : gt + 1) === true) return;
+    const plainText = () => (selfClosing ? undefined : plainBody(text, gt + 1, local));
+    if (fn(local, text.slice(j, selfClosing ? gt - 1 : gt), plainText) === true) return;
   }
 }
 
@@ -255,8 +285,7 @@ export function eachStartTag(text: string, fn: (local: string, attrs: string, af
  * is plain text (CDATA allowed, no child elements) closed by the end tag of
  * `local`; undefined otherwise. Only looks as far as the next tag.
  */
-export function plainBody(text: string, from: number, local: string): string | undefined {
-  if (from < 0) return undefined;
+function plainBody(text: string, from: number, local: string): string | undefined {
   let pos = from;
   for (;;) {
     const lt = text.indexOf("<", pos);

@@ -3,29 +3,14 @@
 // time, and a track without points dropped.
 import { describe, expect, it } from "vitest";
 import { adventure, area, rng, waypoint } from "./fixtures/randomAdventures";
-import { EMPTY_GPX, parseGpx, type FileTrack, type FileWaypoint, type TrackFile } from "./gpxRead";
+import { EMPTY_GPX, parseGpx, type FileTrack, type TrackFile } from "./gpxRead";
 import { buildGpx, buildShapeGpx, shapeDesc } from "./gpxWrite";
 import { cleanTags } from "./routeClass";
-import { degBack, eleBack, lookBack, textBack } from "./fixtures/readBack";
+import { degBack, eleBack, lookBack, textBack, waypointBack } from "./fixtures/readBack";
 import type { Adventure, Waypoint } from "./types";
 
 const NOW = Date.UTC(2030, 0, 1);
 const T0 = Date.UTC(2020, 0, 1);
-
-function waypointBack(w: Waypoint, full: boolean): FileWaypoint {
-  const look = lookBack(w);
-  return {
-    lat: degBack(w.lat),
-    lon: degBack(w.lon),
-    name: textBack(w.name),
-    desc: w.note ? textBack(w.note) : "",
-    cmt: "",
-    sym: look.icon ?? "",
-    type: w.kind,
-    ...(full ? { t: w.createdAt, ...eleBack(w.ele) } : {}),
-    ...look,
-  };
-}
 
 function expected(a: Adventure, wpts: Waypoint[]): TrackFile | undefined {
   const route = a.kind === "route";

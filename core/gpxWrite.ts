@@ -73,11 +73,25 @@ export function gpxFileName(adventure: Pick<Adventure, "name">): string {
   return (base === "" ? "adventure" : base) + ".gpx";
 }
 
+/** One track point's line: elevation when it has one, time when given. */
+export function trkptLine(p: { lat: number; lon: number; ele?: number }, t?: number): string {
+  return `      <trkpt lat="${deg(p.lat)}" lon="${deg(p.lon)}">${eleEl(p.ele)}${timeEl(t)}</trkpt>`;
+}
+
+/** The track points of an area: its corners, closed, latitude and longitude only. */
+export function ringLines(points: readonly { lat: number; lon: number }[]): string[] {
+  return ring(points).map((p) => trkptLine({ lat: p.lat, lon: p.lon }));
+}
+
 function metadataLine(name: string, time: number | undefined): string {
   return `  <metadata><name>${esc(name)}</name>${timeEl(time)}</metadata>`;
 }
 
-function wptBlock(w: Waypoint, withEleAndTime: boolean): string[] {
+/**
+ * The lines of one `wpt`; `extBefore` is markup that goes into its extensions
+ * ahead of the qv:pin (the folder GPX's track number).
+ */
+export function wptBlock(w: Waypoint, withEleAndTime: boolean, extBefore = ""): string[] {
   const { sym, pin } = pnxPinXml(w);
   const lines = [`  <wpt lat="${deg(w.lat)}" lon="${deg(w.lon)}">`];
   if (withEleAndTime) {
@@ -90,7 +104,8 @@ function wptBlock(w: Waypoint, withEleAndTime: boolean): string[] {
   if (w.note) lines.push(`    <desc>${esc(w.note)}</desc>`);
   if (sym) lines.push(`    ${sym}`);
   lines.push(`    <type>${w.kind}</type>`);
-  if (pin) lines.push(`    <extensions>${pin}</extensions>`);
+  const ext = extBefore + pin;
+  if (ext) lines.push(`    <extensions>${ext}</extensions>`);
   lines.push("  </wpt>");
   return lines;
 }
@@ -133,7 +148,7 @@ export function buildGpx(adventure: Adventure, waypoints: readonly Waypoint[]): 
   for (const w of waypoints) lines.push(...wptBlock(w, true));
   lines.push("  <trk>", ...headAndNote(adventure.name, adventure.note), ...tagsExtension(adventure.tags), "    <trkseg>");
   for (const p of adventure.points) {
-    lines.push(`      <trkpt lat="${deg(p.lat)}" lon="${deg(p.lon)}">${eleEl(p.ele)}${timeEl(p.t)}</trkpt>`);
+    lines.push(trkptLine(p, p.t));
   }
   lines.push("    </trkseg>", "  </trk>", "</gpx>");
   return lines.join("\n") + "\n";
@@ -158,7 +173,7 @@ export function buildShapeGpx(shape: Shape, now: number = Date.now()): string {
     ...tagsExtension(shape.tags),
     "    <trkseg>",
   ];
-  for (const p of ring(shape.points)) lines.push(`      <trkpt lat="${deg(p.lat)}" lon="${deg(p.lon)}"></trkpt>`);
+  lines.push(...ringLines(shape.points));
   lines.push("    </trkseg>", "  </trk>", "</gpx>");
   return lines.join("\n") + "\n";
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { adventure, area, rng, text, waypoint } from "../core/fixtures/randomAdventures";
 import { parseGpx, type FileTrack, type FileWaypoint, type TrackFile } from "../core/gpxRead";
 import { GPX_OPEN, shapeDesc } from "../core/gpxWrite";
-import { degBack, eleBack, lookBack, textBack } from "../core/fixtures/readBack";
+import { degBack, eleBack, textBack, waypointBack } from "../core/fixtures/readBack";
 import { planImport } from "../core/importPlan";
 import { cleanTags } from "../core/routeClass";
 import { normColor } from "../core/trackFile";
@@ -190,21 +190,8 @@ function expected(folder: { name: string; color?: string; id?: string }, ads: Ad
     });
   }
   const waypoints: FileWaypoint[] = wpts.map((w) => {
-    const look = lookBack(w);
     const trk = w.rideId === undefined ? undefined : slot.get(w.rideId);
-    return {
-      lat: degBack(w.lat),
-      lon: degBack(w.lon),
-      name: textBack(w.name),
-      desc: w.note ? textBack(w.note) : "",
-      cmt: "",
-      sym: look.icon ?? "",
-      type: w.kind,
-      t: w.createdAt,
-      ...eleBack(w.ele),
-      ...(trk === undefined ? {} : { sndTrk: trk }),
-      ...look,
-    };
+    return { ...waypointBack(w, true), ...(trk === undefined ? {} : { sndTrk: trk }) };
   });
   const file: TrackFile = { format: "gpx", creator: "Quorvane", name: textBack(folder.name), tracks, waypoints };
   const fname = textBackAttr(folder.name);

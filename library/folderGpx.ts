@@ -5,15 +5,14 @@ import { normColor } from "../core/trackFile";
 import {
   GPX_OPEN,
   XML_DECL,
-  deg,
-  eleEl,
   esc,
   isoTime,
-  pnxPinXml,
-  ring,
+  ringLines,
   shapeDesc,
   tagsElement,
   timeEl,
+  trkptLine,
+  wptBlock,
 } from "../core/gpxWrite";
 import type { Adventure, Shape, Waypoint } from "../core/types";
 
@@ -67,20 +66,8 @@ export function sndBuildFolderGpx(
     if (!position.has(a.id)) position.set(a.id, i);
   });
   for (const w of waypoints) {
-    const { sym, pin } = pnxPinXml(w);
-    lines.push(`  <wpt lat="${deg(w.lat)}" lon="${deg(w.lon)}">`);
-    const ele = eleEl(w.ele);
-    if (ele) lines.push(`    ${ele}`);
-    const time = timeEl(w.createdAt);
-    if (time) lines.push(`    ${time}`);
-    lines.push(`    <name>${esc(w.name ?? "")}</name>`);
-    if (w.note) lines.push(`    <desc>${esc(w.note)}</desc>`);
-    if (sym) lines.push(`    ${sym}`);
-    lines.push(`    <type>${w.kind}</type>`);
     const trk = w.rideId === undefined ? undefined : position.get(w.rideId);
-    const ext = (trk === undefined ? "" : `<qv:trk>${trk}</qv:trk>`) + pin;
-    if (ext) lines.push(`    <extensions>${ext}</extensions>`);
-    lines.push("  </wpt>");
+    lines.push(...wptBlock(w, true, trk === undefined ? "" : `<qv:trk>${trk}</qv:trk>`));
   }
 
   for (const a of adventures) {
@@ -94,10 +81,7 @@ export function sndBuildFolderGpx(
     lines.push("  <trk>", `    <name>${esc(a.name ?? "")}</name>`);
     if (a.note) lines.push(`    <desc>${esc(a.note)}</desc>`);
     lines.push(...trackExtensions(adv + "/>", a.color, a.tags), "    <trkseg>");
-    for (const p of a.points) {
-      const time = route ? "" : timeEl(p.t);
-      lines.push(`      <trkpt lat="${deg(p.lat)}" lon="${deg(p.lon)}">${eleEl(p.ele)}${time}</trkpt>`);
-    }
+    for (const p of a.points) lines.push(trkptLine(p, route ? undefined : p.t));
     lines.push("    </trkseg>", "  </trk>");
   }
 
@@ -113,7 +97,7 @@ export function sndBuildFolderGpx(
       ...trackExtensions(adv + "/>", s.color, s.tags),
       "    <trkseg>",
     );
-    for (const p of ring(s.points)) lines.push(`      <trkpt lat="${deg(p.lat)}" lon="${deg(p.lon)}"></trkpt>`);
+    lines.push(...ringLines(s.points));
     lines.push("    </trkseg>", "  </trk>");
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HASH_CHUNK, hashText, hashTextAsync } from "./contentHash";
+import { hashText, hashTextAsync } from "./contentHash";
 
 describe("content hash", () => {
   it.each([
@@ -14,14 +14,17 @@ describe("content hash", () => {
     expect(hashText("x".repeat(36 * 36))).toMatch(/^[0-9a-f]{16}-100$/);
   });
 
-  it("gives the same value in chunks, pausing after every chunk but the last", async () => {
-    for (const length of [HASH_CHUNK - 1, HASH_CHUNK, 2 * HASH_CHUNK + 5]) {
-      const text = Array.from({ length: 97 }, (_, i) => String.fromCharCode(40 + i)).join("").repeat(Math.ceil(length / 97)).slice(0, length);
-      let frames = 0;
-      const hash = await hashTextAsync(text, async () => {
-        frames++;
-      });
-      expect([hash, frames]).toEqual([hashText(text), Math.ceil(length / HASH_CHUNK) - 1]);
-    }
+  it.each([
+    [3_999_999, 0],
+    [4_000_000, 0],
+    [4_000_001, 1],
+    [8_000_005, 2],
+  ])("gives the same value for %i code units, pausing %i times between chunks of 4,000,000", async (length, pauses) => {
+    const text = Array.from({ length: 97 }, (_, i) => String.fromCharCode(40 + i)).join("").repeat(Math.ceil(length / 97)).slice(0, length);
+    let frames = 0;
+    const hash = await hashTextAsync(text, async () => {
+      frames++;
+    });
+    expect([hash, frames]).toEqual([hashText(text), pauses]);
   });
 });

@@ -241,8 +241,8 @@ describe("extensions", () => {
 });
 
 describe("names, prefixes and markup", () => {
-  it("reads gpx:gpx and prefixed elements like plain ones", () => {
-    const text = `<g:gpx xmlns:g="http://www.topografix.com/GPX/1/1" creator="a &amp; b"><g:metadata><g:name>M</g:name></g:metadata><g:trk><g:name>P</g:name><g:trkseg><g:trkpt lat="1" lon="2"><g:ele>3</g:ele></g:trkpt></g:trkseg></g:trk></g:gpx>`;
+  it.each(["gpx", "g", "a.b-c_1"])("reads %s:gpx and elements under that prefix like plain ones", (p) => {
+    const text = `<${p}:gpx xmlns:${p}="http://www.topografix.com/GPX/1/1" creator="a &amp; b"><${p}:metadata><${p}:name>M</${p}:name></${p}:metadata><${p}:trk><${p}:name>P</${p}:name><${p}:trkseg><${p}:trkpt lat="1" lon="2"><${p}:ele>3</${p}:ele></${p}:trkpt></${p}:trkseg></${p}:trk></${p}:gpx>`;
     const f = read(parseGpx(text, NOW));
     expect([f.creator, f.name, f.tracks[0]!.name, f.tracks[0]!.segments[0]![0]!.ele]).toEqual(["a & b", "M", "P", 3]);
   });

@@ -37,6 +37,10 @@ describe("trackStats", () => {
     ["100 m in 10 s adds moving time and a top speed", [[100, 10]], 10, 10],
     ["5 m in 10 s is standing", [[5, 10]], 0, 0.5],
     ["150 m/s is a jump, not a top speed", [[300, 2]], 2, 0],
+    ["119 m/s is still a top speed", [[238, 2]], 2, 119],
+    ["121 m/s is a jump", [[242, 2]], 2, 0],
+    ["1.2 m/s is moving", [[12, 10]], 10, 1.2],
+    ["0.9 m/s is not", [[9, 10]], 0, 0.9],
     ["a step under a second sets no top speed", [[10, 0.5]], 0.5, 0],
     ["no time step counts nothing", [[10, 0]], 0, 0],
   ] as const)("%s", (_label, steps, movingS, maxSpeedMs) => {
@@ -60,6 +64,7 @@ describe("attachIndex", () => {
 
   it("takes the nearest track within 200 m, the later one on a tie", () => {
     expect(attachIndex({ lat: 44, lon: -110 }, [at(150), at(-150)])).toBe(1);
+    expect(attachIndex({ lat: 44, lon: -110 }, [at(150), at(150), at(250)])).toBe(1);
     expect(attachIndex({ lat: 44, lon: -110 }, [at(100), at(150)])).toBe(0);
     expect(attachIndex({ lat: 44, lon: -110 }, [at(250), at(-250)])).toBe(-1);
     expect(haversine({ lat: 44, lon: -110 }, at(ATTACH_M - 1).points[0]!)).toBeLessThan(ATTACH_M);

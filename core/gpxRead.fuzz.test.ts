@@ -67,6 +67,7 @@ function mutate(text: string, next: () => number): string {
 }
 
 describe("mutated and truncated fixtures", () => {
+  // Thousands of small reads: each has its own limit, the whole only a generous one.
   it("always answer a file or one of the reader's errors", async () => {
     const next = rng(20240601);
     for (const base of fixtures) {
@@ -81,7 +82,7 @@ describe("mutated and truncated fixtures", () => {
       }
       for (let cut = 0; cut <= base.length; cut += 7) expectAnswer(within(CASE_MS, () => parseTrackFile(base.slice(0, cut))));
     }
-  });
+  }, 60_000);
 });
 
 const N = 200_000;

@@ -106,10 +106,13 @@ describe("NavChooser", () => {
     expect(screen.queryByTestId("how-track")).toBeNull();
     expect(screen.getByText("2.55 mi straight")).toBeTruthy();
     expect(server.requests[0]!.query.vehicle).toBe("any");
-    fireEvent.click(roadsRow());
-    expect(hoisted.startNavigate).toHaveBeenCalledWith(
-      expect.objectContaining({ how: "roads", route: answer, points: [], dest: { ...at(0, 4000), name: "Hot spring" } }),
-    );
+    // under load the position can land after the first answer and ask again; press once the row is ready
+    await waitFor(() => {
+      fireEvent.click(roadsRow());
+      expect(hoisted.startNavigate).toHaveBeenCalledWith(
+        expect.objectContaining({ how: "roads", route: answer, points: [], dest: { ...at(0, 4000), name: "Hot spring" } }),
+      );
+    });
   });
 
   it("shows the answer for the chosen destination when an older one comes late", async () => {

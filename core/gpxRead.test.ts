@@ -332,6 +332,22 @@ describe("KML", () => {
     expect(f.waypoints.map((w) => [w.lon, w.lat])).toEqual([[5, 6]]);
   });
 
+  it("skips track coords out of range with their times", () => {
+    const f = read(
+      parseKml(
+        `<kml><Placemark><gx:Track><when>2024-06-01T15:00:00Z</when><when>2024-06-01T15:00:05Z</when><when>2024-06-01T15:00:09Z</when>` +
+          `<gx:coord>1 2 3</gx:coord><gx:coord>200 2</gx:coord><gx:coord>4 -95</gx:coord><gx:coord>5 6</gx:coord></gx:Track></Placemark></kml>`,
+        NOW,
+      ),
+    );
+    expect(f.tracks[0]!.segments).toEqual([
+      [
+        { lat: 2, lon: 1, t: Date.UTC(2024, 5, 1, 15), ele: 3 },
+        { lat: 6, lon: 5, t: Date.UTC(2024, 5, 1, 15) + 1000 },
+      ],
+    ]);
+  });
+
   it("never takes coord for coordinates", () => {
     const f = read(parseKml(`<kml><Placemark><Track><coordinates>1,1 2,2</coordinates><coord>1 1</coord><coord>2 2</coord></Track></Placemark></kml>`, NOW));
     expect(f.tracks[0]!.segments[0]!.length).toBe(2);

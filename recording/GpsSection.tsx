@@ -12,7 +12,7 @@ import { exportRideGpxWithFixes } from "../library/exportFixes";
 import { FbkSheet, type FbkResult } from "../settings/FbkSheet";
 import { fbkStart } from "../settings/feedbackQueue";
 import { unpackGpsLog, type GpsLog } from "./gpsLog";
-import { dutyCycle, gpsSummary } from "./gpsLogText";
+import { dutyCycle, gpsCauseLine, gpsSummary } from "./gpsLogText";
 import {
   NO_LOG_LINE,
   QUEUED_LINE,
@@ -21,7 +21,6 @@ import {
   exportFailedLine,
   exportedLine,
   permLine,
-  sectionCauseLine,
   sourceLine,
   stretchesLine,
   taskEventLines,
@@ -67,10 +66,10 @@ export function GpsRideSection({ ride, waypoints }: GpsRideSectionProps) {
 
   const summary = useMemo(() => (log ? gpsSummary(log, ride.endedAt) : null), [log, ride.endedAt]);
   const cause = useMemo(() => {
-    if (summary) return sectionCauseLine(summary);
+    if (summary) return gpsCauseLine(summary);
     if (log !== null) return null;
     const points = Array.isArray(ride.points) ? ride.points : [];
-    return sectionCauseLine({ duty: dutyCycle(points), source: "unknown" });
+    return gpsCauseLine({ duty: dutyCycle(points), source: "unknown" });
   }, [summary, log, ride.points]);
 
   if (ride.kind === "route" || ride.source === "import" || log === undefined) return null;

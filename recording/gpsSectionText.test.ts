@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { GPS_LOG_MAX, logFix, newGpsLog, newWhyCounts, type GpsLogMeta } from "./gpsLog";
-import type { GpsSummary } from "./gpsLogText";
+import { gpsCauseLine, type GpsSummary } from "./gpsLogText";
 import {
   countsLine,
   exportedLine,
   grouped,
   permLine,
-  sectionCauseLine,
   sourceLine,
   stretchesLine,
   taskEventLines,
@@ -126,16 +125,16 @@ describe("task events", () => {
   ])("clock %d reads %s", (t, want) => expect(usClock(t)).toBe(want));
 });
 
-describe("sectionCauseLine", () => {
+describe("the cause line on the page", () => {
   const duty = { holes: 4, onS: 30, offS: 270, everyS: 300, longestS: 400 };
   it("blames no build for a ride without a log", () => {
-    expect(sectionCauseLine({ duty, source: "unknown" })).toBe(
+    expect(gpsCauseLine({ duty, source: "unknown" })).toBe(
       "Fixes arrived about 30 s in every 5 min (4 times) while moving, with nothing from the phone in between.",
     );
   });
   it("keeps the log's own sentences and is absent without holes", () => {
-    expect(sectionCauseLine({ duty, source: "watch" })).toMatch(/recorded in the foreground only\.$/);
-    expect(sectionCauseLine({ duty: null, source: "watch" })).toBeNull();
+    expect(gpsCauseLine({ duty, source: "watch" })).toMatch(/recorded in the foreground only\.$/);
+    expect(gpsCauseLine({ duty: null, source: "watch" })).toBeNull();
   });
 });
 

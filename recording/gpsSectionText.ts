@@ -2,7 +2,7 @@
 
 import { formatDuration } from "../core/units";
 import type { GpsLog, GpsLogMeta } from "./gpsLog";
-import { dutyWords, gpsCauseLine, type DutyCycle, type GpsSummary } from "./gpsLogText";
+import type { GpsSummary } from "./gpsLogText";
 
 export const NO_LOG_LINE = "No fix log for this adventure: the app keeps the logs of the last 20 rides.";
 export const SENT_LINE = "Sent, with this ride's GPS log. Thank you.";
@@ -25,13 +25,6 @@ export function usClock(t: number): string {
   const h = d.getHours();
   const two = (n: number) => String(n).padStart(2, "0");
   return `${h % 12 || 12}:${two(d.getMinutes())}:${two(d.getSeconds())} ${h < 12 ? "AM" : "PM"}`;
-}
-
-/** Why a ride has holes. Every ride keeps a log here, so no sentence blames an older build. */
-export function sectionCauseLine(summary: { duty: DutyCycle | null; source: string }): string | null {
-  if (!summary.duty) return null;
-  if (summary.source === "watch" || summary.source === "task" || summary.source === "mixed") return gpsCauseLine(summary);
-  return `${dutyWords(summary.duty)} while moving, with nothing from the phone in between.`;
 }
 
 export function sourceLine(s: GpsSummary): string {

@@ -5,9 +5,9 @@ import { kv } from "../platform/kv";
 import { location } from "../platform/location";
 import type { LocationSample } from "../platform/location/types";
 import { defineTask, hasStartedLocationUpdates, startLocationUpdates } from "../platform/tasks";
-import type { BackgroundLocationOptions } from "../platform/tasks/types";
 import { makeSample } from "./fakeLocation";
 import { installFakePlatform, uninstallFakePlatform } from "./fakePlatform";
+import { TEST_UPDATE_OPTIONS } from "./fakeTasks";
 import { startHttpServer } from "./httpServer";
 
 afterEach(() => uninstallFakePlatform());
@@ -18,16 +18,6 @@ defineTask("qv-ride-location", async ({ data, error }) => {
   await new Promise((r) => setTimeout(r, 5));
   received.push({ locations: data?.locations ?? [], error: error?.message ?? null });
 });
-
-const rideOptions: BackgroundLocationOptions = {
-  accuracy: 6,
-  timeIntervalMs: 1000,
-  distanceIntervalM: 3,
-  pausesUpdatesAutomatically: false,
-  activityType: "otherNavigation",
-  showsBackgroundLocationIndicator: true,
-  foregroundService: { title: "t", body: "b", color: "#FF7A1A", killServiceOnDestroy: false },
-};
 
 describe("fake key-value store", () => {
   it("fails the chosen read or write only, and holds multi-MB values", async () => {
@@ -47,8 +37,8 @@ describe("fake key-value store", () => {
 describe("fake task registry", () => {
   it("delivers batches to a task defined before the fake, awaiting the body, with no screen", async () => {
     const p = installFakePlatform();
-    await startLocationUpdates("qv-ride-location", rideOptions);
-    expect(p.tasks.starts).toEqual([{ name: "qv-ride-location", options: rideOptions }]);
+    await startLocationUpdates("qv-ride-location", TEST_UPDATE_OPTIONS);
+    expect(p.tasks.starts).toEqual([{ name: "qv-ride-location", options: TEST_UPDATE_OPTIONS }]);
     expect(await hasStartedLocationUpdates("qv-ride-location")).toBe(true);
     received.length = 0;
     const batch = [makeSample(44.05, -121.31, 1000), makeSample(44.0501, -121.31, 2000)];

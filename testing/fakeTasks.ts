@@ -1,6 +1,17 @@
 import type { LocationSample } from "../platform/location/types";
 import type { BackgroundLocationOptions, TaskBody, TaskRegistry } from "../platform/tasks/types";
 
+/** Background update options for tests that only need a valid set. */
+export const TEST_UPDATE_OPTIONS: BackgroundLocationOptions = {
+  accuracy: 6,
+  timeIntervalMs: 1000,
+  distanceIntervalM: 3,
+  pausesUpdatesAutomatically: false,
+  activityType: "otherNavigation",
+  showsBackgroundLocationIndicator: true,
+  foregroundService: { title: "t", body: "b", color: "#FF7A1A", killServiceOnDestroy: false },
+};
+
 /**
  * The system's task registry: bodies defined by name, updates started and
  * stopped, and batches delivered straight to the body as the system does in a

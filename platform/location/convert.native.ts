@@ -1,20 +1,5 @@
-import type { LocationObject, LocationPermissionResponse, PermissionResponse } from "expo-location";
-import type { LocationPermission, LocationSample } from "./types";
-
-export function toSample(loc: LocationObject): LocationSample {
-  const c = loc.coords;
-  return {
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      altitude: c.altitude,
-      accuracy: c.accuracy,
-      speed: c.speed,
-      heading: c.heading,
-    },
-    timestamp: loc.timestamp,
-  };
-}
+import type { LocationPermissionResponse, PermissionResponse } from "expo-location";
+import type { LocationPermission } from "./types";
 
 export function toPermission(p: LocationPermissionResponse | PermissionResponse): LocationPermission {
   if (!p.granted) return { status: p.status, accuracy: null };

@@ -1,5 +1,6 @@
 import * as Location from "expo-location";
-import { toPermission, toSample } from "./convert.native";
+import { toPermission } from "./convert.native";
+import { toSample } from "./sample";
 import type { LocationService } from "./types";
 
 export function create(): LocationService {

@@ -1,25 +1,11 @@
-import type { LocationPermission, LocationSample, LocationService } from "./types";
+import { toSample } from "./sample";
+import type { LocationPermission, LocationService } from "./types";
 
 const NO_GPS = "Location is not available on this device.";
 
 function geo(): Geolocation {
   if (typeof navigator === "undefined" || !navigator.geolocation) throw new Error(NO_GPS);
   return navigator.geolocation;
-}
-
-export function toWebSample(p: GeolocationPosition): LocationSample {
-  const c = p.coords;
-  return {
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      altitude: c.altitude,
-      accuracy: c.accuracy,
-      speed: c.speed,
-      heading: c.heading,
-    },
-    timestamp: p.timestamp,
-  };
 }
 
 // The browser grants precise positions or none.
@@ -63,13 +49,13 @@ export function create(): LocationService {
     async watchPosition(options, onSample, onError) {
       const g = geo();
       const id = g.watchPosition(
-        (p) => onSample(toWebSample(p)),
+        (p) => onSample(toSample(p)),
         (e) => onError?.(e.message || NO_GPS),
         { enableHighAccuracy: options.accuracy >= 4, maximumAge: 0 },
       );
       return { remove: () => g.clearWatch(id) };
     },
-    getCurrentPosition: async (options) => toWebSample(await currentPosition(options.accuracy >= 4)),
+    getCurrentPosition: async (options) => toSample(await currentPosition(options.accuracy >= 4)),
     watchHeading: () => Promise.reject(new Error("A compass is not available on this device.")),
   };
 }

@@ -1,6 +1,6 @@
 import * as Location from "expo-location";
 import * as TaskManager from "expo-task-manager";
-import { toSample } from "../location/convert.native";
+import { toSample } from "../location/sample";
 import type { TaskRegistry } from "./types";
 
 export function create(): TaskRegistry {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { BackgroundLocationOptions, TaskEvent } from "./types";
+import { TEST_UPDATE_OPTIONS } from "../../testing/fakeTasks";
+import type { TaskEvent } from "./types";
 import { create } from "./impl.web";
 
 type Ok = (p: GeolocationPosition) => void;
@@ -15,16 +16,6 @@ const geolocation = {
 const position = (t: number, lat: number) =>
   ({ timestamp: t, coords: { latitude: lat, longitude: -121, altitude: null, accuracy: 4, speed: null, heading: null } }) as unknown as GeolocationPosition;
 const send = (t: number, lat: number) => [...watches.values()].forEach((ok) => ok(position(t, lat)));
-
-const base: BackgroundLocationOptions = {
-  accuracy: 6,
-  timeIntervalMs: 1000,
-  distanceIntervalM: 3,
-  pausesUpdatesAutomatically: false,
-  activityType: "otherNavigation",
-  showsBackgroundLocationIndicator: true,
-  foregroundService: { title: "t", body: "b", color: "#FF7A1A", killServiceOnDestroy: false },
-};
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -47,7 +38,7 @@ describe("web task registry", () => {
       seen.push((e.data?.locations ?? []).map((s) => s.coords.latitude));
       busy = false;
     });
-    await reg.startLocationUpdates("ride", { ...base, ...extra });
+    await reg.startLocationUpdates("ride", { ...TEST_UPDATE_OPTIONS, ...extra });
     expect(await reg.hasStartedLocationUpdates("ride")).toBe(true);
     [0, 5000, 16000, 17000].forEach((t, i) => send(t, i + 1));
     await reg.stopLocationUpdates("ride");

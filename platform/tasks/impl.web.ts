@@ -1,4 +1,4 @@
-import { toWebSample } from "../location/impl.web";
+import { toSample } from "../location/sample";
 import type { LocationSample } from "../location/types";
 import type { BackgroundLocationOptions, TaskBody, TaskEvent, TaskRegistry } from "./types";
 
@@ -29,7 +29,7 @@ export function create(): TaskRegistry {
     const deferMs = options.deferredUpdatesIntervalMs ?? 0;
     const id = navigator.geolocation.watchPosition(
       (p) => {
-        const s = toWebSample(p);
+        const s = toSample(p);
         if (!batch.length) batchStart = s.timestamp;
         batch.push(s);
         if (s.timestamp - batchStart >= deferMs) flush();

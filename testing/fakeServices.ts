@@ -1,3 +1,4 @@
+import type { Href } from "expo-router";
 import type { AppStateName, AppStateService } from "../platform/appState/types";
 import type { DeviceInfo } from "../platform/device/types";
 import type { HapticsService } from "../platform/haptics/types";
@@ -162,16 +163,18 @@ export class FakeSplash implements SplashService {
   }
 }
 
+const hrefText = (h: Href) => (typeof h === "string" ? h : JSON.stringify(h));
+
 export class FakeRouter implements AppRouter {
   /** Every call in order, e.g. "push /rides". */
   readonly log: string[] = [];
-  readonly pushes: string[] = [];
-  push(path: string) {
+  readonly pushes: Href[] = [];
+  push(path: Href) {
     this.pushes.push(path);
-    this.log.push(`push ${path}`);
+    this.log.push(`push ${hrefText(path)}`);
   }
-  replace(path: string) {
-    this.log.push(`replace ${path}`);
+  replace(path: Href) {
+    this.log.push(`replace ${hrefText(path)}`);
   }
   back() {
     this.log.push("back");

@@ -1,10 +1,10 @@
-import { router, type Href } from "expo-router";
+import { router } from "expo-router";
 import type { AppRouter } from "./types";
 
 export function create(): AppRouter {
   return {
-    push: (path) => router.push(path as Href),
-    replace: (path) => router.replace(path as Href),
+    push: (path) => router.push(path),
+    replace: (path) => router.replace(path),
     back: () => router.back(),
   };
 }

@@ -13,8 +13,8 @@ function run(op: (r: ExpoRouter) => void): void {
 
 export function create(): AppRouter {
   return {
-    push: (path) => run((r) => r.push(path as Parameters<ExpoRouter["push"]>[0])),
-    replace: (path) => run((r) => r.replace(path as Parameters<ExpoRouter["replace"]>[0])),
+    push: (path) => run((r) => r.push(path)),
+    replace: (path) => run((r) => r.replace(path)),
     back: () => run((r) => r.back()),
   };
 }

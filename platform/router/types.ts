@@ -1,6 +1,12 @@
-/** The app's navigation, kept tiny so screen logic is testable without the router. */
+import type { Href } from "expo-router";
+
+/**
+ * The app's navigation, kept tiny so screen logic is testable without the
+ * router. Paths are the router's typed routes, so tsc refuses one that no
+ * screen file declares.
+ */
 export interface AppRouter {
-  push(path: string): void;
-  replace(path: string): void;
+  push(path: Href): void;
+  replace(path: Href): void;
   back(): void;
 }

@@ -25,7 +25,9 @@ export async function openApp(path = "/"): Promise<AppSession> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH is not set");
   const server: { url: string; close(): Promise<void> } = await startStaticServer("dist");
-  const browser = await chromium.launch({ executablePath, args: FLAGS });
+  // playwright-core turns the sandbox off unless asked; only root needs it off.
+  const asRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({ executablePath, args: FLAGS, chromiumSandbox: !asRoot });
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(`page error: ${e.message}`));

@@ -22,9 +22,10 @@ function newest(path) {
   return m;
 }
 
-export function webBuildIsStale() {
-  const built = existsSync("dist/index.html") ? statSync("dist/index.html").mtimeMs : 0;
-  return built === 0 || SOURCES.some((s) => newest(s) > built);
+export function webBuildIsStale(root = ".") {
+  const index = join(root, "dist", "index.html");
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  return built === 0 || SOURCES.some((s) => newest(join(root, s)) > built);
 }
 
 // The web build fetches bundled files by their project path from the site root.

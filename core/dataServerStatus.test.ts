@@ -221,6 +221,17 @@ describe("checkDataServer", () => {
   });
 });
 
+describe("dataDown", () => {
+  it.each([
+    ["down", true],
+    ["checking", false],
+    ["ok", false],
+    ["none", false],
+  ] as const)("state %s → %s", (state, down) => {
+    expect(S.dataDown({ address: at(), state, health: null })).toBe(down);
+  });
+});
+
 describe("dataDownWords", () => {
   it("names the last answer's local time as HH:MM", () => {
     const lastOkAt = new Date(2026, 0, 2, 7, 4).getTime();

@@ -69,4 +69,18 @@ describe("useDataServer", () => {
     await vi.waitFor(() => expect(view.getByTestId("s0").textContent).toBe("ok"));
     expect(healthCalls()).toBe(2);
   });
+
+  it("the return counter shown by a screen rises when the server answers after being down", async () => {
+    function Returns() {
+      S.useDataServer();
+      return <span data-testid="back">{S.useDataBackEpoch()}</span>;
+    }
+    server.route("GET", "/health", { status: 503 });
+    const view = render(<Returns />);
+    await vi.waitFor(() => expect(S.getDataServer().state).toBe("down"));
+    expect(view.getByTestId("back").textContent).toBe("0");
+    server.route("GET", "/health", { json: {} });
+    act(() => platform.appState.set("active"));
+    await vi.waitFor(() => expect(view.getByTestId("back").textContent).toBe("1"));
+  });
 });

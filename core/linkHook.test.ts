@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 let hook: typeof import("./linkHook");
 let queue: typeof import("../library/incomingFiles");
@@ -27,5 +27,23 @@ describe("redirectSystemPath", () => {
     expect(hook.redirectSystemPath({ path: link, initial: false })).toBe("");
     expect(queue.takeIncoming()).toBe(link);
     expect(queue.takeIncoming()).toBeUndefined();
+  });
+
+  describe("when queueing fails", () => {
+    afterEach(() => {
+      vi.doUnmock("../library/incomingFiles");
+    });
+
+    it("lets the link pass to the router unchanged", async () => {
+      vi.resetModules();
+      vi.doMock("../library/incomingFiles", () => ({
+        sndIsIncomingFile: () => true,
+        sndPushIncoming: () => {
+          throw new Error("queue broken");
+        },
+      }));
+      const broken = await import("./linkHook");
+      expect(broken.redirectSystemPath({ path: "file:///sdcard/a.gpx", initial: true })).toBe("file:///sdcard/a.gpx");
+    });
   });
 });

@@ -50,4 +50,28 @@ describe("SndReceiver", () => {
     });
     expect(await screen.findByText("This is not a GPX file.")).toBeTruthy();
   });
+
+  it("says a file over 100 MB is too big instead of reading it", async () => {
+    p.files.getInfo = async () => ({ exists: true, size: 100 * 1024 * 1024 + 1 });
+    const read = vi.spyOn(p.files, "readAsString");
+    render(<mod.SndReceiver />);
+    await act(async () => {
+      queue.sndPushIncoming("content://downloads/public/huge.gpx");
+    });
+    expect(await screen.findByText("This file is too big to open (over 100 MB).")).toBeTruthy();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it("stops taking links once unmounted", async () => {
+    const read = vi.spyOn(p.files, "readAsString");
+    const view = render(<mod.SndReceiver />);
+    await act(async () => undefined);
+    view.unmount();
+    queue.sndPushIncoming(`${FAKE_CACHE}late.gpx`);
+    p.links.emit(`${FAKE_CACHE}later.gpx`);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(read).not.toHaveBeenCalled();
+    expect(queue.takeIncoming()).toBe(`${FAKE_CACHE}late.gpx`);
+    expect(queue.takeIncoming()).toBeUndefined();
+  });
 });

@@ -82,6 +82,18 @@ describe("PromptDialog", () => {
     expect([input().selectionStart, input().selectionEnd]).toEqual([0, "Ridge loop".length]);
   });
 
+  it("takes a new initial while shown, dropping the typed text and selecting the new one", () => {
+    vi.useFakeTimers();
+    const props = { visible: true, title: "Rename", onOk: () => undefined, onCancel: () => undefined };
+    const { rerender } = render(<PromptDialog {...props} initial="Camp" />);
+    fireEvent.change(input(), { target: { value: "Camp by the creek" } });
+    rerender(<PromptDialog {...props} initial="Upper camp" />);
+    expect(input().value).toBe("Upper camp");
+    input().setSelectionRange(0, 0);
+    act(() => vi.advanceTimersByTime(120));
+    expect([input().selectionStart, input().selectionEnd]).toEqual([0, "Upper camp".length]);
+  });
+
   it("cancels the pending selections when hidden", () => {
     vi.useFakeTimers();
     const props = { title: "Rename", initial: "Camp", onOk: () => undefined, onCancel: () => undefined };
@@ -144,6 +156,15 @@ describe("PickerDialog", () => {
     render(<PickerDialog visible title="Move to" options={options} current="gone" onPick={() => undefined} onCancel={() => undefined} />);
     expect(marks()).toEqual(["false", "false"]);
     expect(screen.queryByTestId("picker-new")).toBeNull();
+  });
+
+  it("cancels with its Cancel button", () => {
+    const onCancel = vi.fn();
+    const onPick = vi.fn();
+    render(<PickerDialog visible title="Move to" options={options} current="f2" onPick={onPick} onCancel={onCancel} />);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onPick).not.toHaveBeenCalled();
   });
 
   it("offers a new row when onNew is given", () => {

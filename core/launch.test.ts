@@ -100,29 +100,28 @@ const LOAD_MODULES = [
   "../mapdata/offlineEngine",
 ];
 
+/** Wraps one exported function of a module so that each call runs `before` first. */
+function beforeCalls(path: string, name: string, before: () => void): void {
+  vi.doMock(path, async (importOriginal) => {
+    const mod = await importOriginal<Record<string, unknown>>();
+    const fn = mod[name] as () => void;
+    return {
+      ...mod,
+      [name]: () => {
+        before();
+        fn();
+      },
+    };
+  });
+}
+
 /** Notes the calls of the two services started after the settings, and the turn they ran in. */
 function watchStarts(log: Log): void {
-  vi.doMock("../mapdata/offlineEngine", async (importOriginal) => {
-    const mod = await importOriginal<typeof import("../mapdata/offlineEngine")>();
-    return {
-      ...mod,
-      startOffline: () => {
-        log.push("startOffline");
-        queueMicrotask(() => log.push("next turn"));
-        mod.startOffline();
-      },
-    };
+  beforeCalls("../mapdata/offlineEngine", "startOffline", () => {
+    log.push("startOffline");
+    queueMicrotask(() => log.push("next turn"));
   });
-  vi.doMock("../recording/recovery", async (importOriginal) => {
-    const mod = await importOriginal<typeof import("../recording/recovery")>();
-    return {
-      ...mod,
-      bglRecoverOnLaunch: () => {
-        log.push("bglRecoverOnLaunch");
-        mod.bglRecoverOnLaunch();
-      },
-    };
-  });
+  beforeCalls("../recording/recovery", "bglRecoverOnLaunch", () => log.push("bglRecoverOnLaunch"));
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));

@@ -2,7 +2,7 @@
 // Two owners may want it (the recorder and the group ride); the recorder wins.
 import { courseTracker } from "../core/navGeometry";
 import { createStore, useStore } from "../core/store";
-import { serialChain } from "../core/chain";
+import { generation, serialChain } from "../core/chain";
 import type { Fix, FixSource } from "../core/types";
 import { clock } from "../platform/clock";
 import { device } from "../platform/device";
@@ -218,7 +218,11 @@ export const bgWanted = (owner: BgOwner): boolean => wishes[owner] !== null;
 
 // --- the task body ----------------------------------------------------------
 
-const draftAppends = serialChain();
+/**
+ * Every write of the background draft runs here, so a batch's read-append-write
+ * never interleaves with the recorder's writes, Stop's clear or the recovery.
+ */
+export const bglDraftChain = serialChain();
 
 async function initGroupRide(): Promise<void> {
   try {
@@ -247,7 +251,7 @@ export async function bgTaskBody(event: TaskEvent): Promise<void> {
     }
   }
   if (!recorderSink) {
-    await draftAppends
+    await bglDraftChain
       .run(async () => {
         const draft = await bglReadDraft();
         if (draft) await bglWriteDraft(appendToDraft(draft, fixes, 50));
@@ -283,16 +287,16 @@ export function bgSource(): FixSource {
   const course = courseTracker();
   let stopHeading: (() => void) | null = null;
   let heading: number | null = null;
-  let generation = 0;
+  const gen = generation();
   return {
     kind: "real",
     now: () => clock.now(),
     async start(onFix) {
-      const gen = ++generation;
+      const mine = gen.next();
       const stopCompass = await watchHeading((deg) => {
         heading = deg;
       });
-      if (gen !== generation) {
+      if (!gen.isCurrent(mine)) {
         stopCompass();
         return;
       }
@@ -317,14 +321,13 @@ export function bgSource(): FixSource {
         fn2NoteBgFail(errorText(e));
         throw e;
       }
-      if (gen !== generation) return;
+      if (!gen.isCurrent(mine)) return;
       fn2ClearBgFail();
     },
     stop() {
-      generation += 1;
+      gen.next();
       setBgSink(null);
-      wishes.recorder = null;
-      void ownership.run(() => ownershipStep(false)).catch(() => undefined);
+      void dropBg("recorder").catch(() => undefined);
       stopHeading?.();
       stopHeading = null;
     },

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocationSample } from "../platform/location/types";
 
@@ -39,6 +40,41 @@ function samples(from: number, n: number, start = T0): LocationSample[] {
 
 async function deliver(b: Booted, batch: LocationSample[]) {
   await b.p.tasks.deliver(b.bg.BGL_TASK, { locations: batch });
+}
+
+/** Holds the next `op` on `key` in the store until released, to catch work in flight. */
+async function holdKv(b: Booted, op: "get" | "set", key: string) {
+  const { setKvImpl } = await import("../platform/kv");
+  const inner = b.p.kv;
+  let release!: () => void;
+  let reached!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const hit = new Promise<void>((r) => (reached = r));
+  let armed = true;
+  const wait = async (o: string, k: string) => {
+    if (!armed || o !== op || k !== key) return;
+    armed = false;
+    reached();
+    await gate;
+  };
+  setKvImpl({
+    getItem: async (k) => (await wait("get", k), inner.getItem(k)),
+    setItem: async (k, v) => (await wait("set", k), inner.setItem(k, v)),
+    removeItem: (k) => inner.removeItem(k),
+  });
+  return { hit, release };
+}
+
+const REPLAY_ASSET = "assets/replay/butte-loop.gpx";
+async function useReplay(b: Booted, speed = 10) {
+  b.p.files.assets.set(REPLAY_ASSET, readFileSync(new URL(`../${REPLAY_ASSET}`, import.meta.url), "utf8"));
+  await b.settings.setSettings({ source: "replay", replaySpeed: speed });
+}
+
+/** Lets the start run until the ride is published as recording. */
+async function untilRecording(b: Booted) {
+  for (let i = 0; i < 1000 && b.state.getRecorderState().status !== "recording"; i++) await Promise.resolve();
+  expect(b.state.getRecorderState().status).toBe("recording");
 }
 
 const draftOf = (b: Booted) => {
@@ -194,17 +230,28 @@ describe("stopping", () => {
     expect((await b.store.listRides()).length).toBe(0);
   });
 
-  it("saves into the first folder when the default folder is gone", async () => {
+  const folder = (id: string, name: string) => ({ id, name, createdAt: T0 });
+  it.each([
+    ["the default folder setting's folder", ["f_default", "f_trips"], "f_trips", "f_trips"],
+    ["the first folder when the default one is gone", ["f_trips", "f_default"], "f_gone", "f_trips"],
+  ])("saves into %s", async (_what, ids, setting, expected) => {
     const b = await boot();
-    const other = await b.store.createFolder("Trips");
-    await b.settings.setSettings({ defaultFolderId: "f_gone" });
-    await b.store.listFolders();
+    b.p.kv.data.set("qv:folders", JSON.stringify(ids.map((id) => folder(id, id))));
+    await b.settings.setSettings({ defaultFolderId: setting });
     await b.rec.startRecording();
     await deliver(b, samples(0, 3));
     const ride = await b.rec.stopRecording();
-    const first = (await b.store.listFolders())[0]!;
-    expect(ride!.folderId).toBe(first.id);
-    expect([first.id, other.id]).toContain(ride!.folderId);
+    expect(ride!.folderId).toBe(expected);
+    expect((await b.store.getRide(ride!.id))?.folderId).toBe(expected);
+  });
+
+  it("saves no tags when the last-used tags are empty", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 3));
+    const ride = await b.rec.stopRecording();
+    expect(ride).not.toHaveProperty("tags");
+    expect(await b.store.getRide(ride!.id)).not.toHaveProperty("tags");
   });
 
   it("returns to idle with a sentence and keeps the drafts when the save fails; the next start saves the ride", async () => {
@@ -230,10 +277,50 @@ describe("stopping", () => {
   it("waits for a draft write in flight before clearing the drafts", async () => {
     const b = await boot();
     await b.rec.startRecording();
+    vi.setSystemTime(Date.now() + 120000);
+    const held = await holdKv(b, "set", "qv:bglDraft");
+    // the 50th point starts a write, with the log draft due behind it
     await deliver(b, samples(0, 50));
-    // the 50th point scheduled a write; stop at once
-    await b.rec.stopRecording();
+    await held.hit;
+    const stopping = b.rec.stopRecording();
+    await vi.advanceTimersByTimeAsync(0);
+    held.release();
+    const ride = await stopping;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ride?.points).toHaveLength(50);
     expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+    expect(b.p.kv.data.has("qv:gpsLog:draft")).toBe(false);
+  });
+
+  it("saves nothing and clears both drafts when stopped before any fix was kept", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    expect(b.p.kv.data.has("qv:gpsLog:draft")).toBe(true);
+    expect(await b.rec.stopRecording()).toBeUndefined();
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+    expect(b.p.kv.data.has("qv:gpsLog:draft")).toBe(false);
+  });
+
+  it("ignores a Record pressed while the ride is being saved", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 3));
+    const id = b.state.getRecorderState().rideId;
+    const stopping = b.rec.stopRecording();
+    expect(b.state.getRecorderState().status).toBe("saving");
+    await b.rec.startRecording();
+    expect((await stopping)?.id).toBe(id);
+    expect(b.state.getRecorderState()).toMatchObject({ status: "idle", lastSavedRideId: id });
+    expect(b.p.tasks.starts).toHaveLength(1);
+  });
+
+  it("ignores a batch that reaches the recorder while it saves", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 4));
+    const stopping = b.rec.stopRecording();
+    await deliver(b, samples(4, 3));
+    expect((await stopping)?.points).toHaveLength(4);
   });
 });
 
@@ -254,7 +341,162 @@ describe("marks", () => {
   });
 });
 
+describe("the first fix and the elapsed time", () => {
+  it.each([
+    [5, 5],
+    [null, 0],
+  ])("a first fix reported at %s m/s adds no distance and has a live speed of %s", async (speed, live) => {
+    const b = await boot();
+    await b.rec.startRecording();
+    const [first] = samples(0, 1);
+    first!.coords.speed = speed;
+    await deliver(b, [first!]);
+    expect(b.state.getRecorderState()).toMatchObject({ distanceM: 0, movingS: 0, maxSpeedMs: 0, speedMs: live });
+    await b.rec.stopRecording();
+  });
+
+  it("follows the last point's time when it is ahead of the clock", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 2, T0 + 60000));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(b.state.getRecorderState().elapsedS).toBe(61);
+    await b.rec.stopRecording();
+  });
+
+  it("never goes below zero when the clock steps back", async () => {
+    const b = await boot();
+    await b.rec.startRecording();
+    const elapsed: number[] = [];
+    b.state.subscribeRecorder((s) => elapsed.push(s.elapsedS));
+    vi.setSystemTime(T0 - 10000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(elapsed).toEqual([0, 0]);
+    await b.rec.stopRecording();
+  });
+});
+
+describe("a replayed ride", () => {
+  it("runs on the replay clock and leaves the live fields alone", async () => {
+    const b = await boot();
+    await useReplay(b);
+    await b.rec.startRecording();
+    expect(b.state.getRecorderState()).toMatchObject({
+      status: "recording",
+      gpsSrc: "replay",
+      background: "unsupported",
+      startedAt: T0,
+      lastRawAt: T0,
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    const mark = await b.rec.addMark({ kind: "waypoint" });
+    const s = b.state.getRecorderState();
+    expect(s.lastRawAt).toBe(T0);
+    expect(s.points.length).toBeGreaterThan(2);
+    // three wall seconds at ten times speed
+    expect(mark!.createdAt).toBeGreaterThanOrEqual(T0 + 25000);
+    const ride = await b.rec.stopRecording();
+    expect(ride!.startedAt).toBe(T0);
+    expect(ride!.endedAt).toBeGreaterThanOrEqual(mark!.createdAt);
+    expect(b.p.tasks.starts).toHaveLength(0);
+    const log = b.log.unpackGpsLog(b.p.kv.data.get(`qv:gpsLog:${ride!.id}`));
+    expect(log?.meta.plan).toEqual({ mode: "unsupported", source: "replay" });
+  });
+});
+
+describe("moving a ride that fell back to the watch onto the task", () => {
+  it("does nothing while idle or while the ride is already on the task", async () => {
+    const b = await boot();
+    b.p.location.background = { status: "granted", accuracy: "full" };
+    expect(await b.rec.fnfRecheckAlways()).toBe(false);
+    await b.rec.startRecording();
+    expect(await b.rec.fnfRecheckAlways()).toBe(false);
+    expect(b.p.tasks.starts).toHaveLength(1);
+    await b.rec.stopRecording();
+  });
+
+  it.each([
+    ["denied", false],
+    ["granted", true],
+  ])("with the background permission %s", async (status, moved) => {
+    const b = await boot();
+    b.p.tasks.startFailure = "service refused";
+    await b.rec.startRecording();
+    b.p.location.background = { status: status as "granted" | "denied", accuracy: null };
+    expect(await b.rec.fnfRecheckAlways()).toBe(moved);
+    expect(b.state.getRecorderState()).toMatchObject(moved ? { background: "on", gpsSrc: "task" } : { background: "off", gpsSrc: "watch" });
+    expect(b.p.location.activeWatches).toBe(moved ? 0 : 1);
+    if (moved) await deliver(b, samples(0, 3));
+    else for (const x of samples(0, 3)) b.p.location.emit(x);
+    const ride = await b.rec.stopRecording();
+    expect(ride!.points).toHaveLength(3);
+    const events = b.log.unpackGpsLog(b.p.kv.data.get(`qv:gpsLog:${ride!.id}`))?.events.map((e) => e[1]);
+    expect(events?.includes("source task (Always allowed during the ride)")).toBe(moved);
+  });
+});
+
+describe("a Stop pressed while the source is still starting", () => {
+  it.each([
+    ["the task", null, "live"],
+    ["the watch after the task failed", "service refused", "live"],
+    ["the replay", null, "replay"],
+  ])("leaves nothing of %s running", async (_what, failure, source) => {
+    const b = await boot();
+    if (source === "replay") await useReplay(b);
+    b.p.tasks.startFailure = failure;
+    const starting = b.rec.startRecording();
+    await untilRecording(b);
+    await b.rec.stopRecording();
+    await starting;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(b.state.getRecorderState()).toMatchObject({ status: "idle", error: undefined });
+    expect(b.p.tasks.optionsOf(b.bg.BGL_TASK)).toBeNull();
+    expect(b.bg.bgWanted("recorder")).toBe(false);
+    expect(b.p.location.activeWatches).toBe(0);
+    expect(b.p.location.activeHeadingWatches).toBe(0);
+    // the next ride hears its own elapsed ticks only
+    b.p.tasks.startFailure = null;
+    await b.settings.setSettings({ source: "real" });
+    await b.rec.startRecording();
+    const elapsed: number[] = [];
+    b.state.subscribeRecorder((s) => elapsed.push(s.elapsedS));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(elapsed).toEqual([0.5, 1]);
+    await b.rec.stopRecording();
+  });
+});
+
 describe("the background task without a recorder", () => {
+  it("appends two batches delivered at once one after the other", async () => {
+    const b = await boot({
+      draft: { rideId: "r_x", startedAt: T0, points: [], waypoints: [], distanceM: 0, movingS: 0, maxSpeedMs: 0, folderId: "f_default", savedAt: T0 },
+    });
+    await Promise.all([deliver(b, samples(0, 2)), deliver(b, samples(2, 2))]);
+    expect(draftOf(b).points.map((p: { t: number }) => p.t)).toEqual([T0, T0 + 1000, T0 + 2000, T0 + 3000]);
+  });
+
+  it("never undoes a newer draft of a ride on the watch while the group's task runs", async () => {
+    const b = await boot();
+    await b.bg.wantBg("group", b.bg.GRP_BG_OPTIONS);
+    b.p.tasks.startFailure = "service refused";
+    await b.rec.startRecording();
+    expect(b.state.getRecorderState().gpsSrc).toBe("watch");
+    for (const x of samples(0, 50)) b.p.location.emit(x);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(draftOf(b).points).toHaveLength(50);
+    const held = await holdKv(b, "get", "qv:bglDraft");
+    const batch = deliver(b, samples(200, 3));
+    await held.hit;
+    // the recorder's next write comes while the batch is being appended
+    for (const x of samples(50, 50)) b.p.location.emit(x);
+    held.release();
+    await batch;
+    await vi.advanceTimersByTimeAsync(0);
+    const times = samples(0, 100).map((x) => x.timestamp);
+    expect(draftOf(b).points.slice(0, 100).map((p: { t: number }) => p.t)).toEqual(times);
+    await b.rec.stopRecording();
+  });
+
   it("appends batches to an existing draft only, within the accuracy limit", async () => {
     const b = await boot({
       draft: { rideId: "r_x", startedAt: T0, points: [], waypoints: [], distanceM: 0, movingS: 0, maxSpeedMs: 0, folderId: "f_default", savedAt: T0 },
@@ -387,15 +629,16 @@ describe("launch recovery", () => {
 
 describe("a failing storage write never loses the ride", () => {
   it.each([
-    ["the first draft", "qv:bglDraft", 1],
-    ["every draft", "qv:bglDraft", 99],
-    ["the adventure", /^qv:ride:/, 1],
-    ["the summary list", "qv:rides", 1],
-    ["the GPS log", /^qv:gpsLog:r_/, 1],
-    ["the GPS-log index", "qv:gpsLog:index", 1],
-  ])("%s", async (_what, key, times) => {
+    ["the first draft", "set", "qv:bglDraft", 1],
+    ["every draft", "set", "qv:bglDraft", 99],
+    ["the adventure", "set", /^qv:ride:/, 1],
+    ["the summary list", "set", "qv:rides", 1],
+    ["the GPS log", "set", /^qv:gpsLog:r_/, 1],
+    ["the GPS-log index", "set", "qv:gpsLog:index", 1],
+    ["the draft's removal after the save", "remove", "qv:bglDraft", 1],
+  ] as const)("%s", async (_what, op, key, times) => {
     const b = await boot();
-    b.p.kv.failNext("set", key, times);
+    b.p.kv.failNext(op, key, times);
     await b.rec.startRecording();
     const id = b.state.getRecorderState().rideId!;
     await deliver(b, samples(0, 60));

@@ -10,7 +10,7 @@ import type { Adventure, Fix, FixSource, TrackPoint, Waypoint } from "../core/ty
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import { getBackgroundPermission } from "../platform/location";
 import { clock, type TimerHandle } from "../platform/clock";
-import { askBgPlan, bgSource, bgUpdatesRunning, bgWanted, setBgNote } from "./bgTask";
+import { askBgPlan, bgSource, bgUpdatesRunning, bgWanted, bglDraftChain, setBgNote } from "./bgTask";
 import { bgPlan, draftDue } from "./draftRules";
 import { realSource, replaySource } from "./fixSources";
 import { gateKeeps, gateState, gpsGate, speedState, speedStep, type GateVerdict } from "./gpsGate";
@@ -115,9 +115,14 @@ function writeDraft(): Promise<void> {
   const run = (async () => {
     try {
       if (!rideFolder) rideFolder = await folderForSave(null);
-      const now = getRecorderState();
-      if (now.status !== "recording" || now.rideId !== rideId) return;
-      await bglWriteDraft({ ...taken, folderId: rideFolder, savedAt: clock.now() });
+      const folderId = rideFolder;
+      const wrote = await bglDraftChain.run(async () => {
+        const now = getRecorderState();
+        if (now.status !== "recording" || now.rideId !== rideId) return false;
+        await bglWriteDraft({ ...taken, folderId, savedAt: clock.now() });
+        return true;
+      });
+      if (!wrote) return;
       if (rideLog && log === rideLog && clock.now() - lastLogDraftAt >= LOG_DRAFT_EVERY_MS) {
         lastLogDraftAt = clock.now();
         await gpsWriteLogDraft(packGpsLog(rideLog));
@@ -212,6 +217,16 @@ export async function startRecording(): Promise<void> {
   const keepSaved = getRecorderState().lastSavedRideId;
   publish({ ...IDLE, status: "starting", lastSavedRideId: keepSaved, error: undefined });
   let made: FixSource | null = null;
+  let rideIntake: ((fix: Fix) => void) | null = null;
+  // A Stop pressed while the source is still starting takes the ride over:
+  // whatever this start made is stopped, not left running.
+  const stoppedMeanwhile = () =>
+    rideIntake !== null && (intake !== rideIntake || getRecorderState().status !== "recording");
+  const abandoned = () => {
+    if (!stoppedMeanwhile()) return false;
+    stopSourceQuietly(made);
+    return true;
+  };
   try {
     await loadSettings();
     await recoveryPromise();
@@ -238,6 +253,8 @@ export async function startRecording(): Promise<void> {
     }
     source = made;
     const rideId = newId("r");
+    rideIntake = makeIntake();
+    intake = rideIntake;
     publish({ status: "recording", rideId, startedAt: made.now(), background: mode, lastRawAt: clock.now(), gpsSrc });
     let taskWasRunning = false;
     try {
@@ -245,6 +262,7 @@ export async function startRecording(): Promise<void> {
     } catch {
       taskWasRunning = false;
     }
+    if (abandoned()) return;
     const rideLog = newGpsLog({
       rideId,
       startedAt: getRecorderState().startedAt,
@@ -263,16 +281,15 @@ export async function startRecording(): Promise<void> {
     removeAppListener?.();
     removeAppListener = onAppStateChange(onAppChange);
     resetDraftBookkeeping();
-    const rideIntake = makeIntake();
-    intake = rideIntake;
     // The first draft goes out before the source starts, so the task's appends
     // have a draft to land in even if the app is killed at once.
     await writeDraft();
+    if (abandoned()) return;
     try {
       await made.start(rideIntake);
       if (gpsSrc === "task") rideLog.meta.task.started = true;
     } catch (e) {
-      if (gpsSrc !== "task") throw e;
+      if (gpsSrc !== "task" || stoppedMeanwhile()) throw e;
       const message = errorText(e);
       rideLog.meta.task.error = message.slice(0, 200);
       logEvent(rideLog, clock.now(), `task failed: ${message}`);
@@ -281,6 +298,7 @@ export async function startRecording(): Promise<void> {
       publish({ background: "off", gpsSrc: "watch" });
       await made.start(rideIntake);
     }
+    if (abandoned()) return;
     logBeat(rideLog, clock.now(), appWord());
     beatTimer = clock.setInterval(() => {
       if (log === rideLog && getRecorderState().status === "recording") logBeat(rideLog, clock.now(), appWord());
@@ -291,6 +309,7 @@ export async function startRecording(): Promise<void> {
       }
     }, ELAPSED_MS);
   } catch (e) {
+    if (abandoned()) return;
     stopSourceQuietly(made);
     source = null;
     intake = null;
@@ -336,8 +355,9 @@ export async function stopRecording(): Promise<Adventure | undefined> {
   publish({ status: "saving", points });
   await pendingDraft;
   const snap = getRecorderState();
+  const clearDraft = () => bglDraftChain.run(bglClearDraft).catch(() => undefined);
   if (points.length === 0) {
-    await bglClearDraft().catch(() => undefined);
+    await clearDraft();
     await gpsClearLogDraft();
     log = null;
     publish({ ...IDLE, lastSavedRideId: snap.lastSavedRideId });
@@ -372,24 +392,27 @@ export async function stopRecording(): Promise<Adventure | undefined> {
     }
     log = null;
     await gpsClearLogDraft();
-    await bglClearDraft().catch(() => undefined);
+    await clearDraft();
     kept = [];
     publish({ ...IDLE, lastSavedRideId: ride.id });
     return saved ?? ride;
   } catch (e) {
     // The drafts stay, brought up to every kept point: the next start or launch saves the ride from them.
     try {
-      await bglWriteDraft({
-        rideId: snap.rideId!,
-        startedAt: snap.startedAt,
-        points,
-        waypoints: snap.waypoints.slice(),
-        distanceM: snap.distanceM,
-        movingS: snap.movingS,
-        maxSpeedMs: snap.maxSpeedMs,
-        folderId: rideFolder ?? (await folderForSave(null).catch(() => "f_default")),
-        savedAt: clock.now(),
-      });
+      const folderId = rideFolder ?? (await folderForSave(null).catch(() => "f_default"));
+      await bglDraftChain.run(() =>
+        bglWriteDraft({
+          rideId: snap.rideId!,
+          startedAt: snap.startedAt,
+          points,
+          waypoints: snap.waypoints.slice(),
+          distanceM: snap.distanceM,
+          movingS: snap.movingS,
+          maxSpeedMs: snap.maxSpeedMs,
+          folderId,
+          savedAt: clock.now(),
+        }),
+      );
       if (rideLog) await gpsWriteLogDraft(packGpsLog(rideLog));
     } catch {
       // the last due draft is still there
@@ -399,7 +422,7 @@ export async function stopRecording(): Promise<Adventure | undefined> {
     publish({
       ...IDLE,
       lastSavedRideId: snap.lastSavedRideId,
-      error: `The adventure could not be saved (${errorText(e)}). It is kept and will be saved at the next start.`,
+      error: `The adventure could not be saved (${errorText(e)}), so it is kept and will be saved when the next ride starts.`,
     });
     return undefined;
   }

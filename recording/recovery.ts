@@ -3,7 +3,7 @@ import { getRide, listRides, saveRide } from "../core/adventureStore";
 import { bglClearDraft, bglReadDraft, gpsClearLogDraft, gpsReadLogDraft, gpsSaveLog } from "../core/gpsLogKeys";
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import { clock } from "../platform/clock";
-import { bgReconcile } from "./bgTask";
+import { bgReconcile, bglDraftChain } from "./bgTask";
 import { draftAction, draftStats, recoveredName, type BackgroundDraft } from "./draftRules";
 import { GPS_LOGS_KEPT, logEvent, packGpsLog, unpackGpsLog } from "./gpsLog";
 import { appWordOf, getRecorderState, publish } from "./recorderState";
@@ -70,18 +70,22 @@ const busy = () => {
   return s === "recording" || s === "saving";
 };
 
+/** Saves or clears the draft, on the draft chain so that no batch lands in between. */
+function settleDraft(recording: () => boolean): Promise<void> {
+  return bglDraftChain.run(async () => {
+    const draft = await bglReadDraft();
+    const action = draftAction(draft, recording());
+    if (!draft || action === "none") return;
+    if (action === "clear") return clearDrafts();
+    await recoverDraft(draft);
+  });
+}
+
 export async function recoverNow(): Promise<void> {
   // A start that is waiting for this recovery counts as idle: it writes nothing until we are done.
   if (busy()) return;
   await bgReconcile();
-  const draft = await bglReadDraft();
-  const action = draftAction(draft, busy());
-  if (!draft || action === "none") return;
-  if (action === "clear") {
-    await clearDrafts();
-    return;
-  }
-  await recoverDraft(draft);
+  await settleDraft(busy);
 }
 
 /**
@@ -89,15 +93,8 @@ export async function recoverNow(): Promise<void> {
  * failed save, a recovery that could not run) is saved first, never replaced.
  */
 export async function saveLeftOverDraft(): Promise<void> {
-  let draft: BackgroundDraft | null;
   try {
-    draft = await bglReadDraft();
-    if (!draft) return;
-    if (draftAction(draft, false) === "clear") {
-      await clearDrafts();
-      return;
-    }
-    await recoverDraft(draft);
+    await settleDraft(() => false);
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e);
     throw new Error(`Your last adventure could not be saved, so a new one was not started (${why}).`);

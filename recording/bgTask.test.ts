@@ -106,6 +106,29 @@ describe("the task body", () => {
     expect(seen).toEqual([]);
   });
 
+  it("initialises the group ride on demand and hands it the batch", async () => {
+    const batches: number[] = [];
+    vi.doMock("../social/grpBackground", () => ({
+      grpInit: () => b.bg.setGrpSink(async (f) => void batches.push(f.length)),
+    }));
+    try {
+      await b.p.tasks.deliver(b.bg.BGL_TASK, { locations: [sample(1), sample(2)] });
+    } finally {
+      vi.doUnmock("../social/grpBackground");
+    }
+    expect(batches).toEqual([2]);
+  });
+
+  it("appends to the draft even when the group's sink fails", async () => {
+    const draft = { rideId: "r_x", startedAt: 0, points: [], waypoints: [], distanceM: 0, movingS: 0, maxSpeedMs: 0, folderId: "f_default", savedAt: 0 };
+    b.p.kv.data.set("qv:bglDraft", JSON.stringify(draft));
+    b.bg.setGrpSink(async () => {
+      throw new Error("group down");
+    });
+    await b.p.tasks.deliver(b.bg.BGL_TASK, { locations: [sample(1), sample(2)] });
+    expect(JSON.parse(b.p.kv.data.get("qv:bglDraft")!).points).toHaveLength(2);
+  });
+
   it("reaches the group alone when there is neither a recorder nor a draft", async () => {
     const batches: number[] = [];
     b.bg.setGrpSink(async (f) => void batches.push(f.length));

@@ -107,6 +107,18 @@ describe("starting a ride", () => {
     expect(b.p.kv.data.has("qv:gpsLog:draft")).toBe(true);
   });
 
+  it("goes from idle through starting, recording and saving back to idle", async () => {
+    const b = await boot();
+    const seen: string[] = [];
+    b.state.subscribeRecorder((s) => {
+      if (seen.at(-1) !== s.status) seen.push(s.status);
+    });
+    await b.rec.startRecording();
+    await deliver(b, samples(0, 3));
+    await b.rec.stopRecording();
+    expect(seen).toEqual(["starting", "recording", "saving", "idle"]);
+  });
+
   it("does nothing while not idle", async () => {
     const b = await boot();
     const first = b.rec.startRecording();

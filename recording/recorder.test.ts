@@ -606,6 +606,18 @@ describe("launch recovery", () => {
     expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
   });
 
+  it("runs once per process", async () => {
+    const b = await boot({ draft: draft(4) });
+    b.recovery.bglRecoverOnLaunch();
+    await b.recovery.recoveryPromise();
+    b.p.kv.data.set("qv:bglDraft", JSON.stringify(draft(6, { rideId: "r_later" })));
+    b.recovery.bglRecoverOnLaunch();
+    await b.recovery.recoveryPromise();
+    expect(await b.store.getRide("r_lost")).toBeDefined();
+    expect(await b.store.getRide("r_later")).toBeUndefined();
+    expect(draftOf(b).rideId).toBe("r_later");
+  });
+
   it("waits until the app is in front", async () => {
     const b = await boot({ draft: draft(4), app: "background" });
     b.recovery.bglRecoverOnLaunch();
@@ -709,6 +721,22 @@ describe("start failures", () => {
     expect(log?.events.map((e) => e[1])).toContain("task failed: service refused");
     expect(log?.meta.task).toMatchObject({ asked: true, started: false, error: "service refused" });
     expect(ride!.points).toHaveLength(2);
+  });
+
+  it("leaves no draft for the group's task to fill when neither source starts", async () => {
+    const b = await boot();
+    await b.bg.wantBg("group", b.bg.GRP_BG_OPTIONS);
+    b.p.tasks.startFailure = "service refused";
+    b.p.location.watchPosition = async () => {
+      throw new Error("The GPS is switched off.");
+    };
+    await b.rec.startRecording();
+    expect(b.state.getRecorderState()).toMatchObject({ status: "idle", error: "The GPS is switched off." });
+    await deliver(b, samples(0, 5));
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(false);
+    expect(b.p.kv.data.has("qv:gpsLog:draft")).toBe(false);
+    await b.rec.startRecording();
+    expect(await b.store.listRides()).toEqual([]);
   });
 
   it("does not start a new ride over a left-over one it cannot save", async () => {

@@ -311,6 +311,15 @@ export async function startRecording(): Promise<void> {
   } catch (e) {
     if (abandoned()) return;
     stopSourceQuietly(made);
+    // The ride's first draft goes too, or the group's task would fill it with a ride nobody recorded.
+    if (rideIntake && kept.length === 0) {
+      void bglDraftChain
+        .run(async () => {
+          await gpsClearLogDraft();
+          await bglClearDraft();
+        })
+        .catch(() => undefined);
+    }
     source = null;
     intake = null;
     log = null;

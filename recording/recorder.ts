@@ -95,6 +95,19 @@ function resetDraftBookkeeping(): void {
   pendingDraft = Promise.resolve();
 }
 
+/** The draft's record of the ride as the snapshot holds it, with these points. */
+function draftFields(s: RecorderState, points: TrackPoint[]) {
+  return {
+    rideId: s.rideId!,
+    startedAt: s.startedAt,
+    points,
+    waypoints: s.waypoints.slice(),
+    distanceM: s.distanceM,
+    movingS: s.movingS,
+    maxSpeedMs: s.maxSpeedMs,
+  };
+}
+
 /** Writes the ride as the background draft; the task appends to it while the app is gone. */
 function writeDraft(): Promise<void> {
   const s = getRecorderState();
@@ -102,15 +115,7 @@ function writeDraft(): Promise<void> {
   lastDraftAt = clock.now();
   pointsAtDraft = kept.length;
   const rideId = s.rideId;
-  const taken = {
-    rideId: rideId!,
-    startedAt: s.startedAt,
-    points: kept.slice(),
-    waypoints: s.waypoints.slice(),
-    distanceM: s.distanceM,
-    movingS: s.movingS,
-    maxSpeedMs: s.maxSpeedMs,
-  };
+  const taken = draftFields(s, kept.slice());
   const rideLog = log;
   const run = (async () => {
     try {
@@ -410,17 +415,7 @@ export async function stopRecording(): Promise<Adventure | undefined> {
     try {
       const folderId = rideFolder ?? (await folderForSave(null).catch(() => "f_default"));
       await bglDraftChain.run(() =>
-        bglWriteDraft({
-          rideId: snap.rideId!,
-          startedAt: snap.startedAt,
-          points,
-          waypoints: snap.waypoints.slice(),
-          distanceM: snap.distanceM,
-          movingS: snap.movingS,
-          maxSpeedMs: snap.maxSpeedMs,
-          folderId,
-          savedAt: clock.now(),
-        }),
+        bglWriteDraft({ ...draftFields(snap, points), folderId, savedAt: clock.now() }),
       );
       if (rideLog) await gpsWriteLogDraft(packGpsLog(rideLog));
     } catch {

@@ -426,7 +426,7 @@ export async function stopRecording(): Promise<Adventure | undefined> {
     publish({
       ...IDLE,
       lastSavedRideId: snap.lastSavedRideId,
-      error: `The adventure could not be saved (${errorText(e)}), so it is kept and will be saved when the next ride starts.`,
+      error: `The adventure could not be saved (${errorText(e)}), so it is kept and will be saved when you next start a ride or the app.`,
     });
     return undefined;
   }

@@ -14,6 +14,7 @@ import {
   unpackGpsLog,
   type GpsLogRow,
 } from "../recording/gpsLog";
+import { taskLogMeta } from "../testing/gpsLogMeta";
 
 const T0 = 1718000000000;
 
@@ -30,16 +31,7 @@ function fixAt(i: number): Fix {
 }
 
 function newLog() {
-  return newGpsLog({
-    rideId: "r_bench",
-    startedAt: T0,
-    platform: "android",
-    perm: { fg: "granted", accuracy: "full" },
-    plan: { mode: "on", source: "task" },
-    task: { asked: true, started: true },
-    taskWasRunning: false,
-    group: false,
-  });
+  return newGpsLog(taskLogMeta("r_bench", T0));
 }
 
 const verdictOf = (i: number) => (i % 97 === 0 ? "poor" : i % 211 === 0 ? "held-still" : "good");

@@ -3,6 +3,7 @@ import { parseGpx } from "../core/gpxRead";
 import type { Adventure } from "../core/types";
 import { files } from "../platform/files";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { taskLogMeta } from "../testing/gpsLogMeta";
 import { logFix, newGpsLog, type GpsLog } from "../recording/gpsLog";
 import { buildGpxWithFixes, exportRideGpxWithFixes, fixesFileName } from "./exportFixes";
 
@@ -25,15 +26,7 @@ const ride: Adventure = {
 };
 
 function log3(): GpsLog {
-  const log = newGpsLog({
-    rideId: "r_1",
-    startedAt: T0,
-    platform: "android",
-    plan: { mode: "on", source: "task" },
-    task: { asked: true, started: true },
-    taskWasRunning: false,
-    group: false,
-  });
+  const log = newGpsLog(taskLogMeta("r_1", T0));
   logFix(log, { lat: 45, lon: -120, t: T0, speed: 2.34, accuracy: 4.4, ele: 1200.6 }, T0 + 412, "task", "background", "good");
   logFix(log, { lat: 45.5, lon: -120, t: T0 + 1000, speed: null, accuracy: null }, T0 + 900, "watch", "active", "dropped-jump");
   logFix(log, { lat: 45.001, lon: -120, t: T0 + 2000, speed: 0, accuracy: 1500 }, T0 + 2000, "task", "weird", "dropped-accuracy");

@@ -6,6 +6,7 @@ import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform"
 import { GpsRideSection } from "./GpsSection";
 import { logEvent, logFix, newGpsLog, packGpsLog, type GpsLog } from "./gpsLog";
 import { NO_LOG_LINE } from "./gpsSectionText";
+import { taskLogMeta } from "../testing/gpsLogMeta";
 
 const T0 = Date.UTC(2026, 5, 1, 12);
 const base: Adventure = {
@@ -26,16 +27,7 @@ const base: Adventure = {
 };
 
 function makeLog(taskEvents = 0): GpsLog {
-  const log = newGpsLog({
-    rideId: "r_1",
-    startedAt: T0,
-    platform: "android",
-    perm: { fg: "granted", accuracy: "full" },
-    plan: { mode: "on", source: "task" },
-    task: { asked: true, started: true },
-    taskWasRunning: false,
-    group: false,
-  });
+  const log = newGpsLog(taskLogMeta("r_1", T0));
   const fix = { lat: 45, lon: -120, speed: 3, accuracy: 5 };
   logFix(log, { ...fix, t: T0 + 1000 }, T0 + 1000, "task", "active", "good");
   for (let i = 0; i < 3; i++) logFix(log, { ...fix, lat: 46, t: T0 + 2000 + i }, T0 + 2000 + i, "task", "active", "dropped-jump");

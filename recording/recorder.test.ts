@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocationSample } from "../platform/location/types";
+import { taskLogMeta } from "../testing/gpsLogMeta";
 
 // The recorder keeps process-wide state, so every test loads a fresh copy of
 // the modules on a fresh fake platform.
@@ -549,7 +550,7 @@ describe("launch recovery", () => {
     const { newGpsLog, packGpsLog } = await import("./gpsLog");
     const mk = (rideId: string) =>
       packGpsLog(
-        newGpsLog({ rideId, startedAt: T0, platform: "android", plan: { mode: "on", source: "task" }, task: { asked: true, started: true }, taskWasRunning: false, group: false }),
+        newGpsLog(taskLogMeta(rideId, T0)),
       );
     const b = await boot({ draft: draft(20), logDraft: mk("r_lost") });
     b.recovery.bglRecoverOnLaunch();
@@ -574,7 +575,7 @@ describe("launch recovery", () => {
   ])("%s", async (_name, d, expectRide) => {
     const { newGpsLog, packGpsLog } = await import("./gpsLog");
     const other = packGpsLog(
-      newGpsLog({ rideId: "r_other", startedAt: T0, platform: "android", plan: { mode: "on", source: "task" }, task: { asked: true, started: true }, taskWasRunning: false, group: false }),
+      newGpsLog(taskLogMeta("r_other", T0)),
     );
     const b = await boot({ draft: d, logDraft: other });
     b.recovery.bglRecoverOnLaunch();

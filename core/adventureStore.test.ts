@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { ride, shape, wp } from "../testing/storeRecords";
 import * as store from "./adventureStore";
 import { bakPutPhoto } from "./photos";
 import type { Adventure, Shape, TrackPoint, Waypoint } from "./types";
@@ -22,47 +23,8 @@ const stored = (key: string) => JSON.parse(p.kv.data.get(key) ?? "null") as unkn
 const seed = (key: string, value: unknown) => p.kv.data.set(key, JSON.stringify(value));
 const sets = () => p.kv.log.filter((e) => e.op === "set").map((e) => e.key);
 
-function ride(id: string, extra: Partial<Adventure> = {}): Adventure {
-  return {
-    id,
-    name: `Ride ${id}`,
-    folderId: "f_default",
-    startedAt: 1000,
-    endedAt: 2000,
-    points: [
-      { lat: 40, lon: -105, t: 1000 },
-      { lat: 40.001, lon: -105, t: 2000 },
-    ],
-    distanceM: 111,
-    movingS: 1,
-    maxSpeedMs: 3,
-    note: "",
-    source: "recorded",
-    ...extra,
-  };
-}
 
-function wp(id: string, extra: Partial<Waypoint> = {}): Waypoint {
-  return { id, lat: 1, lon: 2, name: id, kind: "waypoint", note: "", createdAt: 1, photos: [], ...extra };
-}
 
-function shape(id: string, extra: Partial<Shape> = {}): Shape {
-  return {
-    id,
-    name: id,
-    points: [
-      { lat: 0, lon: 0 },
-      { lat: 0, lon: 1 },
-      { lat: 1, lon: 0 },
-    ],
-    areaM2: 5,
-    perimeterM: 9,
-    note: "",
-    folderId: "f_default",
-    createdAt: 1,
-    ...extra,
-  };
-}
 
 describe("folders", () => {
   it("an empty store gets the default folder once", async () => {

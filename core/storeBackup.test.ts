@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { ride, shape, wp } from "../testing/storeRecords";
 import { FOLDERS_KEY, RIDES_KEY, SHAPES_KEY, WAYPOINTS_KEY, listFolders, rideKey, saveRide } from "./adventureStore";
 import { bakPutPhoto, bakReadPhoto, photoDir } from "./photos";
 import { NOT_A_BACKUP, bakDump, bakRestore, fn2FileIsNewer, type PhotoWriter } from "./storeBackup";
@@ -14,55 +15,10 @@ const stored = <T = unknown>(key: string) => JSON.parse(p.kv.data.get(key) ?? "n
 const seed = (key: string, value: unknown) => p.kv.data.set(key, JSON.stringify(value));
 const ids = (list: { id: string }[] | null) => (list ?? []).map((x) => x.id);
 
-function ride(id: string, extra: Partial<Adventure> = {}): Adventure {
-  return {
-    id,
-    name: `Ride ${id}`,
-    folderId: "f_default",
-    startedAt: 1000,
-    endedAt: 2000,
-    points: [
-      { lat: 40, lon: -105, t: 1000 },
-      { lat: 40.001, lon: -105, t: 2000 },
-    ],
-    distanceM: 111,
-    movingS: 1,
-    maxSpeedMs: 3,
-    note: "",
-    source: "recorded",
-    ...extra,
-  };
-}
 const summary = (r: Adventure): AdventureSummary => {
   const { points, ...rest } = r;
   return { ...rest, pointCount: points.length };
 };
-const wp = (id: string, extra: Partial<Waypoint> = {}): Waypoint => ({
-  id,
-  lat: 1,
-  lon: 2,
-  name: id,
-  kind: "waypoint",
-  note: "",
-  createdAt: 1,
-  photos: [],
-  ...extra,
-});
-const shape = (id: string, extra: Partial<Shape> = {}): Shape => ({
-  id,
-  name: id,
-  points: [
-    { lat: 0, lon: 0 },
-    { lat: 0, lon: 1 },
-    { lat: 1, lon: 0 },
-  ],
-  areaM2: 5,
-  perimeterM: 9,
-  note: "",
-  folderId: "f_default",
-  createdAt: 1,
-  ...extra,
-});
 
 function seedRides(rides: Adventure[]) {
   for (const r of rides) seed(rideKey(r.id), r);

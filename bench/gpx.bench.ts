@@ -5,8 +5,8 @@ import { gpx as toGeoJsonGpx } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { hashTextAsync } from "../core/contentHash";
-import { parseGpx, parseGpxAsync } from "../core/gpxRead";
+import { hashTextAsync } from "../core/trackFiles/contentHash";
+import { parseGpx, parseGpxAsync } from "../core/trackFiles/gpxRead";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;

@@ -2,14 +2,14 @@
 // back whole, and a burst of waypoint adds through the per-key queue.
 // Run: npx tsx bench/store.bench.ts
 import "../testing/webResolve.cjs";
-import type { NewWaypoint } from "../core/adventureStore";
+import type { NewWaypoint } from "../core/store/adventureStore";
 import type { Adventure, TrackPoint } from "../core/types";
 
 async function main() {
   // Loaded after the resolver hook, so the platform facades find their web variants.
   const { setFilesImpl } = await import("../platform/files");
   const { setKvImpl } = await import("../platform/kv");
-  const { addWaypoint, getRide, saveRide } = await import("../core/adventureStore");
+  const { addWaypoint, getRide, saveRide } = await import("../core/store/adventureStore");
   const { FakeFiles } = await import("../testing/fakeFiles");
   const { FakeKv } = await import("../testing/fakeKv");
   setKvImpl(new FakeKv());

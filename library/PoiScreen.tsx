@@ -1,4 +1,4 @@
-import { RouteTitle } from "../core/RouteTitle";
+import { RouteTitle } from "../core/ui/RouteTitle";
 
 export function PoiScreen() {
   return <RouteTitle title="POI" />;

@@ -1,5 +1,5 @@
 import { Stack } from "expo-router";
-import { C } from "../core/theme";
+import { C } from "../core/ui/theme";
 
 /** The Adventures tab keeps its own stack of screens with their own headers. */
 export function RidesStack() {

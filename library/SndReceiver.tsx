@@ -2,9 +2,9 @@
 // reads them. The import and backup review open from here once they exist;
 // until then the rider sees what the file holds.
 import { useEffect, useRef, useState } from "react";
-import { BigButton } from "../core/controls";
-import { DialogFrame } from "../core/controls/DialogFrame";
-import { parseTrackFileAsync } from "../core/gpxRead";
+import { BigButton } from "../core/ui/controls";
+import { DialogFrame } from "../core/ui/controls/DialogFrame";
+import { parseTrackFileAsync } from "../core/trackFiles/gpxRead";
 import { links } from "../platform/links";
 import { onIncoming, sndIsIncomingFile, sndPushIncoming, takeIncoming } from "./incomingFiles";
 import { IncomingFileError, readIncoming } from "./readIncoming";

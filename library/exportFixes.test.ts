@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { parseGpx } from "../core/gpxRead";
+import { parseGpx } from "../core/trackFiles/gpxRead";
 import type { Adventure } from "../core/types";
 import { files } from "../platform/files";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";

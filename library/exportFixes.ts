@@ -1,7 +1,7 @@
 // The GPX of an adventure with one more track: every fix its GPS log holds,
 // dropped ones included, each marked with what the app made of it.
 
-import { buildGpx, deg, eleEl, esc, gpxFileName, timeEl } from "../core/gpxWrite";
+import { buildGpx, deg, eleEl, esc, gpxFileName, timeEl } from "../core/trackFiles/gpxWrite";
 import type { Adventure, Waypoint } from "../core/types";
 import { files } from "../platform/files";
 import { shareFile } from "../platform/share";

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { adventure, area, rng, text, waypoint } from "../core/fixtures/randomAdventures";
-import { parseGpx, type FileTrack, type FileWaypoint, type TrackFile } from "../core/gpxRead";
-import { GPX_OPEN, shapeDesc } from "../core/gpxWrite";
-import { degBack, eleBack, textBack, waypointBack } from "../core/fixtures/readBack";
-import { planImport } from "../core/importPlan";
+import { adventure, area, rng, text, waypoint } from "../core/trackFiles/fixtures/randomAdventures";
+import { parseGpx, type FileTrack, type FileWaypoint, type TrackFile } from "../core/trackFiles/gpxRead";
+import { GPX_OPEN, shapeDesc } from "../core/trackFiles/gpxWrite";
+import { degBack, eleBack, textBack, waypointBack } from "../core/trackFiles/fixtures/readBack";
+import { planImport } from "../core/trackFiles/importPlan";
 import { cleanTags } from "../core/routeClass";
-import { normColor } from "../core/trackFile";
+import { normColor } from "../core/trackFiles/trackFile";
 import type { Adventure, Shape, Waypoint } from "../core/types";
 import { sndBuildFolderGpx } from "./folderGpx";
 

@@ -1,7 +1,7 @@
 // The GPX of a whole folder sent to a nearby phone: its adventures, areas and
 // waypoints with the fields the other phone needs to rebuild them.
 
-import { normColor } from "../core/trackFile";
+import { normColor } from "../core/trackFiles/trackFile";
 import {
   GPX_OPEN,
   XML_DECL,
@@ -13,7 +13,7 @@ import {
   timeEl,
   trkptLine,
   wptBlock,
-} from "../core/gpxWrite";
+} from "../core/trackFiles/gpxWrite";
 import type { Adventure, Shape, Waypoint } from "../core/types";
 
 export interface FolderHead {

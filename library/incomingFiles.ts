@@ -1,7 +1,7 @@
 // Links to files handed to the app by the system (a GPX, KML or backup to
 // open), queued in memory until the receiver reads them.
 
-import { createStore } from "../core/store";
+import { createStore } from "../core/store/store";
 
 /** The same link handed in again within this time is the same hand-over. */
 export const INCOMING_REPEAT_MS = 5000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NO_FILTER } from "../core/routeClass";
-import type { OverlaySwitches } from "../core/settings";
+import type { OverlaySwitches } from "../core/store/settings";
 import { drawPiece, keyDetail, mapLoad, MAX_COORDS, planDraw, withinBudget, type DrawPlan, type DrawSource } from "./drawPlanner";
 import { floorFor, makeEvacSpec, makeLiveSpec, makeServerSpec, makeSnowSpec } from "./layerSpecs";
 import type { BBox, FeatureProps, LayerSpec, LoaderLayer, OverlayPiece, OverlayView } from "./overlayTypes";

@@ -1,5 +1,5 @@
 // The one hurricane-zone store. Its zones come with the live layers; until then it holds none.
-import { createStore } from "../core/store";
+import { createStore } from "../core/store/store";
 
 export interface HurricaneState {
   zones: unknown[];

@@ -1,6 +1,6 @@
 // The one offline download engine. Downloads come later; for now it keeps the
 // stored areas and sizes and follows the network so screens can read them.
-import { createStore } from "../core/store";
+import { createStore } from "../core/store/store";
 import { kv } from "../platform/kv";
 import { netState, type NetState } from "../platform/netState";
 

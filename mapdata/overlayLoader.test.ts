@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { fetchFeatures } from "../core/dataServerClient";
+import { fetchFeatures } from "../core/dataServer/dataServerClient";
 import { FakeClock } from "../testing/fakeClock";
 import { FakeFiles } from "../testing/fakeFiles";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";

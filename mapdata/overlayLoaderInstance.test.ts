@@ -8,7 +8,7 @@ describe("the app's overlay loader", () => {
 
   it("retries its failed tiles each time the data server is back", async () => {
     const listeners: (() => void)[] = [];
-    vi.doMock("../core/dataServerStatus", () => ({
+    vi.doMock("../core/dataServer/dataServerStatus", () => ({
       onDataServerBack: (fn: () => void) => {
         listeners.push(fn);
         return () => undefined;

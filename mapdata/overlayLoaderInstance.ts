@@ -1,5 +1,5 @@
 // The app's one overlay loader, made when the code loads, over the disk tile store.
-import { onDataServerBack } from "../core/dataServerStatus";
+import { onDataServerBack } from "../core/dataServer/dataServerStatus";
 import { OverlayLoader } from "./overlayLoader";
 import { MAX_FEATURES } from "./tileCache";
 import { tileStore } from "./tileStore";

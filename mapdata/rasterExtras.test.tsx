@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createStore } from "../core/store";
+import { createStore } from "../core/store/store";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
 import {
   createRadarFeed,

@@ -2,7 +2,7 @@
 // templates, the radar frame and smoke hour feeds shared by the whole app, and
 // their legends.
 import { useEffect } from "react";
-import { createStore, useStore, type Store } from "../core/store";
+import { createStore, useStore, type Store } from "../core/store/store";
 import { httpRequest } from "../platform/http";
 import { isObj } from "./arcQuery";
 import { LIVE_URL } from "./liveServices";

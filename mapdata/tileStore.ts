@@ -1,5 +1,5 @@
 // Vector tiles on disk: a trimmed cache folder and a pinned folder for offline areas.
-import { serialChain } from "../core/chain";
+import { serialChain } from "../core/store/chain";
 import { files as platformFiles, type FileSystem } from "../platform/files";
 import type { Feature } from "./overlayTypes";
 import { PinSet } from "./pinSet";

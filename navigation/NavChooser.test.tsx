@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { getSettings, setSettings } from "../core/settings";
+import { getSettings, setSettings } from "../core/store/settings";
 import { makeSample } from "../testing/fakeLocation";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
@@ -16,7 +16,7 @@ const hoisted = vi.hoisted(() => ({
   startNavigate: vi.fn(),
 }));
 
-vi.mock("../core/dataServerStatus", () => ({ useDataServer: () => hoisted.server }));
+vi.mock("../core/dataServer/dataServerStatus", () => ({ useDataServer: () => hoisted.server }));
 vi.mock("./navigator", () => ({ startNavigate: hoisted.startNavigate }));
 
 const { NavChooser } = await import("./NavChooser");

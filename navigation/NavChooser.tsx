@@ -1,11 +1,11 @@
 // The sheet that asks where to go on a track and how, then starts the navigator.
 import { useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { Icon, type IconName } from "../core/controls";
-import { useDataServer } from "../core/dataServerStatus";
-import { cumulative, distM, type LatLon } from "../core/navGeometry";
-import { setSettings, useSettings } from "../core/settings";
-import { C } from "../core/theme";
+import { Icon, type IconName } from "../core/ui/controls";
+import { useDataServer } from "../core/dataServer/dataServerStatus";
+import { cumulative, distM, type LatLon } from "../core/geo/navGeometry";
+import { setSettings, useSettings } from "../core/store/settings";
+import { C } from "../core/ui/theme";
 import {
   chosenDest,
   navDests,
@@ -22,7 +22,7 @@ import { startNavigate } from "./navigator";
 import type { NavHow, NavTarget } from "./navSession";
 import { riderPosition } from "./riderPosition";
 import { fetchHybridRoute, routeErrorText, vehicleFor } from "./routeRequest";
-import { SheetFrame } from "./SheetFrame";
+import { SheetFrame } from "../core/ui/SheetFrame";
 import { visibleNet } from "./visibleTracks";
 
 export interface NavChooserProps {

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { NavGuidance } from "../core/navGeometry";
-import { setSettings } from "../core/settings";
-import { C } from "../core/theme";
+import type { NavGuidance } from "../core/geo/navGeometry";
+import { setSettings } from "../core/store/settings";
+import { C } from "../core/ui/theme";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { IDLE_NAV, type NavigatorState, type NavSession, type NavTurn } from "./navSession";
 import { testGuidance, testSession } from "./testNavState";

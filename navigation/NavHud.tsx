@@ -2,9 +2,9 @@
 import type { ComponentProps } from "react";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
-import { Icon } from "../core/controls";
-import { useSettings } from "../core/settings";
-import { C } from "../core/theme";
+import { Icon } from "../core/ui/controls";
+import { useSettings } from "../core/store/settings";
+import { C } from "../core/ui/theme";
 import { nvcShowThen } from "../mapscreen/nvcShowThen";
 import {
   arrowAngle,

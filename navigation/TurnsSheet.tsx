@@ -2,14 +2,14 @@
 import type { ComponentProps } from "react";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { Icon } from "../core/controls";
-import { pointAtAlong, type LatLon } from "../core/navGeometry";
-import { useSettings } from "../core/settings";
-import { C } from "../core/theme";
+import { Icon } from "../core/ui/controls";
+import { pointAtAlong, type LatLon } from "../core/geo/navGeometry";
+import { useSettings } from "../core/store/settings";
+import { C } from "../core/ui/theme";
 import { turnIcon } from "./navHudText";
 import { useNavigator } from "./navigator";
 import { bannerDist, nv4TurnRows, type TurnRow } from "./prompts";
-import { SheetFrame } from "./SheetFrame";
+import { SheetFrame } from "../core/ui/SheetFrame";
 
 type MciName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 

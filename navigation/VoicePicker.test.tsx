@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { getSettings, setSettings } from "../core/settings";
+import { getSettings, setSettings } from "../core/store/settings";
 import { installFakePlatform } from "../testing/fakePlatform";
 import type { VoiceEntry } from "./spokenTurns";
 

@@ -1,10 +1,10 @@
 // The "Voice" settings row and its dialog: choose, and hear, the voice of the spoken turns.
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { BigButton, Icon } from "../core/controls";
-import { DialogFrame } from "../core/controls/DialogFrame";
-import { setSettings, useSettings } from "../core/settings";
-import { C, TOUCH } from "../core/theme";
+import { BigButton, Icon } from "../core/ui/controls";
+import { DialogFrame } from "../core/ui/controls/DialogFrame";
+import { setSettings, useSettings } from "../core/store/settings";
+import { C, TOUCH } from "../core/ui/theme";
 import { hearVoice, useEnglishVoices, useTurnVoice, type VoiceEntry } from "./spokenTurns";
 
 export const NV2_VOICE_HELP = "Download Siri or Enhanced voices under Settings > Accessibility > Spoken Content > Voices";

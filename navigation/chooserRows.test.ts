@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cumulative } from "../core/navGeometry";
+import { cumulative } from "../core/geo/navGeometry";
 import { chosenDest, destName, navDests, roadTexts, shownRoad, startFor, type RoadState } from "./chooserRows";
 import type { NavTarget } from "./navSession";
 import { at, leg } from "./testRoutes";

@@ -1,5 +1,5 @@
 // The navigation chooser's rows: where to on a track, the road route's texts, and the start record.
-import { distM, legLabel, navDist, nearestOnTrack, type LatLon } from "../core/navGeometry";
+import { distM, legLabel, navDist, nearestOnTrack, type LatLon } from "../core/geo/navGeometry";
 import { distText } from "./navHudText";
 import type { NavHow, NavJoin, NavStart, NavTarget } from "./navSession";
 import type { RouteAnswer } from "./routeTypes";

@@ -1,5 +1,5 @@
 // What the navigation display says for a snapshot: status, distances, banner and dial texts.
-import { navDist, relAngle } from "../core/navGeometry";
+import { navDist, relAngle } from "../core/geo/navGeometry";
 import type { NavDirection, NavigatorState, NavTurn } from "./navSession";
 import { bannerDist } from "./prompts";
 import { lowerFirst, TURN } from "./turnSteps";

@@ -7,7 +7,7 @@ import {
   type LegSpan,
   type NavGuidance,
   type NavTrack,
-} from "../core/navGeometry";
+} from "../core/geo/navGeometry";
 import type { ChainSpan } from "../planning/chainSpan";
 import type { NavAim } from "./reroute";
 import { routePoints } from "./routeAnswer";

@@ -1,6 +1,6 @@
 // New road routes while navigating, against a real local route server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSettings } from "../core/settings";
+import { setSettings } from "../core/store/settings";
 import type { Fix } from "../core/types";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";

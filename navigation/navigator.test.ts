@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setSettings } from "../core/settings";
+import { setSettings } from "../core/store/settings";
 import type { Fix } from "../core/types";
 import { publish as publishRecorder } from "../recording/recorderState";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";

@@ -1,5 +1,5 @@
 // The one navigation session: every fix becomes guidance, prompts and a snapshot for the screens.
-import { generation, serialChain } from "../core/chain";
+import { generation, serialChain } from "../core/store/chain";
 import {
   beelineTrack,
   computeNav,
@@ -8,9 +8,9 @@ import {
   pointAtAlong,
   type LatLon,
   type NavGuidance,
-} from "../core/navGeometry";
-import { getSettings } from "../core/settings";
-import { createStore, useStore } from "../core/store";
+} from "../core/geo/navGeometry";
+import { getSettings } from "../core/store/settings";
+import { createStore, useStore } from "../core/store/store";
 import type { Fix, FixSource } from "../core/types";
 import { clock, type TimerHandle } from "../platform/clock";
 import { haptics } from "../platform/haptics";

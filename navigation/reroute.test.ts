@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cumulative } from "../core/navGeometry";
+import { cumulative } from "../core/geo/navGeometry";
 import { aimFor, rerouteWatch } from "./reroute";
 import { at } from "./testRoutes";
 import type { TurnStep } from "./turnSteps";

@@ -1,5 +1,5 @@
 // When to ask for a new road route, and where the dial points while on the route.
-import { bearingDeg, NAV, pointAtAlong, type LatLon } from "../core/navGeometry";
+import { bearingDeg, NAV, pointAtAlong, type LatLon } from "../core/geo/navGeometry";
 import { aimLabel, aimStep } from "./prompts";
 import type { TurnStep } from "./turnSteps";
 

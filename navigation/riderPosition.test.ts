@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { distM } from "../core/navGeometry";
-import { setSettings } from "../core/settings";
+import { distM } from "../core/geo/navGeometry";
+import { setSettings } from "../core/store/settings";
 import type { Fix } from "../core/types";
 import { installFakePlatform, uninstallFakePlatform } from "../testing/fakePlatform";
 import { riderPosition, setNavigatorFixReader, type RiderPositionSources } from "./riderPosition";

@@ -1,6 +1,6 @@
 // The best known position of the rider, for a new route or a pin.
-import { offsetStart, type LatLon } from "../core/navGeometry";
-import { getSettings } from "../core/settings";
+import { offsetStart, type LatLon } from "../core/geo/navGeometry";
+import { getSettings } from "../core/store/settings";
 import type { Fix } from "../core/types";
 import { clock } from "../platform/clock";
 import { currentFix, loadReplayTrack, OFFTRACK_START } from "../recording/fixSources";

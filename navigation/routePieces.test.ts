@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cumulative } from "../core/navGeometry";
+import { cumulative } from "../core/geo/navGeometry";
 import { farLine, remaining, routePieces, shownPieces, type RoutePiece } from "./routePieces";
 import { at } from "./testRoutes";
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { APP_USER_AGENT } from "../core/config";
+import { APP_USER_AGENT } from "../core/dataServer/config";
 import { setHttpImpl } from "../platform/http";
 import { fetchRequest } from "../platform/http/fetchClient";
 import { startHttpServer, type RecordedRequest, type Reply, type TestHttpServer } from "../testing/httpServer";

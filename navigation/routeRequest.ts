@@ -1,7 +1,7 @@
 // Asking the data server for a road and trail route, or building one over the rider's own tracks.
-import { APP_USER_AGENT } from "../core/config";
-import { resolveDataServer } from "../core/dataServerAddress";
-import { getSettings } from "../core/settings";
+import { APP_USER_AGENT } from "../core/dataServer/config";
+import { resolveDataServer } from "../core/dataServer/dataServerAddress";
+import { getSettings } from "../core/store/settings";
 import { httpRequest, HttpError } from "../platform/http";
 import type { LatLonPoint, RouteAnswer } from "./routeTypes";
 import { chooseRoute, composeHybrid, doublesBack, hav, lineM, planHybrid, TRACK_TIE, type TrackNet } from "./trackNet";

@@ -5,7 +5,7 @@ import type { FakeSpeech } from "../testing/fakeSpeech";
 type Turns = typeof import("./spokenTurns");
 let turns: Turns;
 let tts: FakeSpeech;
-let setSettings: typeof import("../core/settings").setSettings;
+let setSettings: typeof import("../core/store/settings").setSettings;
 
 const ENHANCED: Voice = { identifier: "en-us-ava", name: "Ava", language: "en-US", quality: "Enhanced" };
 const PLAIN: Voice = { identifier: "en-us-plain", name: "Plain", language: "en-US", quality: "Default" };
@@ -31,7 +31,7 @@ beforeEach(async () => {
   tts = installFakePlatform().speech;
   tts.voices = [PLAIN, ENHANCED];
   turns = await import("./spokenTurns");
-  ({ setSettings } = await import("../core/settings"));
+  ({ setSettings } = await import("../core/store/settings"));
 });
 
 describe("sayTurn", () => {

@@ -1,8 +1,8 @@
 // Speaks guidance with the rider's chosen voice, else the best English voice installed.
 // The voice list and the automatic pick are settled once per process.
 import { useEffect, useState } from "react";
-import { getSettings } from "../core/settings";
-import { createStore, useStore } from "../core/store";
+import { getSettings } from "../core/store/settings";
+import { createStore, useStore } from "../core/store/store";
 import { speech, type SpeechService } from "../platform/speech";
 import { englishVoices, pickVoice, voiceGrade, type InstalledVoice, type VoiceGrade } from "./voices";
 

@@ -1,5 +1,5 @@
 // Navigator snapshots for display tests: a session and guidance with plain defaults to override.
-import { beelineTrack, type NavGuidance } from "../core/navGeometry";
+import { beelineTrack, type NavGuidance } from "../core/geo/navGeometry";
 import type { NavSession } from "./navSession";
 
 export const testSession = (over: Partial<NavSession> = {}): NavSession => ({

@@ -1,5 +1,5 @@
 // A road route as a list of turn steps, and the words every guidance text uses.
-import { bearingDeg, cumulative, distM, legSpans, pointAtAlong, relAngle, type LatLon } from "../core/navGeometry";
+import { bearingDeg, cumulative, distM, legSpans, pointAtAlong, relAngle, type LatLon } from "../core/geo/navGeometry";
 import { routePoints } from "./routeAnswer";
 import type { RouteAnswer } from "./routeTypes";
 

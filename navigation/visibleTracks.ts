@@ -1,5 +1,5 @@
 // The tracks the map currently draws, and the network built from them once per change.
-import { createStore, useStore } from "../core/store";
+import { createStore, useStore } from "../core/store/store";
 import { buildTrackNet, type TrackNet, type VisibleTrack } from "./trackNet";
 
 let list: readonly VisibleTrack[] = [];

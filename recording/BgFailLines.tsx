@@ -3,8 +3,8 @@
 
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Icon } from "../core/controls/icon";
-import { C } from "../core/theme";
+import { Icon } from "../core/ui/controls/icon";
+import { C } from "../core/ui/theme";
 import { useFn2BgFail } from "./bgTask";
 import { FN2_BG_BUSY, FN2_BG_LINE, FN2_BG_RIDE_LINE, fn2MarkRide, fn2Recheck, fn2RideBgFailed } from "./bgFailNotes";
 import { useRecorder } from "./recorderState";

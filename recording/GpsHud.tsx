@@ -3,9 +3,9 @@
 
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Icon } from "../core/controls/icon";
-import { C } from "../core/theme";
-import { formatDuration } from "../core/units";
+import { Icon } from "../core/ui/controls/icon";
+import { C } from "../core/ui/theme";
+import { formatDuration } from "../core/geo/units";
 import { clock } from "../platform/clock";
 import { useRecorder, type RecorderState } from "./recorderState";
 

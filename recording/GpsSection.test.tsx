@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { gpsLogKey } from "../core/gpsLogKeys";
+import { gpsLogKey } from "../core/store/gpsLogKeys";
 import type { Adventure } from "../core/types";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { GpsRideSection } from "./GpsSection";

@@ -3,10 +3,10 @@
 
 import { useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { BigButton } from "../core/controls/BigButton";
-import { SectionTitle } from "../core/controls/Heading";
-import { gpsLoadLog, gpsLogIndex } from "../core/gpsLogKeys";
-import { C } from "../core/theme";
+import { BigButton } from "../core/ui/controls/BigButton";
+import { SectionTitle } from "../core/ui/controls/Heading";
+import { gpsLoadLog, gpsLogIndex } from "../core/store/gpsLogKeys";
+import { C } from "../core/ui/theme";
 import type { Adventure, Waypoint } from "../core/types";
 import { exportRideGpxWithFixes } from "../library/exportFixes";
 import { FbkSheet, type FbkResult } from "../settings/FbkSheet";

@@ -1,7 +1,7 @@
 // Rides whose background recording did not start, remembered so the ride's
 // page can say its track may have paused while the phone was locked.
 
-import { onKey, readJson } from "../core/storeWrites";
+import { onKey, readJson } from "../core/store/storeWrites";
 import { kv } from "../platform/kv";
 import { fn2ClearBgFail } from "./bgTask";
 import { fnfRecheckAlways } from "./recorder";

@@ -1,8 +1,8 @@
 // The background location task: the only code that runs without a screen.
 // Two owners may want it (the recorder and the group ride); the recorder wins.
-import { courseTracker } from "../core/navGeometry";
-import { createStore, useStore } from "../core/store";
-import { generation, serialChain } from "../core/chain";
+import { courseTracker } from "../core/geo/navGeometry";
+import { createStore, useStore } from "../core/store/store";
+import { generation, serialChain } from "../core/store/chain";
 import type { Fix, FixSource } from "../core/types";
 import { clock } from "../platform/clock";
 import { device } from "../platform/device";
@@ -10,7 +10,7 @@ import { location } from "../platform/location";
 import { notifications } from "../platform/notifications";
 import { tasks } from "../platform/tasks";
 import type { BackgroundLocationOptions, TaskEvent } from "../platform/tasks";
-import { bglReadDraft, bglWriteDraft } from "../core/gpsLogKeys";
+import { bglReadDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
 import { appendToDraft, bgPlan, type BgPlan } from "./draftRules";
 import { locationsToFixes, watchHeading } from "./fixSources";
 import { stillFilter } from "./stillness";

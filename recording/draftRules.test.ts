@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { haversine } from "../core/geo";
+import { haversine } from "../core/geo/geo";
 import type { Fix } from "../core/types";
 import {
   appendToDraft,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { haversine } from "../core/geo";
+import { haversine } from "../core/geo/geo";
 import type { Fix } from "../core/types";
 import type { LocationSample } from "../platform/location/types";
 import { makeSample } from "../testing/fakeLocation";
@@ -257,7 +257,7 @@ describe("the bundled demonstration track", () => {
   it("is a timed loop of a few kilometres with heights", async () => {
     const fs = (await import("node:" + "fs")) as { readFileSync(path: string, enc: string): string };
     const text = fs.readFileSync(new URL("../assets/replay/butte-loop.gpx", import.meta.url).pathname, "utf8");
-    const { parseGpxTrack } = await import("../core/gpxRead");
+    const { parseGpxTrack } = await import("../core/trackFiles/gpxRead");
     const { rplTimeline, rplCumDist } = await import("./replayEngine");
     const pts = parseGpxTrack(text);
     expect(pts.length).toBeGreaterThanOrEqual(300);
@@ -364,7 +364,7 @@ describe("replaySource", () => {
 
   it("takes its start mode from the settings by default", async () => {
     const { p, src } = await boot();
-    const settings = await import("../core/settings");
+    const settings = await import("../core/store/settings");
     await settings.loadSettings();
     await settings.setSettings({ replayStart: "offtrack" });
     p.files.assets.set(ASSET, gpx(80));

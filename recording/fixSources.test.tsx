@@ -8,7 +8,7 @@ async function boot(settings: Record<string, unknown> = {}) {
   vi.resetModules();
   const { installFakePlatform } = await import("../testing/fakePlatform");
   const p = installFakePlatform();
-  const s = await import("../core/settings");
+  const s = await import("../core/store/settings");
   await s.loadSettings();
   await s.setSettings(settings);
   const { useLiveFix } = await import("./fixSources");

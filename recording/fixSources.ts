@@ -2,10 +2,10 @@
 // positions, the bundled demonstration track, and the map's rate-limited fix.
 
 import { useEffect, useState } from "react";
-import { generation } from "../core/chain";
-import { parseGpxTrack } from "../core/gpxRead";
-import { courseTracker, offsetStart } from "../core/navGeometry";
-import { getSettings } from "../core/settings";
+import { generation } from "../core/store/chain";
+import { parseGpxTrack } from "../core/trackFiles/gpxRead";
+import { courseTracker, offsetStart } from "../core/geo/navGeometry";
+import { getSettings } from "../core/store/settings";
 import type { Fix, FixSource } from "../core/types";
 import { clock } from "../platform/clock";
 import { files } from "../platform/files";

@@ -1,4 +1,4 @@
-import { haversine } from "../core/geo";
+import { haversine } from "../core/geo/geo";
 import type { Fix } from "../core/types";
 
 export const GOOD_ACCURACY_M = 50;

@@ -1,7 +1,7 @@
 // What a ride's GPS log says: summary figures, the duty cycle of bursty
 // fix delivery, and the sentences the ride page shows about it.
 
-import { haversine } from "../core/geo";
+import { haversine } from "../core/geo/geo";
 import {
   BURST_JOIN_S,
   HOLE_MOVED_M,

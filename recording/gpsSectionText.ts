@@ -1,6 +1,6 @@
 // The sentences of the GPS section of a ride page, from a ride's GPS log.
 
-import { formatDuration } from "../core/units";
+import { formatDuration } from "../core/geo/units";
 import type { GpsLog, GpsLogMeta } from "./gpsLog";
 import type { GpsSummary } from "./gpsLogText";
 

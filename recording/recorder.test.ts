@@ -17,8 +17,8 @@ async function boot(opts: { draft?: unknown; logDraft?: string; app?: "active" |
   const rec = await import("./recorder");
   const state = await import("./recorderState");
   const recovery = await import("./recovery");
-  const store = await import("../core/adventureStore");
-  const settings = await import("../core/settings");
+  const store = await import("../core/store/adventureStore");
+  const settings = await import("../core/store/settings");
   const log = await import("./gpsLog");
   await settings.loadSettings();
   return { p, bg, rec, state, recovery, store, settings, log };

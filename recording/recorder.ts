@@ -1,11 +1,11 @@
 // The recorder: turns a stream of fixes into a saved adventure, writing the
 // ride as a draft while it runs so that a killed app loses nothing.
-import { addWaypoint, saveRide } from "../core/adventureStore";
-import { gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/gpsLogKeys";
-import { newId } from "../core/ids";
-import { haversine } from "../core/geo";
+import { addWaypoint, saveRide } from "../core/store/adventureStore";
+import { gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
+import { newId } from "../core/store/ids";
+import { haversine } from "../core/geo/geo";
 import { cleanTags } from "../core/routeClass";
-import { getSettings, loadSettings } from "../core/settings";
+import { getSettings, loadSettings } from "../core/store/settings";
 import type { Adventure, Fix, FixSource, TrackPoint, Waypoint } from "../core/types";
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import { getBackgroundPermission } from "../platform/location";

@@ -1,5 +1,5 @@
 // The recorder's published snapshot, shared by the recorder and the launch recovery.
-import { createStore, useStore } from "../core/store";
+import { createStore, useStore } from "../core/store/store";
 import type { Fix, TrackPoint, Waypoint } from "../core/types";
 
 export type RecorderStatus = "idle" | "starting" | "recording" | "saving";

@@ -1,6 +1,6 @@
 // Saves a ride that the app lost when it was closed, from its background draft.
-import { getRide, listRides, saveRide } from "../core/adventureStore";
-import { bglClearDraft, bglReadDraft, gpsClearLogDraft, gpsReadLogDraft, gpsSaveLog } from "../core/gpsLogKeys";
+import { getRide, listRides, saveRide } from "../core/store/adventureStore";
+import { bglClearDraft, bglReadDraft, gpsClearLogDraft, gpsReadLogDraft, gpsSaveLog } from "../core/store/gpsLogKeys";
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import { clock } from "../platform/clock";
 import { bgReconcile, bglDraftChain } from "./bgTask";

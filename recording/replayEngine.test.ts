@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { haversine } from "../core/geo";
+import { haversine } from "../core/geo/geo";
 import type { Fix } from "../core/types";
 import {
   RPL_STEADY_MS,

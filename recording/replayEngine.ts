@@ -1,7 +1,7 @@
 // Plays track points back as fixes on a virtual clock, as if ridden now.
 
-import { haversine } from "../core/geo";
-import { courseTracker, cumulative } from "../core/navGeometry";
+import { haversine } from "../core/geo/geo";
+import { courseTracker, cumulative } from "../core/geo/navGeometry";
 import type { Fix, FixSource } from "../core/types";
 import { clock as platformClock, type Clock } from "../platform/clock";
 

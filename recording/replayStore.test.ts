@@ -212,7 +212,7 @@ describe("beside a recording", () => {
     const { installFakePlatform } = await import("../testing/fakePlatform");
     const p = installFakePlatform();
     p.device.osVersion = 34;
-    const settings = await import("../core/settings");
+    const settings = await import("../core/store/settings");
     const bg = await import("./bgTask");
     const rec = await import("./recorder");
     const rpl = await import("./replayStore");
@@ -237,7 +237,7 @@ describe("beside a recording", () => {
     expect(saved?.points).toHaveLength(20);
     expect(saved!.points.every((pt) => pt.lat === 40)).toBe(true);
     // nor did a replayed fix reach the recorder's log, dropped or kept
-    const { gpsLoadLog } = await import("../core/gpsLogKeys");
+    const { gpsLoadLog } = await import("../core/store/gpsLogKeys");
     const { unpackGpsLog } = await import("./gpsLog");
     expect(unpackGpsLog(await gpsLoadLog(saved!.id))?.rows).toHaveLength(20);
   });

@@ -3,7 +3,7 @@
 // reach only the rider marker, never the recorder or the navigator.
 
 import { useSyncExternalStore } from "react";
-import { createStore, useStore } from "../core/store";
+import { createStore, useStore } from "../core/store/store";
 import type { Fix, TrackPoint } from "../core/types";
 import { clock, type TimerHandle } from "../platform/clock";
 import { rideReplaySource, type RideReplaySource } from "./replayEngine";

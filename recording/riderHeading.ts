@@ -2,9 +2,9 @@
 // smoothed heading from the compass, else the course while moving.
 
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { generation } from "../core/chain";
-import { courseTracker } from "../core/navGeometry";
-import { createStore } from "../core/store";
+import { generation } from "../core/store/chain";
+import { courseTracker } from "../core/geo/navGeometry";
+import { createStore } from "../core/store/store";
 import type { Fix } from "../core/types";
 import { getForegroundPermission, watchPosition, type LocationSample, type Subscription } from "../platform/location";
 import { watchHeading } from "./fixSources";

@@ -1,5 +1,5 @@
-import { listFolders } from "../core/adventureStore";
-import { getSettings } from "../core/settings";
+import { listFolders } from "../core/store/adventureStore";
+import { getSettings } from "../core/store/settings";
 
 /** The folder a ride is saved into: the preferred one, else the default setting, else the first. */
 export async function folderForSave(preferred?: string | null): Promise<string> {

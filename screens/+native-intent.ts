@@ -1,1 +1,1 @@
-export { redirectSystemPath } from "../core/linkHook";
+export { redirectSystemPath } from "../shell/linkHook";

@@ -5,7 +5,7 @@ import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 const SOURCES = [
-  "screens", "core", "recording", "navigation", "mapdata", "mapviews", "mapscreen", "planning",
+  "screens", "shell", "core", "recording", "navigation", "mapdata", "mapviews", "mapscreen", "planning",
   "library", "social", "community", "outdoors", "settings", "platform", "assets",
   "app.json", "metro.config.js", "index.ts", "package.json", "package-lock.json",
 ];

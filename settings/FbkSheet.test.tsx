@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { gpsLogIndex, GPS_LOG_INDEX_KEY } from "../core/gpsLogKeys";
+import { gpsLogIndex, GPS_LOG_INDEX_KEY } from "../core/store/gpsLogKeys";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { FbkSheet, fbkRideWithLog } from "./FbkSheet";
 

@@ -2,9 +2,9 @@
 // Writing and sending the note come with the settings screen's feedback work.
 
 import { Modal, StyleSheet, Text, View } from "react-native";
-import { BigButton } from "../core/controls/BigButton";
-import { gpsLogIndexCached } from "../core/gpsLogKeys";
-import { C } from "../core/theme";
+import { BigButton } from "../core/ui/controls/BigButton";
+import { gpsLogIndexCached } from "../core/store/gpsLogKeys";
+import { C } from "../core/ui/theme";
 
 export interface FbkResult {
   kind: "sent" | "queued";

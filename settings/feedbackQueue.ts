@@ -1,7 +1,7 @@
 // The feedback queue's start-up. Sending feedback comes with the settings screen;
 // at launch the queue only waits for the settings and reads the GPS-log index.
-import { gpsLogIndex } from "../core/gpsLogKeys";
-import { settingsReady } from "../core/settings";
+import { gpsLogIndex } from "../core/store/gpsLogKeys";
+import { settingsReady } from "../core/store/settings";
 
 let started = false;
 

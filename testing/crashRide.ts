@@ -43,7 +43,7 @@ async function feed(BGL_TASK: string, from: number): Promise<void> {
 
 async function main(): Promise<void> {
   if (mode === "record") {
-    const { loadSettings } = await import("../core/settings");
+    const { loadSettings } = await import("../core/store/settings");
     const { startRecording } = await import("../recording/recorder");
     const { BGL_TASK } = await import("../recording/bgTask");
     await loadSettings();
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
     const last = text ? (JSON.parse(text) as { points: { t: number }[] }).points.at(-1) : undefined;
     await feed(BGL_TASK, last ? (last.t - T0) / 1000 + 1 : 0);
   } else if (mode === "recover") {
-    const { loadSettings } = await import("../core/settings");
+    const { loadSettings } = await import("../core/store/settings");
     const { bglRecoverOnLaunch, recoveryPromise } = await import("../recording/recovery");
     await loadSettings();
     bglRecoverOnLaunch();

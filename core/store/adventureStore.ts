@@ -1,0 +1,444 @@
+import { kv } from "../../platform/kv";
+import { newId } from "./ids";
+import { deletePhoto } from "./photos";
+import { cleanTags } from "../routeClass";
+import { isSafeId } from "./safeIds";
+import { onKey, readList, readRecord, writeJson } from "./storeWrites";
+import type { Adventure, AdventureSummary, Folder, Shape, Waypoint } from "../types";
+
+export { accOnStoreWrite } from "./storeWrites";
+
+export const FOLDERS_KEY = "qv:folders";
+export const RIDES_KEY = "qv:rides";
+export const RIDE_KEY_PREFIX = "qv:ride:";
+export const WAYPOINTS_KEY = "qv:waypoints";
+export const SHAPES_KEY = "qv:shapes";
+
+export const DEFAULT_FOLDER_ID = "f_default";
+export const DEFAULT_FOLDER_NAME = "My Adventures";
+const OLD_DEFAULT_FOLDER_NAME = "My Rides";
+
+export const rideKey = (id: string): string => RIDE_KEY_PREFIX + id;
+
+const BAD_RIDE_ID = "This adventure could not be saved because its id is not usable.";
+const NO_POINTS = "This adventure could not be saved because it has no list of track points.";
+
+type Patch<T> = { [K in keyof T]?: T[K] | null };
+
+// ---------- ordering and upgrades ----------
+
+const sortNum = (x: unknown): number => (typeof x === "number" && !Number.isNaN(x) ? x : -Infinity);
+
+/** Newest first by a number; equal values keep their stored order. */
+function newestFirst<T>(list: readonly T[], key: (x: T) => unknown): T[] {
+  return list
+    .map((v, i) => ({ v, i, k: sortNum(key(v)) }))
+    .sort((a, b) => (b.k > a.k ? 1 : b.k < a.k ? -1 : a.i - b.i))
+    .map((e) => e.v);
+}
+
+function upgradeRideFields<T extends { note?: unknown; source?: unknown; tags?: unknown }>(r: T): T {
+  const out = { ...r } as T & Record<string, unknown>;
+  if (typeof out.note !== "string") out.note = "";
+  if (out.source == null) out.source = "recorded";
+  const tags = cleanTags(out.tags);
+  if (tags) out.tags = tags;
+  else delete out.tags;
+  return out;
+}
+
+const upgradeSummary = (s: AdventureSummary): AdventureSummary => upgradeRideFields(s);
+
+function upgradeRide(r: Adventure): Adventure {
+  const out = upgradeRideFields(r);
+  if (!Array.isArray(out.points)) out.points = [];
+  return out;
+}
+
+/** A stored waypoint as read: note and photos always present. */
+export function upgradeWaypoint(w: Waypoint): Waypoint {
+  return {
+    ...w,
+    note: typeof w.note === "string" ? w.note : "",
+    photos: Array.isArray(w.photos) ? w.photos : [],
+  };
+}
+
+function upgradeShape(s: Shape): Shape {
+  const out: Shape = { ...s, note: typeof s.note === "string" ? s.note : "" };
+  const tags = cleanTags(out.tags);
+  if (tags) out.tags = tags;
+  else delete out.tags;
+  return out;
+}
+
+/** The summary listed for an adventure: everything but its points. */
+export function summaryOf(r: Adventure): AdventureSummary {
+  const { points, ...rest } = r;
+  return { ...rest, pointCount: points.length };
+}
+
+// ---------- folders ----------
+
+/** Inside the folders queue: the stored list, with the default folder made or renamed as needed. */
+async function foldersWithDefault(): Promise<Folder[]> {
+  const list = await readList<Folder>(FOLDERS_KEY);
+  if (list.length === 0) {
+    const folder: Folder = { id: DEFAULT_FOLDER_ID, name: DEFAULT_FOLDER_NAME, createdAt: Date.now() };
+    await writeJson(FOLDERS_KEY, [folder]);
+    return [folder];
+  }
+  if (list.some((f) => f.id === DEFAULT_FOLDER_ID && f.name === OLD_DEFAULT_FOLDER_NAME)) {
+    const next = list.map((f) =>
+      f.id === DEFAULT_FOLDER_ID && f.name === OLD_DEFAULT_FOLDER_NAME ? { ...f, name: DEFAULT_FOLDER_NAME } : f,
+    );
+    await writeJson(FOLDERS_KEY, next);
+    return next;
+  }
+  return list;
+}
+
+export function listFolders(): Promise<Folder[]> {
+  return onKey(FOLDERS_KEY, foldersWithDefault);
+}
+
+export function createFolder(name: string, id?: string): Promise<Folder> {
+  return onKey(FOLDERS_KEY, async () => {
+    const list = await foldersWithDefault();
+    const folder: Folder = {
+      id: id && !list.some((f) => f.id === id) ? id : newId("f"),
+      name: String(name ?? "").trim() || "Folder",
+      createdAt: Date.now(),
+    };
+    await writeJson(FOLDERS_KEY, [...list, folder]);
+    return folder;
+  });
+}
+
+export async function getFolder(id: string): Promise<Folder | undefined> {
+  return (await readList<Folder>(FOLDERS_KEY)).find((f) => f.id === id);
+}
+
+function changeFolder(id: string, change: (f: Folder) => Folder): Promise<Folder | undefined> {
+  return onKey(FOLDERS_KEY, async () => {
+    const list = await readList<Folder>(FOLDERS_KEY);
+    const i = list.findIndex((f) => f.id === id);
+    const cur = list[i];
+    if (!cur) return undefined;
+    const next = { ...change(cur), id: cur.id };
+    await writeJson(FOLDERS_KEY, list.map((f, j) => (j === i ? next : f)));
+    return next;
+  });
+}
+
+export function updateFolder(id: string, patch: Partial<Folder>): Promise<Folder | undefined> {
+  return changeFolder(id, (f) => ({ ...f, ...patch }));
+}
+
+/** As `updateFolder`, but a member set to no value is removed. */
+export function accSetFolderClub(folderId: string, patch: Patch<Folder>): Promise<Folder | undefined> {
+  return changeFolder(folderId, (f) => {
+    const next: Record<string, unknown> = { ...f };
+    for (const [k, v] of Object.entries(patch)) {
+      if (v == null) delete next[k];
+      else next[k] = v;
+    }
+    return next as unknown as Folder;
+  });
+}
+
+// ---------- adventures ----------
+
+const readSummaries = () => readList<AdventureSummary>(RIDES_KEY);
+
+export async function listRides(folderId?: string | null): Promise<AdventureSummary[]> {
+  const own = (await readSummaries()).filter((s) => !s.sharedBy && (folderId == null || s.folderId === folderId));
+  return newestFirst(own.map(upgradeSummary), (s) => s.startedAt);
+}
+
+export async function listSharedRides(): Promise<AdventureSummary[]> {
+  const shared = (await readSummaries()).filter((s) => !!s.sharedBy);
+  return newestFirst(shared.map(upgradeSummary), (s) => s.startedAt);
+}
+
+/** Own and shared summaries of a folder, in stored order. */
+export async function accRidesIn(folderId: string): Promise<AdventureSummary[]> {
+  return (await readSummaries()).filter((s) => s.folderId === folderId).map(upgradeSummary);
+}
+
+export async function accFolderRides(folderId: string): Promise<AdventureSummary[]> {
+  const folder = await getFolder(folderId);
+  if (folder?.clubId) return newestFirst(await accRidesIn(folderId), (s) => s.startedAt);
+  return listRides(folderId);
+}
+
+async function readRide(id: string): Promise<Adventure | undefined> {
+  const r = await readRecord<Adventure>(rideKey(id));
+  return r && upgradeRide(r);
+}
+
+export async function getRide(id: string): Promise<Adventure | undefined> {
+  if (!isSafeId(id)) return undefined;
+  return readRide(id);
+}
+
+/** Inside the adventure's own queue: stores the record, then moves its summary to the end. */
+async function storeRide(rec: Adventure): Promise<void> {
+  if (!Array.isArray(rec.points)) throw new Error(NO_POINTS);
+  await writeJson(rideKey(rec.id), rec);
+  await onKey(RIDES_KEY, async () => {
+    const rest = (await readSummaries()).filter((s) => s.id !== rec.id);
+    await writeJson(RIDES_KEY, [...rest, summaryOf(rec)]);
+  });
+}
+
+/** Stores a copy stamped with `updatedAt`; rejects for an id that cannot be part of a storage key. */
+export async function saveRide(adventure: Adventure): Promise<Adventure> {
+  if (!isSafeId(adventure?.id)) throw new Error(BAD_RIDE_ID);
+  if (!Array.isArray(adventure.points)) throw new Error(NO_POINTS);
+  const rec: Adventure = { ...adventure, updatedAt: Date.now() };
+  await onKey(rideKey(rec.id), () => storeRide(rec));
+  return rec;
+}
+
+function changeRide(id: string, change: (r: Adventure) => Adventure): Promise<Adventure | undefined> {
+  if (!isSafeId(id)) return Promise.resolve(undefined);
+  return onKey(rideKey(id), async () => {
+    const cur = await readRide(id);
+    if (!cur) return undefined;
+    const next: Adventure = { ...change(cur), id: cur.id, updatedAt: Date.now() };
+    await storeRide(next);
+    return next;
+  });
+}
+
+/** Puts the patch in; a `tags` member without value removes the tags. */
+export function updateRide(id: string, patch: Patch<Adventure>): Promise<Adventure | undefined> {
+  return changeRide(id, (r) => {
+    const next = { ...r, ...patch } as Adventure;
+    if ("tags" in patch && patch.tags == null) delete next.tags;
+    return next;
+  });
+}
+
+export function setSharedBy(id: string, name: string | null | undefined): Promise<Adventure | undefined> {
+  return changeRide(id, (r) => {
+    const next = { ...r };
+    const by = String(name ?? "").trim();
+    if (by) next.sharedBy = by;
+    else delete next.sharedBy;
+    return next;
+  });
+}
+
+export async function ridesFromFile(hash: string): Promise<AdventureSummary[]> {
+  return (await listRides()).filter((r) => r.sourceHash === hash);
+}
+
+export type NewWaypoint = Omit<Waypoint, "id" | "note" | "photos" | "createdAt"> &
+  Partial<Pick<Waypoint, "id" | "note" | "photos" | "createdAt">>;
+
+export interface ImportResult {
+  savedRides: number;
+  /** Adventures left out because their id cannot be part of a storage key, or they carry no points. */
+  skippedRides: number;
+  /** Waypoints left out with their adventure. */
+  skippedWaypoints: number;
+}
+
+async function appendWaypoints(add: Waypoint[]): Promise<void> {
+  if (add.length === 0) return;
+  await onKey(WAYPOINTS_KEY, async () => {
+    await writeJson(WAYPOINTS_KEY, [...(await readWaypoints()), ...add]);
+  });
+}
+
+/**
+ * Saves each adventure, then appends the waypoints in one write with new ids.
+ * An adventure with an unusable id is skipped (with its waypoints); the rest go on.
+ */
+export async function saveImport(adventures: readonly Adventure[], waypoints?: readonly NewWaypoint[]): Promise<ImportResult> {
+  const result: ImportResult = { savedRides: 0, skippedRides: 0, skippedWaypoints: 0 };
+  const skipped = new Set<unknown>();
+  for (const a of adventures) {
+    if (!isSafeId(a?.id) || !Array.isArray(a.points)) {
+      result.skippedRides += 1;
+      skipped.add(a?.id);
+      continue;
+    }
+    await saveRide(a);
+    result.savedRides += 1;
+  }
+  if (waypoints && waypoints.length > 0) {
+    const now = Date.now();
+    const keep = waypoints.filter((w) => w.rideId === undefined || !skipped.has(w.rideId));
+    result.skippedWaypoints = waypoints.length - keep.length;
+    await appendWaypoints(keep.map((w) => upgradeWaypoint({ ...w, id: newId("w"), updatedAt: now } as Waypoint)));
+  }
+  return result;
+}
+
+export async function savePlannedRoute(adventure: Adventure, waypoints: readonly NewWaypoint[]): Promise<void> {
+  if (!isSafeId(adventure?.id)) throw new Error(BAD_RIDE_ID);
+  await saveImport([adventure], waypoints.map((w) => ({ ...w, rideId: adventure.id })));
+}
+
+export async function pl2ReplacePlannedRoute(adventure: Adventure, waypoints: readonly NewWaypoint[]): Promise<void> {
+  if (!isSafeId(adventure?.id)) throw new Error(BAD_RIDE_ID);
+  await onKey(WAYPOINTS_KEY, async () => {
+    const list = await readWaypoints();
+    await writeJson(WAYPOINTS_KEY, list.filter((w) => w.rideId !== adventure.id));
+  });
+  await savePlannedRoute(adventure, waypoints);
+}
+
+/**
+ * Removes the summary first, so a failure part-way never leaves a summary
+ * pointing at a missing record; then the record, its waypoints and their photo files.
+ */
+export async function deleteRide(id: string): Promise<void> {
+  await onKey(RIDES_KEY, async () => {
+    const list = await readSummaries();
+    await writeJson(RIDES_KEY, list.filter((s) => s.id !== id));
+  });
+  await onKey(rideKey(id), () => kv.removeItem(rideKey(id)));
+  const gone = await onKey(WAYPOINTS_KEY, async () => {
+    const list = await readWaypoints();
+    await writeJson(WAYPOINTS_KEY, list.filter((w) => w.rideId !== id));
+    return list.filter((w) => w.rideId === id);
+  });
+  for (const w of gone) for (const photo of w.photos) await deletePhoto(photo?.uri);
+}
+
+// ---------- waypoints ----------
+
+async function readWaypoints(): Promise<Waypoint[]> {
+  return (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint);
+}
+
+export async function listWaypoints(rideId?: string | null): Promise<Waypoint[]> {
+  const list = await readWaypoints();
+  return rideId == null ? list : list.filter((w) => w.rideId === rideId);
+}
+
+export async function getWaypoint(id: string): Promise<Waypoint | undefined> {
+  return (await readWaypoints()).find((w) => w.id === id);
+}
+
+export function addWaypoint(waypoint: NewWaypoint): Promise<Waypoint> {
+  return onKey(WAYPOINTS_KEY, async () => {
+    const now = Date.now();
+    const w = upgradeWaypoint({
+      ...waypoint,
+      photos: Array.isArray(waypoint.photos) ? waypoint.photos : [],
+      id: newId("w"),
+      createdAt: waypoint.createdAt ?? now,
+      updatedAt: now,
+    } as Waypoint);
+    await writeJson(WAYPOINTS_KEY, [...(await readWaypoints()), w]);
+    return w;
+  });
+}
+
+function changeWaypoint(id: string, change: (w: Waypoint) => Waypoint): Promise<Waypoint | undefined> {
+  return onKey(WAYPOINTS_KEY, async () => {
+    const list = await readWaypoints();
+    const i = list.findIndex((w) => w.id === id);
+    const cur = list[i];
+    if (!cur) return undefined;
+    const next = { ...change(cur), id: cur.id };
+    await writeJson(WAYPOINTS_KEY, list.map((w, j) => (j === i ? next : w)));
+    return upgradeWaypoint(next);
+  });
+}
+
+export function updateWaypoint(id: string, patch: Partial<Waypoint>): Promise<Waypoint | undefined> {
+  return changeWaypoint(id, (w) => ({ ...w, ...patch, updatedAt: Date.now() }));
+}
+
+/** Removes the waypoint; its photo files stay (the caller deletes them). */
+export function deleteWaypoint(id: string): Promise<void> {
+  return onKey(WAYPOINTS_KEY, async () => {
+    await writeJson(WAYPOINTS_KEY, (await readWaypoints()).filter((w) => w.id !== id));
+  });
+}
+
+/** Stores the record exactly as given, replacing one with the same id, at the end. */
+export function accPutWaypoint(waypoint: Waypoint): Promise<void> {
+  return onKey(WAYPOINTS_KEY, async () => {
+    const rest = (await readWaypoints()).filter((w) => w.id !== waypoint.id);
+    await writeJson(WAYPOINTS_KEY, [...rest, waypoint]);
+  });
+}
+
+export function accSetWaypointFolder(id: string, folderId: string | null | undefined): Promise<Waypoint | undefined> {
+  return changeWaypoint(id, (w) => {
+    const next = { ...w };
+    if (folderId) next.folderId = folderId;
+    else delete next.folderId;
+    return next;
+  });
+}
+
+/** Removes the waypoints of these adventures; their photo files stay. */
+export async function sndDeleteWaypointsOf(rideIds: readonly string[]): Promise<void> {
+  if (rideIds.length === 0) return;
+  const ids = new Set(rideIds);
+  await onKey(WAYPOINTS_KEY, async () => {
+    const list = await readWaypoints();
+    await writeJson(WAYPOINTS_KEY, list.filter((w) => w.rideId === undefined || !ids.has(w.rideId)));
+  });
+}
+
+// ---------- shapes ----------
+
+const readShapes = () => readList<Shape>(SHAPES_KEY);
+
+export async function listShapes(folderId?: string | null): Promise<Shape[]> {
+  const list = (await readShapes()).filter((s) => folderId == null || s.folderId === folderId);
+  return newestFirst(list.map(upgradeShape), (s) => s.createdAt);
+}
+
+export async function getShape(id: string): Promise<Shape | undefined> {
+  const s = (await readShapes()).find((x) => x.id === id);
+  return s && upgradeShape(s);
+}
+
+export type NewShape = Omit<Shape, "id" | "createdAt" | "note"> & Partial<Pick<Shape, "id" | "createdAt" | "note">>;
+
+export function addShape(shape: NewShape): Promise<Shape> {
+  return onKey(SHAPES_KEY, async () => {
+    const now = Date.now();
+    const s = { ...shape, id: newId("s"), createdAt: shape.createdAt ?? now, updatedAt: now } as Shape;
+    await writeJson(SHAPES_KEY, [...(await readShapes()), s]);
+    return s;
+  });
+}
+
+/** Puts the patch in; a `tags` member without value removes the tags. */
+export function updateShape(id: string, patch: Patch<Shape>): Promise<Shape | undefined> {
+  return onKey(SHAPES_KEY, async () => {
+    const list = await readShapes();
+    const i = list.findIndex((s) => s.id === id);
+    const cur = list[i];
+    if (!cur) return undefined;
+    const next = { ...cur, ...patch, id: cur.id, updatedAt: Date.now() } as Shape;
+    if ("tags" in patch && patch.tags == null) delete next.tags;
+    await writeJson(SHAPES_KEY, list.map((s, j) => (j === i ? next : s)));
+    return { ...next, note: typeof next.note === "string" ? next.note : "" };
+  });
+}
+
+export function deleteShape(id: string): Promise<void> {
+  return onKey(SHAPES_KEY, async () => {
+    await writeJson(SHAPES_KEY, (await readShapes()).filter((s) => s.id !== id));
+  });
+}
+
+/** Stores the shape stamped with `updatedAt`, replacing one with the same id, at the end. */
+export function sndPutShape(shape: Shape): Promise<void> {
+  return onKey(SHAPES_KEY, async () => {
+    const rest = (await readShapes()).filter((s) => s.id !== shape.id);
+    await writeJson(SHAPES_KEY, [...rest, { ...shape, updatedAt: Date.now() }]);
+  });
+}

@@ -1,0 +1,395 @@
+// The store's side of a backup: a dump of what it holds, and a restore that
+// merges a backup into the phone or replaces the phone's data with it.
+
+import { kv } from "../../platform/kv";
+import {
+  DEFAULT_FOLDER_ID,
+  DEFAULT_FOLDER_NAME,
+  FOLDERS_KEY,
+  RIDES_KEY,
+  SHAPES_KEY,
+  WAYPOINTS_KEY,
+  listFolders,
+  listWaypoints,
+  rideKey,
+  summaryOf,
+  upgradeWaypoint,
+} from "./adventureStore";
+import { deletePhoto, photoFileUri } from "./photos";
+import { isSafeId } from "./safeIds";
+import { onKey, readList, writeJson } from "./storeWrites";
+import type { Adventure, AdventureSummary, Folder, Shape, Waypoint } from "../types";
+
+export interface StoreDump {
+  folders: Folder[];
+  /** Every adventure, own and shared, oldest `startedAt` first. */
+  rideIds: string[];
+  waypoints: Waypoint[];
+  shapes: Shape[];
+}
+
+/** The lists of a backup file, as read; anything that is not a list counts as empty. */
+export interface RestoreData {
+  folders?: unknown;
+  rides?: unknown;
+  waypoints?: unknown;
+  shapes?: unknown;
+}
+
+export interface KindCounts {
+  folders: number;
+  rides: number;
+  waypoints: number;
+  shapes: number;
+}
+
+export interface RestoreCounts {
+  added: KindCounts;
+  skipped: KindCounts;
+  updated: KindCounts;
+  /** Waypoints restored without their photos because the photo writer gave none back. */
+  withoutPhotos: number;
+}
+
+/** Given the waypoints to add or replace, gives them back with the photos written on this phone. */
+export type PhotoWriter = (waypoints: Waypoint[]) => Promise<readonly Waypoint[]> | readonly Waypoint[];
+
+export const NOT_A_BACKUP = "This backup could not be restored because it holds no adventures, folders, waypoints or shapes.";
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => v !== null && typeof v === "object" && !Array.isArray(v);
+const hasId = (v: unknown): v is Rec & { id: string } => isRec(v) && typeof v.id === "string" && v.id !== "";
+const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const zero = (): KindCounts => ({ folders: 0, rides: 0, waypoints: 0, shapes: 0 });
+
+/** True only when both times are numbers and the incoming one is later. */
+export function fn2FileIsNewer(phone: { updatedAt?: unknown } | null | undefined, incoming: { updatedAt?: unknown } | null | undefined): boolean {
+  const a = phone?.updatedAt;
+  const b = incoming?.updatedAt;
+  return typeof a === "number" && Number.isFinite(a) && typeof b === "number" && Number.isFinite(b) && b > a;
+}
+
+// ---------- dump ----------
+
+export async function bakDump(): Promise<StoreDump> {
+  const [folders, summaries, waypoints, shapes] = await Promise.all([
+    listFolders(),
+    readList<AdventureSummary>(RIDES_KEY),
+    listWaypoints(),
+    readList<Shape>(SHAPES_KEY),
+  ]);
+  const when = (s: AdventureSummary) => (typeof s.startedAt === "number" && !Number.isNaN(s.startedAt) ? s.startedAt : Infinity);
+  const rideIds = summaries
+    .map((s, i) => ({ s, i }))
+    .sort((a, b) => when(a.s) - when(b.s) || a.i - b.i)
+    .map((e) => e.s.id);
+  return { folders, rideIds, waypoints, shapes };
+}
+
+// ---------- planning (pure) ----------
+
+interface Cleaned {
+  folders: Folder[];
+  rides: Adventure[];
+  waypoints: Waypoint[];
+  shapes: Shape[];
+}
+
+function clean(data: unknown): Cleaned {
+  if (!isRec(data)) throw new Error(NOT_A_BACKUP);
+  return {
+    folders: asList(data.folders).filter(hasId) as unknown as Folder[],
+    rides: asList(data.rides).filter((v) => hasId(v) && Array.isArray(v.points)) as unknown as Adventure[],
+    waypoints: (asList(data.waypoints).filter(hasId) as unknown as Waypoint[]).map(upgradeWaypoint),
+    shapes: asList(data.shapes).filter((v) => hasId(v) && Array.isArray(v.points)) as unknown as Shape[],
+  };
+}
+
+/** The phone's untouched default folder gives way to the backup's; other known ids are skipped. */
+export function planFolders(phone: readonly Folder[], input: readonly Folder[]) {
+  const theirs = input.find((f) => f.id === DEFAULT_FOLDER_ID);
+  const mine = phone.find((f) => f.id === DEFAULT_FOLDER_ID);
+  const untouched = !!mine && mine.name === DEFAULT_FOLDER_NAME && !mine.color && mine.createdAt !== theirs?.createdAt;
+  const kept = theirs && untouched ? phone.filter((f) => f.id !== DEFAULT_FOLDER_ID) : [...phone];
+  const ids = new Set(kept.map((f) => f.id));
+  const added: Folder[] = [];
+  for (const f of input) {
+    if (ids.has(f.id)) continue;
+    ids.add(f.id);
+    added.push(f);
+  }
+  return { list: [...kept, ...added], added: added.length, skipped: input.length - added.length };
+}
+
+/** Records to write, in order, and the summary list after them. */
+export function planRides(phone: readonly AdventureSummary[], input: readonly Adventure[]) {
+  const summaries = [...phone];
+  const at = new Map(summaries.map((s, i) => [s.id, i]));
+  const writes: Adventure[] = [];
+  let added = 0;
+  let updated = 0;
+  let skipped = 0;
+  for (const r of input) {
+    // An id that cannot be part of a storage key never becomes one.
+    if (!isSafeId(r.id)) {
+      skipped += 1;
+      continue;
+    }
+    const i = at.get(r.id);
+    if (i !== undefined && !fn2FileIsNewer(summaries[i], r)) {
+      skipped += 1;
+      continue;
+    }
+    writes.push(r);
+    if (i !== undefined) {
+      summaries[i] = summaryOf(r);
+      updated += 1;
+    } else {
+      at.set(r.id, summaries.length);
+      summaries.push(summaryOf(r));
+      added += 1;
+    }
+  }
+  return { writes, summaries, added, updated, skipped };
+}
+
+/** The first copy of an id in the backup wins. */
+export function planWaypoints(phone: readonly Waypoint[], input: readonly Waypoint[]) {
+  const mine = new Map(phone.map((w) => [w.id, w]));
+  const seen = new Set<string>();
+  const toAdd: Waypoint[] = [];
+  const toReplace: Waypoint[] = [];
+  for (const w of input) {
+    if (seen.has(w.id)) continue;
+    seen.add(w.id);
+    const cur = mine.get(w.id);
+    if (!cur) toAdd.push(w);
+    else if (fn2FileIsNewer(cur, w)) toReplace.push(w);
+  }
+  return { toAdd, toReplace, skipped: input.length - toAdd.length - toReplace.length };
+}
+
+const fileOf = (uri: unknown): string | null => photoFileUri(uri);
+
+function referencedFiles(list: readonly Waypoint[]): Set<string> {
+  const out = new Set<string>();
+  for (const w of list) for (const p of w.photos ?? []) {
+    const f = fileOf(p?.uri);
+    if (f) out.add(f);
+  }
+  return out;
+}
+
+/**
+ * The waypoint list with the photo writer's versions in. A new waypoint the
+ * writer left out is kept without photos; a replacement it left out keeps the
+ * phone's version. Gives the photo files that no waypoint refers to any more.
+ */
+export function mergeWritten(
+  phone: readonly Waypoint[],
+  toAdd: readonly Waypoint[],
+  toReplace: readonly Waypoint[],
+  written: readonly unknown[],
+) {
+  const byId = new Map<string, Waypoint>();
+  for (const w of written) if (hasId(w) && !byId.has(w.id)) byId.set(w.id, upgradeWaypoint(w as unknown as Waypoint));
+  const replacing = new Set(toReplace.map((w) => w.id));
+  const dropped: string[] = [];
+  let updated = 0;
+  let notReplaced = 0;
+  let withoutPhotos = 0;
+  const list = phone.map((w) => {
+    if (!replacing.has(w.id)) return w;
+    const next = byId.get(w.id);
+    if (!next) {
+      notReplaced += 1;
+      return w;
+    }
+    updated += 1;
+    const keep = new Set(next.photos.map((p) => p?.id));
+    for (const p of w.photos) if (!keep.has(p?.id)) dropped.push(p?.uri);
+    return next;
+  });
+  for (const w of toAdd) {
+    const next = byId.get(w.id);
+    if (!next) withoutPhotos += 1;
+    list.push(next ?? { ...w, photos: [] });
+  }
+  const stillUsed = referencedFiles(list);
+  const dropFiles = dropped.filter((uri) => {
+    const f = fileOf(uri);
+    return f !== null && !stillUsed.has(f);
+  });
+  return { list, added: toAdd.length, updated, notReplaced, withoutPhotos, dropFiles };
+}
+
+/** A repeated id in the backup is skipped; a known id is replaced in place only by a newer copy. */
+export function planShapes(phone: readonly Shape[], input: readonly Shape[]) {
+  const list = [...phone];
+  const at = new Map(list.map((s, i) => [s.id, i]));
+  const seen = new Set<string>();
+  let added = 0;
+  let updated = 0;
+  let skipped = 0;
+  for (const s of input) {
+    if (seen.has(s.id)) {
+      skipped += 1;
+      continue;
+    }
+    seen.add(s.id);
+    const i = at.get(s.id);
+    if (i === undefined) {
+      at.set(s.id, list.length);
+      list.push(s);
+      added += 1;
+    } else if (fn2FileIsNewer(list[i], s)) {
+      list[i] = s;
+      updated += 1;
+    } else skipped += 1;
+  }
+  return { list, added, updated, skipped };
+}
+
+// ---------- restore ----------
+
+async function writeRideRecords(writes: readonly Adventure[]): Promise<void> {
+  for (const r of writes) await onKey(rideKey(r.id), () => writeJson(rideKey(r.id), r));
+}
+
+async function deleteFiles(uris: readonly unknown[]): Promise<void> {
+  for (const uri of uris) await deletePhoto(uri);
+}
+
+async function mergeRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreCounts> {
+  const counts: RestoreCounts = { added: zero(), skipped: zero(), updated: zero(), withoutPhotos: 0 };
+
+  await onKey(FOLDERS_KEY, async () => {
+    const plan = planFolders(await readList<Folder>(FOLDERS_KEY), c.folders);
+    await writeJson(FOLDERS_KEY, plan.list);
+    counts.added.folders = plan.added;
+    counts.skipped.folders = plan.skipped;
+  });
+
+  // Records first, each on its own queue; the summary list is then changed on a fresh read.
+  const rides = planRides(await readList<AdventureSummary>(RIDES_KEY), c.rides);
+  await writeRideRecords(rides.writes);
+  await onKey(RIDES_KEY, async () => {
+    const list = await readList<AdventureSummary>(RIDES_KEY);
+    const at = new Map(list.map((s, i) => [s.id, i]));
+    for (const r of rides.writes) {
+      const i = at.get(r.id);
+      if (i !== undefined) list[i] = summaryOf(r);
+      else {
+        at.set(r.id, list.length);
+        list.push(summaryOf(r));
+      }
+    }
+    await writeJson(RIDES_KEY, list);
+  });
+  counts.added.rides = rides.added;
+  counts.updated.rides = rides.updated;
+  counts.skipped.rides = rides.skipped;
+
+  const drop = await onKey(WAYPOINTS_KEY, async () => {
+    const phone = (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint);
+    const plan = planWaypoints(phone, c.waypoints);
+    counts.skipped.waypoints = plan.skipped;
+    if (plan.toAdd.length + plan.toReplace.length === 0) return [];
+    const written = await writer([...plan.toAdd, ...plan.toReplace]);
+    const m = mergeWritten(phone, plan.toAdd, plan.toReplace, Array.isArray(written) ? written : []);
+    await writeJson(WAYPOINTS_KEY, m.list);
+    counts.added.waypoints = m.added;
+    counts.updated.waypoints = m.updated;
+    counts.skipped.waypoints += m.notReplaced;
+    counts.withoutPhotos = m.withoutPhotos;
+    return m.dropFiles;
+  });
+  await deleteFiles(drop);
+
+  await onKey(SHAPES_KEY, async () => {
+    const plan = planShapes(await readList<Shape>(SHAPES_KEY), c.shapes);
+    await writeJson(SHAPES_KEY, plan.list);
+    counts.added.shapes = plan.added;
+    counts.updated.shapes = plan.updated;
+    counts.skipped.shapes = plan.skipped;
+  });
+
+  await listFolders();
+  return counts;
+}
+
+/** The fresh list first, then what the phone holds beyond it. */
+function withOld<T extends { id: string }>(fresh: readonly T[], old: readonly T[]): T[] {
+  const ids = new Set(fresh.map((x) => x.id));
+  return [...fresh, ...old.filter((x) => !ids.has(x.id))];
+}
+
+/**
+ * Replace, in an order that never half-empties the phone: the backup's
+ * records and photos are written alongside the old ones first, and only then
+ * is what the backup does not hold removed. A failure while writing leaves
+ * the old data in place; one while removing leaves extra old records.
+ */
+async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreCounts> {
+  const folders = planFolders([], c.folders);
+  const rides = planRides([], c.rides);
+  const wps = planWaypoints([], c.waypoints);
+  const shapes = planShapes([], c.shapes);
+  const written = wps.toAdd.length > 0 ? await writer([...wps.toAdd]) : [];
+  const m = mergeWritten([], wps.toAdd, [], Array.isArray(written) ? written : []);
+
+  // Folders first, so no record written below lands in a folder that is not there yet.
+  await onKey(FOLDERS_KEY, async () => writeJson(FOLDERS_KEY, withOld(folders.list, await readList(FOLDERS_KEY))));
+  // Ids the phone does not hold yet go first, so an old summary meets a new record as late as possible.
+  const known = new Set((await readList<AdventureSummary>(RIDES_KEY)).map((s) => s.id));
+  await writeRideRecords([...rides.writes.filter((r) => !known.has(r.id)), ...rides.writes.filter((r) => known.has(r.id))]);
+  await onKey(RIDES_KEY, async () => writeJson(RIDES_KEY, withOld(rides.summaries, await readList(RIDES_KEY))));
+  await onKey(WAYPOINTS_KEY, async () =>
+    writeJson(WAYPOINTS_KEY, withOld(m.list, (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint))),
+  );
+  await onKey(SHAPES_KEY, async () => writeJson(SHAPES_KEY, withOld(shapes.list, await readList(SHAPES_KEY))));
+
+  // Everything of the backup is in; now the rest goes.
+  const keepRides = new Set(rides.summaries.map((s) => s.id));
+  const oldRideIds = await onKey(RIDES_KEY, async () => {
+    const old = (await readList<AdventureSummary>(RIDES_KEY)).map((s) => s.id).filter((id) => !keepRides.has(id));
+    await writeJson(RIDES_KEY, rides.summaries);
+    return old;
+  });
+  const oldWaypoints = await onKey(WAYPOINTS_KEY, async () => {
+    const old = (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint);
+    await writeJson(WAYPOINTS_KEY, m.list);
+    return old;
+  });
+  await onKey(SHAPES_KEY, () => writeJson(SHAPES_KEY, shapes.list));
+  await onKey(FOLDERS_KEY, () => writeJson(FOLDERS_KEY, folders.list));
+  for (const id of oldRideIds) {
+    if (isSafeId(id)) await onKey(rideKey(id), () => kv.removeItem(rideKey(id)));
+  }
+  // A phone restoring its own backup gets the same photo names back: those stay.
+  const used = referencedFiles(m.list);
+  const unused: string[] = [];
+  for (const w of oldWaypoints) for (const p of w.photos) {
+    const f = fileOf(p?.uri);
+    if (f && !used.has(f)) unused.push(p.uri);
+  }
+  await deleteFiles(unused);
+  await listFolders();
+
+  return {
+    added: { folders: folders.added, rides: rides.added, waypoints: m.added, shapes: shapes.added },
+    skipped: { folders: folders.skipped, rides: rides.skipped, waypoints: wps.skipped, shapes: shapes.skipped },
+    updated: { folders: 0, rides: rides.updated, waypoints: 0, shapes: shapes.updated },
+    withoutPhotos: m.withoutPhotos,
+  };
+}
+
+/**
+ * Restores a backup's lists: "replace" makes the phone hold what the backup
+ * holds, any other mode merges. The whole backup is checked before anything
+ * is written, so a file that is not a backup changes nothing.
+ */
+export async function bakRestore(data: RestoreData | unknown, mode: string, writer: PhotoWriter): Promise<RestoreCounts> {
+  const c = clean(data);
+  return mode === "replace" ? replaceRestore(c, writer) : mergeRestore(c, writer);
+}

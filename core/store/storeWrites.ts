@@ -1,0 +1,68 @@
+import { kv } from "../../platform/kv";
+import { keyedChains } from "./chain";
+
+type WriteListener = (key: string) => void;
+
+const listeners = new Set<WriteListener>();
+const chainFor = keyedChains();
+
+/**
+ * Runs one read-change-write of a key after every earlier one of the same key,
+ * so two quick edits of one list never lose one. Never nest a key inside itself.
+ */
+export function onKey<T>(key: string, task: () => Promise<T> | T): Promise<T> {
+  return chainFor(key).run(task);
+}
+
+/** Tells every write listener the key; a listener that throws does not stop the others. */
+function announce(key: string): void {
+  for (const fn of [...listeners]) {
+    try {
+      fn(key);
+    } catch {
+      // ignored: the write itself succeeded
+    }
+  }
+}
+
+/** Listens to every announced store write; returns the remover. */
+export function accOnStoreWrite(listener: WriteListener): () => void {
+  // A wrapper, so the same function added twice is also told twice and removed once.
+  const entry: WriteListener = (key) => listener(key);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
+/** The parsed value under a key; the fallback when missing or unparseable. Storage failures reject. */
+export async function readJson(key: string, fallback: unknown): Promise<unknown> {
+  const text = await kv.getItem(key);
+  if (text === null) return fallback;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return fallback;
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** A stored list of records: anything that is not a list reads as empty, entries that are not records are left out. */
+export async function readList<T>(key: string): Promise<T[]> {
+  const v = await readJson(key, []);
+  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
+}
+
+/** A stored record, or undefined when missing, unparseable or not a record. */
+export async function readRecord<T>(key: string): Promise<T | undefined> {
+  const v = await readJson(key, undefined);
+  return isRecord(v) ? (v as T) : undefined;
+}
+
+/** Stores the value as JSON, then announces the key. */
+export async function writeJson(key: string, value: unknown): Promise<void> {
+  await kv.setItem(key, JSON.stringify(value));
+  announce(key);
+}

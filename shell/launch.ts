@@ -1,0 +1,30 @@
+// Process-wide services, created in this order when the app's code loads,
+// before any screen mounts. Import order is evaluation order.
+import "../recording/bgTask"; // the background task first: the system may start us without a screen
+import "../core/dataServer/dataServerStatus";
+import "../settings/feedbackQueue"; // reads the GPS-log index and starts the one settings load
+import "../mapdata/hurricaneStore";
+import "../mapdata/overlayLoaderInstance";
+import "../mapdata/offlineEngine";
+import { splash } from "../platform/splash";
+import { listFolders } from "../core/store/adventureStore";
+import { loadSettings } from "../core/store/settings";
+import { startOffline } from "../mapdata/offlineEngine";
+import { bglRecoverOnLaunch } from "../recording/recovery";
+
+void splash.preventAutoHide().catch(() => undefined);
+
+let mounted = false;
+
+/** The root layout's mount: splash after settings and folders; offline engine and recovery after settings. */
+export function launchOnMount(): void {
+  if (mounted) return;
+  mounted = true;
+  const settings = loadSettings();
+  const hide = () => void splash.hide().catch(() => undefined);
+  Promise.all([settings, listFolders()]).then(hide, hide);
+  void settings.then(() => {
+    startOffline();
+    bglRecoverOnLaunch();
+  });
+}

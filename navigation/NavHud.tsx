@@ -26,8 +26,6 @@ import {
 } from "./navHudText";
 import { endNavigate, followJoin, switchToBeeline, useNavigator } from "./navigator";
 
-export { NAV_TURN_ICON } from "./navHudText";
-
 type MciName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
 export interface NavHudProps {

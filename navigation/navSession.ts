@@ -3,11 +3,11 @@ import {
   beelineTrack,
   legSpans,
   prepareTrack,
-  type LatLon,
   type LegSpan,
   type NavGuidance,
   type NavTrack,
 } from "../core/geo/navGeometry";
+import type { LatLon } from "../core/geo/geo";
 import type { ChainSpan } from "../planning/chainSpan";
 import type { NavAim } from "./reroute";
 import { routePoints } from "./routeAnswer";

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react
 import { Icon } from "../core/ui/controls";
 import { useSettings } from "../core/store/settings";
 import { C } from "../core/ui/theme";
-import { nvcShowThen } from "../mapscreen/nvcShowThen";
+import { nvcShowThen } from "../core/ui/nvcShowThen";
 import {
   arrowAngle,
   bannerDistance,

@@ -1,4 +1,4 @@
-import { bearingDeg, distM, EARTH_RADIUS_M, type LatLon, RAD, relAngle } from "./geo";
+import { bearingDeg, distM, EARTH_RADIUS_M, type LatLon, RAD } from "./geo";
 import type { UnitValue } from "../types";
 import { decimalsFor, M_PER_FT, M_PER_MI } from "./units";
 

@@ -172,13 +172,14 @@ export function checkImports(map: ImportMap): string[] {
       faults.push(`${from} sits in no known folder; add its folder to the import rules`);
       continue;
     }
-    for (const { target } of refs) {
+    for (const { target, typeOnly } of refs) {
       if (!map.has(target)) continue; // a package or a bundled file
       addEdge(fileEdges, from, target);
       const tp = placeOf(target);
       if (!tp) continue; // reported as its own file
       const fault = directionFault(from, fp, target, tp);
-      if (fault) faults.push(fault);
+      // Types count too: a type pulls its file's place in the layout along.
+      if (fault) faults.push(typeOnly ? `${fault}, for types only` : fault);
       // A test wires pieces together as the shell does; only app code shapes the folders.
       if (fp.test) continue;
       const pair = `${fp.group} -> ${tp.group}`;

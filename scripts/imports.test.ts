@@ -94,7 +94,7 @@ describe("checkImports", () => {
     [
       "platform/ imports core/, even for a type",
       { "platform/kv/impl.web.ts": ["type:core/types.ts"] },
-      ["platform/kv/impl.web.ts imports core/types.ts, against the direction of imports (platform -> core)"],
+      ["platform/kv/impl.web.ts imports core/types.ts, against the direction of imports (platform -> core), for types only"],
     ],
     [
       "a subsystem folder imports screens/",

@@ -1,5 +1,6 @@
 // Time per nearestOnTrack call: it runs on every fix over the whole track.
-import { cumulative, type LatLon, nearestOnTrack } from "../core/geo/navGeometry";
+import { cumulative, nearestOnTrack } from "../core/geo/navGeometry";
+import type { LatLon } from "../core/geo/geo";
 
 /** A wandering ride: one point a second for `n` seconds at about 8 m/s. */
 function ride(n: number): LatLon[] {

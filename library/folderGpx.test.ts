@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { adventure, area, rng, text, waypoint } from "../core/trackFiles/fixtures/randomAdventures";
-import { parseGpx, type FileTrack, type FileWaypoint, type TrackFile } from "../core/trackFiles/gpxRead";
+import { parseGpx } from "../core/trackFiles/gpxRead";
+import type { FileTrack, FileWaypoint, TrackFile } from "../core/trackFiles/trackFile";
 import { GPX_OPEN, shapeDesc } from "../core/trackFiles/gpxWrite";
 import { degBack, eleBack, textBack, waypointBack } from "../core/trackFiles/fixtures/readBack";
 import { planImport } from "../core/trackFiles/importPlan";

@@ -33,8 +33,6 @@ export const FIRE_COLOR = "#FF2D2D";
 export const FIRE_HISTORY_COLOR = "#C8873A";
 export const WILD_COLOR = "#3B8F3E";
 
-/** Site types in the order the layer panel lists them. */
-export const REC_TYPES: readonly RecType[] = ["campground", "trailhead", "ohv", "site"];
 export const REC_LABEL: Readonly<Record<RecType, string>> = {
   campground: "Campground",
   trailhead: "Trailhead",

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { EVAC_SOURCES, attrNum, attrText, evacCredits, evacSourcesFor, type EvacAttrs } from "./evacSources";
+import { EVAC_SOURCES, attrNum, evacCredits, evacSourcesFor, type EvacAttrs } from "./evacSources";
+import { attrText } from "./arcQuery";
 
 const src = (id: string) => {
   const s = EVAC_SOURCES.find((r) => r.id === id);

@@ -2,8 +2,6 @@
 import { attrText } from "./arcQuery";
 import type { BBox } from "./overlayTypes";
 
-export { attrText };
-
 export interface EvacZoneFields {
   zone_id: string;
   status_text: string | null;

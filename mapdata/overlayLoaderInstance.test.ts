@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 describe("the app's overlay loader", () => {
   afterEach(() => {
-    vi.doUnmock("../core/dataServerStatus");
+    vi.doUnmock("../core/dataServer/dataServerStatus");
     vi.resetModules();
   });
 

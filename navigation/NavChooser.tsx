@@ -3,7 +3,8 @@ import { useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Icon, type IconName } from "../core/ui/controls";
 import { useDataServer } from "../core/dataServer/dataServerStatus";
-import { cumulative, distM, type LatLon } from "../core/geo/navGeometry";
+import { cumulative } from "../core/geo/navGeometry";
+import { distM, type LatLon } from "../core/geo/geo";
 import { setSettings, useSettings } from "../core/store/settings";
 import { C } from "../core/ui/theme";
 import {
@@ -21,7 +22,8 @@ import {
 import { startNavigate } from "./navigator";
 import type { NavHow, NavTarget } from "./navSession";
 import { riderPosition } from "./riderPosition";
-import { fetchHybridRoute, routeErrorText, vehicleFor } from "./routeRequest";
+import { fetchHybridRoute } from "./routeRequest";
+import { routeErrorText, vehicleFor } from "./routeAnswer";
 import { SheetFrame } from "../core/ui/SheetFrame";
 import { visibleNet } from "./visibleTracks";
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from "react
 import { Icon } from "../core/ui/controls";
 import { useSettings } from "../core/store/settings";
 import { C } from "../core/ui/theme";
-import { nvcShowThen } from "../mapscreen/nvcShowThen";
+import { nvcShowThen } from "../core/ui/nvcShowThen";
 import {
   arrowAngle,
   bannerDistance,
@@ -25,8 +25,6 @@ import {
   type StatusTone,
 } from "./navHudText";
 import { endNavigate, followJoin, switchToBeeline, useNavigator } from "./navigator";
-
-export { NAV_TURN_ICON } from "./navHudText";
 
 type MciName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 

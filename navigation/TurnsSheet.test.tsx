@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { distM } from "../core/geo/navGeometry";
+import { distM } from "../core/geo/geo";
 import { setSettings } from "../core/store/settings";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { IDLE_NAV, sessionFor, type NavigatorState, type NavStart, type NavTurn } from "./navSession";

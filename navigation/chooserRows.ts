@@ -1,5 +1,6 @@
 // The navigation chooser's rows: where to on a track, the road route's texts, and the start record.
-import { distM, legLabel, navDist, nearestOnTrack, type LatLon } from "../core/geo/navGeometry";
+import { legLabel, navDist, nearestOnTrack } from "../core/geo/navGeometry";
+import { distM, type LatLon } from "../core/geo/geo";
 import { distText } from "./navHudText";
 import type { NavHow, NavJoin, NavStart, NavTarget } from "./navSession";
 import type { RouteAnswer } from "./routeTypes";
@@ -24,7 +25,6 @@ export type RoadState =
   | { s: "offline" }
   | { s: "err"; text: string }
   | { s: "ok"; route: RouteAnswer };
-
 
 export const trackOf = (t: NavTarget): LatLon[] | null => (t.points && t.points.length > 0 ? t.points : null);
 

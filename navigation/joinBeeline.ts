@@ -1,5 +1,5 @@
 // Spoken and shown texts where there are no turn steps: the way onto a road route, and a beeline.
-import { bearingDeg, distM, relAngle, type LatLon } from "../core/geo/navGeometry";
+import { bearingDeg, distM, relAngle, type LatLon } from "../core/geo/geo";
 import { spokenDist } from "./prompts";
 import { compassWord, wayName } from "./turnSteps";
 

@@ -1,5 +1,6 @@
 // What the navigation display says for a snapshot: status, distances, banner and dial texts.
-import { navDist, relAngle } from "../core/geo/navGeometry";
+import { navDist } from "../core/geo/navGeometry";
+import { relAngle } from "../core/geo/geo";
 import type { NavDirection, NavigatorState, NavTurn } from "./navSession";
 import { bannerDist } from "./prompts";
 import { lowerFirst, TURN } from "./turnSteps";

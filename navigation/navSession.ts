@@ -3,12 +3,12 @@ import {
   beelineTrack,
   legSpans,
   prepareTrack,
-  type LatLon,
   type LegSpan,
   type NavGuidance,
   type NavTrack,
 } from "../core/geo/navGeometry";
-import type { ChainSpan } from "../planning/chainSpan";
+import type { LatLon } from "../core/geo/geo";
+import { readChainSpans, type ChainSpan } from "../planning/chainSpan";
 import type { NavAim } from "./reroute";
 import { routePoints } from "./routeAnswer";
 import type { RouteAnswer } from "./routeTypes";
@@ -233,7 +233,8 @@ export function parseSaved(text: string): NavStart | null {
   }
   if (isObj(v.route)) start.route = v.route as unknown as RouteAnswer;
   if (isObj(v.join) && Array.isArray(v.join.points)) start.join = v.join as unknown as NavJoin;
-  if (Array.isArray(v.pl2Chain)) start.pl2Chain = v.pl2Chain as ChainSpan[];
+  const chain = readChainSpans(v.pl2Chain);
+  if (chain) start.pl2Chain = chain;
   if (typeof v.grpRider === "string") start.grpRider = v.grpRider;
   return start;
 }

@@ -8,15 +8,14 @@ import {
   endNavigate,
   feedNavFix,
   getNavigatorState,
-  NAV_SESSION_KEY,
   NOTE_FAILED,
   NOTE_NO_BASE,
   NOTE_NO_ROUTE,
   retargetGrpNav,
   startNavigate,
   switchToBeeline,
-  type NavStart,
 } from "./navigator";
+import { NAV_SESSION_KEY, type NavStart } from "./navSession";
 import type { RouteAnswer } from "./routeTypes";
 import { at, leg, route } from "./testRoutes";
 

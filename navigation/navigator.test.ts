@@ -9,7 +9,6 @@ import {
   fnfOnNavEnd,
   followJoin,
   getNavigatorState,
-  NAV_SESSION_KEY,
   PUBLISH_MS,
   resumeNavigate,
   retargetGrpNav,
@@ -17,9 +16,8 @@ import {
   subscribeNavigator,
   switchToBeeline,
   syncNavFeed,
-  type NavigatorState,
-  type NavStart,
 } from "./navigator";
+import { NAV_SESSION_KEY, type NavigatorState, type NavStart } from "./navSession";
 import { at, leg, route } from "./testRoutes";
 
 const fx = (x: number, y: number, t = 0): Fix => ({ ...at(x, y), t, speed: null, accuracy: 5 });

@@ -1,14 +1,7 @@
 // The one navigation session: every fix becomes guidance, prompts and a snapshot for the screens.
 import { generation, serialChain } from "../core/store/chain";
-import {
-  beelineTrack,
-  computeNav,
-  distM,
-  legAt,
-  pointAtAlong,
-  type LatLon,
-  type NavGuidance,
-} from "../core/geo/navGeometry";
+import { beelineTrack, computeNav, legAt, pointAtAlong, type NavGuidance } from "../core/geo/navGeometry";
+import { distM, type LatLon } from "../core/geo/geo";
 import { getSettings } from "../core/store/settings";
 import { createStore, useStore } from "../core/store/store";
 import type { Fix, FixSource } from "../core/types";
@@ -35,12 +28,11 @@ import {
 import { duePrompts } from "./prompts";
 import { aimFor, CUT_M, rerouteWatch, type NavAim, type RerouteWatch } from "./reroute";
 import { setNavigatorFixReader } from "./riderPosition";
-import { fetchHybridRoute, routeBase, vehicleFor } from "./routeRequest";
+import { fetchHybridRoute, routeBase } from "./routeRequest";
+import { vehicleFor } from "./routeAnswer";
 import { sayTurn, stopTurns } from "./spokenTurns";
 import { nextStep, ontoLine, stepText } from "./turnSteps";
 import { visibleNet } from "./visibleTracks";
-
-export * from "./navSession";
 
 export const PUBLISH_MS = 250;
 const BEELINE_REDRAW_MS = 500;

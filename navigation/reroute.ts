@@ -1,5 +1,6 @@
 // When to ask for a new road route, and where the dial points while on the route.
-import { bearingDeg, NAV, pointAtAlong, type LatLon } from "../core/geo/navGeometry";
+import { NAV, pointAtAlong } from "../core/geo/navGeometry";
+import { bearingDeg, type LatLon } from "../core/geo/geo";
 import { aimLabel, aimStep } from "./prompts";
 import type { TurnStep } from "./turnSteps";
 

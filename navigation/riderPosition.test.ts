@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { distM } from "../core/geo/navGeometry";
+import { distM } from "../core/geo/geo";
 import { setSettings } from "../core/store/settings";
 import type { Fix } from "../core/types";
 import { installFakePlatform, uninstallFakePlatform } from "../testing/fakePlatform";

@@ -1,5 +1,6 @@
 // The best known position of the rider, for a new route or a pin.
-import { offsetStart, type LatLon } from "../core/geo/navGeometry";
+import { offsetStart } from "../core/geo/navGeometry";
+import type { LatLon } from "../core/geo/geo";
 import { getSettings } from "../core/store/settings";
 import type { Fix } from "../core/types";
 import { clock } from "../platform/clock";

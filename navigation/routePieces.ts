@@ -1,6 +1,7 @@
 // A long route cut into pieces of about 25 m, so a map view can drop the ridden part
 // piece by piece and rebuild the long far line only every 20 pieces.
-import { pointAtAlong, type LatLon } from "../core/geo/navGeometry";
+import { pointAtAlong } from "../core/geo/navGeometry";
+import type { LatLon } from "../core/geo/geo";
 
 export const PIECES = { M: 25, STEP: 20, MIN_SEG_M: 4, EDGE_M: 2 } as const;
 

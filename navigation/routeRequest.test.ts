@@ -3,7 +3,8 @@ import { APP_USER_AGENT } from "../core/dataServer/config";
 import { setHttpImpl } from "../platform/http";
 import { fetchRequest } from "../platform/http/fetchClient";
 import { startHttpServer, type RecordedRequest, type Reply, type TestHttpServer } from "../testing/httpServer";
-import { fetchHybridRoute, fetchRoute, routeErrorText, RouteError } from "./routeRequest";
+import { fetchHybridRoute, fetchRoute, RouteError } from "./routeRequest";
+import { routeErrorText } from "./routeAnswer";
 import { at, pairs } from "./testRoutes";
 import { buildTrackNet } from "./trackNet";
 

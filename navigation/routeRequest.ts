@@ -6,9 +6,6 @@ import { httpRequest, HttpError } from "../platform/http";
 import type { LatLonPoint, RouteAnswer } from "./routeTypes";
 import { chooseRoute, composeHybrid, doublesBack, hav, lineM, planHybrid, TRACK_TIE, type TrackNet } from "./trackNet";
 
-export { routeErrorText, routePoints, vehicleFor } from "./routeAnswer";
-export { useVisibleTrackSig } from "./visibleTracks";
-
 export const ROUTE_TIMEOUT_MS = 8000;
 
 export type RouteErrorKind = "timeout" | "aborted" | "network" | "status" | "body";

@@ -1,5 +1,6 @@
 // A road route as a list of turn steps, and the words every guidance text uses.
-import { bearingDeg, cumulative, distM, legSpans, pointAtAlong, relAngle, type LatLon } from "../core/geo/navGeometry";
+import { cumulative, legSpans, pointAtAlong } from "../core/geo/navGeometry";
+import { bearingDeg, distM, relAngle, type LatLon } from "../core/geo/geo";
 import { routePoints } from "./routeAnswer";
 import type { RouteAnswer } from "./routeTypes";
 

@@ -1,7 +1,8 @@
 /**
- * A replaceable implementation of one platform service. The facade forwards
- * every call to the current implementation, made on first use, so tests can
- * swap in a fake before or after a module captured the facade.
+ * A replaceable implementation of one service (a platform module, or a piece
+ * the app shell installs for a subsystem). The facade forwards every call to
+ * the current implementation, made on first use, so tests can swap in a fake
+ * before or after a module captured the facade.
  */
 export interface Slot<T extends object> {
   facade: T;

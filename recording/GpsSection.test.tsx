@@ -2,8 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { gpsLogKey } from "../core/store/gpsLogKeys";
 import type { Adventure } from "../core/types";
+import { exportRideGpxWithFixes } from "../library/exportFixes";
+import { FbkSheet } from "../settings/FbkSheet";
+import { fbkStart } from "../settings/feedbackQueue";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { GpsRideSection } from "./GpsSection";
+import { setGpsSectionTools } from "./gpsSectionTools";
 import { logEvent, logFix, newGpsLog, packGpsLog, type GpsLog } from "./gpsLog";
 import { NO_LOG_LINE } from "./gpsSectionText";
 import { taskLogMeta } from "../testing/gpsLogMeta";
@@ -54,6 +58,8 @@ const tap = (id: string) => fireEvent.click(screen.getByTestId(id));
 
 beforeEach(() => {
   p = installFakePlatform();
+  // as the app shell does
+  setGpsSectionTools({ exportRideGpxWithFixes, fbkStart, FbkSheet });
 });
 
 async function show(ride: Adventure, log?: GpsLog) {

@@ -8,9 +8,6 @@ import { SectionTitle } from "../core/ui/controls/Heading";
 import { gpsLoadLog, gpsLogIndex } from "../core/store/gpsLogKeys";
 import { C } from "../core/ui/theme";
 import type { Adventure, Waypoint } from "../core/types";
-import { exportRideGpxWithFixes } from "../library/exportFixes";
-import { FbkSheet, type FbkResult } from "../settings/FbkSheet";
-import { fbkStart } from "../settings/feedbackQueue";
 import { unpackGpsLog, type GpsLog } from "./gpsLog";
 import { dutyCycle, gpsCauseLine, gpsSummary } from "./gpsLogText";
 import {
@@ -26,6 +23,7 @@ import {
   taskEventLines,
   timeLine,
 } from "./gpsSectionText";
+import { gpsSectionTools, type GpsFeedbackResult } from "./gpsSectionTools";
 
 export interface GpsRideSectionProps {
   ride: Adventure;
@@ -52,6 +50,7 @@ function useRideLog(rideId: string): GpsLog | null | undefined {
 }
 
 export function GpsRideSection({ ride, waypoints }: GpsRideSectionProps) {
+  const { exportRideGpxWithFixes, fbkStart, FbkSheet } = gpsSectionTools();
   const log = useRideLog(ride.id);
   const [fbkOpen, setFbkOpen] = useState(false);
   const [status, setStatus] = useState<string | null>(null);
@@ -83,7 +82,7 @@ export function GpsRideSection({ ride, waypoints }: GpsRideSectionProps) {
     }
   };
 
-  const closeFbk = (result?: FbkResult) => {
+  const closeFbk = (result?: GpsFeedbackResult) => {
     setFbkOpen(false);
     if (result?.kind === "sent") setStatus(SENT_LINE);
     else if (result?.kind === "queued") setStatus(QUEUED_LINE);

@@ -111,6 +111,7 @@ describe("the task body", () => {
     vi.doMock("../social/grpBackground", () => ({
       grpInit: () => b.bg.setGrpSink(async (f) => void batches.push(f.length)),
     }));
+    b.bg.setGrpLoader(() => import("../social/grpBackground"));
     try {
       await b.p.tasks.deliver(b.bg.BGL_TASK, { locations: [sample(1), sample(2)] });
     } finally {

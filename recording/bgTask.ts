@@ -93,6 +93,17 @@ export function setGrpSink(fn: ((fixes: Fix[]) => Promise<void>) | null | undefi
   groupSink = fn ?? null;
 }
 
+/** The group ride's module, loaded on demand; the app entry installs its import. */
+export interface GrpModule {
+  grpInit(): void;
+}
+
+let grpLoader: (() => Promise<GrpModule>) | null = null;
+
+export function setGrpLoader(load: (() => Promise<GrpModule>) | null | undefined): void {
+  grpLoader = load ?? null;
+}
+
 export function setBgNote(fn: ((text: string) => void) | null | undefined): void {
   noteReceiver = fn ?? null;
 }
@@ -225,9 +236,10 @@ export const bgWanted = (owner: BgOwner): boolean => wishes[owner] !== null;
 export const bglDraftChain = serialChain();
 
 async function initGroupRide(): Promise<void> {
+  const load = grpLoader;
+  if (!load) return;
   try {
-    const mod = await import("../social/grpBackground");
-    mod.grpInit();
+    (await load()).grpInit();
   } catch {
     // the group ride is optional for a batch
   }

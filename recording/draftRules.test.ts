@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { haversine } from "../core/geo/geo";
-import type { Fix } from "../core/types";
+import type { Fix, BackgroundDraft } from "../core/types";
 import {
   appendToDraft,
   bgPlan,
@@ -9,7 +9,6 @@ import {
   draftDue,
   draftStats,
   recoveredName,
-  type BackgroundDraft,
 } from "./draftRules";
 
 function draft(points: { lat?: number; lon?: number; t: number; ele?: number }[], extra: Partial<BackgroundDraft> = {}): BackgroundDraft {

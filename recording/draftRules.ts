@@ -1,10 +1,6 @@
 import { haversine } from "../core/geo/geo";
 import type { BackgroundDraft, Fix, TrackPoint } from "../core/types";
 
-export type { BackgroundDraft } from "../core/types";
-// The draft's storage lives with the other store keys; re-exported so the recorder finds it here.
-export { bglClearDraft, bglReadDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
-
 export const BGL_DRAFT_EVERY_MS = 30_000;
 export const BGL_DRAFT_EVERY_POINTS = 50;
 /** A segment is moving when strictly faster than this (the recorder uses the same). */

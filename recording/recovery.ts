@@ -4,7 +4,8 @@ import { bglClearDraft, bglReadDraft, gpsClearLogDraft, gpsReadLogDraft, gpsSave
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import { clock } from "../platform/clock";
 import { bgReconcile, bglDraftChain } from "./bgTask";
-import { draftAction, draftStats, recoveredName, type BackgroundDraft } from "./draftRules";
+import { draftAction, draftStats, recoveredName } from "./draftRules";
+import type { BackgroundDraft } from "../core/types";
 import { GPS_LOGS_KEPT, logEvent, packGpsLog, unpackGpsLog } from "./gpsLog";
 import { appWordOf, getRecorderState, publish } from "./recorderState";
 import { rideName } from "./rideName";

@@ -5,11 +5,18 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, type ReactNode } from "react";
 import type { ColorValue } from "react-native";
 import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
+import { exportRideGpxWithFixes } from "../library/exportFixes";
 import { SndReceiver } from "../library/SndReceiver";
+import { setGpsSectionTools } from "../recording/gpsSectionTools";
+import { FbkSheet } from "../settings/FbkSheet";
+import { fbkStart } from "../settings/feedbackQueue";
 import { AcctHost } from "../social/AcctHost";
 import { Brand } from "../core/ui/controls";
 import { launchOnMount } from "./launch";
 import { C } from "../core/ui/theme";
+
+// A ride page's GPS section reaches the every-fix export and the feedback sheet here.
+setGpsSectionTools({ exportRideGpxWithFixes, fbkStart, FbkSheet });
 
 const theme = {
   ...DarkTheme,

@@ -41,7 +41,14 @@ async function feed(BGL_TASK: string, from: number): Promise<void> {
   }
 }
 
+// As the app entry does: the task reaches the group ride through its loader.
+async function installGrpLoader(): Promise<void> {
+  const { setGrpLoader } = await import("../recording/bgTask");
+  setGrpLoader(() => import("../social/grpBackground"));
+}
+
 async function main(): Promise<void> {
+  await installGrpLoader();
   if (mode === "record") {
     const { loadSettings } = await import("../core/store/settings");
     const { startRecording } = await import("../recording/recorder");

@@ -1,8 +1,6 @@
 import { DATA_PORT, HOSTED_DATA_URL } from "./config";
 import { parseHttpUrl, serialiseHttpUrl } from "./httpUrl";
 
-export { DATA_PORT, HOSTED_DATA_URL } from "./config";
-
 /** Where the data server is: the hosted one, a typed address, or nothing yet. */
 export interface ServerAddress {
   /** Base URL without a trailing "/", or null. */

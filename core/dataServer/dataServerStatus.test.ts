@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startHttpServer, type TestHttpServer } from "../../testing/httpServer";
 import type { FakePlatform } from "../../testing/fakePlatform";
-import type { ServerAddress } from "./dataServerAddress";
+import { dataBase, type ServerAddress } from "./dataServerAddress";
 import type { DataServerStatus } from "./dataServerStatus";
 
 type StatusModule = typeof import("./dataServerStatus");
@@ -191,7 +191,7 @@ describe("checkDataServer", () => {
     const s = await S.checkDataServer(bad);
     expect(s).toEqual({ address: bad, state: "none", health: null, error: "That address does not look right." });
     expect(await waiting).toEqual(s);
-    expect(S.dataBase(s)).toBeNull();
+    expect(dataBase(s)).toBeNull();
     release();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     expect(S.getDataServer().state).toBe("none");

@@ -10,8 +10,6 @@ import { fetchHealth, setDataFetchReporter, type DataHealth } from "./dataServer
 import { getSettings, subscribeSettings } from "../store/settings";
 import { createStore, useStore } from "../store/store";
 
-export { dataBase } from "./dataServerAddress";
-
 export interface DataServerStatus {
   address: ServerAddress;
   state: ProbeState | "none";

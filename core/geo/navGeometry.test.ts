@@ -4,8 +4,6 @@ import {
   computeNav,
   courseTracker,
   cumulative,
-  distM,
-  type LatLon,
   legAt,
   legLabel,
   legSpans,
@@ -17,6 +15,7 @@ import {
   pointAtAlong,
   prepareTrack,
 } from "./navGeometry";
+import { distM, type LatLon } from "./geo";
 
 // Metres per degree on the equator, so positions can be written in metres.
 const K = (12_742_000 * Math.PI) / 360;

@@ -1,9 +1,6 @@
-import { bearingDeg, distM, EARTH_RADIUS_M, type LatLon, RAD, relAngle } from "./geo";
+import { bearingDeg, distM, EARTH_RADIUS_M, type LatLon, RAD } from "./geo";
 import type { UnitValue } from "../types";
 import { decimalsFor, M_PER_FT, M_PER_MI } from "./units";
-
-export { bearingDeg, distM, relAngle };
-export type { LatLon };
 
 export const NAV = {
   ON_TRACK_M: 30,

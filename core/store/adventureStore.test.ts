@@ -3,6 +3,7 @@ import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatfo
 import { ride, shape, wp } from "../../testing/storeRecords";
 import * as store from "./adventureStore";
 import { bakPutPhoto } from "./photos";
+import { accOnStoreWrite } from "./storeWrites";
 import type { Adventure, Shape, TrackPoint, Waypoint } from "../types";
 
 let p: FakePlatform;
@@ -12,7 +13,7 @@ let stopListening: () => void;
 beforeEach(() => {
   p = installFakePlatform();
   heard = [];
-  stopListening = store.accOnStoreWrite((k) => heard.push(k));
+  stopListening = accOnStoreWrite((k) => heard.push(k));
 });
 afterEach(() => {
   stopListening();
@@ -22,9 +23,6 @@ afterEach(() => {
 const stored = (key: string) => JSON.parse(p.kv.data.get(key) ?? "null") as unknown;
 const seed = (key: string, value: unknown) => p.kv.data.set(key, JSON.stringify(value));
 const sets = () => p.kv.log.filter((e) => e.op === "set").map((e) => e.key);
-
-
-
 
 describe("folders", () => {
   it("an empty store gets the default folder once", async () => {
@@ -394,8 +392,8 @@ describe("shapes", () => {
 describe("write notice", () => {
   it("announces exactly the written keys, in registration order, after each write", async () => {
     const order: string[] = [];
-    const offA = store.accOnStoreWrite(() => order.push("a"));
-    const offB = store.accOnStoreWrite(() => order.push("b"));
+    const offA = accOnStoreWrite(() => order.push("a"));
+    const offB = accOnStoreWrite(() => order.push("b"));
     await store.listFolders();
     await store.saveRide(ride("r_n"));
     await store.addWaypoint(wp("w"));
@@ -407,11 +405,11 @@ describe("write notice", () => {
   });
 
   it("a listener that throws does not stop the others or the operation", async () => {
-    const off = store.accOnStoreWrite(() => {
+    const off = accOnStoreWrite(() => {
       throw new Error("bad listener");
     });
     const after: string[] = [];
-    const off2 = store.accOnStoreWrite((k) => after.push(k));
+    const off2 = accOnStoreWrite((k) => after.push(k));
     await expect(store.addWaypoint(wp("w"))).resolves.toBeDefined();
     expect(after).toEqual(["qv:waypoints"]);
     off();

@@ -6,8 +6,6 @@ import { isSafeId } from "./safeIds";
 import { onKey, readList, readRecord, writeJson } from "./storeWrites";
 import type { Adventure, AdventureSummary, Folder, Shape, Waypoint } from "../types";
 
-export { accOnStoreWrite } from "./storeWrites";
-
 export const FOLDERS_KEY = "qv:folders";
 export const RIDES_KEY = "qv:rides";
 export const RIDE_KEY_PREFIX = "qv:ride:";

@@ -358,7 +358,7 @@ describe("replace", () => {
 
 describe("the store after a restore", () => {
   it("reads the default folder back through listFolders and announces writes", async () => {
-    const { accOnStoreWrite } = await import("./adventureStore");
+    const { accOnStoreWrite } = await import("./storeWrites");
     const heard: string[] = [];
     const off = accOnStoreWrite((k) => heard.push(k));
     await saveRide(ride("r_1"));

@@ -4,7 +4,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Script, createContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { EMPTY_GPX, EMPTY_KML, NOT_GPX, NOT_KML, parseGpx, parseGpxAsync, parseKml, parseTrackFile, type ReadResult } from "./gpxRead";
+import { parseGpx, parseGpxAsync, parseTrackFile } from "./gpxRead";
+import { EMPTY_GPX, EMPTY_KML, NOT_GPX, NOT_KML, type ReadResult } from "./trackFile";
+import { parseKml } from "./kmlRead";
 
 const ERRORS = [NOT_GPX, EMPTY_GPX, NOT_KML, EMPTY_KML];
 const fixtures = ["handheld.gpx", "placemarks.kml", "folder.gpx"].map((f) => readFileSync(join(__dirname, "fixtures", f), "utf8"));

@@ -1,25 +1,20 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { GPX_STEP, parseGpx, parseGpxAsync, parseGpxTrack, parseTrackFile, parseTrackFileAsync } from "./gpxRead";
 import {
   EMPTY_GPX,
   EMPTY_KML,
-  GPX_STEP,
   NOT_GPX,
   NOT_KML,
   guessSourceApp,
   normColor,
-  parseGpx,
-  parseGpxAsync,
-  parseGpxTrack,
-  parseKml,
-  parseTrackFile,
-  parseTrackFileAsync,
   pnxIconFromSym,
   type FileTrack,
   type ReadResult,
   type TrackFile,
-} from "./gpxRead";
+} from "./trackFile";
+import { parseKml } from "./kmlRead";
 
 const fixture = (name: string) => readFileSync(join(__dirname, "fixtures", name), "utf8");
 const NOW = Date.UTC(2025, 0, 1);

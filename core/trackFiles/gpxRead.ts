@@ -43,28 +43,6 @@ import {
   strip,
 } from "./xmlScan";
 
-export {
-  EMPTY_GPX,
-  EMPTY_KML,
-  NOT_GPX,
-  NOT_KML,
-  PNX_SYM,
-  SOURCE_APP_NAME,
-  guessSourceApp,
-  normColor,
-  pnxIconFromSym,
-  type FileLook,
-  type FilePoint,
-  type FileTrack,
-  type FileWaypoint,
-  type ReadResult,
-  type SndFolder,
-  type SndKind,
-  type TrackFile,
-} from "./trackFile";
-export { parseKml } from "./kmlRead";
-export { fn2Frame } from "./frame";
-
 /** Counted items (valid track points and all waypoints) between two pauses. */
 export const GPX_STEP = 3000;
 

@@ -3,7 +3,8 @@
 // time, and a track without points dropped.
 import { describe, expect, it } from "vitest";
 import { adventure, area, rng, waypoint } from "./fixtures/randomAdventures";
-import { EMPTY_GPX, parseGpx, type FileTrack, type TrackFile } from "./gpxRead";
+import { parseGpx } from "./gpxRead";
+import { EMPTY_GPX, type FileTrack, type TrackFile } from "./trackFile";
 import { buildGpx, buildShapeGpx, shapeDesc } from "./gpxWrite";
 import { cleanTags } from "../routeClass";
 import { degBack, eleBack, lookBack, textBack, waypointBack } from "./fixtures/readBack";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseKml } from "./gpxRead";
+import { parseKml } from "./kmlRead";
 import { GPX_OPEN, buildGpx, buildShapeGpx, buildShapeKml, gpxFileName, pnxPinXml, shapeDesc, tagsExtension } from "./gpxWrite";
 import type { Adventure, Shape, Waypoint } from "../types";
 

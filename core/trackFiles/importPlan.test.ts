@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { haversine } from "../geo/geo";
-import { parseGpx, type FilePoint, type FileTrack, type FileWaypoint, type TrackFile } from "./gpxRead";
+import { parseGpx } from "./gpxRead";
+import type { FilePoint, FileTrack, FileWaypoint, TrackFile } from "./trackFile";
 import type { RouteTags } from "../types";
 import { ATTACH_M, attachIndex, planImport, trackStats, type ImportOptions } from "./importPlan";
 

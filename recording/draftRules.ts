@@ -1,4 +1,4 @@
-import { haversine } from "../core/geo/geo";
+import { haversine, MOVING_MPS } from "../core/geo/geo";
 import type { BackgroundDraft, Fix, TrackPoint } from "../core/types";
 
 export type { BackgroundDraft } from "../core/types";
@@ -7,8 +7,6 @@ export { bglClearDraft, bglReadDraft, bglWriteDraft } from "../core/store/gpsLog
 
 export const BGL_DRAFT_EVERY_MS = 30_000;
 export const BGL_DRAFT_EVERY_POINTS = 50;
-/** A segment is moving when strictly faster than this (the recorder uses the same). */
-export const MOVING_SPEED_MS = 1;
 export const BGL_APPEND_ACCURACY_M = 50;
 
 export type DraftAction = "none" | "recover" | "clear";
@@ -77,7 +75,7 @@ export function draftStats(draft: BackgroundDraft): DraftStats {
     const d = haversine(a, b);
     const v = d / dt;
     distanceM += d;
-    if (v > MOVING_SPEED_MS) movingS += dt;
+    if (v > MOVING_MPS) movingS += dt;
     if (v > fastest) fastest = v;
   }
   const own = draft.maxSpeedMs;

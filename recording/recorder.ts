@@ -3,7 +3,7 @@
 import { addWaypoint, saveRide } from "../core/store/adventureStore";
 import { gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
 import { newId } from "../core/store/ids";
-import { haversine } from "../core/geo/geo";
+import { haversine, MOVING_MPS } from "../core/geo/geo";
 import { cleanTags } from "../core/routeClass";
 import { getSettings, loadSettings } from "../core/store/settings";
 import type { Adventure, Fix, FixSource, TrackPoint, Waypoint } from "../core/types";
@@ -32,7 +32,6 @@ import { folderForSave } from "./saveFolder";
 export const LOG_DRAFT_EVERY_MS = 120000;
 const PUBLISH_MS = 250;
 const ELAPSED_MS = 500;
-const MOVING_MS = 1;
 
 // Working state; never published directly.
 let source: FixSource | null = null;
@@ -181,7 +180,7 @@ function makeIntake(): (fix: Fix) => void {
         const step = (point.t - prev.t) / 1000;
         derived = d / step;
         distanceM += d;
-        if (derived > MOVING_MS) movingS += step;
+        if (derived > MOVING_MPS) movingS += step;
       }
       const sp = speedStep(speeds, fix, derived, s.startedAt);
       if (sp.forMax != null && sp.forMax > maxSpeedMs) maxSpeedMs = sp.forMax;

@@ -548,9 +548,10 @@ export async function fnfRecheckAlways(): Promise<boolean> {
   } catch {
     return false;
   }
-  if (plan.mode !== "on") return false;
+  // A ride stopped meanwhile stays as it ended.
+  if (stoppedMeanwhile(run) || plan.mode !== "on") return false;
   let gpsSrc = getRecorderState().gpsSrc;
-  if (plan.source === "task" && active === run) {
+  if (plan.source === "task") {
     const next = bgSource();
     try {
       await next.start(run.intake);

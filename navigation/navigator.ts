@@ -5,7 +5,6 @@ import {
   computeNav,
   distM,
   legAt,
-  pointAtAlong,
   type LatLon,
   type NavGuidance,
 } from "../core/geo/navGeometry";
@@ -17,7 +16,7 @@ import { haptics } from "../platform/haptics";
 import { kv } from "../platform/kv";
 import { realSource, replaySource, watchHeading } from "../recording/fixSources";
 import { getRecorderState } from "../recording/recorderState";
-import { NV3_BEE_START, nv3BeeSay, nv3JoinBanner, nv3JoinSay, nv3JoinStart, type BeeSayState, type JoinCue } from "./joinBeeline";
+import { NV3_BEE_START, nv3BeeSay, type BeeSayState } from "./joinBeeline";
 import {
   IDLE_NAV,
   keepLast,
@@ -32,13 +31,12 @@ import {
   type NavStart,
   type NavTurn,
 } from "./navSession";
-import { duePrompts } from "./prompts";
-import { aimFor, CUT_M, rerouteWatch, type NavAim, type RerouteWatch } from "./reroute";
+import { aimFor, rerouteWatch, type NavAim, type RerouteWatch } from "./reroute";
 import { setNavigatorFixReader } from "./riderPosition";
+import { cutStep, dueTexts, freshRoute, joinStep, legAndTurn, openingTexts, type RouteProgress } from "./routeProgress";
 import { fetchHybridRoute, routeBase, vehicleFor } from "./routeRequest";
 import type { RouteAnswer } from "./routeTypes";
 import { sayTurn, stopTurns } from "./spokenTurns";
-import { nextStep, ontoLine, stepText } from "./turnSteps";
 import { visibleNet } from "./visibleTracks";
 
 export * from "./navSession";
@@ -46,12 +44,8 @@ export * from "./navSession";
 export const PUBLISH_MS = 250;
 const BEELINE_REDRAW_MS = 500;
 const JOIN_READY_M = 30;
-/** A second step this close to the first leg's start is spoken on its own. */
-const STEP_NEAR_M = 40;
 const GRP_MOVE_M = 3;
 const GRP_REROUTE_M = 150;
-/** The key of the route's own depart prompt, which a join cue replaces. */
-const DEPART_KEY = "0:depart";
 
 export const NOTE_NO_BASE = "no connection for a new route";
 export const NOTE_NO_ROUTE = "no route from here, keeping the old one";
@@ -71,15 +65,6 @@ interface Compass {
   off: boolean;
 }
 
-/** What one route of the navigation has said and passed; a new route starts it afresh. */
-interface RouteProgress {
-  spoken: Set<string>;
-  lastCut: number;
-  /** Whether the route's first fix, which may open a join cue, is still to come. */
-  firstFix: boolean;
-  joinCue: JoinCue | null;
-}
-
 /** The working state of one navigation: made at its start, dropped whole at its end or the next start. */
 interface NavRun {
   /** The navigation's own position source while the recorder does not record. */
@@ -97,8 +82,6 @@ interface NavRun {
   bee: BeeSayState;
   route: RouteProgress;
 }
-
-const freshRoute = (): RouteProgress => ({ spoken: new Set(), lastCut: -1, firstFix: true, joinCue: null });
 
 function newRun(compass: Compass | null): NavRun {
   return {
@@ -229,14 +212,6 @@ function beelineStep(run: NavRun, s: NavigatorState, session: NavSession, fix: F
   return { line, said };
 }
 
-/** The cue toward a route whose first leg begins some way off, or null when the rider is close enough. */
-function joinCueFor(session: NavSession, fix: Fix): JoinCue | null {
-  const first = session.spans?.[0];
-  const { points, cum } = session.track;
-  if (!first || first.startM <= 0 || session.steps?.[0]?.kind !== "depart" || points.length === 0) return null;
-  return nv3JoinStart(fix, pointAtAlong(points, cum, first.startM), first.label);
-}
-
 interface RoadsOut {
   leg: string | null;
   legOn: boolean;
@@ -248,85 +223,11 @@ interface RoadsOut {
   noteSet: boolean;
 }
 
-/** The leg the rider is on (or heading for) and the next turn, at this distance along the route. */
-function legAndTurn(session: NavSession, along: number): Pick<RoadsOut, "leg" | "legOn" | "turn"> {
-  const spans = session.spans ?? [];
-  const found = legAt(spans, along);
-  const legSpan = found ?? spans.find((sp) => sp.startM >= along) ?? null;
-  const nx = nextStep(session.steps ?? [], along);
-  return {
-    leg: legSpan ? legSpan.label : null,
-    legOn: found !== null,
-    turn: nx
-      ? {
-          index: nx.index,
-          kind: nx.step.kind,
-          inM: nx.inM,
-          text: stepText(nx.step),
-          line: ontoLine(nx.step),
-          then: nx.then ? stepText(nx.then) : null,
-        }
-      : null,
-  };
-}
-
-/** The join cue's text due at this fix, and the banner it shows until the rider reaches the route. */
-function joinStep(
-  route: RouteProgress,
-  session: NavSession,
-  fix: Fix,
-  units: string,
-): { text: string | null; banner: NavTurn | null } {
-  if (route.firstFix) {
-    route.firstFix = false;
-    route.joinCue = joinCueFor(session, fix);
-  }
-  const cue = route.joinCue;
-  if (!cue) return { text: null, banner: null };
-  route.spoken.add(DEPART_KEY);
-  const steps = session.steps ?? [];
-  const s0 = session.spans?.[0]?.startM ?? 0;
-  const second = steps[1];
-  const stepNear = !!second && Math.abs(second.atM - s0) < STEP_NEAR_M;
-  const onText = steps[0] && !stepNear ? stepText(steps[0]) : null;
-  const r = nv3JoinSay(cue, fix, units, onText);
-  if (r.join.said.on) {
-    route.joinCue = null;
-    return { text: r.text, banner: null };
-  }
-  route.joinCue = r.join;
-  const b = nv3JoinBanner(fix, r.join, steps[0] ? stepText(steps[0]) : null);
-  return { text: r.text, banner: { index: 0, kind: "depart", inM: b.inM, text: b.text, line: b.line, then: b.then } };
-}
-
-/** Speaks the join cue and the prompts now due, in one breath; returns the kept texts. */
-function sayDue(
-  route: RouteProgress,
-  steps: NavSession["steps"],
-  along: number,
-  joinText: string | null,
-  units: string,
-  arrived: boolean,
-  said: string[],
-): string[] {
-  const prompts = duePrompts(steps ?? [], along, route.spoken, units, arrived);
-  const list = joinText ? [joinText, ...prompts] : prompts;
+/** Speaks what is due in one breath (the join cue with the prompts after it); returns the kept texts. */
+function sayDue(list: string[], joined: boolean, said: string[]): string[] {
   if (list.length === 0) return said;
-  speak(joinText ? list.join(". ") : list[list.length - 1]!);
+  speak(joined ? list.join(". ") : list[list.length - 1]!);
   return keepLast(said, list);
-}
-
-/** Where the route drawn as passed ends: moved only every few metres, and cleared near the start. */
-function cutStep(route: RouteProgress, along: number, cutM: number | null): number | null {
-  if (along < 2) {
-    route.lastCut = -1;
-    return null;
-  }
-  if (Math.abs(along - route.lastCut) >= CUT_M || cutM === null) {
-    route.lastCut = along;
-    return along;
-  }
-  return cutM;
 }
 
 /** Asks for a new route when the rider has left this one; true when that changed the shown note. */
@@ -350,7 +251,7 @@ function roadsStep(run: NavRun, s: NavigatorState, session: NavSession, fix: Fix
   const join = joinStep(run.route, session, fix, units);
   if (join.banner) out.turn = join.banner;
   const arrived = nav.mode === "arrived" || run.arrived;
-  out.said = sayDue(run.route, session.steps, along, join.text, units, arrived, out.said);
+  out.said = sayDue(dueTexts(run.route, session, along, join.text, units, arrived), !!join.text, out.said);
   if (nav.mode === "ontrack") out.aim = aimFor(session.steps ?? [], session.track.points, session.track.cum, fix, along, units);
   out.cutM = cutStep(run.route, along, out.cutM);
   if (nav.mode !== "offtrack") out.note = null;
@@ -424,20 +325,7 @@ function takeRoute(run: NavRun, s: NavigatorState, session: NavSession, answer: 
   run.arrived = false;
   run.route = freshRoute();
   const next = roadsSession(session, answer, session.reroutes + 1);
-  const units = getSettings().units;
-  const news = [ROUTE_UPDATED];
-  // The fix in hand is the new route's first: when it opens a join cue, the cue is said in place of the depart.
-  if (s.fix) {
-    run.route.firstFix = false;
-    const cue = joinCueFor(next, s.fix);
-    if (cue) {
-      run.route.spoken.add(DEPART_KEY);
-      const r = nv3JoinSay(cue, s.fix, units, null);
-      run.route.joinCue = r.join;
-      if (r.text) news.push(r.text);
-    }
-  }
-  news.push(...duePrompts(next.steps ?? [], 0, run.route.spoken, units, false));
+  const news = [ROUTE_UPDATED, ...openingTexts(run.route, next, s.fix, getSettings().units)];
   const said = keepLast(s.said, news);
   speak(news.join(". "));
   publishNow(run, {

@@ -319,7 +319,7 @@ export function feedNavFix(fix: Fix): void {
   });
 }
 
-/** Takes a new route in place of the one the rider left; what was said and passed starts afresh. */
+/** Takes a new route in place of the one the rider left; its prompts, join cue and cut start afresh. */
 function takeRoute(run: NavRun, s: NavigatorState, session: NavSession, answer: RouteAnswer): void {
   run.watch.clearOff();
   run.arrived = false;

@@ -1,6 +1,6 @@
 // The one navigation session: every fix becomes guidance, prompts and a snapshot for the screens.
-import { generation, serialChain } from "../core/store/chain";
-import { beelineTrack, computeNav, legAt, pointAtAlong, type NavGuidance } from "../core/geo/navGeometry";
+import { serialChain } from "../core/store/chain";
+import { beelineTrack, computeNav, legAt, type NavGuidance } from "../core/geo/navGeometry";
 import { distM, type LatLon } from "../core/geo/geo";
 import { getSettings } from "../core/store/settings";
 import { createStore, useStore } from "../core/store/store";
@@ -10,7 +10,7 @@ import { haptics } from "../platform/haptics";
 import { kv } from "../platform/kv";
 import { realSource, replaySource, watchHeading } from "../recording/fixSources";
 import { getRecorderState } from "../recording/recorderState";
-import { NV3_BEE_START, nv3BeeSay, nv3JoinBanner, nv3JoinSay, nv3JoinStart, type BeeSayState, type JoinCue } from "./joinBeeline";
+import { NV3_BEE_START, nv3BeeSay, type BeeSayState } from "./joinBeeline";
 import {
   IDLE_NAV,
   keepLast,
@@ -25,83 +25,98 @@ import {
   type NavStart,
   type NavTurn,
 } from "./navSession";
-import { duePrompts } from "./prompts";
-import { aimFor, CUT_M, rerouteWatch, type NavAim, type RerouteWatch } from "./reroute";
+import { aimFor, rerouteWatch, type NavAim, type RerouteWatch } from "./reroute";
 import { setNavigatorFixReader } from "./riderPosition";
+import { cutStep, dueTexts, freshRoute, joinStep, legAndTurn, openingTexts, type RouteProgress } from "./routeProgress";
 import { fetchHybridRoute, routeBase } from "./routeRequest";
 import { vehicleFor } from "./routeAnswer";
+import type { RouteAnswer } from "./routeTypes";
 import { sayTurn, stopTurns } from "./spokenTurns";
-import { nextStep, ontoLine, stepText } from "./turnSteps";
 import { visibleNet } from "./visibleTracks";
 
 export const PUBLISH_MS = 250;
 const BEELINE_REDRAW_MS = 500;
 const JOIN_READY_M = 30;
-/** A second step this close to the first leg's start is spoken on its own. */
-const STEP_NEAR_M = 40;
 const GRP_MOVE_M = 3;
 const GRP_REROUTE_M = 150;
-/** The key of the route's own depart prompt, which a join cue replaces. */
-const DEPART_KEY = "0:depart";
 
 export const NOTE_NO_BASE = "no connection for a new route";
 export const NOTE_NO_ROUTE = "no route from here, keeping the old one";
 export const NOTE_FAILED = "cannot reach the route server";
 export const ROUTE_UPDATED = "Route updated";
 
+/** The last published snapshot: what the screens show, between navigations too. */
 const store = createStore<NavigatorState>(IDLE_NAV);
-
-let pending: NavigatorState | null = null;
-let timer: TimerHandle | null = null;
-
-let ownSource: FixSource | null = null;
-const sourceGen = generation();
-
-let compassStop: (() => void) | null = null;
-let compassOn = false;
-const compassGen = generation();
-let compassHeading: number | null = null;
-
-let arrivedLatch = false;
-let warnLatch = false;
-let beeLineAt = 0;
-let watch: RerouteWatch = rerouteWatch();
-let busy = false;
-// Route answers are checked against this; a start, an end and a switch to beeline move it on.
-const sessionGen = generation();
-let spokenKeys = new Set<string>();
-let lastCut = -1;
-let firstFix = true;
-let joinCue: JoinCue | null = null;
-let beeState: BeeSayState = NV3_BEE_START;
-
 const endListeners = new Set<(e: { spoke: boolean }) => void>();
 // Saves and removals of the session land in the order they were asked.
 const saves = serialChain();
 
-setNavigatorFixReader(() => store.get().fix);
-
-const current = (): NavigatorState => pending ?? store.get();
-
-function cancelTimer(): void {
-  if (timer !== null) clock.clearTimeout(timer);
-  timer = null;
+/** The compass of a navigation; a start over a running navigation takes it over, the end stops it. */
+interface Compass {
+  heading: number | null;
+  stop: (() => void) | null;
+  off: boolean;
 }
 
-function publishCoalesced(next: NavigatorState): void {
-  pending = next;
+/** The working state of one navigation: made at its start, dropped whole at its end or the next start. */
+interface NavRun {
+  /** The navigation's own position source while the recorder does not record. */
+  source: FixSource | null;
+  compass: Compass | null;
+  /** The snapshot waiting for the publish timer. */
+  pending: NavigatorState | null;
+  timer: TimerHandle | null;
+  arrived: boolean;
+  warned: boolean;
+  watch: RerouteWatch;
+  /** The route request in flight; its answer counts only while it is still this one. */
+  asking: object | null;
+  beeLineAt: number;
+  bee: BeeSayState;
+  route: RouteProgress;
+}
+
+function newRun(compass: Compass | null): NavRun {
+  return {
+    source: null,
+    compass,
+    pending: null,
+    timer: null,
+    arrived: false,
+    warned: false,
+    watch: rerouteWatch(),
+    asking: null,
+    beeLineAt: 0,
+    bee: NV3_BEE_START,
+    route: freshRoute(),
+  };
+}
+
+let active: NavRun | null = null;
+
+setNavigatorFixReader(() => store.get().fix);
+
+const current = (): NavigatorState => active?.pending ?? store.get();
+
+function cancelTimer(run: NavRun): void {
+  if (run.timer !== null) clock.clearTimeout(run.timer);
+  run.timer = null;
+}
+
+function publishCoalesced(run: NavRun, next: NavigatorState): void {
+  run.pending = next;
   // The first guidance shows at once, even while a compass reading waits.
   const firstGuidance = store.get().nav === null && next.nav !== null;
-  if (timer !== null && !firstGuidance) return;
-  cancelTimer();
+  if (run.timer !== null && !firstGuidance) return;
+  cancelTimer(run);
   if (store.get().nav === null) {
-    pending = null;
+    run.pending = null;
     store.set(next);
   }
-  timer = clock.setTimeout(() => {
-    timer = null;
-    const p = pending;
-    pending = null;
+  run.timer = clock.setTimeout(() => {
+    run.timer = null;
+    const p = run.pending;
+    run.pending = null;
     if (p) store.set(p);
   }, PUBLISH_MS);
 }
@@ -112,10 +127,10 @@ function saveSession(session: NavSession | null): void {
   void saves.run(() => kv.setItem(NAV_SESSION_KEY, text)).catch(() => undefined);
 }
 
-function publishNow(patch: Partial<NavigatorState>): void {
-  cancelTimer();
+function publishNow(run: NavRun, patch: Partial<NavigatorState>): void {
+  cancelTimer(run);
   const next = { ...current(), ...patch };
-  pending = null;
+  run.pending = null;
   store.set(next);
   saveSession(next.session);
 }
@@ -124,86 +139,70 @@ function speak(text: string): void {
   if (getSettings().spokenTurns) sayTurn(text);
 }
 
-function stopOwnSource(): void {
-  sourceGen.next();
-  ownSource?.stop();
-  ownSource = null;
+function stopOwnSource(run: NavRun): void {
+  const source = run.source;
+  run.source = null;
+  source?.stop();
 }
 
-function startCompass(): void {
-  if (compassOn) return;
-  compassOn = true;
-  const mine = compassGen.next();
+function startCompass(): Compass {
+  const compass: Compass = { heading: null, stop: null, off: false };
   void watchHeading((deg) => {
-    if (!compassGen.isCurrent(mine)) return;
-    compassHeading = deg;
+    if (compass.off) return;
+    compass.heading = deg;
+    const run = active;
     const s = current();
-    if (s.session) publishCoalesced({ ...s, heading: deg });
+    if (run && s.session) publishCoalesced(run, { ...s, heading: deg });
   }).then((stop) => {
-    if (compassGen.isCurrent(mine)) compassStop = stop;
-    else stop();
+    if (compass.off) stop();
+    else compass.stop = stop;
   });
+  return compass;
 }
 
-function stopCompass(): void {
-  compassGen.next();
-  compassStop?.();
-  compassStop = null;
-  compassOn = false;
-  compassHeading = null;
+function stopCompass(compass: Compass | null): void {
+  if (!compass) return;
+  compass.off = true;
+  compass.stop?.();
+  compass.stop = null;
+  compass.heading = null;
 }
 
 export function startNavigate(start: NavStart): void {
-  stopOwnSource();
-  arrivedLatch = false;
-  warnLatch = false;
-  pending = null;
-  cancelTimer();
-  watch = rerouteWatch();
-  busy = false;
-  beeLineAt = 0;
-  spokenKeys = new Set();
-  lastCut = -1;
-  firstFix = true;
-  joinCue = null;
-  beeState = NV3_BEE_START;
-  stopTurns();
-  sessionGen.next();
-
   const session = sessionFor(start);
+  const prev = active;
+  if (prev) {
+    stopOwnSource(prev);
+    cancelTimer(prev);
+  }
+  stopTurns();
+  const run = newRun(prev?.compass ?? null);
+  active = run;
   saveSession(session);
   store.set({ ...IDLE_NAV, session, line: session.how === "roads" ? session.points : null });
   syncNavFeed();
-  startCompass();
+  run.compass ??= startCompass();
 }
 
-function beelineStep(s: NavigatorState, session: NavSession, fix: Fix, nav: NavGuidance, units: string) {
+function beelineStep(run: NavRun, s: NavigatorState, session: NavSession, fix: Fix, nav: NavGuidance, units: string) {
   let line = s.line;
   let said = s.said;
   const now = clock.now();
-  if (!line || now - beeLineAt >= BEELINE_REDRAW_MS) {
+  if (!line || now - run.beeLineAt >= BEELINE_REDRAW_MS) {
     line = [
       { lat: fix.lat, lon: fix.lon },
       { lat: session.dest.lat, lon: session.dest.lon },
     ];
-    beeLineAt = now;
+    run.beeLineAt = now;
   }
-  const arrived = nav.mode === "arrived" || arrivedLatch;
-  const r = nv3BeeSay(beeState, fix, session.dest, session.dest.name, units, arrived);
-  beeState = r.st;
+  const arrived = nav.mode === "arrived" || run.arrived;
+  const r = nv3BeeSay(run.bee, fix, session.dest, session.dest.name, units, arrived);
+  run.bee = r.st;
   if (r.text) {
     said = keepLast(said, [r.text]);
     speak(r.text);
   }
   return { line, said };
-}
-
-/** The cue toward a route whose first leg begins some way off, or null when the rider is close enough. */
-function joinCueFor(session: NavSession, fix: Fix): JoinCue | null {
-  const first = session.spans?.[0];
-  const { points, cum } = session.track;
-  if (!first || first.startM <= 0 || session.steps?.[0]?.kind !== "depart" || points.length === 0) return null;
-  return nv3JoinStart(fix, pointAtAlong(points, cum, first.startM), first.label);
 }
 
 interface RoadsOut {
@@ -217,95 +216,49 @@ interface RoadsOut {
   noteSet: boolean;
 }
 
-function roadsStep(s: NavigatorState, session: NavSession, fix: Fix, nav: NavGuidance, units: string): RoadsOut {
-  const track = session.track;
-  const spans = session.spans ?? [];
-  const steps = session.steps ?? [];
-  const along = Math.max(0, track.totalM - nav.remainingM);
+/** Speaks what is due in one breath (the join cue with the prompts after it); returns the kept texts. */
+function sayDue(list: string[], joined: boolean, said: string[]): string[] {
+  if (list.length === 0) return said;
+  speak(joined ? list.join(". ") : list[list.length - 1]!);
+  return keepLast(said, list);
+}
 
-  const found = legAt(spans, along);
-  const legSpan = found ?? spans.find((sp) => sp.startM >= along) ?? null;
+/** Asks for a new route when the rider has left this one; true when that changed the shown note. */
+function rerouteStep(run: NavRun, fix: Fix, nav: NavGuidance): boolean {
+  if (!run.watch.feed(fix.t, nav.offTrackM, nav.mode !== "offtrack") || run.asking) return false;
+  const before = current().rerouteNote;
+  reroute(run, fix);
+  return current().rerouteNote !== before;
+}
+
+function roadsStep(run: NavRun, s: NavigatorState, session: NavSession, fix: Fix, nav: NavGuidance, units: string): RoadsOut {
+  const along = Math.max(0, session.track.totalM - nav.remainingM);
   const out: RoadsOut = {
-    leg: legSpan ? legSpan.label : null,
-    legOn: found !== null,
-    turn: null,
+    ...legAndTurn(session, along),
     said: s.said,
     cutM: s.cutM,
     aim: null,
     note: s.rerouteNote,
     noteSet: false,
   };
-
-  const nx = nextStep(steps, along);
-  if (nx) {
-    out.turn = {
-      index: nx.index,
-      kind: nx.step.kind,
-      inM: nx.inM,
-      text: stepText(nx.step),
-      line: ontoLine(nx.step),
-      then: nx.then ? stepText(nx.then) : null,
-    };
-  }
-
-  const first = spans[0];
-  if (firstFix) {
-    firstFix = false;
-    joinCue = joinCueFor(session, fix);
-  }
-
-  let joinText: string | null = null;
-  if (joinCue) {
-    spokenKeys.add(DEPART_KEY);
-    const s0 = first ? first.startM : 0;
-    const second = steps[1];
-    const stepNear = !!second && Math.abs(second.atM - s0) < STEP_NEAR_M;
-    const onText = steps[0] && !stepNear ? stepText(steps[0]) : null;
-    const r = nv3JoinSay(joinCue, fix, units, onText);
-    joinText = r.text;
-    if (r.join.said.on) {
-      joinCue = null;
-    } else {
-      joinCue = r.join;
-      const b = nv3JoinBanner(fix, joinCue, steps[0] ? stepText(steps[0]) : null);
-      out.turn = { index: 0, kind: "depart", inM: b.inM, text: b.text, line: b.line, then: b.then };
-    }
-  }
-
-  const arrived = nav.mode === "arrived" || arrivedLatch;
-  const prompts = duePrompts(steps, along, spokenKeys, units, arrived);
-  const list = joinText ? [joinText, ...prompts] : prompts;
-  if (list.length > 0) {
-    out.said = keepLast(out.said, list);
-    speak(joinText ? list.join(". ") : list[list.length - 1]!);
-  }
-
-  if (nav.mode === "ontrack") out.aim = aimFor(steps, track.points, track.cum, fix, along, units);
-
-  if (along < 2) {
-    lastCut = -1;
-    out.cutM = null;
-  } else if (Math.abs(along - lastCut) >= CUT_M || out.cutM === null) {
-    lastCut = along;
-    out.cutM = along;
-  }
-
+  const join = joinStep(run.route, session, fix, units);
+  if (join.banner) out.turn = join.banner;
+  const arrived = nav.mode === "arrived" || run.arrived;
+  out.said = sayDue(dueTexts(run.route, session, along, join.text, units, arrived), !!join.text, out.said);
+  if (nav.mode === "ontrack") out.aim = aimFor(session.steps ?? [], session.track.points, session.track.cum, fix, along, units);
+  out.cutM = cutStep(run.route, along, out.cutM);
   if (nav.mode !== "offtrack") out.note = null;
-
-  if (watch.feed(fix.t, nav.offTrackM, nav.mode !== "offtrack") && !busy) {
-    const before = current().rerouteNote;
-    reroute(fix);
-    out.noteSet = current().rerouteNote !== before;
-  }
+  out.noteSet = rerouteStep(run, fix, nav);
   return out;
 }
 
 export function feedNavFix(fix: Fix): void {
+  const run = active;
   const s = current();
   const session = s.session;
-  if (!session) return;
+  if (!run || !session) return;
   const track = session.how === "beeline" ? beelineTrack(fix, session.dest, session.dest.name) : session.track;
-  const nav = computeNav(track, session.direction, fix, fix.speed, arrivedLatch);
+  const nav = computeNav(track, session.direction, fix, fix.speed, run.arrived);
   if (!nav) return;
   const units = getSettings().units;
 
@@ -315,12 +268,12 @@ export function feedNavFix(fix: Fix): void {
   let keepNote = false;
 
   if (session.how === "beeline") {
-    ({ line, said } = beelineStep(s, session, fix, nav, units));
+    ({ line, said } = beelineStep(run, s, session, fix, nav, units));
   } else if (session.how === "roads") {
-    const r = roadsStep(s, session, fix, nav, units);
+    const r = roadsStep(run, s, session, fix, nav, units);
     ({ leg, legOn, turn, said, cutM, aim } = r);
     note = r.note;
-    keepNote = busy || r.noteSet;
+    keepNote = run.asking !== null || r.noteSet;
   } else if (session.pl2Chain) {
     const pos = session.direction === "end" ? track.totalM - nav.remainingM : nav.remainingM;
     const span = legAt(session.pl2Chain, pos);
@@ -328,21 +281,21 @@ export function feedNavFix(fix: Fix): void {
     legOn = span !== null;
   }
 
-  if (nav.mode === "arrived") arrivedLatch = true;
-  if (nav.warn && !warnLatch) {
-    warnLatch = true;
+  if (nav.mode === "arrived") run.arrived = true;
+  if (nav.warn && !run.warned) {
+    run.warned = true;
     void Promise.resolve()
       .then(() => haptics.warning())
       .catch(() => undefined);
   } else if (nav.mode !== "offtrack") {
-    warnLatch = false;
+    run.warned = false;
   }
 
   // A reroute triggered by this fix may have published; build on top of it.
   const now = current();
   const joinReady =
     !!now.session?.join && (nav.mode === "arrived" || distM(fix, now.session.dest) <= JOIN_READY_M || now.joinReady);
-  publishCoalesced({
+  publishCoalesced(run, {
     ...now,
     fix,
     nav,
@@ -354,97 +307,90 @@ export function feedNavFix(fix: Fix): void {
     cutM,
     aim,
     joinReady,
-    heading: compassHeading ?? fix.heading ?? now.heading,
+    heading: run.compass?.heading ?? fix.heading ?? now.heading,
     rerouteNote: keepNote ? now.rerouteNote : note,
   });
 }
 
-function reroute(fix: Fix): void {
+/** Takes a new route in place of the one the rider left; its prompts, join cue and cut start afresh. */
+function takeRoute(run: NavRun, s: NavigatorState, session: NavSession, answer: RouteAnswer): void {
+  run.watch.clearOff();
+  run.arrived = false;
+  run.route = freshRoute();
+  const next = roadsSession(session, answer, session.reroutes + 1);
+  const news = [ROUTE_UPDATED, ...openingTexts(run.route, next, s.fix, getSettings().units)];
+  const said = keepLast(s.said, news);
+  speak(news.join(". "));
+  publishNow(run, {
+    rerouteBusy: false,
+    rerouteNote: null,
+    line: next.points,
+    cutM: null,
+    aim: null,
+    turn: null,
+    said,
+    session: next,
+  });
+  if (s.fix) feedNavFix(s.fix);
+}
+
+function reroute(run: NavRun, fix: Fix): void {
   const base = routeBase();
-  const gen = sessionGen.current();
-  watch.asked(fix.t);
+  run.watch.asked(fix.t);
   const session = current().session;
   if (!session) return;
   if (!base) {
-    publishNow({ rerouteNote: NOTE_NO_BASE });
+    publishNow(run, { rerouteNote: NOTE_NO_BASE });
     return;
   }
-  busy = true;
-  publishNow({ rerouteBusy: true });
+  const ask = {};
+  run.asking = ask;
+  // A start, the end or a switch to beeline moves the run or its request on; the answer is then dropped.
+  const stillAsked = () => active === run && run.asking === ask;
+  publishNow(run, { rerouteBusy: true });
   fetchHybridRoute(base, fix, session.dest, vehicleFor(getSettings().riderIcon), visibleNet())
     .then(
       (answer) => {
         const s = current();
-        if (!sessionGen.isCurrent(gen) || !s.session) return;
+        if (!stillAsked() || !s.session) return;
         if (!answer.ok) {
-          publishNow({ rerouteBusy: false, rerouteNote: NOTE_NO_ROUTE });
+          publishNow(run, { rerouteBusy: false, rerouteNote: NOTE_NO_ROUTE });
           return;
         }
-        watch.clearOff();
-        arrivedLatch = false;
-        spokenKeys = new Set();
-        lastCut = -1;
-        firstFix = true;
-        joinCue = null;
-        const next = roadsSession(s.session, answer, s.session.reroutes + 1);
-        const units = getSettings().units;
-        const news = [ROUTE_UPDATED];
-        // The fix in hand is the new route's first: when it opens a join cue, the cue is said in place of the depart.
-        if (s.fix) {
-          firstFix = false;
-          const cue = joinCueFor(next, s.fix);
-          if (cue) {
-            spokenKeys.add(DEPART_KEY);
-            const r = nv3JoinSay(cue, s.fix, units, null);
-            joinCue = r.join;
-            if (r.text) news.push(r.text);
-          }
-        }
-        news.push(...duePrompts(next.steps ?? [], 0, spokenKeys, units, false));
-        const said = keepLast(s.said, news);
-        speak(news.join(". "));
-        publishNow({
-          rerouteBusy: false,
-          rerouteNote: null,
-          line: next.points,
-          cutM: null,
-          aim: null,
-          turn: null,
-          said,
-          session: next,
-        });
-        if (s.fix) feedNavFix(s.fix);
+        takeRoute(run, s, s.session, answer);
       },
       () => {
-        if (sessionGen.isCurrent(gen) && current().session) {
-          publishNow({ rerouteBusy: false, rerouteNote: NOTE_FAILED });
+        if (stillAsked() && current().session) {
+          publishNow(run, { rerouteBusy: false, rerouteNote: NOTE_FAILED });
         }
       },
     )
     .finally(() => {
-      if (sessionGen.isCurrent(gen)) busy = false;
+      if (stillAsked()) run.asking = null;
     });
 }
 
 export function syncNavFeed(): void {
-  if (!store.get().session || getRecorderState().status === "recording") {
-    stopOwnSource();
+  const run = active;
+  if (!run) return;
+  if (getRecorderState().status === "recording") {
+    stopOwnSource(run);
     return;
   }
-  if (ownSource) return;
+  if (run.source) return;
   const s = getSettings();
   const source = s.source === "replay" ? replaySource(s.replaySpeed) : realSource();
-  ownSource = source;
-  const mine = sourceGen.next();
+  run.source = source;
+  const mine = () => active === run && run.source === source;
   source
     .start((fix) => {
-      if (sourceGen.isCurrent(mine)) feedNavFix(fix);
+      if (mine()) feedNavFix(fix);
     })
     .catch((e: unknown) => {
-      if (!sourceGen.isCurrent(mine)) return;
-      ownSource = null;
+      if (!mine()) return;
+      run.source = null;
       const error = e instanceof Error ? e.message : String(e);
-      if (pending) pending = { ...pending, error };
+      if (run.pending) run.pending = { ...run.pending, error };
       store.set({ ...store.get(), error });
     });
 }
@@ -465,12 +411,12 @@ export async function resumeNavigate(): Promise<boolean> {
 }
 
 export function switchToBeeline(): void {
+  const run = active;
   const s = current();
   const session = s.session;
-  if (!session) return;
+  if (!run || !session) return;
   // A reroute still under way must not turn the beeline back into a road route.
-  sessionGen.next();
-  busy = false;
+  run.asking = null;
   const from: LatLon = s.fix ?? session.dest;
   const { route: _r, spans: _sp, steps: _st, ...rest } = session;
   const next: NavSession = {
@@ -480,36 +426,37 @@ export function switchToBeeline(): void {
     points: [],
     track: beelineTrack(from, session.dest, session.dest.name),
   };
-  beeLineAt = 0;
-  beeState = NV3_BEE_START;
-  publishNow({ session: next, rerouteNote: null, rerouteBusy: false, leg: null, line: null, turn: null, cutM: null, aim: null });
+  run.beeLineAt = 0;
+  run.bee = NV3_BEE_START;
+  publishNow(run, { session: next, rerouteNote: null, rerouteBusy: false, leg: null, line: null, turn: null, cutM: null, aim: null });
   if (s.fix) feedNavFix(s.fix);
 }
 
 /** Moves the destination of a session that follows this group rider. */
 export function retargetGrpNav(rider: string, point: LatLon | null, seen: string | null): void {
+  const run = active;
   const s = current();
   const session = s.session;
-  if (!session || session.grpRider !== rider) return;
+  if (!run || !session || session.grpRider !== rider) return;
   if (!point) {
-    if ((s.grpSeen ?? null) !== seen) publishCoalesced({ ...s, grpSeen: seen });
+    if ((s.grpSeen ?? null) !== seen) publishCoalesced(run, { ...s, grpSeen: seen });
     return;
   }
   if (distM(point, session.dest) < GRP_MOVE_M) {
-    if (s.grpSeen) publishCoalesced({ ...s, grpSeen: null });
+    if (s.grpSeen) publishCoalesced(run, { ...s, grpSeen: null });
     return;
   }
   const dest = { lat: point.lat, lon: point.lon, name: session.dest.name };
   if (session.how === "beeline") {
-    arrivedLatch = false;
-    publishNow({ grpSeen: null, session: { ...session, dest, track: beelineTrack(dest, dest, dest.name) } });
+    run.arrived = false;
+    publishNow(run, { grpSeen: null, session: { ...session, dest, track: beelineTrack(dest, dest, dest.name) } });
     if (s.fix) feedNavFix(s.fix);
   } else if (session.how === "roads") {
-    publishNow({ grpSeen: null, session: { ...session, dest } });
+    publishNow(run, { grpSeen: null, session: { ...session, dest } });
     const last = session.points[session.points.length - 1];
-    if (s.fix && !busy && (!last || distM(dest, last) > GRP_REROUTE_M)) {
-      arrivedLatch = false;
-      reroute(s.fix);
+    if (s.fix && !run.asking && (!last || distM(dest, last) > GRP_REROUTE_M)) {
+      run.arrived = false;
+      reroute(run, s.fix);
     }
   }
 }
@@ -522,30 +469,30 @@ export function followJoin(direction: NavDirection): void {
 }
 
 export function endNavigate(): void {
+  const run = active;
   const s = current();
-  const existed = s.session !== null;
   const spoke = getSettings().spokenTurns && s.said.length > 0;
-  sessionGen.next();
+  active = null;
   void saves.run(() => kv.removeItem(NAV_SESSION_KEY)).catch(() => undefined);
-  stopOwnSource();
+  if (run) {
+    stopOwnSource(run);
+    cancelTimer(run);
+    stopCompass(run.compass);
+  }
   stopTurns();
-  stopCompass();
-  cancelTimer();
-  pending = null;
   store.set(IDLE_NAV);
-  if (existed) {
-    for (const fn of [...endListeners]) {
-      try {
-        fn({ spoke });
-      } catch {
-        // one listener must not keep the others from hearing the end
-      }
+  if (s.session === null) return;
+  for (const fn of [...endListeners]) {
+    try {
+      fn({ spoke });
+    } catch {
+      // one listener must not keep the others from hearing the end
     }
   }
 }
 
 export function setNavReplaySpeed(speed: number): void {
-  ownSource?.setSpeed?.(speed);
+  active?.source?.setSpeed?.(speed);
 }
 
 export function fnfOnNavEnd(listener: (e: { spoke: boolean }) => void): () => void {

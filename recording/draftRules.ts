@@ -1,10 +1,8 @@
-import { haversine } from "../core/geo/geo";
+import { haversine, MOVING_MPS } from "../core/geo/geo";
 import type { BackgroundDraft, Fix, TrackPoint } from "../core/types";
 
 export const BGL_DRAFT_EVERY_MS = 30_000;
 export const BGL_DRAFT_EVERY_POINTS = 50;
-/** A segment is moving when strictly faster than this (the recorder uses the same). */
-export const MOVING_SPEED_MS = 1;
 export const BGL_APPEND_ACCURACY_M = 50;
 
 export type DraftAction = "none" | "recover" | "clear";
@@ -73,7 +71,7 @@ export function draftStats(draft: BackgroundDraft): DraftStats {
     const d = haversine(a, b);
     const v = d / dt;
     distanceM += d;
-    if (v > MOVING_SPEED_MS) movingS += dt;
+    if (v > MOVING_MPS) movingS += dt;
     if (v > fastest) fastest = v;
   }
   const own = draft.maxSpeedMs;

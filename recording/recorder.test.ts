@@ -446,6 +446,21 @@ describe("moving a ride that fell back to the watch onto the task", () => {
     const events = b.log.unpackGpsLog(b.p.kv.data.get(`qv:gpsLog:${ride!.id}`))?.events.map((e) => e[1]);
     expect(events?.includes("source task (Always allowed during the ride)")).toBe(moved);
   });
+
+  it("leaves a ride stopped while the permission is read as it ended", async () => {
+    const b = await boot();
+    b.p.tasks.startFailure = "service refused";
+    await b.rec.startRecording();
+    let answer!: () => void;
+    b.p.location.getBackgroundPermission = () =>
+      new Promise((r) => (answer = () => r({ status: "granted", accuracy: "full" })));
+    const moving = b.rec.fnfRecheckAlways();
+    await b.rec.stopRecording();
+    answer();
+    expect(await moving).toBe(false);
+    expect(b.state.getRecorderState()).toMatchObject({ status: "idle", background: "unsupported" });
+    expect(b.p.tasks.optionsOf(b.bg.BGL_TASK)).toBeNull();
+  });
 });
 
 describe("a Stop pressed while the source is still starting", () => {

@@ -3,17 +3,26 @@
 import { addWaypoint, saveRide } from "../core/store/adventureStore";
 import { gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
 import { newId } from "../core/store/ids";
-import { haversine } from "../core/geo/geo";
+import { haversine, MOVING_MPS } from "../core/geo/geo";
 import { cleanTags } from "../core/routeClass";
 import { getSettings, loadSettings } from "../core/store/settings";
 import type { Adventure, Fix, FixSource, TrackPoint, Waypoint } from "../core/types";
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import { getBackgroundPermission } from "../platform/location";
 import { clock, type TimerHandle } from "../platform/clock";
-import { askBgPlan, bgSource, bgUpdatesRunning, bgWanted, bglDraftChain, setBgNote } from "./bgTask";
+import { askBgPlan, bgSource, bgUpdatesRunning, bgWanted, bglDraftChain, setBgNote, type BgPlanWithPerm } from "./bgTask";
 import { bgPlan, draftDue } from "./draftRules";
 import { realSource, replaySource } from "./fixSources";
-import { gateKeeps, gateState, gpsGate, speedState, speedStep, type GateVerdict } from "./gpsGate";
+import {
+  gateKeeps,
+  gateState,
+  gpsGate,
+  speedState,
+  speedStep,
+  type GateState,
+  type GateVerdict,
+  type SpeedState,
+} from "./gpsGate";
 import {
   GPS_BEAT_MS,
   GPS_LOGS_KEPT,
@@ -32,67 +41,89 @@ import { folderForSave } from "./saveFolder";
 export const LOG_DRAFT_EVERY_MS = 120000;
 const PUBLISH_MS = 250;
 const ELAPSED_MS = 500;
-const MOVING_MS = 1;
 
-// Working state; never published directly.
-let source: FixSource | null = null;
-let kept: TrackPoint[] = [];
-let gate = gateState();
-let speeds = speedState();
-let log: GpsLog | null = null;
-let intake: ((fix: Fix) => void) | null = null;
-let removeAppListener: (() => void) | null = null;
-let publishTimer: TimerHandle | null = null;
-let catchUp = false;
-let elapsedTimer: TimerHandle | null = null;
-let beatTimer: TimerHandle | null = null;
+type GpsSrc = NonNullable<RecorderState["gpsSrc"]>;
 
-// Draft bookkeeping, reset at every start.
-let lastDraftAt = 0;
-let pointsAtDraft = 0;
-let rideFolder: string | null = null;
-let lastLogDraftAt = 0;
-let writeInFlight = false;
-let pendingDraft: Promise<void> = Promise.resolve();
+/** The source a start settled on, before anything of the ride exists. */
+interface SourcePick {
+  source: FixSource;
+  gpsSrc: GpsSrc;
+  mode: RecorderState["background"];
+  plan: BgPlanWithPerm | null;
+}
+
+/** When the ride was last written as the draft, and the write in flight. */
+interface DraftBook {
+  lastAt: number;
+  pointsAt: number;
+  /** The folder of the ride's drafts, found at the first write. */
+  folder: string | null;
+  logAt: number;
+  inFlight: boolean;
+  pending: Promise<void>;
+}
+
+/**
+ * The working state of one recording, never published directly: made when the
+ * ride is published as recording, dropped at Stop or when the start fails.
+ */
+interface RecordingRun {
+  source: FixSource;
+  /** What the ride's sources deliver to. */
+  intake: (fix: Fix) => void;
+  kept: TrackPoint[];
+  gate: GateState;
+  speeds: SpeedState;
+  /** The ride's GPS log, open from the start until the ride is saved or given up. */
+  log: GpsLog | null;
+  stopAppListener: (() => void) | null;
+  timers: { publish: TimerHandle | null; elapsed: TimerHandle | null; beat: TimerHandle | null };
+  /** A publish skipped while the app was away, made up when it is back in front. */
+  catchUp: boolean;
+  draft: DraftBook;
+}
+
+/** What Stop keeps of a dropped run: enough to save the ride, or to keep its drafts for later. */
+interface EndedRide {
+  snap: RecorderState;
+  points: TrackPoint[];
+  endedAt: number;
+  folder: string | null;
+  log: GpsLog | null;
+}
+
+/** The ride being recorded; null while idle. */
+let active: RecordingRun | null = null;
 
 const appWord = () => appWordOf(currentAppState());
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-function elapsedNow(): number {
+function elapsedNow(run: RecordingRun): number {
   const s = getRecorderState();
-  const srcNow = source ? source.now() : clock.now();
-  const lastT = kept.length ? kept[kept.length - 1]!.t : -Infinity;
-  return Math.max(0, (Math.max(srcNow, lastT) - s.startedAt) / 1000);
+  const lastT = run.kept.length ? run.kept[run.kept.length - 1]!.t : -Infinity;
+  return Math.max(0, (Math.max(run.source.now(), lastT) - s.startedAt) / 1000);
 }
 
-function schedulePublish(): void {
-  if (publishTimer !== null) return;
+function schedulePublish(run: RecordingRun): void {
+  if (run.timers.publish !== null) return;
   if (appWord() !== "active") {
-    catchUp = true;
+    run.catchUp = true;
     return;
   }
-  publishTimer = clock.setTimeout(() => {
-    publishTimer = null;
-    publish({ points: kept.slice(), elapsedS: elapsedNow() });
+  run.timers.publish = clock.setTimeout(() => {
+    run.timers.publish = null;
+    publish({ points: run.kept.slice(), elapsedS: elapsedNow(run) });
   }, PUBLISH_MS);
 }
 
-function clearTimers(): void {
-  if (publishTimer !== null) clock.clearTimeout(publishTimer);
-  if (elapsedTimer !== null) clock.clearInterval(elapsedTimer);
-  if (beatTimer !== null) clock.clearInterval(beatTimer);
-  publishTimer = elapsedTimer = beatTimer = null;
-  catchUp = false;
-}
-
-function resetDraftBookkeeping(): void {
-  lastDraftAt = clock.now();
-  pointsAtDraft = 0;
-  rideFolder = null;
-  lastLogDraftAt = 0;
-  writeInFlight = false;
-  pendingDraft = Promise.resolve();
+function clearTimers(run: RecordingRun): void {
+  const t = run.timers;
+  if (t.publish !== null) clock.clearTimeout(t.publish);
+  if (t.elapsed !== null) clock.clearInterval(t.elapsed);
+  if (t.beat !== null) clock.clearInterval(t.beat);
+  t.publish = t.elapsed = t.beat = null;
+  run.catchUp = false;
 }
 
 /** The draft's record of the ride as the snapshot holds it, with these points. */
@@ -109,18 +140,19 @@ function draftFields(s: RecorderState, points: TrackPoint[]) {
 }
 
 /** Writes the ride as the background draft; the task appends to it while the app is gone. */
-function writeDraft(): Promise<void> {
+function writeDraft(run: RecordingRun): Promise<void> {
   const s = getRecorderState();
-  writeInFlight = true;
-  lastDraftAt = clock.now();
-  pointsAtDraft = kept.length;
+  const book = run.draft;
+  book.inFlight = true;
+  book.lastAt = clock.now();
+  book.pointsAt = run.kept.length;
   const rideId = s.rideId;
-  const taken = draftFields(s, kept.slice());
-  const rideLog = log;
-  const run = (async () => {
+  const taken = draftFields(s, run.kept.slice());
+  const rideLog = run.log;
+  const write = (async () => {
     try {
-      if (!rideFolder) rideFolder = await folderForSave(null);
-      const folderId = rideFolder;
+      if (!book.folder) book.folder = await folderForSave(null);
+      const folderId = book.folder;
       const wrote = await bglDraftChain.run(async () => {
         const now = getRecorderState();
         if (now.status !== "recording" || now.rideId !== rideId) return false;
@@ -128,80 +160,80 @@ function writeDraft(): Promise<void> {
         return true;
       });
       if (!wrote) return;
-      if (rideLog && log === rideLog && clock.now() - lastLogDraftAt >= LOG_DRAFT_EVERY_MS) {
-        lastLogDraftAt = clock.now();
+      if (rideLog && run.log === rideLog && clock.now() - book.logAt >= LOG_DRAFT_EVERY_MS) {
+        book.logAt = clock.now();
         await gpsWriteLogDraft(packGpsLog(rideLog));
       }
     } catch {
       // the next due write tries again
     } finally {
-      writeInFlight = false;
+      book.inFlight = false;
     }
   })();
-  pendingDraft = run;
-  return run;
+  book.pending = write;
+  return write;
 }
 
-function draftStep(): void {
+function draftStep(run: RecordingRun): void {
   const s = getRecorderState();
-  if (writeInFlight || s.status !== "recording" || !s.rideId) return;
-  if (!draftDue(lastDraftAt, clock.now(), kept.length - pointsAtDraft)) return;
-  void writeDraft();
+  const book = run.draft;
+  if (book.inFlight || s.status !== "recording" || !s.rideId) return;
+  if (!draftDue(book.lastAt, clock.now(), run.kept.length - book.pointsAt)) return;
+  void writeDraft(run);
 }
 
-function makeIntake(): (fix: Fix) => void {
-  const fn = (fix: Fix) => {
-    const s = getRecorderState();
-    if (s.status !== "recording" || intake !== fn) return;
-    const prev = kept.length ? kept[kept.length - 1]! : null;
-    // replayed fixes carry no src and count as "replay"
-    const word = fix.src ?? s.gpsSrc ?? "replay";
-    const logT = word === "replay" && source ? source.now() : clock.now();
-    let verdict: GateVerdict = gpsGate(fix, prev ? { lat: prev.lat, lon: prev.lon, t: prev.t, acc: prev.acc } : null, gate);
-    if (gateKeeps(verdict) && prev && prev.lat === fix.lat && prev.lon === fix.lon) verdict = "held-still";
-    const app = appWord();
-    if (log) {
-      const measured = { ...fix, lat: fix.rawLat ?? fix.lat, lon: fix.rawLon ?? fix.lon };
-      logFix(log, measured, logT, word, app, verdict);
+/** One fix from the ride's source: logged, gated, and kept as a track point when it passes. */
+function take(run: RecordingRun, fix: Fix): void {
+  const s = getRecorderState();
+  if (s.status !== "recording" || active !== run) return;
+  const kept = run.kept;
+  const prev = kept.length ? kept[kept.length - 1]! : null;
+  // replayed fixes carry no src and count as "replay"
+  const word = fix.src ?? s.gpsSrc ?? "replay";
+  const logT = word === "replay" ? run.source.now() : clock.now();
+  let verdict: GateVerdict = gpsGate(fix, prev ? { lat: prev.lat, lon: prev.lon, t: prev.t, acc: prev.acc } : null, run.gate);
+  if (gateKeeps(verdict) && prev && prev.lat === fix.lat && prev.lon === fix.lon) verdict = "held-still";
+  const app = appWord();
+  if (run.log) {
+    const measured = { ...fix, lat: fix.rawLat ?? fix.lat, lon: fix.rawLon ?? fix.lon };
+    logFix(run.log, measured, logT, word, app, verdict);
+  }
+  const patch: Partial<RecorderState> = {};
+  if (word !== "replay") patch.lastRawAt = clock.now();
+  if (verdict === "held-still") {
+    Object.assign(patch, { speedMs: 0, lastFix: fix });
+  } else if (gateKeeps(verdict)) {
+    const point: TrackPoint = { lat: fix.lat, lon: fix.lon, t: fix.t };
+    if (fix.ele !== undefined) point.ele = fix.ele;
+    if (typeof fix.accuracy === "number" && Number.isFinite(fix.accuracy) && fix.accuracy >= 0) {
+      point.acc = Math.round(fix.accuracy * 10) / 10;
     }
-    const patch: Partial<RecorderState> = {};
-    if (word !== "replay") patch.lastRawAt = clock.now();
-    if (verdict === "held-still") {
-      Object.assign(patch, { speedMs: 0, lastFix: fix });
-    } else if (gateKeeps(verdict)) {
-      const point: TrackPoint = { lat: fix.lat, lon: fix.lon, t: fix.t };
-      if (fix.ele !== undefined) point.ele = fix.ele;
-      if (typeof fix.accuracy === "number" && Number.isFinite(fix.accuracy) && fix.accuracy >= 0) {
-        point.acc = Math.round(fix.accuracy * 10) / 10;
-      }
-      let { distanceM, movingS, maxSpeedMs } = s;
-      let derived: number | null = null;
-      if (prev) {
-        const d = haversine(prev, point);
-        const step = (point.t - prev.t) / 1000;
-        derived = d / step;
-        distanceM += d;
-        if (derived > MOVING_MS) movingS += step;
-      }
-      const sp = speedStep(speeds, fix, derived, s.startedAt);
-      if (sp.forMax != null && sp.forMax > maxSpeedMs) maxSpeedMs = sp.forMax;
-      kept.push(point);
-      Object.assign(patch, { distanceM, movingS, maxSpeedMs, speedMs: sp.live, lastFix: fix });
+    let { distanceM, movingS, maxSpeedMs } = s;
+    let derived: number | null = null;
+    if (prev) {
+      const d = haversine(prev, point);
+      const step = (point.t - prev.t) / 1000;
+      derived = d / step;
+      distanceM += d;
+      if (derived > MOVING_MPS) movingS += step;
     }
-    quietPatch(patch);
-    schedulePublish();
-    draftStep();
-  };
-  return fn;
+    const sp = speedStep(run.speeds, fix, derived, s.startedAt);
+    if (sp.forMax != null && sp.forMax > maxSpeedMs) maxSpeedMs = sp.forMax;
+    kept.push(point);
+    Object.assign(patch, { distanceM, movingS, maxSpeedMs, speedMs: sp.live, lastFix: fix });
+  }
+  quietPatch(patch);
+  schedulePublish(run);
+  draftStep(run);
 }
 
-function onAppChange(): void {
+function onAppChange(run: RecordingRun): void {
   const s = getRecorderState();
   const word = appWord();
-  if (s.status === "recording" && log) logEvent(log, clock.now(), `app ${word}`);
-  if (word === "active" && catchUp && s.status === "recording") {
-    catchUp = false;
-    publish({ points: kept.slice(), elapsedS: elapsedNow() });
+  if (s.status === "recording" && run.log) logEvent(run.log, clock.now(), `app ${word}`);
+  if (word === "active" && run.catchUp && s.status === "recording") {
+    run.catchUp = false;
+    publish({ points: run.kept.slice(), elapsedS: elapsedNow(run) });
   }
 }
 
@@ -213,111 +245,136 @@ function stopSourceQuietly(src: FixSource | null): void {
   }
 }
 
-export async function startRecording(): Promise<void> {
-  if (getRecorderState().status !== "idle") return;
-  kept = [];
-  gate = gateState();
-  speeds = speedState();
-  log = null;
-  const keepSaved = getRecorderState().lastSavedRideId;
-  publish({ ...IDLE, status: "starting", lastSavedRideId: keepSaved, error: undefined });
-  let made: FixSource | null = null;
-  let rideIntake: ((fix: Fix) => void) | null = null;
-  // A Stop pressed while the source is still starting takes the ride over:
-  // whatever this start made is stopped, not left running.
-  const stoppedMeanwhile = () =>
-    rideIntake !== null && (intake !== rideIntake || getRecorderState().status !== "recording");
-  const abandoned = () => {
-    if (!stoppedMeanwhile()) return false;
-    stopSourceQuietly(made);
-    return true;
+/** Settles on the source: after the settings and the save of any left-over ride. */
+async function pickSource(): Promise<SourcePick> {
+  await loadSettings();
+  await recoveryPromise();
+  // A draft left by another ride is saved before this ride can replace it.
+  await saveLeftOverDraft();
+  const settings = getSettings();
+  if (settings.source === "replay") {
+    return { source: replaySource(settings.replaySpeed), gpsSrc: "replay", mode: "unsupported", plan: null };
+  }
+  const plan = await askBgPlan();
+  if (plan.source === "task") return { source: bgSource(), gpsSrc: "task", mode: plan.mode, plan };
+  return { source: realSource(), gpsSrc: "watch", mode: plan.mode, plan };
+}
+
+/** Makes the ride's run and publishes the ride as recording. */
+function beginRun(pick: SourcePick): RecordingRun {
+  const run: RecordingRun = {
+    source: pick.source,
+    intake: (fix) => take(run, fix),
+    kept: [],
+    gate: gateState(),
+    speeds: speedState(),
+    log: null,
+    stopAppListener: null,
+    timers: { publish: null, elapsed: null, beat: null },
+    catchUp: false,
+    draft: { lastAt: clock.now(), pointsAt: 0, folder: null, logAt: 0, inFlight: false, pending: Promise.resolve() },
   };
+  active = run;
+  publish({
+    status: "recording",
+    rideId: newId("r"),
+    startedAt: pick.source.now(),
+    background: pick.mode,
+    lastRawAt: clock.now(),
+    gpsSrc: pick.gpsSrc,
+  });
+  return run;
+}
+
+/** Whether a Stop (or a newer ride) has taken over from this run while its start was under way. */
+function stoppedMeanwhile(run: RecordingRun): boolean {
+  return active !== run || getRecorderState().status !== "recording";
+}
+
+/**
+ * A Stop pressed while the source is still starting takes the ride over:
+ * whatever this start made is stopped, not left running.
+ */
+function leftBehind(run: RecordingRun): boolean {
+  if (!stoppedMeanwhile(run)) return false;
+  stopSourceQuietly(run.source);
+  return true;
+}
+
+async function taskRunningNow(): Promise<boolean | null> {
   try {
-    await loadSettings();
-    await recoveryPromise();
-    // A draft left by another ride is saved before this ride can replace it.
-    await saveLeftOverDraft();
-    const settings = getSettings();
-    let gpsSrc: "watch" | "task" | "replay";
-    let mode: "unsupported" | "on" | "off";
-    let plan: Awaited<ReturnType<typeof askBgPlan>> | null = null;
-    if (settings.source === "replay") {
-      made = replaySource(settings.replaySpeed);
-      gpsSrc = "replay";
-      mode = "unsupported";
-    } else {
-      plan = await askBgPlan();
-      mode = plan.mode;
-      if (plan.source === "task") {
-        made = bgSource();
-        gpsSrc = "task";
-      } else {
-        made = realSource();
-        gpsSrc = "watch";
-      }
-    }
-    source = made;
-    const rideId = newId("r");
-    rideIntake = makeIntake();
-    intake = rideIntake;
-    publish({ status: "recording", rideId, startedAt: made.now(), background: mode, lastRawAt: clock.now(), gpsSrc });
-    let taskWasRunning = false;
-    try {
-      taskWasRunning = await bgUpdatesRunning();
-    } catch {
-      taskWasRunning = false;
-    }
-    if (abandoned()) return;
-    const rideLog = newGpsLog({
-      rideId,
-      startedAt: getRecorderState().startedAt,
-      platform: "android",
-      ...(plan ? { perm: plan.perm } : {}),
-      plan: plan ? { mode: plan.mode, source: plan.source } : { mode: "unsupported", source: "replay" },
-      task: { asked: gpsSrc === "task", started: false },
-      taskWasRunning,
-      group: bgWanted("group"),
-    });
-    log = rideLog;
-    logEvent(rideLog, clock.now(), `start ${gpsSrc}, app ${appWord()}`);
-    setBgNote((text) => {
-      if (log === rideLog) logEvent(rideLog, clock.now(), text);
-    });
-    removeAppListener?.();
-    removeAppListener = onAppStateChange(onAppChange);
-    resetDraftBookkeeping();
-    // The first draft goes out before the source starts, so the task's appends
-    // have a draft to land in even if the app is killed at once.
-    await writeDraft();
-    if (abandoned()) return;
-    try {
-      await made.start(rideIntake);
-      if (gpsSrc === "task") rideLog.meta.task.started = true;
-    } catch (e) {
-      if (gpsSrc !== "task" || stoppedMeanwhile()) throw e;
-      const message = errorText(e);
-      rideLog.meta.task.error = message.slice(0, 200);
-      logEvent(rideLog, clock.now(), `task failed: ${message}`);
-      made = realSource();
-      source = made;
-      publish({ background: "off", gpsSrc: "watch" });
-      await made.start(rideIntake);
-    }
-    if (abandoned()) return;
-    logBeat(rideLog, clock.now(), appWord());
-    beatTimer = clock.setInterval(() => {
-      if (log === rideLog && getRecorderState().status === "recording") logBeat(rideLog, clock.now(), appWord());
-    }, GPS_BEAT_MS);
-    elapsedTimer = clock.setInterval(() => {
-      if (source && getRecorderState().status === "recording" && appWord() === "active") {
-        publish({ elapsedS: elapsedNow() });
-      }
-    }, ELAPSED_MS);
+    return await bgUpdatesRunning();
+  } catch {
+    return null;
+  }
+}
+
+/** Opens the ride's GPS log and hooks the task's notes and the app's comings and goings to it. */
+function openLog(run: RecordingRun, pick: SourcePick, taskWasRunning: boolean): GpsLog {
+  const { plan, gpsSrc } = pick;
+  const rideLog = newGpsLog({
+    rideId: getRecorderState().rideId!,
+    startedAt: getRecorderState().startedAt,
+    platform: "android",
+    ...(plan ? { perm: plan.perm } : {}),
+    plan: plan ? { mode: plan.mode, source: plan.source } : { mode: "unsupported", source: "replay" },
+    task: { asked: gpsSrc === "task", started: false },
+    taskWasRunning,
+    group: bgWanted("group"),
+  });
+  run.log = rideLog;
+  logEvent(rideLog, clock.now(), `start ${gpsSrc}, app ${appWord()}`);
+  setBgNote((text) => {
+    if (run.log === rideLog) logEvent(rideLog, clock.now(), text);
+  });
+  run.stopAppListener = onAppStateChange(() => onAppChange(run));
+  return rideLog;
+}
+
+/** Starts the picked source; a task that will not start gives way to the foreground watch. */
+async function startSource(run: RecordingRun, pick: SourcePick, rideLog: GpsLog): Promise<void> {
+  try {
+    await run.source.start(run.intake);
+    if (pick.gpsSrc === "task") rideLog.meta.task.started = true;
   } catch (e) {
-    if (abandoned()) return;
-    stopSourceQuietly(made);
+    if (pick.gpsSrc !== "task" || stoppedMeanwhile(run)) throw e;
+    const message = errorText(e);
+    rideLog.meta.task.error = message.slice(0, 200);
+    logEvent(rideLog, clock.now(), `task failed: ${message}`);
+    run.source = realSource();
+    publish({ background: "off", gpsSrc: "watch" });
+    await run.source.start(run.intake);
+  }
+}
+
+/** The log's heartbeat and the elapsed time's tick, for as long as the ride records. */
+function startTimers(run: RecordingRun, rideLog: GpsLog): void {
+  logBeat(rideLog, clock.now(), appWord());
+  run.timers.beat = clock.setInterval(() => {
+    if (run.log === rideLog && getRecorderState().status === "recording") logBeat(rideLog, clock.now(), appWord());
+  }, GPS_BEAT_MS);
+  run.timers.elapsed = clock.setInterval(() => {
+    if (active === run && getRecorderState().status === "recording" && appWord() === "active") {
+      publish({ elapsedS: elapsedNow(run) });
+    }
+  }, ELAPSED_MS);
+}
+
+/** Lets go of everything the run keeps going: its source, app listener, task notes and timers. */
+function endRun(run: RecordingRun): void {
+  if (active === run) active = null;
+  stopSourceQuietly(run.source);
+  run.stopAppListener?.();
+  run.stopAppListener = null;
+  setBgNote(null);
+  clearTimers(run);
+}
+
+function failStart(run: RecordingRun | null, keepSaved: string | undefined, e: unknown): void {
+  if (run) {
+    endRun(run);
     // The ride's first draft goes too, or the group's task would fill it with a ride nobody recorded.
-    if (rideIntake && kept.length === 0) {
+    if (run.kept.length === 0) {
       void bglDraftChain
         .run(async () => {
           await gpsClearLogDraft();
@@ -325,37 +382,97 @@ export async function startRecording(): Promise<void> {
         })
         .catch(() => undefined);
     }
-    source = null;
-    intake = null;
-    log = null;
-    setBgNote(null);
-    removeAppListener?.();
-    removeAppListener = null;
-    clearTimers();
-    kept = [];
-    publish({ ...IDLE, lastSavedRideId: keepSaved, error: errorText(e) });
+    run.log = null;
+  }
+  publish({ ...IDLE, lastSavedRideId: keepSaved, error: errorText(e) });
+}
+
+export async function startRecording(): Promise<void> {
+  if (getRecorderState().status !== "idle") return;
+  const keepSaved = getRecorderState().lastSavedRideId;
+  publish({ ...IDLE, status: "starting", lastSavedRideId: keepSaved, error: undefined });
+  let run: RecordingRun | null = null;
+  try {
+    const pick = await pickSource();
+    run = beginRun(pick);
+    const taskWasRunning = (await taskRunningNow()) ?? false;
+    if (leftBehind(run)) return;
+    const rideLog = openLog(run, pick, taskWasRunning);
+    // The first draft goes out before the source starts, so the task's appends
+    // have a draft to land in even if the app is killed at once.
+    await writeDraft(run);
+    if (leftBehind(run)) return;
+    await startSource(run, pick, rideLog);
+    if (leftBehind(run)) return;
+    startTimers(run, rideLog);
+  } catch (e) {
+    if (run && leftBehind(run)) return;
+    failStart(run, keepSaved, e);
+  }
+}
+
+/** The adventure an ended ride is saved as. */
+async function adventureOf(ended: EndedRide): Promise<Adventure> {
+  const { snap, points, endedAt } = ended;
+  const folderId = await folderForSave(null);
+  const ride: Adventure = {
+    id: snap.rideId!,
+    name: rideName(snap.startedAt),
+    folderId,
+    startedAt: snap.startedAt,
+    endedAt,
+    points,
+    distanceM: snap.distanceM,
+    movingS: snap.movingS,
+    maxSpeedMs: snap.maxSpeedMs,
+    note: "",
+    source: "recorded",
+  };
+  const tags = cleanTags(getSettings().lastTags);
+  if (tags) ride.tags = tags;
+  return ride;
+}
+
+/** Saves an ended ride, then its GPS log, then clears both drafts; throws when the ride itself was not saved. */
+async function saveEnded(ended: EndedRide): Promise<Adventure> {
+  const ride = await adventureOf(ended);
+  const saved = await saveRide(ride);
+  const rideLog = ended.log;
+  if (rideLog) {
+    logEvent(rideLog, clock.now(), "stop");
+    rideLog.endedAt = ended.endedAt;
+    try {
+      await gpsSaveLog(ride.id, packGpsLog(rideLog), rideLog.totals.received, GPS_LOGS_KEPT, ride.name);
+    } catch {
+      // the ride matters more than its log
+    }
+  }
+  await gpsClearLogDraft();
+  await bglDraftChain.run(bglClearDraft).catch(() => undefined);
+  return saved ?? ride;
+}
+
+/** After a failed save the drafts are brought up to every kept point, for the next start or launch to save. */
+async function keepDrafts(ended: EndedRide): Promise<void> {
+  try {
+    const folderId = ended.folder ?? (await folderForSave(null).catch(() => "f_default"));
+    const fields = draftFields(ended.snap, ended.points);
+    await bglDraftChain.run(() => bglWriteDraft({ ...fields, folderId, savedAt: clock.now() }));
+    if (ended.log) await gpsWriteLogDraft(packGpsLog(ended.log));
+  } catch {
+    // the last due draft is still there
   }
 }
 
 export async function stopRecording(): Promise<Adventure | undefined> {
+  const run = active;
   const s = getRecorderState();
-  if (s.status !== "recording") return undefined;
-  const endedAt = source ? source.now() : clock.now();
+  if (!run || s.status !== "recording") return undefined;
+  const endedAt = run.source.now();
   publish({ status: "saving" });
-  let taskRunning: boolean | null = null;
-  if (s.gpsSrc === "task") {
-    try {
-      taskRunning = await bgUpdatesRunning();
-    } catch {
-      taskRunning = null;
-    }
-  }
-  stopSourceQuietly(source);
-  source = null;
-  intake = null;
-  removeAppListener?.();
-  removeAppListener = null;
-  const rideLog = log;
+  const taskRunning = s.gpsSrc === "task" ? await taskRunningNow() : null;
+  endRun(run);
+  const rideLog = run.log;
   if (rideLog) {
     logEvent(
       rideLog,
@@ -363,69 +480,26 @@ export async function stopRecording(): Promise<Adventure | undefined> {
       `stop pressed; source ${s.gpsSrc}${taskRunning === null ? "" : `, task running ${taskRunning}`}`,
     );
   }
-  setBgNote(null);
-  clearTimers();
-  const points = kept.slice();
+  const points = run.kept.slice();
   publish({ status: "saving", points });
-  await pendingDraft;
-  const snap = getRecorderState();
-  const clearDraft = () => bglDraftChain.run(bglClearDraft).catch(() => undefined);
+  await run.draft.pending;
+  run.log = null;
+  const ended: EndedRide = { snap: getRecorderState(), points, endedAt, folder: run.draft.folder, log: rideLog };
   if (points.length === 0) {
-    await clearDraft();
+    await bglDraftChain.run(bglClearDraft).catch(() => undefined);
     await gpsClearLogDraft();
-    log = null;
-    publish({ ...IDLE, lastSavedRideId: snap.lastSavedRideId });
+    publish({ ...IDLE, lastSavedRideId: ended.snap.lastSavedRideId });
     return undefined;
   }
   try {
-    const folderId = await folderForSave(null);
-    const ride: Adventure = {
-      id: snap.rideId!,
-      name: rideName(snap.startedAt),
-      folderId,
-      startedAt: snap.startedAt,
-      endedAt,
-      points,
-      distanceM: snap.distanceM,
-      movingS: snap.movingS,
-      maxSpeedMs: snap.maxSpeedMs,
-      note: "",
-      source: "recorded",
-    };
-    const tags = cleanTags(getSettings().lastTags);
-    if (tags) ride.tags = tags;
-    const saved = await saveRide(ride);
-    if (rideLog) {
-      logEvent(rideLog, clock.now(), "stop");
-      rideLog.endedAt = endedAt;
-      try {
-        await gpsSaveLog(ride.id, packGpsLog(rideLog), rideLog.totals.received, GPS_LOGS_KEPT, ride.name);
-      } catch {
-        // the ride matters more than its log
-      }
-    }
-    log = null;
-    await gpsClearLogDraft();
-    await clearDraft();
-    kept = [];
-    publish({ ...IDLE, lastSavedRideId: ride.id });
-    return saved ?? ride;
+    const saved = await saveEnded(ended);
+    publish({ ...IDLE, lastSavedRideId: ended.snap.rideId });
+    return saved;
   } catch (e) {
-    // The drafts stay, brought up to every kept point: the next start or launch saves the ride from them.
-    try {
-      const folderId = rideFolder ?? (await folderForSave(null).catch(() => "f_default"));
-      await bglDraftChain.run(() =>
-        bglWriteDraft({ ...draftFields(snap, points), folderId, savedAt: clock.now() }),
-      );
-      if (rideLog) await gpsWriteLogDraft(packGpsLog(rideLog));
-    } catch {
-      // the last due draft is still there
-    }
-    log = null;
-    kept = [];
+    await keepDrafts(ended);
     publish({
       ...IDLE,
-      lastSavedRideId: snap.lastSavedRideId,
+      lastSavedRideId: ended.snap.lastSavedRideId,
       error: `The adventure could not be saved (${errorText(e)}), so it is kept and will be saved when you next start a ride or the app.`,
     });
     return undefined;
@@ -452,7 +526,7 @@ export async function addMark(opts: {
     name,
     kind: opts.kind,
     note: opts.note ?? "",
-    createdAt: recording && source ? source.now() : clock.now(),
+    createdAt: recording && active ? active.source.now() : clock.now(),
     photos: [],
   };
   if (recording && s.rideId) wp.rideId = s.rideId;
@@ -464,8 +538,9 @@ export async function addMark(opts: {
 
 /** Tries again to move a ride that fell back to the foreground watch onto the background task. */
 export async function fnfRecheckAlways(): Promise<boolean> {
+  const run = active;
   const s = getRecorderState();
-  if (s.status !== "recording" || s.background !== "off" || source?.kind !== "real") return false;
+  if (!run || s.status !== "recording" || s.background !== "off" || run.source.kind !== "real") return false;
   let plan;
   try {
     const perm = await getBackgroundPermission();
@@ -473,30 +548,30 @@ export async function fnfRecheckAlways(): Promise<boolean> {
   } catch {
     return false;
   }
-  if (plan.mode !== "on") return false;
+  // A ride stopped meanwhile stays as it ended.
+  if (stoppedMeanwhile(run) || plan.mode !== "on") return false;
   let gpsSrc = getRecorderState().gpsSrc;
-  const rideIntake = intake;
-  if (plan.source === "task" && rideIntake) {
+  if (plan.source === "task") {
     const next = bgSource();
     try {
-      await next.start(rideIntake);
+      await next.start(run.intake);
     } catch {
       return false;
     }
-    if (getRecorderState().status !== "recording" || intake !== rideIntake || !source) {
+    if (stoppedMeanwhile(run)) {
       stopSourceQuietly(next);
       return false;
     }
-    const old = source;
-    source = next;
+    const old = run.source;
+    run.source = next;
     stopSourceQuietly(old);
     gpsSrc = "task";
-    if (log) logEvent(log, clock.now(), "source task (Always allowed during the ride)");
+    if (run.log) logEvent(run.log, clock.now(), "source task (Always allowed during the ride)");
   }
   publish({ background: "on", gpsSrc });
   return true;
 }
 
 export function setRecorderReplaySpeed(speed: number): void {
-  source?.setSpeed?.(speed);
+  active?.source.setSpeed?.(speed);
 }

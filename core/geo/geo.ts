@@ -6,6 +6,8 @@ export interface LatLon {
 export const EARTH_DIAMETER_M = 12_742_000;
 export const EARTH_RADIUS_M = EARTH_DIAMETER_M / 2;
 export const RAD = Math.PI / 180;
+/** A step strictly faster than this many m/s counts as moving time. */
+export const MOVING_MPS = 1;
 
 /** Great-circle metres between two points. */
 export function haversine(a: LatLon, b: LatLon): number {

@@ -93,6 +93,16 @@ describe("adventures", () => {
     expect(await store.getRide("r_a")).toMatchObject({ updatedAt: 6000, points: a2.points });
   });
 
+  it("stamps its records with the platform clock's time", async () => {
+    const { clock } = installFakePlatform({ fakeClock: true });
+    const at = clock!.now();
+    expect(at).not.toBe(Date.now());
+    await store.saveRide(ride("r_a"));
+    const w = await store.addWaypoint({ lat: 1, lon: 2, name: "A", kind: "poi" } as store.NewWaypoint);
+    const folder = (await store.listFolders())[0];
+    expect([(await store.getRide("r_a"))?.updatedAt, w.updatedAt, folder?.createdAt]).toEqual([at, at, at]);
+  });
+
   it("a 2 MB adventure round-trips", async () => {
     const points: TrackPoint[] = [];
     for (let i = 0; points.length * 60 < 2_100_000; i++)

@@ -1,3 +1,4 @@
+import { clock } from "../../platform/clock";
 import { kv } from "../../platform/kv";
 import { newId } from "./ids";
 import { deletePhoto } from "./photos";
@@ -82,7 +83,7 @@ export function summaryOf(r: Adventure): AdventureSummary {
 async function foldersWithDefault(): Promise<Folder[]> {
   const list = await readList<Folder>(FOLDERS_KEY);
   if (list.length === 0) {
-    const folder: Folder = { id: DEFAULT_FOLDER_ID, name: DEFAULT_FOLDER_NAME, createdAt: Date.now() };
+    const folder: Folder = { id: DEFAULT_FOLDER_ID, name: DEFAULT_FOLDER_NAME, createdAt: clock.now() };
     await writeJson(FOLDERS_KEY, [folder]);
     return [folder];
   }
@@ -106,7 +107,7 @@ export function createFolder(name: string, id?: string): Promise<Folder> {
     const folder: Folder = {
       id: id && !list.some((f) => f.id === id) ? id : newId("f"),
       name: String(name ?? "").trim() || "Folder",
-      createdAt: Date.now(),
+      createdAt: clock.now(),
     };
     await writeJson(FOLDERS_KEY, [...list, folder]);
     return folder;
@@ -194,7 +195,7 @@ async function storeRide(rec: Adventure): Promise<void> {
 export async function saveRide(adventure: Adventure): Promise<Adventure> {
   if (!isSafeId(adventure?.id)) throw new Error(BAD_RIDE_ID);
   if (!Array.isArray(adventure.points)) throw new Error(NO_POINTS);
-  const rec: Adventure = { ...adventure, updatedAt: Date.now() };
+  const rec: Adventure = { ...adventure, updatedAt: clock.now() };
   await onKey(rideKey(rec.id), () => storeRide(rec));
   return rec;
 }
@@ -204,7 +205,7 @@ function changeRide(id: string, change: (r: Adventure) => Adventure): Promise<Ad
   return onKey(rideKey(id), async () => {
     const cur = await readRide(id);
     if (!cur) return undefined;
-    const next: Adventure = { ...change(cur), id: cur.id, updatedAt: Date.now() };
+    const next: Adventure = { ...change(cur), id: cur.id, updatedAt: clock.now() };
     await storeRide(next);
     return next;
   });
@@ -268,7 +269,7 @@ export async function saveImport(adventures: readonly Adventure[], waypoints?: r
     result.savedRides += 1;
   }
   if (waypoints && waypoints.length > 0) {
-    const now = Date.now();
+    const now = clock.now();
     const keep = waypoints.filter((w) => w.rideId === undefined || !skipped.has(w.rideId));
     result.skippedWaypoints = waypoints.length - keep.length;
     await appendWaypoints(keep.map((w) => upgradeWaypoint({ ...w, id: newId("w"), updatedAt: now } as Waypoint)));
@@ -325,7 +326,7 @@ export async function getWaypoint(id: string): Promise<Waypoint | undefined> {
 
 export function addWaypoint(waypoint: NewWaypoint): Promise<Waypoint> {
   return onKey(WAYPOINTS_KEY, async () => {
-    const now = Date.now();
+    const now = clock.now();
     const w = upgradeWaypoint({
       ...waypoint,
       photos: Array.isArray(waypoint.photos) ? waypoint.photos : [],
@@ -351,7 +352,7 @@ function changeWaypoint(id: string, change: (w: Waypoint) => Waypoint): Promise<
 }
 
 export function updateWaypoint(id: string, patch: Partial<Waypoint>): Promise<Waypoint | undefined> {
-  return changeWaypoint(id, (w) => ({ ...w, ...patch, updatedAt: Date.now() }));
+  return changeWaypoint(id, (w) => ({ ...w, ...patch, updatedAt: clock.now() }));
 }
 
 /** Removes the waypoint; its photo files stay (the caller deletes them). */
@@ -406,7 +407,7 @@ export type NewShape = Omit<Shape, "id" | "createdAt" | "note"> & Partial<Pick<S
 
 export function addShape(shape: NewShape): Promise<Shape> {
   return onKey(SHAPES_KEY, async () => {
-    const now = Date.now();
+    const now = clock.now();
     const s = { ...shape, id: newId("s"), createdAt: shape.createdAt ?? now, updatedAt: now } as Shape;
     await writeJson(SHAPES_KEY, [...(await readShapes()), s]);
     return s;
@@ -420,7 +421,7 @@ export function updateShape(id: string, patch: Patch<Shape>): Promise<Shape | un
     const i = list.findIndex((s) => s.id === id);
     const cur = list[i];
     if (!cur) return undefined;
-    const next = { ...cur, ...patch, id: cur.id, updatedAt: Date.now() } as Shape;
+    const next = { ...cur, ...patch, id: cur.id, updatedAt: clock.now() } as Shape;
     if ("tags" in patch && patch.tags == null) delete next.tags;
     await writeJson(SHAPES_KEY, list.map((s, j) => (j === i ? next : s)));
     return { ...next, note: typeof next.note === "string" ? next.note : "" };
@@ -437,6 +438,6 @@ export function deleteShape(id: string): Promise<void> {
 export function sndPutShape(shape: Shape): Promise<void> {
   return onKey(SHAPES_KEY, async () => {
     const rest = (await readShapes()).filter((s) => s.id !== shape.id);
-    await writeJson(SHAPES_KEY, [...rest, { ...shape, updatedAt: Date.now() }]);
+    await writeJson(SHAPES_KEY, [...rest, { ...shape, updatedAt: clock.now() }]);
   });
 }

@@ -1,7 +1,7 @@
 // Turns a read track file into the adventures and waypoints to store, with
 // each track's distance, moving time and top speed. Reads and writes nothing.
 
-import { haversine } from "../geo/geo";
+import { haversine, MOVING_MPS } from "../geo/geo";
 import { newId as defaultNewId } from "../store/ids";
 import { cleanTags } from "../routeClass";
 import { guessSourceApp, type FilePoint, type FileTrack, type TrackFile } from "./trackFile";
@@ -11,8 +11,6 @@ import type { Adventure, RouteTags, Waypoint } from "../types";
 export const ATTACH_M = 200;
 /** About 334 m of latitude: wider than ATTACH_M, so points beyond it need no great circle. */
 const ATTACH_LAT_DEG = 0.003;
-/** Moving above this speed counts as moving time. */
-const MOVING_MS = 1;
 /** Steps this fast are GPS jumps, not riding. */
 const JUMP_MS = 120;
 
@@ -60,7 +58,7 @@ export function trackStats(segments: readonly (readonly FilePoint[])[], hasTimes
       const dt = (p.t - q.t) / 1000;
       if (!(dt > 0)) continue;
       const v = d / dt;
-      if (v > MOVING_MS) movingS += dt;
+      if (v > MOVING_MPS) movingS += dt;
       if (dt >= 1 && v < JUMP_MS && v > maxSpeedMs) maxSpeedMs = v;
     }
   }

@@ -409,9 +409,7 @@ function storedJoin(v: unknown): ChainJoin | null {
   if (v.kind === "touch") return TOUCH;
   if (v.kind === "line") return LINE;
   if (v.kind !== "route" || !Array.isArray(v.points)) return null;
-  const points = v.points.map(storedPosition).filter((p): p is LatLon => p !== null);
-  // A route whose points are all gone can only be crossed straight.
-  return points.length > 0 ? { kind: "route", points } : LINE;
+  return { kind: "route", points: v.points.map(storedPosition).filter((p): p is LatLon => p !== null) };
 }
 
 function storedSpan(v: unknown, itemAt?: (stored: number) => number | undefined): ChainSpan | null {

@@ -33,7 +33,7 @@ export interface AdventureItem {
 
 export type ChainItem = PointItem | AdventureItem;
 
-/** Adventure tracks by ride id, positions only. */
+/** Adventure tracks by ride id, positions only; the chain's line shares these records. */
 export type PlanTracks = Readonly<Record<string, readonly LatLon[]>>;
 
 export interface Span {
@@ -225,22 +225,39 @@ const SAME_POINT_M = 0.01;
 
 /** The chain's line with a stretch per adventure and per join into one, and its length. */
 export function chainPoints(items: readonly ChainItem[], tracks: PlanTracks, joins: readonly ChainJoin[]): ChainLine {
-  const points: LatLon[] = [];
+  let n = 0;
+  let room = 0;
+  items.forEach((item, idx) => {
+    const join = idx > 0 ? joins[idx - 1] : undefined;
+    if (join && join.kind === "route" && Array.isArray(join.points)) room += join.points.length;
+    if (item.kind === "point") room++;
+    else {
+      const track = trackOf(tracks, item.rideId);
+      if (track) {
+        n++;
+        room += track.length;
+      }
+    }
+  });
+
+  // Filled by index into room for every vertex: long rides make the line
+  // hundreds of thousands of points, and growing it by push costs as much as
+  // the distances. Track and route vertices are positions already and go in
+  // as they are.
+  const points: LatLon[] = new Array(room);
+  let count = 0;
   const spans: ChainSpan[] = [];
   let along = 0;
   let last: LatLon | null = null;
-  const append = (p: LatLon) => {
+  const append = (p: LatLon, copy = false) => {
     if (last) {
       const d = legM(last, p);
       if (d < SAME_POINT_M) return;
       along += d;
     }
-    last = { lat: p.lat, lon: p.lon };
-    points.push(last);
+    last = copy ? { lat: p.lat, lon: p.lon } : p;
+    points[count++] = last;
   };
-
-  let n = 0;
-  for (const item of items) if (item.kind === "adventure" && trackOf(tracks, item.rideId)) n++;
 
   let k = 0;
   for (let idx = 0; idx < items.length; idx++) {
@@ -258,7 +275,8 @@ export function chainPoints(items: readonly ChainItem[], tracks: PlanTracks, joi
     if (join && join.kind === "route" && Array.isArray(join.points)) for (const p of join.points) append(p);
 
     if (item.kind === "point") {
-      append(item.point);
+      // A point's name stays with the plan.
+      append(item.point, true);
       continue;
     }
     const { from, to } = spanOf(track!.length, item);
@@ -271,6 +289,7 @@ export function chainPoints(items: readonly ChainItem[], tracks: PlanTracks, joi
     for (let v = first + step; reverse ? v >= from : v <= to; v += step) append(track![v]!);
     spans.push({ label, startM: start2, endM: along, item: idx });
   }
+  points.length = count;
   return { points, spans, totalM: along };
 }
 

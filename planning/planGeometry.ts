@@ -1,7 +1,7 @@
 // Plan measures: leg lengths, areas, self-crossing and snapping, with their texts.
-// Everything here measures on the mean earth radius, a little larger than the
-// core's haversine, so a planned route's length and its spans agree with one
-// another rather than with the navigator's own distances.
+// Everything here measures on the mean earth radius (diameter 12,742,017.6 m), a
+// hair larger than the core's haversine: a planned route's stored length and the
+// positions of its spans come from here, so the chain code uses `legM` alone.
 import { type LatLon } from "../core/geo/geo";
 import { fixed, M_PER_FT, M_PER_MI } from "../core/geo/units";
 

@@ -5,6 +5,10 @@ export interface ChainSpan {
   label: string;
   startM: number;
   endM: number;
+  /** Index of the adventure item in the chain's item list; spans saved without it read back without it. */
+  item?: number;
+  /** Set on the stretch of the join that leads into the adventure. */
+  join?: true;
 }
 
 function isChainSpan(v: unknown): v is ChainSpan {

@@ -3,6 +3,7 @@ import { setClockImpl } from "../platform/clock";
 import { setDeviceImpl } from "../platform/device";
 import { setFilesImpl } from "../platform/files";
 import { setHapticsImpl } from "../platform/haptics";
+import { setKeepAwakeImpl } from "../platform/keepAwake";
 import { setKvImpl } from "../platform/kv";
 import { setLinksImpl } from "../platform/links";
 import { setLocationImpl } from "../platform/location";
@@ -16,6 +17,7 @@ import { setSplashImpl } from "../platform/splash";
 import { setTasksImpl } from "../platform/tasks";
 import { FakeClock } from "./fakeClock";
 import { FakeFiles } from "./fakeFiles";
+import { FakeKeepAwake } from "./fakeKeepAwake";
 import { FakeKv } from "./fakeKv";
 import { FakeLocation } from "./fakeLocation";
 import {
@@ -45,6 +47,7 @@ export interface FakePlatform {
   notifications: FakeNotifications;
   speech: FakeSpeech;
   haptics: FakeHaptics;
+  keepAwake: FakeKeepAwake;
   links: FakeLinks;
   share: FakeShare;
   splash: FakeSplash;
@@ -76,6 +79,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     notifications: new FakeNotifications(),
     speech: new FakeSpeech(),
     haptics: new FakeHaptics(),
+    keepAwake: new FakeKeepAwake(),
     links: new FakeLinks(),
     share: new FakeShare(),
     splash: new FakeSplash(),
@@ -93,6 +97,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setNotificationsImpl(p.notifications);
   setSpeechImpl(p.speech);
   setHapticsImpl(p.haptics);
+  setKeepAwakeImpl(p.keepAwake);
   setLinksImpl(p.links);
   setShareImpl(p.share);
   setSplashImpl(p.splash);
@@ -115,6 +120,7 @@ export function uninstallFakePlatform(): void {
     setNotificationsImpl,
     setSpeechImpl,
     setHapticsImpl,
+    setKeepAwakeImpl,
     setLinksImpl,
     setShareImpl,
     setSplashImpl,

@@ -8,7 +8,8 @@ import {
   type NavTrack,
 } from "../core/geo/navGeometry";
 import type { LatLon } from "../core/geo/geo";
-import { readChainSpans, type ChainSpan } from "../planning/chainSpan";
+import type { ChainSpan } from "../planning/chainSpan";
+import { storedChainSpans } from "../planning/planChain";
 import type { NavAim } from "./reroute";
 import { routePoints } from "./routeAnswer";
 import type { RouteAnswer } from "./routeTypes";
@@ -233,8 +234,7 @@ export function parseSaved(text: string): NavStart | null {
   }
   if (isObj(v.route)) start.route = v.route as unknown as RouteAnswer;
   if (isObj(v.join) && Array.isArray(v.join.points)) start.join = v.join as unknown as NavJoin;
-  const chain = readChainSpans(v.pl2Chain);
-  if (chain) start.pl2Chain = chain;
+  if (Array.isArray(v.pl2Chain)) start.pl2Chain = storedChainSpans(v.pl2Chain);
   if (typeof v.grpRider === "string") start.grpRider = v.grpRider;
   return start;
 }

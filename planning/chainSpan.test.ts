@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { chainJoinLabel, chainSpanLabel, readChainSpans } from "./chainSpan";
+import { chainJoinLabel, chainSpanLabel } from "./chainSpan";
+import { storedChainSpans } from "./planChain";
 
 describe("chain span labels", () => {
   it.each([
@@ -18,12 +19,12 @@ describe("stored chain spans", () => {
   it.each<[string, unknown, unknown]>([
     ["a list of spans as it stands", [a, b], [a, b]],
     ["an empty list", [], []],
-    ["no list", undefined, undefined],
-    ["an object that is no list", { 0: a }, undefined],
+    ["no list", undefined, []],
+    ["an object that is no list", { 0: a }, []],
     ["a list without the spans that lack a label or an end", [a, { startM: 0, endM: 5 }, { label: "x", startM: 0 }, b], [a, b]],
     ["a list without what is not a span", [null, "Adventure 1 of 1: A", 3, a, { label: "y", startM: "0", endM: 5 }], [a]],
     ["a list without spans whose ends are not finite", [{ ...a, endM: Infinity }, { ...b, startM: NaN }], []],
   ])("%s", (_name, stored, spans) => {
-    expect(readChainSpans(stored)).toEqual(spans);
+    expect(storedChainSpans(stored)).toEqual(spans);
   });
 });

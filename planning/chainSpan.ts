@@ -11,17 +11,6 @@ export interface ChainSpan {
   join?: true;
 }
 
-function isChainSpan(v: unknown): v is ChainSpan {
-  if (typeof v !== "object" || v === null) return false;
-  const s = v as { label?: unknown; startM?: unknown; endM?: unknown };
-  return typeof s.label === "string" && Number.isFinite(s.startM) && Number.isFinite(s.endM);
-}
-
-/** The spans of a stored chain: the well-formed ones of a list, or undefined when it is no list. */
-export function readChainSpans(stored: unknown): ChainSpan[] | undefined {
-  return Array.isArray(stored) ? stored.filter(isChainSpan) : undefined;
-}
-
 /** "Adventure 2 of 3: Ridge loop"; a nameless adventure is "Unnamed". */
 export function chainSpanLabel(index: number, count: number, name: string | null | undefined): string {
   const shown = typeof name === "string" && name.trim() !== "" ? name : "Unnamed";

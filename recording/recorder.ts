@@ -23,7 +23,7 @@ import {
   type SpeedState,
 } from "./gpsGate";
 import { GPS_BEAT_MS, logBeat, logEvent, logFix, newGpsLog, packGpsLog, type GpsLog } from "./gpsLog";
-import { draftFields, keepDrafts, saveEnded, type EndedRide } from "./endedRide";
+import { draftFields, retryHeldBeforeStart, saveOrHold, type EndedRide } from "./endedRide";
 import { recoveryPromise, saveLeftOverDraft } from "./recovery";
 import { IDLE, appWordOf, getRecorderState, publish, quietPatch, type RecorderState } from "./recorderState";
 import { folderForSave } from "./saveFolder";
@@ -338,7 +338,7 @@ function endRun(run: RecordingRun): void {
   clearTimers(run);
 }
 
-function failStart(run: RecordingRun | null, keepSaved: string | undefined, e: unknown): void {
+function failStart(run: RecordingRun | null, e: unknown): void {
   if (run) {
     endRun(run);
     // The ride's first draft goes too, or the group's task would fill it with a ride nobody recorded.
@@ -352,7 +352,7 @@ function failStart(run: RecordingRun | null, keepSaved: string | undefined, e: u
     }
     run.log = null;
   }
-  publish({ ...IDLE, lastSavedRideId: keepSaved, error: errorText(e) });
+  publish({ ...IDLE, lastSavedRideId: getRecorderState().lastSavedRideId, error: errorText(e) });
 }
 
 export async function startRecording(): Promise<void> {
@@ -361,6 +361,7 @@ export async function startRecording(): Promise<void> {
   publish({ ...IDLE, status: "starting", lastSavedRideId: keepSaved, error: undefined });
   let run: RecordingRun | null = null;
   try {
+    await retryHeldBeforeStart();
     const pick = await pickSource();
     run = beginRun(pick);
     const taskWasRunning = (await taskRunningNow()) ?? false;
@@ -375,7 +376,7 @@ export async function startRecording(): Promise<void> {
     startTimers(run, rideLog);
   } catch (e) {
     if (run && leftBehind(run)) return;
-    failStart(run, keepSaved, e);
+    failStart(run, e);
   }
 }
 
@@ -406,19 +407,9 @@ export async function stopRecording(): Promise<Adventure | undefined> {
     publish({ ...IDLE, lastSavedRideId: ended.snap.lastSavedRideId });
     return undefined;
   }
-  try {
-    const saved = await saveEnded(ended);
-    publish({ ...IDLE, lastSavedRideId: ended.snap.rideId });
-    return saved;
-  } catch (e) {
-    await keepDrafts(ended);
-    publish({
-      ...IDLE,
-      lastSavedRideId: ended.snap.lastSavedRideId,
-      error: `The adventure could not be saved (${errorText(e)}), so it is kept and will be saved when you next start a ride or the app.`,
-    });
-    return undefined;
-  }
+  const { saved, error } = await saveOrHold(ended);
+  publish(saved ? { ...IDLE, lastSavedRideId: saved.id } : { ...IDLE, lastSavedRideId: ended.snap.lastSavedRideId, error });
+  return saved;
 }
 
 export async function addMark(opts: {

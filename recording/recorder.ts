@@ -1,10 +1,9 @@
 // The recorder: turns a stream of fixes into a saved adventure, writing the
 // ride as a draft while it runs so that a killed app loses nothing.
-import { addWaypoint, saveRide } from "../core/store/adventureStore";
-import { gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
+import { addWaypoint } from "../core/store/adventureStore";
+import { gpsClearLogDraft, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
 import { newId } from "../core/store/ids";
 import { haversine, MOVING_MPS } from "../core/geo/geo";
-import { cleanTags } from "../core/routeClass";
 import { getSettings, loadSettings } from "../core/store/settings";
 import type { Adventure, Fix, FixSource, TrackPoint, Waypoint } from "../core/types";
 import { currentAppState, onAppStateChange } from "../platform/appState";
@@ -23,17 +22,8 @@ import {
   type GateVerdict,
   type SpeedState,
 } from "./gpsGate";
-import {
-  GPS_BEAT_MS,
-  GPS_LOGS_KEPT,
-  logBeat,
-  logEvent,
-  logFix,
-  newGpsLog,
-  packGpsLog,
-  type GpsLog,
-} from "./gpsLog";
-import { rideName } from "./rideName";
+import { GPS_BEAT_MS, logBeat, logEvent, logFix, newGpsLog, packGpsLog, type GpsLog } from "./gpsLog";
+import { draftFields, retryHeldBeforeStart, saveOrHold, type EndedRide } from "./endedRide";
 import { recoveryPromise, saveLeftOverDraft } from "./recovery";
 import { IDLE, appWordOf, getRecorderState, publish, quietPatch, type RecorderState } from "./recorderState";
 import { folderForSave } from "./saveFolder";
@@ -83,15 +73,6 @@ interface RecordingRun {
   draft: DraftBook;
 }
 
-/** What Stop keeps of a dropped run: enough to save the ride, or to keep its drafts for later. */
-interface EndedRide {
-  snap: RecorderState;
-  points: TrackPoint[];
-  endedAt: number;
-  folder: string | null;
-  log: GpsLog | null;
-}
-
 /** The ride being recorded; null while idle. */
 let active: RecordingRun | null = null;
 
@@ -124,19 +105,6 @@ function clearTimers(run: RecordingRun): void {
   if (t.beat !== null) clock.clearInterval(t.beat);
   t.publish = t.elapsed = t.beat = null;
   run.catchUp = false;
-}
-
-/** The draft's record of the ride as the snapshot holds it, with these points. */
-function draftFields(s: RecorderState, points: TrackPoint[]) {
-  return {
-    rideId: s.rideId!,
-    startedAt: s.startedAt,
-    points,
-    waypoints: s.waypoints.slice(),
-    distanceM: s.distanceM,
-    movingS: s.movingS,
-    maxSpeedMs: s.maxSpeedMs,
-  };
 }
 
 /** Writes the ride as the background draft; the task appends to it while the app is gone. */
@@ -370,7 +338,7 @@ function endRun(run: RecordingRun): void {
   clearTimers(run);
 }
 
-function failStart(run: RecordingRun | null, keepSaved: string | undefined, e: unknown): void {
+function failStart(run: RecordingRun | null, e: unknown): void {
   if (run) {
     endRun(run);
     // The ride's first draft goes too, or the group's task would fill it with a ride nobody recorded.
@@ -384,7 +352,7 @@ function failStart(run: RecordingRun | null, keepSaved: string | undefined, e: u
     }
     run.log = null;
   }
-  publish({ ...IDLE, lastSavedRideId: keepSaved, error: errorText(e) });
+  publish({ ...IDLE, lastSavedRideId: getRecorderState().lastSavedRideId, error: errorText(e) });
 }
 
 export async function startRecording(): Promise<void> {
@@ -393,6 +361,7 @@ export async function startRecording(): Promise<void> {
   publish({ ...IDLE, status: "starting", lastSavedRideId: keepSaved, error: undefined });
   let run: RecordingRun | null = null;
   try {
+    await retryHeldBeforeStart();
     const pick = await pickSource();
     run = beginRun(pick);
     const taskWasRunning = (await taskRunningNow()) ?? false;
@@ -407,60 +376,7 @@ export async function startRecording(): Promise<void> {
     startTimers(run, rideLog);
   } catch (e) {
     if (run && leftBehind(run)) return;
-    failStart(run, keepSaved, e);
-  }
-}
-
-/** The adventure an ended ride is saved as. */
-async function adventureOf(ended: EndedRide): Promise<Adventure> {
-  const { snap, points, endedAt } = ended;
-  const folderId = await folderForSave(null);
-  const ride: Adventure = {
-    id: snap.rideId!,
-    name: rideName(snap.startedAt),
-    folderId,
-    startedAt: snap.startedAt,
-    endedAt,
-    points,
-    distanceM: snap.distanceM,
-    movingS: snap.movingS,
-    maxSpeedMs: snap.maxSpeedMs,
-    note: "",
-    source: "recorded",
-  };
-  const tags = cleanTags(getSettings().lastTags);
-  if (tags) ride.tags = tags;
-  return ride;
-}
-
-/** Saves an ended ride, then its GPS log, then clears both drafts; throws when the ride itself was not saved. */
-async function saveEnded(ended: EndedRide): Promise<Adventure> {
-  const ride = await adventureOf(ended);
-  const saved = await saveRide(ride);
-  const rideLog = ended.log;
-  if (rideLog) {
-    logEvent(rideLog, clock.now(), "stop");
-    rideLog.endedAt = ended.endedAt;
-    try {
-      await gpsSaveLog(ride.id, packGpsLog(rideLog), rideLog.totals.received, GPS_LOGS_KEPT, ride.name);
-    } catch {
-      // the ride matters more than its log
-    }
-  }
-  await gpsClearLogDraft();
-  await bglDraftChain.run(bglClearDraft).catch(() => undefined);
-  return saved ?? ride;
-}
-
-/** After a failed save the drafts are brought up to every kept point, for the next start or launch to save. */
-async function keepDrafts(ended: EndedRide): Promise<void> {
-  try {
-    const folderId = ended.folder ?? (await folderForSave(null).catch(() => "f_default"));
-    const fields = draftFields(ended.snap, ended.points);
-    await bglDraftChain.run(() => bglWriteDraft({ ...fields, folderId, savedAt: clock.now() }));
-    if (ended.log) await gpsWriteLogDraft(packGpsLog(ended.log));
-  } catch {
-    // the last due draft is still there
+    failStart(run, e);
   }
 }
 
@@ -491,19 +407,9 @@ export async function stopRecording(): Promise<Adventure | undefined> {
     publish({ ...IDLE, lastSavedRideId: ended.snap.lastSavedRideId });
     return undefined;
   }
-  try {
-    const saved = await saveEnded(ended);
-    publish({ ...IDLE, lastSavedRideId: ended.snap.rideId });
-    return saved;
-  } catch (e) {
-    await keepDrafts(ended);
-    publish({
-      ...IDLE,
-      lastSavedRideId: ended.snap.lastSavedRideId,
-      error: `The adventure could not be saved (${errorText(e)}), so it is kept and will be saved when you next start a ride or the app.`,
-    });
-    return undefined;
-  }
+  const { saved, error } = await saveOrHold(ended);
+  publish(saved ? { ...IDLE, lastSavedRideId: saved.id } : { ...IDLE, lastSavedRideId: ended.snap.lastSavedRideId, error });
+  return saved;
 }
 
 export async function addMark(opts: {

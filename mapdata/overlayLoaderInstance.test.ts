@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 describe("the app's overlay loader", () => {
   afterEach(() => {
-    vi.doUnmock("../core/dataServerStatus");
+    vi.doUnmock("../core/dataServer/dataServerStatus");
     vi.resetModules();
   });
 
@@ -20,5 +20,13 @@ describe("the app's overlay loader", () => {
     const retry = vi.spyOn(loader, "retryFailedNow");
     listeners[0]!();
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it("counts every change the loader announces", async () => {
+    const { loader, loaderVersion } = await import("./overlayLoaderInstance");
+    const start = loaderVersion.get();
+    loader.emit();
+    await loader.clear();
+    expect(loaderVersion.get()).toBe(start + 2);
   });
 });

@@ -22,7 +22,7 @@ import {
   type ZoneLabel,
 } from "./hurricaneZones";
 import { hostNameOf } from "./liveServices";
-import type { BBox, Feature } from "./overlayTypes";
+import type { BBox } from "./overlayTypes";
 import { tileStore, type TileStoreLike } from "./tileStore";
 
 export interface HurricaneStoreOptions {
@@ -119,7 +119,7 @@ export class HurricaneStore {
       this.failed.delete(cell.key);
       this.okAt = t;
       this.failing = false;
-      this.disk?.put(cell.key, { fetchedAt: t, truncated: false, features: features as unknown as Feature[] }).catch(() => undefined);
+      this.disk?.put(cell.key, { fetchedAt: t, truncated: false, features }).catch(() => undefined);
     } catch {
       if (signal.aborted) return;
       // A stale disk copy is never drawn in place of a failed load.

@@ -24,19 +24,20 @@ export interface HurricaneSource {
   fields(attrs: Record<string, unknown>): { zone: string | null; area: string | null };
 }
 
-export interface HurricaneZoneProps {
+// Type aliases, so a zone is also a plain GeoJSON feature to the views.
+export type HurricaneZoneProps = {
   uid: string;
   zone: string;
   area: string | null;
   source: string;
   credit: string;
-}
+};
 
-export interface HurricaneZone {
+export type HurricaneZone = {
   type: "Feature";
   geometry: Geometry;
   properties: HurricaneZoneProps;
-}
+};
 
 export interface ZoneLabel {
   uid: string;

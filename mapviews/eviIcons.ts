@@ -58,6 +58,17 @@ export function eviPlace(geometry: Geometry | null | undefined, view: OverlayVie
 
 // ---- closed OHV areas ----
 
+// One placing geometry per biggest piece, so its pole is searched once, not on every pass.
+const ohvPlaces = new WeakMap<OverlayPiece, Geometry>();
+function ohvPlace(biggest: OverlayPiece): Geometry {
+  let g = ohvPlaces.get(biggest);
+  if (!g) {
+    g = { type: "MultiPolygon", coordinates: polygonsOf(biggest) };
+    ohvPlaces.set(biggest, g);
+  }
+  return g;
+}
+
 const pos = (p: LatLng): Position => [p.longitude, p.latitude];
 
 function ringArea(ring: readonly LatLng[]): number {
@@ -240,7 +251,7 @@ export function eviIcons(
         name: propText(a.props.name) ?? "Closed area",
         props: a.props,
         look: EVI_LOOK.ohv,
-        geometry: { type: "MultiPolygon", coordinates: polygonsOf(a.biggest) },
+        geometry: ohvPlace(a.biggest),
         at: null,
         size: a.size,
         fill: a.fill,
@@ -330,9 +341,13 @@ export function eviIcons(
     )
     .map((x) => x.c);
 
+  // Plain locals: the collision test runs against every obstacle for every candidate.
+  const half = EVI_HALF_PX;
+  const gap = EVI_GAP_PX;
+  const row = NV3_BADGE_ROW_PX;
   const obstacles: { x: number; y: number; hw: number }[] = [];
   for (const p of input.firePins ?? []) {
-    if (p.pt) obstacles.push({ ...eviPx(p.pt.longitude, p.pt.latitude, z), hw: EVI_HALF_PX });
+    if (p.pt) obstacles.push({ ...eviPx(p.pt.longitude, p.pt.latitude, z), hw: half });
   }
   const placed = new Set<string>();
   const out: EviIcon[] = [];
@@ -344,12 +359,15 @@ export function eviIcons(
     if (!at) continue;
     const p = eviPx(at[0], at[1], z);
     const isBadge = c.look.label !== undefined;
-    const hw = isBadge ? nv3BadgeHalfWidth(c.look.label!) : EVI_HALF_PX;
-    const hits = (q: { x: number; y: number; hw: number }) =>
-      isBadge || q.hw > EVI_HALF_PX
-        ? Math.abs(p.x - q.x) < q.hw + hw + 4 && Math.abs(p.y - q.y) < NV3_BADGE_ROW_PX
-        : Math.hypot(p.x - q.x, p.y - q.y) < EVI_GAP_PX;
-    if (!c.pinned && obstacles.some(hits)) continue;
+    const hw = isBadge ? nv3BadgeHalfWidth(c.look.label!) : half;
+    let hit = false;
+    for (let k = 0; k < obstacles.length && !c.pinned && !hit; k++) {
+      const q = obstacles[k]!;
+      const dx = p.x - q.x;
+      const dy = p.y - q.y;
+      hit = isBadge || q.hw > half ? Math.abs(dx) < q.hw + hw + 4 && Math.abs(dy) < row : dx * dx + dy * dy < gap * gap;
+    }
+    if (hit) continue;
     obstacles.push({ ...p, hw });
     placed.add(id);
     const point = { lat: at[1], lon: at[0] };

@@ -4,7 +4,7 @@ import { httpRequest } from "../platform/http";
 import { arcAnswerError, arcPage, boxQuery, isObj, pixelDegrees } from "./arcQuery";
 import { EVAC_SOURCES, sourceCovers, type EvacSource, type EvacZoneFields } from "./evacSources";
 import type { EvacStatus } from "./overlayCatalog";
-import { hostOf } from "./liveServices";
+import { hostNameOf } from "./liveServices";
 import type { BBox, Feature, Geometry, LayerAnswer, Position } from "./overlayTypes";
 
 export const EVAC_TIMEOUT = { ms: 20000 };
@@ -133,8 +133,6 @@ export function withTimeout(signal: AbortSignal | undefined, ms: number): { sign
   };
 }
 
-/** The host of an address without its port. */
-const hostName = (url: string) => hostOf(url).replace(/:[0-9]*$/, "");
 
 const abortedError = () => new Error("aborted");
 
@@ -187,7 +185,7 @@ export function createEvacClient(options: EvacClientOptions = {}): EvacClient {
       let truncated = false;
       let offset = 0;
       for (let page = 1; page <= MAX_PAGES; page++) {
-        const pg = await arcPage(evacQueryUrl(source, bbox, detail, offset), t.signal, hostName(source.url));
+        const pg = await arcPage(evacQueryUrl(source, bbox, detail, offset), t.signal, hostNameOf(source.url));
         features.push(...parseEvac(pg.answer, source, now(), date));
         if (!pg.exceeded || pg.features.length === 0) break;
         if (page === MAX_PAGES) {

@@ -10,6 +10,8 @@ export const LIVE_HOSTS = {
   radar: "https://api.rainviewer.com",
   usgs: "https://basemap.nationalmap.gov",
   terrarium: "https://s3.amazonaws.com",
+  /** ArcGIS Online hosted layers: the states' hurricane evacuation zones. */
+  arcgisOnline: "https://services.arcgis.com",
 };
 
 export const WFIGS = `${LIVE_HOSTS.nifc}/T4QMspbfLg3qTGWY/arcgis/rest/services`;
@@ -49,3 +51,6 @@ export function hostOf(url: string): string {
   const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#]*)/i.exec(url);
   return m?.[1] ?? url;
 }
+
+/** The host of an address without its port. */
+export const hostNameOf = (url: string): string => hostOf(url).replace(/:[0-9]*$/, "");

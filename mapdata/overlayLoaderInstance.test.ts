@@ -21,4 +21,12 @@ describe("the app's overlay loader", () => {
     listeners[0]!();
     expect(retry).toHaveBeenCalledTimes(1);
   });
+
+  it("counts every change the loader announces", async () => {
+    const { loader, loaderVersion } = await import("./overlayLoaderInstance");
+    const start = loaderVersion.get();
+    loader.emit();
+    await loader.clear();
+    expect(loaderVersion.get()).toBe(start + 2);
+  });
 });

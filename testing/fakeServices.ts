@@ -117,7 +117,10 @@ export class FakeHaptics implements HapticsService {
 
 export class FakeLinks implements LinksService {
   initialURL: string | null = null;
+  /** Every link handed to openUrl, also those that failed to open. */
   readonly opened: string[] = [];
+  /** While set, openUrl rejects with this message. */
+  failure: string | null = null;
   settingsOpened = 0;
   private readonly listeners = new Listeners<string>();
   async getInitialURL() {
@@ -128,6 +131,7 @@ export class FakeLinks implements LinksService {
   }
   async openUrl(url: string) {
     this.opened.push(url);
+    if (this.failure != null) throw new Error(this.failure);
   }
   async openAppSettings() {
     this.settingsOpened++;

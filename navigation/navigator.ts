@@ -9,6 +9,7 @@ import {
   type LatLon,
   type NavGuidance,
 } from "../core/geo/navGeometry";
+import { errorText } from "../core/guards";
 import { getSettings } from "../core/store/settings";
 import { createStore, useStore } from "../core/store/store";
 import type { Fix, FixSource } from "../core/types";
@@ -451,7 +452,7 @@ export function syncNavFeed(): void {
     .catch((e: unknown) => {
       if (!sourceGen.isCurrent(mine)) return;
       ownSource = null;
-      const error = e instanceof Error ? e.message : String(e);
+      const error = errorText(e);
       if (pending) pending = { ...pending, error };
       store.set({ ...store.get(), error });
     });

@@ -4,6 +4,7 @@ import { addWaypoint, saveRide } from "../core/store/adventureStore";
 import { gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
 import { newId } from "../core/store/ids";
 import { haversine } from "../core/geo/geo";
+import { errorText } from "../core/guards";
 import { cleanTags } from "../core/routeClass";
 import { getSettings, loadSettings } from "../core/store/settings";
 import type { Adventure, Fix, FixSource, TrackPoint, Waypoint } from "../core/types";
@@ -56,8 +57,6 @@ let writeInFlight = false;
 let pendingDraft: Promise<void> = Promise.resolve();
 
 const appWord = () => appWordOf(currentAppState());
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function elapsedNow(): number {
   const s = getRecorderState();

@@ -2,6 +2,7 @@ import { deleteSecret, getSecret, setSecret } from "../../platform/secure";
 import { kv } from "../../platform/kv";
 import { satMigrateMode, type EngineMode } from "./satMigrate";
 import { serialChain } from "./chain";
+import { finiteOr, isRecord } from "../guards";
 import { NO_FILTER, NO_TAGS } from "../routeClass";
 import { createStore, useStore } from "./store";
 import type { RouteFilter, RouteTags } from "../types";
@@ -188,9 +189,6 @@ let tokenPatched = false;
 const writes = serialChain();
 const secrets = serialChain();
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === "object" && !Array.isArray(v);
-
 const over = <T extends object>(base: T, stored: unknown): T =>
   isRecord(stored) ? ({ ...base, ...stored } as T) : { ...base };
 
@@ -203,7 +201,7 @@ function fromStored(stored: Record<string, unknown>): Settings {
   s.mineFilter = over(NO_FILTER, stored.mineFilter);
   s.lastTags = over(NO_TAGS, stored.lastTags);
   s.engineMode = satMigrateMode(stored);
-  s.satTrips = typeof stored.satTrips === "number" && Number.isFinite(stored.satTrips) ? stored.satTrips : 0;
+  s.satTrips = finiteOr(stored.satTrips, 0);
   return s;
 }
 

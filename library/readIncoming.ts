@@ -1,7 +1,7 @@
 // Reads a file handed in by the system. Only files on this phone are read, and
 // never one too big to hold in memory.
-import { b64decode } from "../core/base64";
 import { errorText } from "../core/guards";
+import { b64decode } from "../platform/base64";
 import { files } from "../platform/files";
 import { utf8Decode } from "../platform/gzip";
 

@@ -42,3 +42,39 @@ describe("b64decode is lenient", () => {
     expect(Array.from(b64decode(text))).toEqual(bytes(plain));
   });
 });
+
+describe("b64decode strays", () => {
+  // Each caller's leniency: the stored logs and the handed-in files skip strays,
+  // the web file tree and share sheet refuse them.
+  it.each<[string, string, string | null, string | null]>([
+    // label, text, bytes when skipping, bytes when throwing (null: it throws)
+    ["clean text", "Zm9vYmFy", "foobar", "foobar"],
+    ["blanks and line breaks", "Zm9v\nYm\r\n Fy\t", "foobar", "foobar"],
+    ["no padding", "Zm9vYg", "foob", "foob"],
+    ["padding, then blanks and more padding", "Zm9vYg==\n=", "foob", "foob"],
+    ["an empty text", "", "", ""],
+    ["only blanks", " \n", "", ""],
+    ["a stray character", "ab$c", "i\u00b7", null],
+    ["stray characters between groups", "Zm9v*Ym-Fy!", "foobar", null],
+    ["letters after the padding", "Zm9v==Yg", "foob", null],
+    ["a non-ASCII character", "Zm9v\u00e9Yg==", "foob", null],
+    ["URL-safe letters", "-_8A", "\u00f0", null],
+  ])("%s", (_label, text, skipped, strict) => {
+    expect(Array.from(b64decode(text))).toEqual(bytes(skipped!));
+    expect(Array.from(b64decode(text, { strays: "skip" }))).toEqual(bytes(skipped!));
+    if (strict === null) expect(() => b64decode(text, { strays: "throw" })).toThrow("The text is not valid base64.");
+    else expect(Array.from(b64decode(text, { strays: "throw" }))).toEqual(bytes(strict));
+  });
+
+  it("reads a text to bytes of the exact length either way", () => {
+    const all = new Uint8Array(3 * 8192 * 2 + 2);
+    for (let i = 0; i < all.length; i++) all[i] = (i * 131 + 7) & 255;
+    const text = b64encode(all);
+    for (const strays of ["skip", "throw"] as const) {
+      const back = b64decode(text, { strays });
+      expect(back.byteLength).toBe(all.length);
+      expect(back.buffer.byteLength).toBe(all.length);
+      expect(back).toEqual(all);
+    }
+  });
+});

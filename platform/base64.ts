@@ -1,10 +1,12 @@
-// Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks). Our own so
-// the packed texts read the same on every platform and engine.
+// Standard base64 (RFC 4648 alphabet, "=" padding, no line breaks). Our own,
+// the same code on every platform, so packed texts read the same everywhere.
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
 const DECODE = new Int8Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+
+const B64_INVALID = "The text is not valid base64.";
 
 /** Bytes (0..255 each) to padded base64. */
 export function b64encode(bytes: ArrayLike<number>): string {
@@ -34,34 +36,52 @@ export function b64encode(bytes: ArrayLike<number>): string {
   return parts.join("");
 }
 
+export interface B64DecodeOptions {
+  /**
+   * What a character outside the alphabet does. "skip" (the default): it is
+   * dropped, padding, blanks and anything else alike. "throw": blanks and line
+   * breaks are skipped and padding is optional, but any other character, or a
+   * letter after the padding, throws.
+   */
+  strays?: "skip" | "throw";
+}
+
+const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+
 /**
- * Lenient reader: every character outside the alphabet (padding, blanks, line
- * breaks, anything else) is dropped first. A last group of two or three
- * characters gives one or two bytes; a single left-over character gives none.
+ * Base64 to bytes. A last group of two or three characters gives one or two
+ * bytes; a single left-over character gives none.
  */
-export function b64decode(text: string): Uint8Array {
-  const sextets = new Uint8Array(text.length);
+export function b64decode(text: string, { strays = "skip" }: B64DecodeOptions = {}): Uint8Array {
+  const strict = strays === "throw";
+  // First pass: check the text and count its characters, so the bytes fit exactly.
   let m = 0;
+  let padded = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    const v = c < 128 ? DECODE[c]! : -1;
-    if (v >= 0) sextets[m++] = v;
+    if (c < 128 && DECODE[c]! >= 0) {
+      if (strict && padded) throw new Error(B64_INVALID);
+      m++;
+    } else if (strict) {
+      if (c === 61) padded = true;
+      else if (!isBlank(c)) throw new Error(B64_INVALID);
+    }
   }
-  const full = Math.floor(m / 4);
   const rest = m % 4;
-  const out = new Uint8Array(full * 3 + (rest === 3 ? 2 : rest === 2 ? 1 : 0));
+  const out = new Uint8Array(((m - rest) / 4) * 3 + (rest === 3 ? 2 : rest === 2 ? 1 : 0));
+  let acc = 0;
+  let bits = 0;
   let o = 0;
-  let i = 0;
-  for (let g = 0; g < full; g++, i += 4) {
-    const v = (sextets[i]! << 18) | (sextets[i + 1]! << 12) | (sextets[i + 2]! << 6) | sextets[i + 3]!;
-    out[o++] = v >> 16;
-    out[o++] = (v >> 8) & 255;
-    out[o++] = v & 255;
-  }
-  if (rest >= 2) {
-    const v = (sextets[i]! << 18) | (sextets[i + 1]! << 12) | (rest === 3 ? sextets[i + 2]! << 6 : 0);
-    out[o++] = v >> 16;
-    if (rest === 3) out[o++] = (v >> 8) & 255;
+  for (let i = 0; i < text.length && o < out.length; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? DECODE[c]! : -1;
+    if (v < 0) continue;
+    acc = ((acc << 6) | v) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 255;
+    }
   }
   return out;
 }

@@ -1,6 +1,6 @@
 // The recorder: turns a stream of fixes into a saved adventure, writing the
 // ride as a draft while it runs so that a killed app loses nothing.
-import { addWaypoint, saveRide } from "../core/store/adventureStore";
+import { DEFAULT_FOLDER_ID, addWaypoint, saveRide } from "../core/store/adventureStore";
 import { gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
 import { newId } from "../core/store/ids";
 import { haversine } from "../core/geo/geo";
@@ -412,7 +412,7 @@ export async function stopRecording(): Promise<Adventure | undefined> {
   } catch (e) {
     // The drafts stay, brought up to every kept point: the next start or launch saves the ride from them.
     try {
-      const folderId = rideFolder ?? (await folderForSave(null).catch(() => "f_default"));
+      const folderId = rideFolder ?? (await folderForSave(null).catch(() => DEFAULT_FOLDER_ID));
       await bglDraftChain.run(() =>
         bglWriteDraft({ ...draftFields(snap, points), folderId, savedAt: clock.now() }),
       );

@@ -1,5 +1,6 @@
 import { deleteSecret, getSecret, setSecret } from "../../platform/secure";
 import { kv } from "../../platform/kv";
+import { DEFAULT_FOLDER_ID } from "./adventureStore";
 import { satMigrateMode, type EngineMode } from "./satMigrate";
 import { serialChain } from "./chain";
 import { finiteOr, isRecord } from "../guards";
@@ -129,7 +130,7 @@ const DEFAULT_EXTRAS: ExtraSwitches = Object.freeze({
 export const DEFAULTS: Readonly<Settings> = Object.freeze({
   source: "real",
   replaySpeed: 10,
-  defaultFolderId: "f_default",
+  defaultFolderId: DEFAULT_FOLDER_ID,
   layer: "streets",
   showRides: true,
   showMarks: true,

@@ -384,12 +384,14 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
   };
 }
 
+export type RestoreMode = "merge" | "replace";
+
 /**
  * Restores a backup's lists: "replace" makes the phone hold what the backup
- * holds, any other mode merges. The whole backup is checked before anything
+ * holds, "merge" merges them in. The whole backup is checked before anything
  * is written, so a file that is not a backup changes nothing.
  */
-export async function bakRestore(data: RestoreData | unknown, mode: string, writer: PhotoWriter): Promise<RestoreCounts> {
+export async function bakRestore(data: RestoreData | unknown, mode: RestoreMode, writer: PhotoWriter): Promise<RestoreCounts> {
   const c = clean(data);
   return mode === "replace" ? replaceRestore(c, writer) : mergeRestore(c, writer);
 }

@@ -54,28 +54,22 @@ const isBlank = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
  */
 export function b64decode(text: string, { strays = "skip" }: B64DecodeOptions = {}): Uint8Array {
   const strict = strays === "throw";
-  // First pass: check the text and count its characters, so the bytes fit exactly.
-  let m = 0;
-  let padded = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 128 && DECODE[c]! >= 0) {
-      if (strict && padded) throw new Error(B64_INVALID);
-      m++;
-    } else if (strict) {
-      if (c === 61) padded = true;
-      else if (!isBlank(c)) throw new Error(B64_INVALID);
-    }
-  }
-  const rest = m % 4;
-  const out = new Uint8Array(((m - rest) / 4) * 3 + (rest === 3 ? 2 : rest === 2 ? 1 : 0));
+  // Room for every character being a letter; trimmed to what was read.
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
   let acc = 0;
   let bits = 0;
   let o = 0;
-  for (let i = 0; i < text.length && o < out.length; i++) {
+  let padded = false;
+  for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     const v = c < 128 ? DECODE[c]! : -1;
-    if (v < 0) continue;
+    if (v < 0) {
+      if (!strict) continue;
+      if (c === 61) padded = true;
+      else if (!isBlank(c)) throw new Error(B64_INVALID);
+      continue;
+    }
+    if (padded && strict) throw new Error(B64_INVALID);
     acc = ((acc << 6) | v) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
@@ -83,5 +77,5 @@ export function b64decode(text: string, { strays = "skip" }: B64DecodeOptions = 
       out[o++] = (acc >> bits) & 255;
     }
   }
-  return out;
+  return o === out.length ? out : out.slice(0, o);
 }

@@ -97,7 +97,7 @@ export function parseRadarIndex(answer: unknown): RadarFrame | null {
   const past = answer.radar.past;
   if (typeof host !== "string" || !HTTPS_ORIGIN.test(host) || !Array.isArray(past) || !past.length) return null;
   const last: unknown = past[past.length - 1];
-  if (!isRecord(last) || typeof last.time !== "number" || !Number.isFinite(last.time)) return null;
+  if (!isRecord(last) || !isFiniteNumber(last.time)) return null;
   if (typeof last.path !== "string" || !SAFE_PATH.test(last.path)) return null;
   return { time: last.time * 1000, tiles: `${host}${last.path}/256/{z}/{x}/{y}/2/1_1.png` };
 }

@@ -23,7 +23,7 @@ export const metres = (x: number): string => x.toFixed(1);
 
 /** ISO 8601 UTC with milliseconds; undefined for a time that is not a finite number. */
 export function isoTime(ms: number | undefined): string | undefined {
-  if (typeof ms !== "number" || !Number.isFinite(ms)) return undefined;
+  if (!isFiniteNumber(ms)) return undefined;
   const d = new Date(ms);
   return Number.isNaN(d.getTime()) ? undefined : d.toISOString();
 }

@@ -2,6 +2,7 @@
 // reads them. The import and backup review open from here once they exist;
 // until then the rider sees what the file holds.
 import { useEffect, useRef, useState } from "react";
+import { errorText } from "../core/guards";
 import { BigButton } from "../core/ui/controls";
 import { DialogFrame } from "../core/ui/controls/DialogFrame";
 import { parseTrackFileAsync } from "../core/trackFiles/gpxRead";
@@ -23,8 +24,7 @@ export async function receiveLink(link: string): Promise<ReceivedNote> {
     file = await readIncoming(link);
   } catch (e) {
     if (e instanceof IncomingFileError && e.kind !== "read") return { title: "File not opened", message: e.message };
-    const why = e instanceof Error ? e.message : String(e);
-    return { title: "File not opened", message: `Could not read the file (${why}).` };
+    return { title: "File not opened", message: `Could not read the file (${errorText(e)}).` };
   }
   if (file.kind === "backup") {
     return { title: "Backup file", message: `${file.name || "This backup"} was read. Restoring backups is not available yet.` };

@@ -1,29 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { parseGpx } from "../core/trackFiles/gpxRead";
-import type { Adventure } from "../core/types";
 import { files } from "../platform/files";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { taskLogMeta } from "../testing/gpsLogMeta";
+import { ride as storedRide } from "../testing/storeRecords";
 import { logFix, newGpsLog, type GpsLog } from "../recording/gpsLog";
 import { buildGpxWithFixes, exportRideGpxWithFixes, fixesFileName } from "./exportFixes";
 
 const T0 = Date.UTC(2026, 5, 1, 12);
-const ride: Adventure = {
-  id: "r_1",
-  name: "Trip: Day 2 & <Ridge>",
-  folderId: "f_default",
-  startedAt: T0,
-  endedAt: T0 + 60000,
-  points: [
-    { lat: 45, lon: -120, t: T0 },
-    { lat: 45.001, lon: -120, t: T0 + 10000 },
-  ],
-  distanceM: 111,
-  movingS: 10,
-  maxSpeedMs: 11,
-  note: "",
-  source: "recorded",
-};
+const ride = storedRide("r_1", { name: "Trip: Day 2 & <Ridge>" });
 
 function log3(): GpsLog {
   const log = newGpsLog(taskLogMeta("r_1", T0));

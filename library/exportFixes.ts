@@ -1,6 +1,7 @@
 // The GPX of an adventure with one more track: every fix its GPS log holds,
 // dropped ones included, each marked with what the app made of it.
 
+import { isFiniteNumber } from "../core/guards";
 import { buildGpx, deg, eleEl, esc, gpxFileName, timeEl } from "../core/trackFiles/gpxWrite";
 import type { Adventure, Waypoint } from "../core/types";
 import { files } from "../platform/files";
@@ -9,20 +10,18 @@ import { rowApp, rowSrc, rowWhy, type GpsLog } from "../recording/gpsLog";
 
 export const GPX_MIME = "application/gpx+xml";
 
-const finite = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
-
 /** One trkpt per usable log row, in log order; a damaged row is left out. */
 export function fixTrackLines(name: string, log: GpsLog): string[] {
   const lines = ["  <trk>", `    <name>${esc(`${name ?? ""}: every fix received`)}</name>`, "    <type>gps-log</type>", "    <trkseg>"];
   for (const row of log.rows) {
     if (!Array.isArray(row)) continue;
     const [t, late, lat, lon, acc, speed, ele] = row;
-    if (!finite(t) || !finite(lat) || !finite(lon)) continue;
+    if (!isFiniteNumber(t) || !isFiniteNumber(lat) || !isFiniteNumber(lon)) continue;
     let fix = `<qv:fix why="${rowWhy(row)}" src="${rowSrc(row)}" app="${rowApp(row)}"`;
-    if (finite(acc)) fix += ` acc="${acc}"`;
-    if (finite(speed)) fix += ` speed="${speed}"`;
-    fix += ` late="${finite(late) ? late : 0}"/>`;
-    const eleText = finite(ele) ? eleEl(ele) : "";
+    if (isFiniteNumber(acc)) fix += ` acc="${acc}"`;
+    if (isFiniteNumber(speed)) fix += ` speed="${speed}"`;
+    fix += ` late="${isFiniteNumber(late) ? late : 0}"/>`;
+    const eleText = isFiniteNumber(ele) ? eleEl(ele) : "";
     lines.push(`      <trkpt lat="${deg(lat)}" lon="${deg(lon)}">${eleText}${timeEl(t)}<extensions>${fix}</extensions></trkpt>`);
   }
   lines.push("    </trkseg>", "  </trk>");

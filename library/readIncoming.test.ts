@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { b64encode } from "../platform/base64";
 import { gzip, utf8Encode } from "../platform/gzip";
-import { b64encode } from "../core/base64";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { FAKE_CACHE } from "../testing/fakeFiles";
 import { incomingKind, incomingName, readIncoming } from "./readIncoming";

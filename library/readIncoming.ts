@@ -1,6 +1,7 @@
 // Reads a file handed in by the system. Only files on this phone are read, and
 // never one too big to hold in memory.
-import { b64decode } from "../core/base64";
+import { errorText } from "../core/guards";
+import { b64decode } from "../platform/base64";
 import { files } from "../platform/files";
 import { utf8Decode } from "../platform/gzip";
 
@@ -73,6 +74,6 @@ export async function readIncoming(link: string): Promise<IncomingFile> {
     if (b64.startsWith(GZIP_B64)) return { link, kind: "backup", name, text: b64 };
     return { link, kind: "gpx", name, text: utf8Decode(b64decode(b64)) };
   } catch (e) {
-    throw new IncomingFileError(e instanceof Error ? e.message : String(e), "read");
+    throw new IncomingFileError(errorText(e), "read");
   }
 }

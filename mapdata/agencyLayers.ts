@@ -1,6 +1,7 @@
 // Wildfires, fire history, wilderness and recreation sites read straight from
 // the agencies' ArcGIS services, one overlay tile at a time.
-import { arcPage, attrText, boxQuery, isObj, pixelDegrees } from "./arcQuery";
+import { isRecord } from "../core/guards";
+import { arcPage, attrText, boxQuery, pixelDegrees } from "./arcQuery";
 import { pointInGeom } from "./evacZones";
 import { hostOf, LIVE_URL, type LiveUrls } from "./liveServices";
 import type { BBox, Feature, Geometry, LayerAnswer } from "./overlayTypes";
@@ -138,7 +139,7 @@ export function arcQueryUrl(serviceUrl: string, box: BBox, o: ArcQuery): string 
 }
 
 const asRaw = (f: unknown): RawFeature | null =>
-  isObj(f) && isObj(f.geometry) && isObj(f.properties)
+  isRecord(f) && isRecord(f.geometry) && isRecord(f.properties)
     ? { id: f.id, geometry: f.geometry as unknown as Geometry, properties: f.properties }
     : null;
 

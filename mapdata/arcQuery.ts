@@ -1,10 +1,8 @@
 // Asking ArcGIS feature and map services for the features of a box and reading
 // their answers: shared by the evacuation, agency and snowmobile layers.
+import { isRecord } from "../core/guards";
 import { httpRequest } from "../platform/http";
 import type { BBox } from "./overlayTypes";
-
-export const isObj = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Text of an attribute: trimmed, null when absent or blank. */
 export function attrText(v: unknown): string | null {
@@ -32,9 +30,9 @@ export function boxQuery(box: BBox, where: string, outFields: string): [string, 
 
 /** The service's error inside an answer, or null. */
 export function arcAnswerError(answer: unknown): Error | null {
-  if (!isObj(answer) || !("error" in answer)) return null;
+  if (!isRecord(answer) || !("error" in answer)) return null;
   const err = answer.error;
-  return new Error(isObj(err) && typeof err.message === "string" && err.message ? err.message : "ArcGIS error");
+  return new Error(isRecord(err) && typeof err.message === "string" && err.message ? err.message : "ArcGIS error");
 }
 
 export interface ArcPage {
@@ -52,8 +50,8 @@ export async function arcPage(url: string, signal: AbortSignal | undefined, host
   const answer: unknown = JSON.parse(await res.text());
   const err = arcAnswerError(answer);
   if (err) throw err;
-  const a = isObj(answer) ? answer : {};
-  const inner = isObj(a.properties) ? a.properties.exceededTransferLimit : undefined;
+  const a = isRecord(answer) ? answer : {};
+  const inner = isRecord(a.properties) ? a.properties.exceededTransferLimit : undefined;
   return {
     answer,
     features: Array.isArray(a.features) ? a.features : [],

@@ -1,4 +1,5 @@
 // The public evacuation-zone services and how each one's attributes map to common zone fields.
+import { finiteOr } from "../core/guards";
 import { attrText } from "./arcQuery";
 import type { BBox } from "./overlayTypes";
 
@@ -53,7 +54,7 @@ export const EVAC_HOSTS = {
 
 /** Number of an attribute: only a finite number counts (numeric texts do not). */
 export function attrNum(v: unknown): number | null {
-  return typeof v === "number" && Number.isFinite(v) ? v : null;
+  return finiteOr(v, null);
 }
 
 const NONE: EvacZoneFields = {

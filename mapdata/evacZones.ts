@@ -1,7 +1,8 @@
 // Evacuation zones of a box from every publisher that covers it: asked at once,
 // paged, normalised to one zone record and six statuses, and merged.
+import { errorText, finiteOr, isRecord } from "../core/guards";
 import { httpRequest } from "../platform/http";
-import { arcAnswerError, arcPage, boxQuery, isObj, pixelDegrees } from "./arcQuery";
+import { arcAnswerError, arcPage, boxQuery, pixelDegrees } from "./arcQuery";
 import { EVAC_SOURCES, sourceCovers, type EvacSource, type EvacZoneFields } from "./evacSources";
 import type { EvacStatus } from "./overlayCatalog";
 import { hostNameOf } from "./liveServices";
@@ -68,10 +69,10 @@ export function evacQueryUrl(source: EvacSource, bbox: BBox, detail: number, off
 export function parseEvac(answer: unknown, source: EvacSource, fetchedAt: number, layerDate: number | null = null): EvacZone[] {
   const err = arcAnswerError(answer);
   if (err) throw err;
-  const a = isObj(answer) ? answer : {};
+  const a = isRecord(answer) ? answer : {};
   const out: EvacZone[] = [];
   for (const f of Array.isArray(a.features) ? a.features : []) {
-    if (!isObj(f) || !isObj(f.geometry) || !isObj(f.properties)) continue;
+    if (!isRecord(f) || !isRecord(f.geometry) || !isRecord(f.properties)) continue;
     const fields = source.map(f.properties, fetchedAt);
     if (!fields.zone_id) continue;
     const own = f.id === undefined || f.id === null || f.id === "" ? fields.zone_id : String(f.id);
@@ -166,9 +167,8 @@ export function createEvacClient(options: EvacClientOptions = {}): EvacClient {
     try {
       const res = await httpRequest(`${source.url}?f=json`, { signal });
       const body: unknown = JSON.parse(await res.text());
-      const info = isObj(body) && isObj(body.editingInfo) ? body.editingInfo : {};
-      const pick = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : null);
-      const date = pick(info.dataLastEditDate) ?? pick(info.lastEditDate);
+      const info = isRecord(body) && isRecord(body.editingInfo) ? body.editingInfo : {};
+      const date = finiteOr(info.dataLastEditDate, null) ?? finiteOr(info.lastEditDate, null);
       dates.set(source.id, { at: now(), date });
       return date;
     } catch {
@@ -229,7 +229,7 @@ export function createEvacClient(options: EvacClientOptions = {}): EvacClient {
       }
     });
     if (!lists.length) {
-      const msg = firstFailure instanceof Error ? firstFailure.message : firstFailure ? String(firstFailure) : "";
+      const msg = firstFailure ? errorText(firstFailure) : "";
       if (firstFailure instanceof Error && msg) throw firstFailure;
       throw new Error(msg || "no evacuation source answered");
     }

@@ -2,7 +2,8 @@
 // days, loaded three at a time for the view and drawn once per zone.
 import { useSyncExternalStore } from "react";
 import { createStore } from "../core/store/store";
-import { arcPage, isObj } from "./arcQuery";
+import { isRecord } from "../core/guards";
+import { arcPage } from "./arcQuery";
 import {
   geomBBox,
   HURRICANE_CELL_MS,
@@ -143,7 +144,7 @@ export class HurricaneStore {
 
   keep(key: string, at: number, features: HurricaneZone[]): void {
     // Disk records are files: keep only zones with properties to read.
-    const list = Array.isArray(features) ? features.filter((f) => isObj(f) && isObj(f.properties)) : [];
+    const list = Array.isArray(features) ? features.filter((f) => isRecord(f) && isRecord(f.properties)) : [];
     this.cells.set(key, { at, features: list, bbox: list.map((f) => geomBBox(f?.geometry)) });
     if (this.okAt === null || this.okAt < at) this.okAt = at;
   }

@@ -1,7 +1,8 @@
 // Hurricane evacuation zones of the states that publish them: the source
 // table, the one-degree cells a view needs, the query of one page, the zone
 // records, and the geometry that places their letters.
-import { arcAnswerError, attrText, isObj } from "./arcQuery";
+import { isRecord } from "../core/guards";
+import { arcAnswerError, attrText } from "./arcQuery";
 import { LIVE_HOSTS } from "./liveServices";
 import type { BBox, Geometry, Position } from "./overlayTypes";
 
@@ -159,10 +160,10 @@ export function hurricaneQueryUrl(source: HurricaneSource, bbox: BBox, offset = 
 export function parseHurricane(answer: unknown, source: HurricaneSource): HurricaneZone[] {
   const err = arcAnswerError(answer);
   if (err) throw err;
-  const list = isObj(answer) && Array.isArray(answer.features) ? answer.features : [];
+  const list = isRecord(answer) && Array.isArray(answer.features) ? answer.features : [];
   const out: HurricaneZone[] = [];
   for (const f of list) {
-    if (!isObj(f) || !isObj(f.geometry) || !isObj(f.properties)) continue;
+    if (!isRecord(f) || !isRecord(f.geometry) || !isRecord(f.properties)) continue;
     const { zone, area } = source.fields(f.properties);
     if (zone === null) continue;
     const id = f.id === undefined || f.id === null || f.id === "" ? null : String(f.id);

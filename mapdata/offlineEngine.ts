@@ -1,5 +1,6 @@
 // The one offline download engine. Downloads come later; for now it keeps the
 // stored areas and sizes and follows the network so screens can read them.
+import { isRecord } from "../core/guards";
 import { createStore } from "../core/store/store";
 import { kv } from "../platform/kv";
 import { netState, type NetState } from "../platform/netState";
@@ -32,7 +33,7 @@ export class OfflineEngine {
     ]);
     this.state.update({
       areas: parseJson<unknown[]>(areas, [], Array.isArray),
-      sizes: parseJson<Record<string, number>>(sizes, {}, (v) => !!v && typeof v === "object" && !Array.isArray(v)),
+      sizes: parseJson<Record<string, number>>(sizes, {}, isRecord),
     });
   }
 

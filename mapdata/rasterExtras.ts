@@ -2,9 +2,9 @@
 // templates, the radar frame and smoke hour feeds shared by the whole app, and
 // their legends.
 import { useEffect } from "react";
+import { isFiniteNumber, isRecord } from "../core/guards";
 import { createStore, useStore, type Store } from "../core/store/store";
 import { httpRequest } from "../platform/http";
-import { isObj } from "./arcQuery";
 import { LIVE_URL } from "./liveServices";
 import type { LegendRow } from "./overlayCatalog";
 
@@ -92,12 +92,12 @@ const SAFE_PATH = /^\/[A-Za-z0-9._~\/-]*$/;
 
 /** The newest past frame of the radar index, or null. */
 export function parseRadarIndex(answer: unknown): RadarFrame | null {
-  if (!isObj(answer) || !isObj(answer.radar)) return null;
+  if (!isRecord(answer) || !isRecord(answer.radar)) return null;
   const host = answer.host;
   const past = answer.radar.past;
   if (typeof host !== "string" || !HTTPS_ORIGIN.test(host) || !Array.isArray(past) || !past.length) return null;
   const last: unknown = past[past.length - 1];
-  if (!isObj(last) || typeof last.time !== "number" || !Number.isFinite(last.time)) return null;
+  if (!isRecord(last) || !isFiniteNumber(last.time)) return null;
   if (typeof last.path !== "string" || !SAFE_PATH.test(last.path)) return null;
   return { time: last.time * 1000, tiles: `${host}${last.path}/256/{z}/{x}/{y}/2/1_1.png` };
 }
@@ -161,11 +161,11 @@ export function createRadarFeed(indexUrl = LIVE_URL.radarIndex, now: () => numbe
 }
 
 function timeExtent(answer: unknown): [number, number] | null {
-  const info = isObj(answer) && isObj(answer.timeInfo) ? answer.timeInfo : null;
+  const info = isRecord(answer) && isRecord(answer.timeInfo) ? answer.timeInfo : null;
   const ext = info?.timeExtent;
   if (!Array.isArray(ext) || ext.length < 2) return null;
   const [a, b] = ext as unknown[];
-  return typeof a === "number" && typeof b === "number" && Number.isFinite(a) && Number.isFinite(b) ? [a, b] : null;
+  return isFiniteNumber(a) && isFiniteNumber(b) ? [a, b] : null;
 }
 
 export function createSmokeFeed(serviceUrl = LIVE_URL.smoke, now: () => number = () => Date.now()): RasterFeedHandle<number> {

@@ -1,6 +1,7 @@
 // The data server's regions: which one a point falls in (smallest box first,
 // then the state outline), which one lends its lidar terrain, and that
 // terrain's tile layers, looks and notes.
+import { isFiniteNumber, isRecord } from "../core/guards";
 import type { BBox } from "./overlayTypes";
 import { OUTLINE_ALIAS, OWN_STATE_OUTLINES, type OutlineRing } from "./stateOutlines";
 
@@ -67,13 +68,12 @@ export const LID_SLOPE_LEGEND: readonly { label: string; color: string }[] = [
   { label: "Over 45 degrees", color: "#8E24AA" },
 ];
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** A box of four finite numbers, else null: region lists come from the server. */
 function boxOf(v: unknown): BBox | null {
   if (!Array.isArray(v) || v.length < 4) return null;
   const b = v.slice(0, 4) as unknown[];
-  return b.every((n) => typeof n === "number" && Number.isFinite(n)) ? (b as BBox) : null;
+  return b.every(isFiniteNumber) ? (b as BBox) : null;
 }
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);

@@ -1,5 +1,6 @@
 // Forest Service trails open to or managed for snowmobiles, one overlay tile at a time.
-import { arcAnswerError, arcPage, boxQuery, isObj, pixelDegrees } from "./arcQuery";
+import { finiteOr, isRecord } from "../core/guards";
+import { arcAnswerError, arcPage, boxQuery, pixelDegrees } from "./arcQuery";
 import { hostOf, LIVE_HOSTS } from "./liveServices";
 import { MONTHS } from "./overlayCatalog";
 import type { BBox, Feature, Geometry, LayerAnswer } from "./overlayTypes";
@@ -56,14 +57,14 @@ const asText = (v: unknown) => (v === undefined || v === null ? null : String(v)
 export function parseSnow(answer: unknown, fetchedAt: number): Feature[] {
   const err = arcAnswerError(answer);
   if (err) throw err;
-  const a = isObj(answer) ? answer : {};
+  const a = isRecord(answer) ? answer : {};
   return trailsOf(Array.isArray(a.features) ? a.features : [], fetchedAt);
 }
 
 function trailsOf(features: unknown[], fetchedAt: number): Feature[] {
   const out: Feature[] = [];
   for (const f of features) {
-    if (!isObj(f) || !isObj(f.geometry) || !isObj(f.properties)) continue;
+    if (!isRecord(f) || !isRecord(f.geometry) || !isRecord(f.properties)) continue;
     const p = f.properties;
     const oid = asText(p.objectid);
     const id = `snow:${oid || `${asText(p.trail_no) ?? "null"}|${asText(p.trail_name) ?? "null"}`}`;
@@ -73,7 +74,7 @@ function trailsOf(features: unknown[], fetchedAt: number): Feature[] {
       name: asText(p.trail_name),
       number: asText(p.trail_no),
       season: snowSeason(p.snowmobile_managed),
-      miles: typeof p.gis_miles === "number" && Number.isFinite(p.gis_miles) ? p.gis_miles : null,
+      miles: finiteOr(p.gis_miles, null),
       credit: SNOW_CREDIT,
       fetched_at: fetchedAt,
     };

@@ -1,4 +1,5 @@
 // The texts of the feature card for every kind of pressed overlay feature.
+import { finiteOr } from "../core/guards";
 import { httpLink } from "../core/dataServer/httpLink";
 import { acresText, REC_LABEL } from "../mapdata/agencyLayers";
 import { hhmm, relTime } from "../mapdata/evacZones";
@@ -43,7 +44,7 @@ export const OHV_CREDIT = "OHV areas: Bureau of Land Management";
 const LEGEND_LOOK = { ink: "#FFFFFF", bg: "#3A3F46", rim: "#FFFFFF", color: "#FFFFFF" };
 
 const text = (v: unknown): string | null => (v === undefined || v === null || v === "" ? null : String(v));
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+const num = (v: unknown): number | null => finiteOr(v, null);
 
 /** Facts without a value are left out. */
 const facts = (...list: [string, string | null][]): EviFact[] =>

@@ -122,7 +122,7 @@ function ChooserBody({ target, onClose, onStarted }: NavChooserProps & { target:
   };
 
   return (
-    <SheetFrame testID="nav-chooser" shadeTestID="chooser-shade" shadeLabel="Close" onClose={onClose} style={styles.sheet}>
+    <SheetFrame testID="nav-chooser" shadeTap={{ testID: "chooser-shade", label: "Close" }} onClose={onClose} style={styles.sheet}>
       <View style={styles.head}>
         <View style={styles.grow}>
           <Text style={styles.kicker}>Navigate to</Text>

@@ -81,7 +81,7 @@ export function TurnsSheet({ open, onClose, onPan }: TurnsSheetProps) {
   } else content = <Text style={styles.note}>The turns show once the route is found.</Text>;
 
   return (
-    <SheetFrame testID="turns-sheet" shadeTestID="turns-shade" shadeLabel="Close the turn list" onClose={onClose} style={styles.sheet}>
+    <SheetFrame testID="turns-sheet" shadeTap={{ testID: "turns-shade", label: "Close the turn list" }} onClose={onClose} style={styles.sheet}>
       <View style={styles.head}>
         <Text style={styles.title}>Turns</Text>
         <Pressable testID="turns-close" role="button" aria-label="Close" onPress={onClose} style={styles.close}>

@@ -8,6 +8,7 @@ import {
   type NavTrack,
 } from "../core/geo/navGeometry";
 import type { LatLon } from "../core/geo/geo";
+import { isRecord } from "../core/guards";
 import type { ChainSpan } from "../planning/chainSpan";
 import { storedChainSpans } from "../planning/planChain";
 import type { NavAim } from "./reroute";
@@ -199,8 +200,7 @@ export function savedForm(s: NavSession): NavStart {
   return out;
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
-const isPoint = (v: unknown): v is LatLon => isObj(v) && Number.isFinite(v.lat) && Number.isFinite(v.lon);
+const isPoint = (v: unknown): v is LatLon => isRecord(v) && Number.isFinite(v.lat) && Number.isFinite(v.lon);
 
 /** A saved session worth resuming, or null. */
 export function parseSaved(text: string): NavStart | null {
@@ -210,12 +210,12 @@ export function parseSaved(text: string): NavStart | null {
   } catch {
     return null;
   }
-  if (!isObj(v)) return null;
+  if (!isRecord(v)) return null;
   const how = v.how === undefined ? "track" : v.how;
   if (how !== "track" && how !== "roads" && how !== "beeline") return null;
   const points = Array.isArray(v.points) ? v.points.filter(isPoint) : [];
   if (how === "track" && points.length < 2) return null;
-  if (how === "roads" && !isObj(v.route)) return null;
+  if (how === "roads" && !isRecord(v.route)) return null;
   // A beeline has nothing to go on but its destination.
   if (how === "beeline" && !isPoint(v.dest)) return null;
   const start: NavStart = {
@@ -232,8 +232,8 @@ export function parseSaved(text: string): NavStart | null {
     const name = (v.dest as { name?: unknown }).name;
     start.dest = { lat: v.dest.lat, lon: v.dest.lon, name: typeof name === "string" ? name : start.rideName };
   }
-  if (isObj(v.route)) start.route = v.route as unknown as RouteAnswer;
-  if (isObj(v.join) && Array.isArray(v.join.points)) start.join = v.join as unknown as NavJoin;
+  if (isRecord(v.route)) start.route = v.route as unknown as RouteAnswer;
+  if (isRecord(v.join) && Array.isArray(v.join.points)) start.join = v.join as unknown as NavJoin;
   if (Array.isArray(v.pl2Chain)) start.pl2Chain = storedChainSpans(v.pl2Chain);
   if (typeof v.grpRider === "string") start.grpRider = v.grpRider;
   return start;

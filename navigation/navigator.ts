@@ -2,6 +2,7 @@
 import { serialChain } from "../core/store/chain";
 import { beelineTrack, computeNav, legAt, type NavGuidance } from "../core/geo/navGeometry";
 import { distM, type LatLon } from "../core/geo/geo";
+import { errorText } from "../core/guards";
 import { getSettings } from "../core/store/settings";
 import { createStore, useStore } from "../core/store/store";
 import type { Fix, FixSource } from "../core/types";
@@ -389,7 +390,7 @@ export function syncNavFeed(): void {
     .catch((e: unknown) => {
       if (!mine()) return;
       run.source = null;
-      const error = e instanceof Error ? e.message : String(e);
+      const error = errorText(e);
       if (run.pending) run.pending = { ...run.pending, error };
       store.set({ ...store.get(), error });
     });

@@ -1,4 +1,5 @@
 // Reading route answers: their points, the rider's vehicle class, and failure texts.
+import { finiteOr } from "../core/guards";
 import type { LatLonPoint, RouteAnswer } from "./routeTypes";
 
 export type RouteVehicle = "4wd" | "atv" | "moto" | "hike" | "any";
@@ -38,7 +39,7 @@ const REASON_TEXT: Readonly<Record<string, string>> = {
 };
 
 export function routeErrorText(answer: RouteAnswer, units = "imperial"): string {
-  const near = typeof answer.nearest_m === "number" && Number.isFinite(answer.nearest_m) ? answer.nearest_m : null;
+  const near = finiteOr(answer.nearest_m, null);
   const reason = typeof answer.reason === "string" ? answer.reason : "";
   if (reason === "no_network_near_start") {
     return near === null ? "no road or trail near you" : `no road or trail within ${nearText(near, units)} of you`;

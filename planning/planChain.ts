@@ -2,6 +2,7 @@
 // follows, the gaps between them, the joins that cross them and the chain's line
 // with its labelled stretches. Pure: nothing is changed in place, nothing throws.
 import type { LatLon } from "../core/geo/geo";
+import { isFiniteNumber, isRecord } from "../core/guards";
 import type { TrackPoint } from "../core/types";
 import { chainJoinLabel, chainSpanLabel, type ChainSpan } from "./chainSpan";
 import { legM } from "./planGeometry";
@@ -394,11 +395,9 @@ export function routeTrack(points: readonly LatLon[], t0: number): TrackPoint[] 
 // older versions, so every part is checked and what is not well formed is left
 // out rather than trusted.
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 function storedPosition(v: unknown): LatLon | null {
-  if (!isRecord(v) || !isNum(v.lat) || !isNum(v.lon) || Math.abs(v.lat) > 90 || Math.abs(v.lon) > 180) return null;
+  if (!isRecord(v) || !isFiniteNumber(v.lat) || !isFiniteNumber(v.lon) || Math.abs(v.lat) > 90 || Math.abs(v.lon) > 180) return null;
   return { lat: v.lat, lon: v.lon };
 }
 
@@ -417,8 +416,8 @@ function storedItem(v: unknown): ChainItem | null {
     name: typeof v.name === "string" ? v.name : "",
     enter: v.enter === "end" ? "end" : "start",
   };
-  if (isNum(v.from)) item.from = v.from;
-  if (isNum(v.to)) item.to = v.to;
+  if (isFiniteNumber(v.from)) item.from = v.from;
+  if (isFiniteNumber(v.to)) item.to = v.to;
   return item;
 }
 
@@ -432,11 +431,11 @@ function storedJoin(v: unknown): ChainJoin | null {
 }
 
 function storedSpan(v: unknown, itemAt?: (stored: number) => number | undefined): ChainSpan | null {
-  if (!isRecord(v) || typeof v.label !== "string" || !isNum(v.startM) || !isNum(v.endM) || v.endM < v.startM) {
+  if (!isRecord(v) || typeof v.label !== "string" || !isFiniteNumber(v.startM) || !isFiniteNumber(v.endM) || v.endM < v.startM) {
     return null;
   }
   const span: ChainSpan = { label: v.label, startM: v.startM, endM: v.endM };
-  if (isNum(v.item) && Number.isInteger(v.item) && v.item >= 0) {
+  if (isFiniteNumber(v.item) && Number.isInteger(v.item) && v.item >= 0) {
     const item = itemAt ? itemAt(v.item) : v.item;
     if (item !== undefined) span.item = item;
   }

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Icon } from "../core/ui/controls/icon";
 import { C } from "../core/ui/theme";
 import { formatDuration } from "../core/geo/units";
+import { finiteOr } from "../core/guards";
 import { clock } from "../platform/clock";
 import { useRecorder, type RecorderState } from "./recorderState";
 
@@ -25,7 +26,7 @@ export const isLiveRecording = (r: Pick<RecorderState, "status" | "gpsSrc">): bo
 /** Seconds since the last live fix; never negative, 0 while not live. */
 export function fixAgeS(r: Pick<RecorderState, "status" | "gpsSrc" | "lastRawAt">, now: number): number {
   if (!isLiveRecording(r)) return 0;
-  const at = typeof r.lastRawAt === "number" && Number.isFinite(r.lastRawAt) ? r.lastRawAt : now;
+  const at = finiteOr(r.lastRawAt, now);
   return Math.max(0, (now - at) / 1000);
 }
 

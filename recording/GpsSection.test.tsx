@@ -11,24 +11,11 @@ import { setGpsSectionTools } from "./gpsSectionTools";
 import { logEvent, logFix, newGpsLog, packGpsLog, type GpsLog } from "./gpsLog";
 import { NO_LOG_LINE } from "./gpsSectionText";
 import { taskLogMeta } from "../testing/gpsLogMeta";
+import { ride as storedRide } from "../testing/storeRecords";
 
 const T0 = Date.UTC(2026, 5, 1, 12);
-const base: Adventure = {
-  id: "r_1",
-  name: "Ridge",
-  folderId: "f_default",
-  startedAt: T0,
-  endedAt: T0 + 60000,
-  points: [
-    { lat: 45, lon: -120, t: T0 },
-    { lat: 45.001, lon: -120, t: T0 + 10000 },
-  ],
-  distanceM: 111,
-  movingS: 10,
-  maxSpeedMs: 11,
-  note: "",
-  source: "recorded",
-};
+// The log summary runs to the ride's end, a minute after the log starts.
+const base = storedRide("r_1", { name: "Ridge", endedAt: T0 + 60000 });
 
 function makeLog(taskEvents = 0): GpsLog {
   const log = newGpsLog(taskLogMeta("r_1", T0));

@@ -1,6 +1,7 @@
 // The background location task: the only code that runs without a screen.
 // Two owners may want it (the recorder and the group ride); the recorder wins.
 import { courseTracker } from "../core/geo/navGeometry";
+import { errorText } from "../core/guards";
 import { createStore, useStore } from "../core/store/store";
 import { generation, serialChain } from "../core/store/chain";
 import type { Fix, FixSource } from "../core/types";
@@ -166,8 +167,6 @@ export async function stopBgUpdates(): Promise<void> {
 const wishes: Record<BgOwner, BackgroundLocationOptions | null> = { recorder: null, group: null };
 let currentOwner: BgOwner | null = null;
 const ownership = serialChain();
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function ownershipStep(force: boolean): Promise<void> {
   const wanted: BgOwner | null = wishes.recorder ? "recorder" : wishes.group ? "group" : null;

@@ -1,3 +1,4 @@
+import { isFiniteNumber } from "../core/guards";
 import { haversine, MOVING_MPS } from "../core/geo/geo";
 import type { BackgroundDraft, Fix, TrackPoint } from "../core/types";
 
@@ -47,10 +48,10 @@ export function appendToDraft(
   let last = typeof lastT === "number" && !Number.isNaN(lastT) ? lastT : -Infinity;
   for (const fix of fixes) {
     const acc = fix.accuracy;
-    if (typeof acc === "number" && Number.isFinite(acc) && acc > accuracyLimitM) continue;
+    if (isFiniteNumber(acc) && acc > accuracyLimitM) continue;
     if (!(fix.t > last)) continue;
     const p: TrackPoint = { lat: fix.lat, lon: fix.lon, t: fix.t };
-    if (typeof fix.ele === "number" && Number.isFinite(fix.ele)) p.ele = fix.ele;
+    if (isFiniteNumber(fix.ele)) p.ele = fix.ele;
     points.push(p);
     last = fix.t;
   }

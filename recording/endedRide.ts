@@ -1,7 +1,8 @@
 // What becomes of a ride once its recording has ended: saved as an adventure
 // with its GPS log, or, when the save fails, kept in the drafts for later, or,
 // when the drafts fail too, held in memory and tried again until one lands.
-import { saveRide } from "../core/store/adventureStore";
+import { errorText } from "../core/guards";
+import { DEFAULT_FOLDER_ID, saveRide } from "../core/store/adventureStore";
 import { bglClearDraft, bglWriteDraft, gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft } from "../core/store/gpsLogKeys";
 import { cleanTags } from "../core/routeClass";
 import { getSettings } from "../core/store/settings";
@@ -85,7 +86,7 @@ async function saveEnded(ended: EndedRide): Promise<Adventure> {
  */
 async function keepDrafts(ended: EndedRide): Promise<boolean> {
   try {
-    const folderId = ended.folder ?? (await folderForSave(null).catch(() => "f_default"));
+    const folderId = ended.folder ?? (await folderForSave(null).catch(() => DEFAULT_FOLDER_ID));
     const fields = draftFields(ended.snap, ended.points);
     await bglDraftChain.run(() => bglWriteDraft({ ...fields, folderId, savedAt: clock.now() }));
   } catch {
@@ -100,7 +101,6 @@ async function keepDrafts(ended: EndedRide): Promise<boolean> {
 
 type Outcome = { saved: Adventure } | { kept: string } | { held: string };
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A ride whose save and draft both failed: only memory has all of its points. */
 let held: EndedRide | null = null;

@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import { generation } from "../core/store/chain";
 import { parseGpxTrack } from "../core/trackFiles/gpxRead";
 import { courseTracker, offsetStart } from "../core/geo/navGeometry";
+import { isFiniteNumber } from "../core/guards";
 import { getSettings } from "../core/store/settings";
 import type { Fix, FixSource } from "../core/types";
 import { clock } from "../platform/clock";
@@ -32,13 +33,12 @@ const LIVE_WATCH = { accuracy: 6, timeIntervalMs: 1000, distanceIntervalM: 3 } a
 const CURRENT_ACCURACY = 3;
 const LIVE_FIX_MS = 1000;
 
-const finite = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
 const noop = () => {};
 
 export function locationToFix(sample: LocationSample): Fix {
   const c = sample.coords;
   const fix: Fix = { lat: c.latitude, lon: c.longitude, t: sample.timestamp, speed: c.speed ?? null, accuracy: c.accuracy ?? null };
-  if (finite(c.altitude)) fix.ele = c.altitude;
+  if (isFiniteNumber(c.altitude)) fix.ele = c.altitude;
   return fix;
 }
 
@@ -50,9 +50,9 @@ export function locationsToFixes(samples: unknown): Fix[] {
       !!s &&
       typeof s === "object" &&
       !!(s as LocationSample).coords &&
-      finite((s as LocationSample).coords.latitude) &&
-      finite((s as LocationSample).coords.longitude) &&
-      finite((s as LocationSample).timestamp),
+      isFiniteNumber((s as LocationSample).coords.latitude) &&
+      isFiniteNumber((s as LocationSample).coords.longitude) &&
+      isFiniteNumber((s as LocationSample).timestamp),
   );
   return usable.sort((a, b) => a.timestamp - b.timestamp).map(locationToFix);
 }
@@ -144,7 +144,7 @@ export async function currentFix(): Promise<{ lat: number; lon: number; t: numbe
     const perm = await requestForegroundPermission();
     if (perm.status !== "granted") return null;
     const s = await getCurrentPosition({ accuracy: CURRENT_ACCURACY });
-    if (!finite(s?.coords?.latitude) || !finite(s.coords.longitude)) return null;
+    if (!isFiniteNumber(s?.coords?.latitude) || !isFiniteNumber(s.coords.longitude)) return null;
     return { lat: s.coords.latitude, lon: s.coords.longitude, t: s.timestamp };
   } catch {
     return null;

@@ -1,4 +1,5 @@
 import { haversine } from "../core/geo/geo";
+import { isFiniteNumber } from "../core/guards";
 import type { Fix } from "../core/types";
 
 export const GOOD_ACCURACY_M = 50;
@@ -54,8 +55,7 @@ export const speedState = (): SpeedState => ({
 /** Great-circle metres, the same sphere as every other distance in the app. */
 export const gateDistM = haversine;
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const accOf = (v: unknown): number => (finite(v) && v > 0 ? v : 0);
+const accOf = (v: unknown): number => (isFiniteNumber(v) && v > 0 ? v : 0);
 
 type From = { lat: number; lon: number; t: number; acc?: number | null; accuracy?: number | null };
 
@@ -72,7 +72,7 @@ export function excessSpeed(from: From, to: Fix): number {
 /** The verdict on one fix; updates the gate's list of waiting jump fixes. */
 export function gpsGate(fix: Fix, prev: GatePoint | null | undefined, state: GateState): GateVerdict {
   const acc = fix.accuracy;
-  const known = finite(acc) && acc >= 0;
+  const known = isFiniteNumber(acc) && acc >= 0;
   if (known && acc > MAX_ACCURACY_M) return "dropped-accuracy";
   const quality: GateVerdict = known && acc > GOOD_ACCURACY_M ? "poor" : "good";
   if (!prev) {
@@ -92,7 +92,7 @@ export function gpsGate(fix: Fix, prev: GatePoint | null | undefined, state: Gat
   if (quality === "poor") {
     const v = fix.speed;
     const still =
-      finite(v) && v >= 0 ? v < POOR_STILL_SPEED : gateDistM(prev, fix) < (acc as number);
+      isFiniteNumber(v) && v >= 0 ? v < POOR_STILL_SPEED : gateDistM(prev, fix) < (acc as number);
     if (still) return "held-still";
   }
   return quality;
@@ -107,10 +107,10 @@ export function speedStep(
   derived: number | null | undefined,
   startT: number,
 ): SpeedVerdict {
-  const reported = finite(fix.speed) && fix.speed >= 0 ? fix.speed : null;
+  const reported = isFiniteNumber(fix.speed) && fix.speed >= 0 ? fix.speed : null;
   const settling = fix.t - startT < SPEED_SETTLE_MS;
-  const rough = finite(fix.accuracy) && fix.accuracy > SPEED_ACC_M;
-  const derivedOk = !settling && !rough && finite(derived) && derived >= 0 ? derived : null;
+  const rough = isFiniteNumber(fix.accuracy) && fix.accuracy > SPEED_ACC_M;
+  const derivedOk = !settling && !rough && isFiniteNumber(derived) && derived >= 0 ? derived : null;
   const cand = reported ?? derivedOk;
   const live = cand ?? 0;
   if (settling) return { live, forMax: null, why: "settling" };

@@ -1,7 +1,7 @@
 import { gzipSync, strToU8 } from "fflate";
 import { describe, expect, it } from "vitest";
+import { b64decode, b64encode } from "../platform/base64";
 import { gunzip, utf8Decode } from "../platform/gzip";
-import { b64decode, b64encode } from "../core/base64";
 import type { Fix } from "../core/types";
 import {
   GPS_BEATS_MAX,

@@ -1,8 +1,9 @@
 // The per-ride GPS log: one compact row per fix that reached the recorder,
 // events, heartbeats and totals, packed as gzip + base64 text for storage.
 
-import { b64decode, b64encode } from "../core/base64";
+import { isFiniteNumber } from "../core/guards";
 import type { Fix } from "../core/types";
+import { b64decode, b64encode } from "../platform/base64";
 import { gunzip, gzip, utf8Decode, utf8Encode } from "../platform/gzip";
 
 export const GPS_LOG_MAX = 20000;
@@ -80,7 +81,7 @@ function roundTo(x: number, decimals: number): number {
 }
 
 const roundOrNull = (x: unknown, decimals: number): number | null =>
-  typeof x === "number" && Number.isFinite(x) ? roundTo(x, decimals) : null;
+  isFiniteNumber(x) ? roundTo(x, decimals) : null;
 
 function indexIn(list: readonly string[], word: string): number {
   const i = list.indexOf(word);

@@ -2,6 +2,7 @@
 // fix delivery, and the sentences the ride page shows about it.
 
 import { haversine } from "../core/geo/geo";
+import { isFiniteNumber } from "../core/guards";
 import {
   BURST_JOIN_S,
   HOLE_MOVED_M,
@@ -43,8 +44,6 @@ export interface GpsSummary {
   source: GpsSummarySource;
   meta: GpsLogMeta;
 }
-
-const finite = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -101,19 +100,19 @@ export function gpsCauseLine(summary: { duty: DutyCycle | null; source: string }
 }
 
 const isRow = (row: unknown): row is GpsLogRow =>
-  Array.isArray(row) && finite(row[0]) && finite(row[1]) && finite(row[2]) && finite(row[3]);
+  Array.isArray(row) && isFiniteNumber(row[0]) && isFiniteNumber(row[1]) && isFiniteNumber(row[2]) && isFiniteNumber(row[3]);
 
 export function gpsSummary(log: GpsLog, end?: number | null): GpsSummary {
   const meta = log.meta;
-  const startedAt = finite(meta.startedAt) ? meta.startedAt : 0;
+  const startedAt = isFiniteNumber(meta.startedAt) ? meta.startedAt : 0;
   // Damaged rows are skipped rather than poisoning every figure with NaN.
   const rows = log.rows.filter(isRow);
   const last = rows[rows.length - 1];
-  const endT = finite(end) ? end : finite(log.endedAt) ? log.endedAt : last ? last[0] : startedAt;
+  const endT = isFiniteNumber(end) ? end : isFiniteNumber(log.endedAt) ? log.endedAt : last ? last[0] : startedAt;
   const totals = log.totals;
   // Rows beyond the cap were removed: the first one left has no known predecessor,
   // so its gap from the start would span the removed rows.
-  const trimmed = finite(totals?.received) && totals.received > log.rows.length;
+  const trimmed = isFiniteNumber(totals?.received) && totals.received > log.rows.length;
 
   const credit = { task: 0, watch: 0, replay: 0 };
   let cursor = startedAt;
@@ -157,8 +156,8 @@ export function gpsSummary(log: GpsLog, end?: number | null): GpsSummary {
   const texts = events.filter((e) => Array.isArray(e) && typeof e[1] === "string");
 
   return {
-    received: finite(totals?.received) ? totals.received : rows.length,
-    kept: finite(totals?.kept) ? totals.kept : 0,
+    received: isFiniteNumber(totals?.received) ? totals.received : rows.length,
+    kept: isFiniteNumber(totals?.kept) ? totals.kept : 0,
     worstAcc: totals?.worstAcc ?? null,
     why: { ...newWhyCounts(), ...totals?.why },
     noFixMs,

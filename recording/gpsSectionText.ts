@@ -1,6 +1,7 @@
 // The sentences of the GPS section of a ride page, from a ride's GPS log.
 
 import { formatDuration } from "../core/geo/units";
+import { errorText, isFiniteNumber } from "../core/guards";
 import type { GpsLog, GpsLogMeta } from "./gpsLog";
 import type { GpsSummary } from "./gpsLogText";
 
@@ -64,7 +65,7 @@ export function countsLine(s: GpsSummary): string {
   line += parts.length > 0 ? ` Dropped: ${parts.join(", ")}.` : " None dropped.";
   const held = s.why["held-still"] ?? 0;
   if (held > 0) line += ` ${grouped(held)} held while still.`;
-  if (typeof s.worstAcc === "number" && Number.isFinite(s.worstAcc)) line += ` Worst accuracy ${grouped(s.worstAcc)} m.`;
+  if (isFiniteNumber(s.worstAcc)) line += ` Worst accuracy ${grouped(s.worstAcc)} m.`;
   return line;
 }
 
@@ -104,4 +105,4 @@ export function exportedLine(log: GpsLog): string {
 }
 
 export const exportFailedLine = (e: unknown): string =>
-  `Export failed: ${e instanceof Error ? e.message : String(e)}`;
+  `Export failed: ${errorText(e)}`;

@@ -4,6 +4,7 @@ import { addWaypoint } from "../core/store/adventureStore";
 import { gpsClearLogDraft, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
 import { newId } from "../core/store/ids";
 import { haversine, MOVING_MPS } from "../core/geo/geo";
+import { errorText, isFiniteNumber } from "../core/guards";
 import { getSettings, loadSettings } from "../core/store/settings";
 import type { Adventure, Fix, FixSource, TrackPoint, Waypoint } from "../core/types";
 import { currentAppState, onAppStateChange } from "../platform/appState";
@@ -77,8 +78,6 @@ interface RecordingRun {
 let active: RecordingRun | null = null;
 
 const appWord = () => appWordOf(currentAppState());
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function elapsedNow(run: RecordingRun): number {
   const s = getRecorderState();
@@ -173,7 +172,7 @@ function take(run: RecordingRun, fix: Fix): void {
   } else if (gateKeeps(verdict)) {
     const point: TrackPoint = { lat: fix.lat, lon: fix.lon, t: fix.t };
     if (fix.ele !== undefined) point.ele = fix.ele;
-    if (typeof fix.accuracy === "number" && Number.isFinite(fix.accuracy) && fix.accuracy >= 0) {
+    if (isFiniteNumber(fix.accuracy) && fix.accuracy >= 0) {
       point.acc = Math.round(fix.accuracy * 10) / 10;
     }
     let { distanceM, movingS, maxSpeedMs } = s;

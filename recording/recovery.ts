@@ -1,4 +1,5 @@
 // Saves a ride that the app lost when it was closed, from its background draft.
+import { errorText } from "../core/guards";
 import { getRide, listRides, saveRide } from "../core/store/adventureStore";
 import { bglClearDraft, bglReadDraft, gpsClearLogDraft, gpsReadLogDraft, gpsSaveLog } from "../core/store/gpsLogKeys";
 import { currentAppState, onAppStateChange } from "../platform/appState";
@@ -97,8 +98,7 @@ export async function saveLeftOverDraft(): Promise<void> {
   try {
     await settleDraft(() => false);
   } catch (e) {
-    const why = e instanceof Error ? e.message : String(e);
-    throw new Error(`Your last adventure could not be saved, so a new one was not started (${why}).`);
+    throw new Error(`Your last adventure could not be saved, so a new one was not started (${errorText(e)}).`);
   }
 }
 

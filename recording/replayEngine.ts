@@ -2,6 +2,7 @@
 
 import { haversine } from "../core/geo/geo";
 import { courseTracker, cumulative } from "../core/geo/navGeometry";
+import { isFiniteNumber } from "../core/guards";
 import type { Fix, FixSource } from "../core/types";
 import { clock as platformClock, type Clock } from "../platform/clock";
 
@@ -55,10 +56,9 @@ export interface RideReplaySource extends FixSource {
   sample(): Fix | null;
 }
 
-const isNum = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 /** Zero, negative and non-numbers all count as the least speed. */
-const speedFactor = (s: number) => (isNum(s) ? Math.max(LEAST_SPEED, s) : LEAST_SPEED);
+const speedFactor = (s: number) => (isFiniteNumber(s) ? Math.max(LEAST_SPEED, s) : LEAST_SPEED);
 
 export function rplCumDist(points: readonly RplPoint[]): number[] {
   return cumulative(points);
@@ -69,10 +69,10 @@ export function rplTimeline(points: readonly RplPoint[]): RplTimeline {
   if (n === 0) return { offs: [], timed: false };
   const first = points[0]!.t;
   const last = points[n - 1]!.t;
-  let timed = n > 1 && isNum(first) && isNum(last) && last > first;
+  let timed = n > 1 && isFiniteNumber(first) && isFiniteNumber(last) && last > first;
   for (let i = 0; timed && i < n; i++) {
     const t = points[i]!.t;
-    if (!isNum(t) || (i > 0 && t < (points[i - 1]!.t as number))) timed = false;
+    if (!isFiniteNumber(t) || (i > 0 && t < (points[i - 1]!.t as number))) timed = false;
   }
   if (timed) return { offs: points.map((p) => (p.t as number) - (first as number)), timed };
   return { offs: rplCumDist(points).map((d) => (d / RPL_STEADY_MS) * 1000), timed };
@@ -103,10 +103,10 @@ export function rplPointAt(
   const a = points[i];
   if (!a) return { lat: 0, lon: 0 };
   const b = points[i + 1] ?? a;
-  const withEle = (p: { lat: number; lon: number }, ele: unknown) => (isNum(ele) ? { ...p, ele } : p);
+  const withEle = (p: { lat: number; lon: number }, ele: unknown) => (isFiniteNumber(ele) ? { ...p, ele } : p);
   if (f <= 0 || b === a) return withEle({ lat: a.lat, lon: a.lon }, a.ele);
   const pos = { lat: a.lat + (b.lat - a.lat) * f, lon: a.lon + (b.lon - a.lon) * f };
-  return withEle(pos, isNum(a.ele) && isNum(b.ele) ? a.ele + (b.ele - a.ele) * f : a.ele);
+  return withEle(pos, isFiniteNumber(a.ele) && isFiniteNumber(b.ele) ? a.ele + (b.ele - a.ele) * f : a.ele);
 }
 
 export function isReplayFix(fix: Fix | null | undefined): boolean {
@@ -155,7 +155,7 @@ export function rideReplaySource(
     const dt = lastSent ? (t - lastSent.t) / 1000 : 0;
     const v = lastSent && dt > 0 ? haversine(lastSent, p) / dt : 0;
     const fix: Fix = { lat: p.lat, lon: p.lon, t, speed: v, accuracy: RPL_ACCURACY_M };
-    if (isNum(p.ele)) fix.ele = p.ele;
+    if (isFiniteNumber(p.ele)) fix.ele = p.ele;
     fix.heading = sentCourse(fix);
     if (mark) fix.rpl = true;
     lastSent = { lat: p.lat, lon: p.lon, t };
@@ -224,7 +224,7 @@ export function rideReplaySource(
     },
     isPaused: () => paused,
     seek(fraction) {
-      if (!isNum(fraction)) return;
+      if (!isFiniteNumber(fraction)) return;
       const target = clamp(fraction, 0, 1) * totalMs;
       vclock = lapBase() + target;
       lastTick = now();

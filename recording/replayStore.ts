@@ -3,6 +3,7 @@
 // reach only the rider marker, never the recorder or the navigator.
 
 import { useSyncExternalStore } from "react";
+import { isFiniteNumber } from "../core/guards";
 import { createStore, useStore } from "../core/store/store";
 import type { Fix, TrackPoint } from "../core/types";
 import { clock, type TimerHandle } from "../platform/clock";
@@ -148,7 +149,7 @@ export function setReplaySpeed(speed: number): void {
 }
 
 export function seekReplay(fraction: number): void {
-  if (!source || typeof fraction !== "number" || !Number.isFinite(fraction)) return;
+  if (!source || !isFiniteNumber(fraction)) return;
   const f = Math.min(1, Math.max(0, fraction));
   source.seek(f);
   if (f < 1) {

@@ -1,3 +1,4 @@
+import { isFiniteNumber } from "../core/guards";
 import type { Fix } from "../core/types";
 
 export const STILL_SPEED = 0.6;
@@ -18,14 +19,14 @@ export function stillDistM(a: LatLonLike, b: LatLonLike): number {
 
 /** Hold radius: the fix's accuracy, kept between 8 and 25 m. */
 export function stillHoldM(accuracy: number | null | undefined): number {
-  const acc = typeof accuracy === "number" && Number.isFinite(accuracy) && accuracy > 0 ? accuracy : 0;
+  const acc = isFiniteNumber(accuracy) && accuracy > 0 ? accuracy : 0;
   return Math.max(STILL_M, Math.min(acc, ACC_CAP));
 }
 
 export function stillIsMoving(fix: Fix, anchor: LatLonLike | null | undefined): boolean {
   if (!anchor) return true;
   const v = fix.speed;
-  if (typeof v === "number" && Number.isFinite(v) && v >= STILL_SPEED) return true;
+  if (isFiniteNumber(v) && v >= STILL_SPEED) return true;
   // Missing, unknown (some devices say -1) or slow: judge by distance.
   return stillDistM(anchor, fix) > stillHoldM(fix.accuracy);
 }

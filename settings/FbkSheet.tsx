@@ -1,9 +1,10 @@
 // The feedback sheet's frame: it opens for a screen path and closes on cancel.
 // Writing and sending the note come with the settings screen's feedback work.
 
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text } from "react-native";
 import { BigButton } from "../core/ui/controls/BigButton";
 import { gpsLogIndexCached } from "../core/store/gpsLogKeys";
+import { SheetFrame } from "../core/ui/SheetFrame";
 import { C } from "../core/ui/theme";
 
 export interface FbkResult {
@@ -31,29 +32,24 @@ export function FbkSheet({ visible, screen, onClose }: FbkSheetProps) {
   const cancel = () => onClose();
   const withLog = visible && fbkRideWithLog(screen) !== null;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={cancel}>
-      <View style={styles.scrim}>
-        <View testID="fbk-sheet" role="dialog" aria-label="Send feedback" style={styles.sheet}>
-          <Text style={styles.title}>Send feedback</Text>
-          {withLog ? <Text style={styles.note}>This report comes with this ride's GPS log.</Text> : null}
-          <BigButton label="Cancel" compact onPress={cancel} testID="fbk-cancel" />
-        </View>
-      </View>
-    </Modal>
+    <SheetFrame
+      testID="fbk-sheet"
+      label="Send feedback"
+      visible={visible}
+      onClose={cancel}
+      shade={0.6}
+      animationType="slide"
+      style={styles.sheet}
+    >
+      <Text style={styles.title}>Send feedback</Text>
+      {withLog ? <Text style={styles.note}>This report comes with this ride's GPS log.</Text> : null}
+      <BigButton label="Cancel" compact onPress={cancel} testID="fbk-cancel" />
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: "rgba(0,0,0,0.6)", justifyContent: "flex-end" },
-  sheet: {
-    backgroundColor: C.panel,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    padding: 20,
-    gap: 14,
-  },
+  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 20, gap: 14 },
   title: { color: C.text, fontSize: 22, fontWeight: "800" },
   note: { color: C.textDim, fontSize: 15 },
 });

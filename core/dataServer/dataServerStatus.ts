@@ -3,6 +3,7 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { onAppStateChange } from "../../platform/appState";
 import { clock, type TimerHandle } from "../../platform/clock";
+import { errorText } from "../guards";
 import { generation } from "../store/chain";
 import { DataProbe, type ProbeState } from "./dataProbe";
 import { belongsToBase, resolveDataServer, type ServerAddress } from "./dataServerAddress";
@@ -90,7 +91,7 @@ async function runHealth(): Promise<void> {
     probe.probeOk();
   } catch (e) {
     if (!current()) return;
-    status.set({ ...status.get(), address, error: e instanceof Error ? e.message : String(e) });
+    status.set({ ...status.get(), address, error: errorText(e) });
     probe.probeMiss();
     // A stale miss leaves the state "ok", and "ok" carries no error.
     if (probe.state === "ok" && status.get().error !== undefined) status.set(withoutError(status.get()));

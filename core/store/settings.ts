@@ -1,7 +1,9 @@
 import { deleteSecret, getSecret, setSecret } from "../../platform/secure";
 import { kv } from "../../platform/kv";
+import { DEFAULT_FOLDER_ID } from "./adventureStore";
 import { satMigrateMode, type EngineMode } from "./satMigrate";
 import { serialChain } from "./chain";
+import { finiteOr, isRecord } from "../guards";
 import { NO_FILTER, NO_TAGS } from "../routeClass";
 import { createStore, useStore } from "./store";
 import type { RouteFilter, RouteTags } from "../types";
@@ -128,7 +130,7 @@ const DEFAULT_EXTRAS: ExtraSwitches = Object.freeze({
 export const DEFAULTS: Readonly<Settings> = Object.freeze({
   source: "real",
   replaySpeed: 10,
-  defaultFolderId: "f_default",
+  defaultFolderId: DEFAULT_FOLDER_ID,
   layer: "streets",
   showRides: true,
   showMarks: true,
@@ -188,9 +190,6 @@ let tokenPatched = false;
 const writes = serialChain();
 const secrets = serialChain();
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === "object" && !Array.isArray(v);
-
 const over = <T extends object>(base: T, stored: unknown): T =>
   isRecord(stored) ? ({ ...base, ...stored } as T) : { ...base };
 
@@ -203,7 +202,7 @@ function fromStored(stored: Record<string, unknown>): Settings {
   s.mineFilter = over(NO_FILTER, stored.mineFilter);
   s.lastTags = over(NO_TAGS, stored.lastTags);
   s.engineMode = satMigrateMode(stored);
-  s.satTrips = typeof stored.satTrips === "number" && Number.isFinite(stored.satTrips) ? stored.satTrips : 0;
+  s.satTrips = finiteOr(stored.satTrips, 0);
   return s;
 }
 

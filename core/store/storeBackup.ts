@@ -18,6 +18,7 @@ import {
 import { deletePhoto, photoFileUri } from "./photos";
 import { isSafeId } from "./safeIds";
 import { onKey, readList, writeJson } from "./storeWrites";
+import { isFiniteNumber, isRecord } from "../guards";
 import type { Adventure, AdventureSummary, Folder, Shape, Waypoint } from "../types";
 
 export interface StoreDump {
@@ -57,8 +58,7 @@ export type PhotoWriter = (waypoints: Waypoint[]) => Promise<readonly Waypoint[]
 export const NOT_A_BACKUP = "This backup could not be restored because it holds no adventures, folders, waypoints or shapes.";
 
 type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === "object" && !Array.isArray(v);
-const hasId = (v: unknown): v is Rec & { id: string } => isRec(v) && typeof v.id === "string" && v.id !== "";
+const hasId = (v: unknown): v is Rec & { id: string } => isRecord(v) && typeof v.id === "string" && v.id !== "";
 const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const zero = (): KindCounts => ({ folders: 0, rides: 0, waypoints: 0, shapes: 0 });
 
@@ -66,7 +66,7 @@ const zero = (): KindCounts => ({ folders: 0, rides: 0, waypoints: 0, shapes: 0 
 export function fn2FileIsNewer(phone: { updatedAt?: unknown } | null | undefined, incoming: { updatedAt?: unknown } | null | undefined): boolean {
   const a = phone?.updatedAt;
   const b = incoming?.updatedAt;
-  return typeof a === "number" && Number.isFinite(a) && typeof b === "number" && Number.isFinite(b) && b > a;
+  return isFiniteNumber(a) && isFiniteNumber(b) && b > a;
 }
 
 // ---------- dump ----------
@@ -96,7 +96,7 @@ interface Cleaned {
 }
 
 function clean(data: unknown): Cleaned {
-  if (!isRec(data)) throw new Error(NOT_A_BACKUP);
+  if (!isRecord(data)) throw new Error(NOT_A_BACKUP);
   return {
     folders: asList(data.folders).filter(hasId) as unknown as Folder[],
     rides: asList(data.rides).filter((v) => hasId(v) && Array.isArray(v.points)) as unknown as Adventure[],
@@ -384,12 +384,14 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
   };
 }
 
+export type RestoreMode = "merge" | "replace";
+
 /**
  * Restores a backup's lists: "replace" makes the phone hold what the backup
- * holds, any other mode merges. The whole backup is checked before anything
+ * holds, "merge" merges them in. The whole backup is checked before anything
  * is written, so a file that is not a backup changes nothing.
  */
-export async function bakRestore(data: RestoreData | unknown, mode: string, writer: PhotoWriter): Promise<RestoreCounts> {
+export async function bakRestore(data: RestoreData | unknown, mode: RestoreMode, writer: PhotoWriter): Promise<RestoreCounts> {
   const c = clean(data);
   return mode === "replace" ? replaceRestore(c, writer) : mergeRestore(c, writer);
 }

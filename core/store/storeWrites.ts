@@ -1,4 +1,5 @@
 import { kv } from "../../platform/kv";
+import { isRecord } from "../guards";
 import { keyedChains } from "./chain";
 
 type WriteListener = (key: string) => void;
@@ -45,9 +46,6 @@ export async function readJson(key: string, fallback: unknown): Promise<unknown>
     return fallback;
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** A stored list of records: anything that is not a list reads as empty, entries that are not records are left out. */
 export async function readList<T>(key: string): Promise<T[]> {

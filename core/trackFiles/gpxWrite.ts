@@ -2,6 +2,7 @@
 // the pieces the folder GPX reuses. Everything written reads back through
 // the GPX reader.
 
+import { finiteOr, isFiniteNumber } from "../guards";
 import { hasTags } from "../routeClass";
 import { isPinIcon, normColor } from "./trackFile";
 import type { Adventure, RouteTags, Shape, Waypoint } from "../types";
@@ -22,7 +23,7 @@ export const metres = (x: number): string => x.toFixed(1);
 
 /** ISO 8601 UTC with milliseconds; undefined for a time that is not a finite number. */
 export function isoTime(ms: number | undefined): string | undefined {
-  if (typeof ms !== "number" || !Number.isFinite(ms)) return undefined;
+  if (!isFiniteNumber(ms)) return undefined;
   const d = new Date(ms);
   return Number.isNaN(d.getTime()) ? undefined : d.toISOString();
 }
@@ -33,7 +34,7 @@ export const timeEl = (ms: number | undefined): string => {
 };
 
 export const eleEl = (ele: number | undefined): string =>
-  typeof ele === "number" && Number.isFinite(ele) ? `<ele>${metres(ele)}</ele>` : "";
+  isFiniteNumber(ele) ? `<ele>${metres(ele)}</ele>` : "";
 
 /** The qv:tags element alone, or "" when the tags are empty. */
 export function tagsElement(tags: RouteTags | null | undefined): string {
@@ -161,7 +162,7 @@ export function ring(points: readonly { lat: number; lon: number }[]): { lat: nu
 
 /** The GPX of an area: one track of its corners, closed. */
 export function buildShapeGpx(shape: Shape, now: number = Date.now()): string {
-  const created = typeof shape.createdAt === "number" && Number.isFinite(shape.createdAt) ? shape.createdAt : now;
+  const created = finiteOr(shape.createdAt, now);
   const lines = [
     XML_DECL,
     GPX_OPEN,

@@ -1,33 +1,40 @@
-// The bottom sheet that the navigation chooser and the turn list share: a shade that closes it, then the sheet.
+// The bottom sheet the navigation chooser, the turn list and the feedback sheet share: a shade, then the sheet.
 import type { ReactNode } from "react";
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { ModalShade, type ShadeOptions } from "./ModalShade";
 import { C } from "./theme";
 
-export interface SheetFrameProps {
+export interface SheetFrameProps extends ShadeOptions {
   testID: string;
-  shadeTestID: string;
-  shadeLabel: string;
-  /** The shade and the system back action. */
+  /** For a caller that keeps the frame mounted; true when left out. */
+  visible?: boolean;
+  /** The system back action, and a tap on the shade when `shadeTap` is given. */
   onClose: () => void;
+  /** Names the sheet as a dialog. */
+  label?: string;
+  /** The widest the sheet grows; on a wider screen it stays in the middle. */
+  width?: number;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
-export function SheetFrame({ testID, shadeTestID, shadeLabel, onClose, style, children }: SheetFrameProps) {
+export function SheetFrame({ testID, visible = true, onClose, shade = 0.55, label, width, style, children, ...options }: SheetFrameProps) {
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
-      <View style={styles.shade}>
-        <Pressable testID={shadeTestID} role="button" aria-label={shadeLabel} onPress={onClose} style={styles.fill} />
-        <View testID={testID} style={[styles.sheet, style]}>
-          {children}
-        </View>
+    <ModalShade visible={visible} onClose={onClose} shade={shade} {...options} tapStyle={styles.fill} style={styles.shade}>
+      <View
+        testID={testID}
+        role={label ? "dialog" : undefined}
+        aria-label={label}
+        style={[styles.sheet, width !== undefined && { width: "100%", maxWidth: width, alignSelf: "center" }, style]}
+      >
+        {children}
       </View>
-    </Modal>
+    </ModalShade>
   );
 }
 
 const styles = StyleSheet.create({
-  shade: { flex: 1, backgroundColor: "rgba(0,0,0,0.55)", justifyContent: "flex-end" },
+  shade: { flex: 1, justifyContent: "flex-end" },
   fill: { flex: 1 },
   sheet: {
     backgroundColor: C.panel,

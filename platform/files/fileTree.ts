@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from "./base64";
+import { b64decode, b64encode } from "../base64";
 import type { DirEntry, FileEncoding, FileInfo, FileSystem } from "./types";
 
 export type FileErrorKind = "notFound" | "exists" | "isDirectory" | "notDirectory" | "noSpace" | "badPath";
@@ -184,14 +184,14 @@ export function createFileTree(backend: TreeBackend, options: FileTreeOptions): 
 
     async readAsString(uri, encoding: FileEncoding = "utf8") {
       const bytes = await readBytes(uri);
-      return encoding === "base64" ? bytesToBase64(bytes) : new TextDecoder().decode(bytes);
+      return encoding === "base64" ? b64encode(bytes) : new TextDecoder().decode(bytes);
     },
 
     async writeAsString(uri, text, encoding: FileEncoding = "utf8") {
       let bytes: Uint8Array;
       if (encoding === "base64") {
         try {
-          bytes = base64ToBytes(text);
+          bytes = b64decode(text, { strays: "throw" });
         } catch (e) {
           throw new FileError("badPath", (e as Error).message);
         }

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import { createKv } from "../kv/impl.web";
 import { create as createSecure } from "../secure/impl.web";
-import { bytesToBase64 } from "./base64";
+import { b64encode } from "../base64";
 import { FileError } from "./fileTree";
 import { create as createFiles, WEB_DOCUMENTS } from "./impl.web";
 
@@ -46,7 +46,7 @@ describe("web file tree", () => {
     const photo = new Uint8Array(3_000_001);
     for (let i = 0; i < photo.length; i++) photo[i] = (i * 7919) & 0xff;
     const b64 = Buffer.from(photo).toString("base64");
-    expect(bytesToBase64(photo)).toBe(b64);
+    expect(b64encode(photo)).toBe(b64);
     await fs.writeAsString(`${dir}/p.jpg`, b64, "base64");
     expect(await fs.readAsString(`${dir}/p.jpg`, "base64")).toBe(b64);
     expect((await fs.getInfo(`${dir}/p.jpg`)).size).toBe(photo.length);

@@ -1,12 +1,12 @@
 import { files } from "../files";
-import { base64ToBytes } from "../files/base64";
+import { b64decode } from "../base64";
 import type { ShareService } from "./types";
 
 export function create(): ShareService {
   return {
     async shareFile(uri, options) {
       if (typeof document === "undefined") throw new Error("Sharing is not available on this device.");
-      const bytes = base64ToBytes(await files.readAsString(uri, "base64"));
+      const bytes = b64decode(await files.readAsString(uri, "base64"), { strays: "throw" });
       const name = options.fileName ?? uri.slice(uri.lastIndexOf("/") + 1);
       const blob = new Blob([bytes as BlobPart], { type: options.mimeType });
       const file = new File([blob], name, { type: options.mimeType });

@@ -1,30 +1,62 @@
 import type { ReactNode } from "react";
-import { Modal, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { ModalShade, type ShadeOptions } from "../ModalShade";
 import { C } from "../theme";
 
-export interface DialogFrameProps {
+export interface DialogFrameProps extends ShadeOptions {
   visible: boolean;
   title: string;
   message?: string;
-  /** The system back action. */
+  /** The system back action, and a tap on the shade when `shadeTap` is given. */
   onCancel: () => void;
   animationType: "fade" | "none";
+  /** The widest the card grows. */
+  width?: number;
+  /** The card scrolls on the shade, for a form that may be taller than the screen. */
+  scroll?: boolean;
+  style?: StyleProp<ViewStyle>;
   testID: string;
   children?: ReactNode;
 }
 
 /** The card the dialogs share: a scrim, a title, an optional message, then the dialog's own parts. */
-export function DialogFrame({ visible, title, message, onCancel, animationType, testID, children }: DialogFrameProps) {
+export function DialogFrame({
+  visible,
+  title,
+  message,
+  onCancel,
+  shade = 0.6,
+  width = 440,
+  scroll = false,
+  style,
+  testID,
+  children,
+  ...options
+}: DialogFrameProps) {
+  const card = (
+    <View testID={testID} role="dialog" aria-label={title} style={[styles.card, !scroll && styles.cardFixed, { maxWidth: width }, style]}>
+      <Text style={styles.title}>{title}</Text>
+      {message ? <Text style={styles.message}>{message}</Text> : null}
+      {children}
+    </View>
+  );
   return (
-    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onCancel}>
-      <View style={styles.scrim}>
-        <View testID={testID} role="dialog" aria-label={title} style={styles.card}>
-          <Text style={styles.title}>{title}</Text>
-          {message ? <Text style={styles.message}>{message}</Text> : null}
-          {children}
-        </View>
-      </View>
-    </Modal>
+    <ModalShade
+      visible={visible}
+      onClose={onCancel}
+      shade={shade}
+      {...options}
+      tapStyle={StyleSheet.absoluteFill}
+      style={scroll ? styles.scrimScroll : styles.scrim}
+    >
+      {scroll ? (
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+          {card}
+        </ScrollView>
+      ) : (
+        card
+      )}
+    </ModalShade>
   );
 }
 
@@ -36,17 +68,13 @@ export function DialogButtons({ children }: { children: ReactNode }) {
 export const dialogButton = { flex: 1 } as const;
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: "rgba(0,0,0,0.6)",
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 20,
-  },
+  scrim: { flex: 1, alignItems: "center", justifyContent: "center", padding: 20 },
+  // A scrolled card keeps a narrower margin, leaving a tall form more room.
+  scrimScroll: { flex: 1, justifyContent: "center", padding: 16 },
+  scroll: { flexGrow: 0 },
+  scrollBody: { alignItems: "center" },
   card: {
     width: "100%",
-    maxWidth: 440,
-    maxHeight: "90%",
     backgroundColor: C.panel,
     borderColor: C.border,
     borderWidth: 1,
@@ -54,6 +82,7 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 14,
   },
+  cardFixed: { maxHeight: "90%" },
   title: { color: C.text, fontSize: 22, fontWeight: "800" },
   message: { color: C.textDim, fontSize: 16 },
   buttons: { flexDirection: "row", gap: 10 },

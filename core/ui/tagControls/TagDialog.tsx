@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { Modal, ScrollView, StyleSheet, Text, View } from "react-native";
+import { StyleSheet } from "react-native";
 import { BigButton } from "../controls/BigButton";
+import { DialogButtons, DialogFrame, dialogButton } from "../controls/DialogFrame";
 import { hasTags } from "../../routeClass";
-import { C } from "../theme";
 import type { RouteTags } from "../../types";
 import { TagEditor } from "./TagEditor";
 
@@ -15,54 +15,45 @@ export interface TagDialogProps {
   onCancel: () => void;
 }
 
-function TagForm({ value, title, onSave, onCancel }: Omit<TagDialogProps, "visible">) {
+function TagForm({ value, onSave, onCancel }: Omit<TagDialogProps, "visible" | "title">) {
   // Mounted only while visible, so each opening starts again from the stored tags.
   const [tags, setTags] = useState<RouteTags>(() => value ?? { vehicles: [] });
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
-      <View testID="tag-dialog" role="dialog" aria-label={title ?? "Tags"} style={styles.card}>
-        <Text style={styles.title}>{title ?? "Tags"}</Text>
-        <TagEditor value={tags} onChange={setTags} testIDPrefix="tagdlg" />
-        <View style={styles.buttons}>
-          <BigButton label="Cancel" compact onPress={onCancel} testID="tag-cancel" style={styles.button} />
-          <BigButton
-            label="Save"
-            kind="accent"
-            compact
-            onPress={() => onSave(hasTags(tags) ? tags : undefined)}
-            testID="tag-save"
-            style={styles.button}
-          />
-        </View>
-      </View>
-    </ScrollView>
+    <>
+      <TagEditor value={tags} onChange={setTags} testIDPrefix="tagdlg" />
+      <DialogButtons>
+        <BigButton label="Cancel" compact onPress={onCancel} testID="tag-cancel" style={dialogButton} />
+        <BigButton
+          label="Save"
+          kind="accent"
+          compact
+          onPress={() => onSave(hasTags(tags) ? tags : undefined)}
+          testID="tag-save"
+          style={dialogButton}
+        />
+      </DialogButtons>
+    </>
   );
 }
 
 /** A modal form around `TagEditor`; the caller hides it in both handlers. */
-export function TagDialog({ visible, ...form }: TagDialogProps) {
+export function TagDialog({ visible, title, ...form }: TagDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={form.onCancel}>
-      <View style={styles.scrim}>{visible ? <TagForm {...form} /> : null}</View>
-    </Modal>
+    <DialogFrame
+      visible={visible}
+      title={title ?? "Tags"}
+      onCancel={form.onCancel}
+      animationType="none"
+      width={460}
+      scroll
+      style={styles.card}
+      testID="tag-dialog"
+    >
+      {visible ? <TagForm {...form} /> : null}
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: "rgba(0,0,0,0.6)", justifyContent: "center", padding: 16 },
-  scroll: { flexGrow: 0 },
-  scrollBody: { alignItems: "center" },
-  card: {
-    width: "100%",
-    maxWidth: 460,
-    backgroundColor: C.panel,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 18,
-    padding: 18,
-    gap: 14,
-  },
-  title: { color: C.text, fontSize: 22, fontWeight: "800" },
-  buttons: { flexDirection: "row", gap: 10 },
-  button: { flex: 1 },
+  card: { padding: 18 },
 });

@@ -203,6 +203,19 @@ describe("merge", () => {
     expect(counts.withoutPhotos).toBe(1);
   });
 
+  it.each<[string, unknown]>([
+    ["an empty record", {}],
+    ["lists that are not lists", { rides: "x" }],
+    ["a wrapped file", { version: 2, data: { rides: [ride("r_new")] } }],
+  ])("of %s writes nothing and counts nothing", async (_l, empty) => {
+    const writer = noPhotos();
+    const counts = await bakRestore(empty, "merge", writer);
+    const none = { folders: 0, rides: 0, waypoints: 0, shapes: 0 };
+    expect(counts).toEqual({ added: none, skipped: none, updated: none, withoutPhotos: 0 });
+    expect(p.kv.log.filter((e) => e.op !== "get")).toEqual([]);
+    expect(writer.calls).toHaveLength(0);
+  });
+
   it("shapes: a repeat is skipped, a newer copy replaces in place", async () => {
     seed(SHAPES_KEY, [shape("s_1", { updatedAt: 1 }), shape("s_2")]);
     const counts = await bakRestore(
@@ -277,6 +290,23 @@ describe("replace", () => {
     await bakRestore({ ...dump, rides }, "replace", backupWriter(files));
     expect(storeKeys()).toEqual(before);
     for (const w of stored<Waypoint[]>(WAYPOINTS_KEY)) for (const ph of w.photos) expect(fileExists(ph.uri)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ["an empty record", {}],
+    ["lists that are not lists", { rides: "x", folders: 3 }],
+    ["a wrapped file", { version: 2, data: { rides: [ride("r_new")] } }],
+    ["records without ids or points", { folders: [{ name: "A" }], rides: [{ id: "r_1" }], waypoints: [{ id: "" }], shapes: [{ id: "s_1" }] }],
+    ["only adventures whose ids cannot be keys", { rides: [ride("index"), ride("draft")] }],
+  ])("refuses %s with the not-a-backup sentence and changes nothing", async (_l, bad) => {
+    await seedPhone();
+    const before = storeKeys();
+    const files = p.files.paths();
+    const writes = p.kv.log.filter((e) => e.op !== "get").length;
+    await expect(bakRestore(bad, "replace", noPhotos())).rejects.toThrow(NOT_A_BACKUP);
+    expect(storeKeys()).toEqual(before);
+    expect(p.files.paths()).toEqual(files);
+    expect(p.kv.log.filter((e) => e.op !== "get").length).toBe(writes);
   });
 
   it.each([null, "text", [1, 2]])("rejects %j before writing anything", async (bad) => {

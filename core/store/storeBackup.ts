@@ -384,6 +384,10 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
   };
 }
 
+/** Nothing in it could be restored: a replace with it would only empty the phone. */
+const holdsNothing = (c: Cleaned) =>
+  c.folders.length === 0 && c.waypoints.length === 0 && c.shapes.length === 0 && !c.rides.some((r) => isSafeId(r.id));
+
 /**
  * Restores a backup's lists: "replace" makes the phone hold what the backup
  * holds, any other mode merges. The whole backup is checked before anything
@@ -391,5 +395,9 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
  */
 export async function bakRestore(data: RestoreData | unknown, mode: string, writer: PhotoWriter): Promise<RestoreCounts> {
   const c = clean(data);
+  if (holdsNothing(c)) {
+    if (mode === "replace") throw new Error(NOT_A_BACKUP);
+    return { added: zero(), skipped: zero(), updated: zero(), withoutPhotos: 0 };
+  }
   return mode === "replace" ? replaceRestore(c, writer) : mergeRestore(c, writer);
 }

@@ -359,22 +359,23 @@ describe("replace", () => {
           return want[kind].every((id) => listed.has(id));
         });
       expect(holdsAll(oldIds) || holdsAll(newIds), `after a failure at step ${k}`).toBe(true);
-      for (const id of ids(stored(RIDES_KEY))) expect(p.kv.data.has(rideKey(id)), `record ${id} at step ${k}`).toBe(true);
+      // Every record of the backup is listed with its record; an old one may be
+      // listed without it while its removal is under way, never the other way round.
+      for (const id of ids(stored(RIDES_KEY))) {
+        if (!oldIds.rides.includes(id) || newIds.rides.includes(id)) {
+          expect(p.kv.data.has(rideKey(id)), `record ${id} at step ${k}`).toBe(true);
+        }
+      }
       for (const w of stored<Waypoint[]>(WAYPOINTS_KEY)) for (const ph of w.photos) expect(fileExists(ph.uri)).toBe(true);
       // nothing listed sits in a folder that is not there
       const folderIds = new Set(ids(stored(FOLDERS_KEY)));
       for (const key of [RIDES_KEY, SHAPES_KEY]) {
         for (const r of stored<{ folderId?: string }[]>(key)) expect(folderIds.has(r.folderId!), `${key} at step ${k}`).toBe(true);
       }
-      // Once the failure has passed, the same restore finishes the job; a record
-      // whose summary was already gone may stay behind, unlisted.
+      // Once the failure has passed, the same restore ends with exactly the keys of a clean run.
       failAt = -1;
       await bakRestore(backup, "replace", backupWriter(backupFiles));
-      const after = storeKeys();
-      const left = Object.keys(after).filter((key) => !(key in done));
-      expect(left.every((key) => key === rideKey("r_old")), `left ${left.join()} at step ${k}`).toBe(true);
-      for (const key of left) delete after[key];
-      expect(after, `step ${k}`).toEqual(done);
+      expect(storeKeys(), `step ${k}`).toEqual(done);
     }
   });
 

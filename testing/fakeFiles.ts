@@ -31,6 +31,12 @@ class MemoryBackend implements TreeBackend {
   async removeNode(path: string) {
     this.nodes.delete(path);
   }
+  async moveNode(from: string, to: string) {
+    const node = this.nodes.get(from);
+    if (!node) throw new Error(`No node at ${from}.`);
+    this.nodes.set(to, node);
+    this.nodes.delete(from);
+  }
   async paths() {
     return [...this.nodes.keys()];
   }
@@ -84,6 +90,9 @@ export class FakeFiles implements FileSystem {
   }
   delete(uri: string, options?: { idempotent?: boolean }): Promise<void> {
     return this.tree.delete(uri, options);
+  }
+  move(from: string, to: string): Promise<void> {
+    return this.tree.move(from, to);
   }
   readAsString(uri: string, encoding?: FileEncoding): Promise<string> {
     return this.tree.readAsString(uri, encoding);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatform";
 import { ride, shape, wp } from "../../testing/storeRecords";
 import { FOLDERS_KEY, RIDES_KEY, SHAPES_KEY, WAYPOINTS_KEY, listFolders, rideKey, saveRide } from "./adventureStore";
-import { bakPutPhoto, bakReadPhoto, photoDir } from "./photos";
+import { bakPutPhoto, bakPutPhotoFresh, bakReadPhoto, photoDir } from "./photos";
 import { NOT_A_BACKUP, bakDump, bakRestore, fn2FileIsNewer, type PhotoWriter } from "./storeBackup";
 import type { Adventure, AdventureSummary, Folder, Photo, Shape, Waypoint } from "../types";
 
@@ -186,6 +186,27 @@ describe("merge", () => {
     expect(list.map((w) => w.name)).toEqual(["new", "w_2"]);
     expect(fileExists(gone.uri)).toBe(false);
     expect(fileExists(keep.uri)).toBe(true);
+  });
+
+  it("a backup photo named like a phone photo with other bytes never shows on the phone's waypoint", async () => {
+    const mine = await photo("p_1", "bWluZQ==");
+    seed(WAYPOINTS_KEY, [wp("w_mine", { photos: [mine] })]);
+    const files: Record<string, string> = { p_1: "dGhlaXJz" };
+    const writer: PhotoWriter = async (list) => {
+      const out: Waypoint[] = [];
+      for (const w of list) {
+        const photos: Photo[] = [];
+        for (const ph of w.photos) photos.push({ ...ph, ...(await bakPutPhotoFresh(ph.id, `${ph.id}.jpg`, "image/jpeg", files[ph.id]!)) });
+        out.push({ ...w, photos });
+      }
+      return out;
+    };
+    await bakRestore({ waypoints: [wp("w_theirs", { photos: [{ id: "p_1", uri: "file:///x/p_1.jpg" }] })] }, "merge", writer);
+    const [kept, added] = stored<Waypoint[]>(WAYPOINTS_KEY);
+    expect(kept!.photos).toEqual([mine]);
+    expect((await bakReadPhoto(kept!.photos[0]!))!.base64).toBe("bWluZQ==");
+    expect(added!.photos[0]!.id).not.toBe("p_1");
+    expect((await bakReadPhoto(added!.photos[0]!))!.base64).toBe("dGhlaXJz");
   });
 
   it("keeps a new waypoint the photo writer left out, without photos, and counts it", async () => {

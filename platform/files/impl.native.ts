@@ -37,6 +37,8 @@ export function create(): FileSystem {
     makeDirectory: (uri, options) => FS.makeDirectoryAsync(uri, { intermediates: options?.intermediates ?? false }),
     copy: (from, to) => FS.copyAsync({ from, to }),
     delete: (uri, options) => FS.deleteAsync(uri, { idempotent: options?.idempotent ?? false }),
+    // A rename, which replaces the target in one step.
+    move: (from, to) => FS.moveAsync({ from, to }),
     readAsString: (uri, encoding = "utf8") => FS.readAsStringAsync(uri, { encoding }),
     writeAsString: (uri, text, encoding = "utf8") => FS.writeAsStringAsync(uri, text, { encoding }),
     async list(dirUri) {

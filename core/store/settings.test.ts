@@ -289,12 +289,26 @@ describe("group token", () => {
     expect(s.groupToken).toBe(T);
     await settle();
     await settle();
-    // The first-run stamp write is held back so the only copy is not lost.
+    // The first-run stamp write keeps the only copy.
     expect(storedObj().groupToken).toBe(T);
     secure.fail.set = false;
     await m.setSettings({ units: "metric" });
     expect(secure.data.get("qv.groupToken")).toBe(T);
     expect(kv.data.get(KEY)).not.toContain(T);
+  });
+
+  it("a legacy token stays in every written text until the credential store takes it", async () => {
+    await fresh({ firstRunAt: 9, groupToken: T });
+    secure.fail.set = true;
+    await m.loadSettings();
+    await m.setSettings({ units: "metric" });
+    await m.setSettings({ groupCode: "G2" });
+    expect(storedObj()).toMatchObject({ units: "metric", groupCode: "G2", groupToken: T });
+    expect(m.getSettings().groupToken).toBe(T);
+    secure.fail.set = false;
+    await m.setSettings({ units: "imperial" });
+    expect(secure.data.get("qv.groupToken")).toBe(T);
+    expect(storedObj().groupToken).toBeUndefined();
   });
 
   it.each([

@@ -207,17 +207,20 @@ function fromStored(stored: Record<string, unknown>): Settings {
   return s;
 }
 
-/** The stored text: the whole object except the credential. */
+/**
+ * The stored text: the whole object except the credential. An old token that
+ * the credential store has not taken yet stays, or it would be lost.
+ */
 function storedText(s: Settings): string {
   const { groupToken: _token, ...rest } = s;
-  return JSON.stringify(rest);
+  return JSON.stringify(tokenToMove === null ? rest : { ...rest, groupToken: tokenToMove });
 }
 
 /**
  * Queues a write of the current object. It waits for the load, so an early
  * change never overwrites the stored settings with defaults.
  */
-function persist(opts: { onlyIfEmpty?: boolean; skipWhileTokenUnmoved?: boolean } = {}): Promise<void> {
+function persist(opts: { onlyIfEmpty?: boolean } = {}): Promise<void> {
   return writes.run(async () => {
     await loadSettings();
     if (tokenToMove !== null) {
@@ -226,8 +229,7 @@ function persist(opts: { onlyIfEmpty?: boolean; skipWhileTokenUnmoved?: boolean 
         await secrets.run(() => setSecret(GROUP_TOKEN_SECRET, token));
         if (tokenToMove === token) tokenToMove = null;
       } catch {
-        // Keep the old text (and its token) until the credential store takes it.
-        if (opts.skipWhileTokenUnmoved) return;
+        // the text keeps the token until the credential store takes it
       }
     }
     if (opts.onlyIfEmpty) {
@@ -287,7 +289,7 @@ async function runLoad(): Promise<Settings> {
   store.set(next);
   // Background writes; each failure is ignored. An early change writes anyway.
   if (!hadEarly) {
-    if (stored && stamp) persist({ skipWhileTokenUnmoved: true }).catch(() => undefined);
+    if (stored && stamp) persist().catch(() => undefined);
     else if (!stored) persist({ onlyIfEmpty: true }).catch(() => undefined);
   }
   return next;

@@ -3,6 +3,7 @@ import { kv } from "../../platform/kv";
 import { satMigrateMode, type EngineMode } from "./satMigrate";
 import { serialChain } from "./chain";
 import { NO_FILTER, NO_TAGS } from "../routeClass";
+import { SETTINGS_TYPES, typedSettings, type FieldType } from "./settingsTypes";
 import { createStore, useStore } from "./store";
 import type { RouteFilter, RouteTags } from "../types";
 
@@ -191,19 +192,16 @@ const secrets = serialChain();
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === "object" && !Array.isArray(v);
 
-const over = <T extends object>(base: T, stored: unknown): T =>
-  isRecord(stored) ? ({ ...base, ...stored } as T) : { ...base };
+// Every member has its type in the table; tsc names one that is missing.
+const _everyMemberTyped: Record<keyof Settings, FieldType> = SETTINGS_TYPES;
 
-/** Lays a stored object over the defaults and upgrades old values. */
+/**
+ * Lays a stored object over the defaults, each member held to its type (the
+ * record members over their default members), and upgrades old values.
+ */
 function fromStored(stored: Record<string, unknown>): Settings {
-  const s = { ...DEFAULTS, ...stored } as Settings;
-  s.overlays = over(DEFAULT_OVERLAYS, stored.overlays);
-  s.extras = over(DEFAULT_EXTRAS, stored.extras);
-  s.trailFilter = over(NO_FILTER, stored.trailFilter);
-  s.mineFilter = over(NO_FILTER, stored.mineFilter);
-  s.lastTags = over(NO_TAGS, stored.lastTags);
+  const s = { ...DEFAULTS, ...typedSettings(stored, DEFAULTS) } as Settings;
   s.engineMode = satMigrateMode(stored);
-  s.satTrips = typeof stored.satTrips === "number" && Number.isFinite(stored.satTrips) ? stored.satTrips : 0;
   return s;
 }
 
@@ -275,7 +273,7 @@ async function runLoad(): Promise<Settings> {
   let stamp = false;
   if (stored) {
     next = fromStored(stored);
-    stamp = !(Number(stored.firstRunAt) > 0);
+    stamp = !(typeof next.firstRunAt === "number" && next.firstRunAt > 0);
     if (stamp) next.firstRunAt = now;
   } else {
     next = { ...DEFAULTS, firstRunAt: now };

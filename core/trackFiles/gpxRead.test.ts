@@ -179,6 +179,7 @@ describe("waypoints", () => {
     ["a pin with colour and icon", `<qv:pin color="fa0" icon="camp"/>`, "", { icon: "camp" }],
     ["no pin: sym phrase", "", "Gas Station", { icon: "fuel" }],
     ["no pin, unknown sym", "", "Bench", {}],
+    ["no pin, a sym naming a member every object has", "", "constructor", {}],
   ])("%s", (_label, pin, sym, look) => {
     const f = read(parseGpx(gpx(`<wpt lat="1" lon="1"><sym>${sym}</sym><extensions>${pin}</extensions></wpt>`), NOW));
     const w = f.waypoints[0]!;
@@ -454,6 +455,7 @@ describe("colours, syms and source apps", () => {
     ["Flagpole", undefined],
     ["Residence", undefined],
     ["  ", undefined],
+    ["constructor", undefined],
   ])("pnxIconFromSym(%j)", (sym, out) => {
     expect(pnxIconFromSym(sym)).toBe(out);
   });

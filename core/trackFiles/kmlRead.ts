@@ -23,6 +23,7 @@ import {
   firstElement,
   firstStartTag,
   keptChild,
+  num,
   parseIsoTime,
   strip,
 } from "./xmlScan";
@@ -45,16 +46,10 @@ function tuples(text: string): FilePoint[] {
 
 function coordPoint(parts: readonly string[], t: number | undefined): FilePoint | undefined {
   if (parts.length < 2) return undefined;
-  const lon = finite(parts[0]);
-  const lat = finite(parts[1]);
+  const lon = num(parts[0]);
+  const lat = num(parts[1]);
   if (!validLat(lat) || !validLon(lon)) return undefined;
-  return point(lat, lon, t, finite(parts[2]));
-}
-
-function finite(text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === "") return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
+  return point(lat, lon, t, num(parts[2]));
 }
 
 /** A KML-extension track: the i-th coord takes the i-th `when` that parses. */

@@ -130,7 +130,8 @@ export function typedValue(type: FieldType, value: unknown, fallback: unknown): 
       const base = isRec(fallback) ? fallback : {};
       const out: Rec = { ...base, ...value };
       for (const [k, ft] of Object.entries(type.fields)) {
-        const v = own(value, k) ? typedValue(ft, value[k], own(base, k) ? base[k] : undefined) : own(base, k) ? base[k] : undefined;
+        const fallbackMember = own(base, k) ? base[k] : undefined;
+        const v = own(value, k) ? typedValue(ft, value[k], fallbackMember) : fallbackMember;
         if (v !== undefined) out[k] = v;
         else if (type.optional) delete out[k];
         else return fallback;

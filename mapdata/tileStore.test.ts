@@ -190,4 +190,49 @@ describe("tileStore", () => {
     expect(await exists(`${CACHE}${nameOf("k")}`)).toBe(true);
     expect(await s.pinnedBytes()).toBe(0);
   });
+
+  it.each(["[[[", "[1, 2]", "null"])("keeps a copy of a damaged pin file %j before starting from no pins", async (text) => {
+    await fs.put(PINS, text);
+    const s = store();
+    await s.pinTiles("a1", ["k"]);
+    expect(await fs.readAsString(`${FAKE_DOCUMENTS}offline/pins.damaged.json`)).toBe(text);
+    expect(JSON.parse(await fs.readAsString(PINS))).toEqual({ a1: ["k"] });
+  });
+
+  describe("a pin file that cannot be read", () => {
+    const PINNED_AREAS = { a1: ["k1", "both"], a2: ["k2", "both"] };
+    async function unreadable() {
+      await fs.put(PINS, JSON.stringify(PINNED_AREAS));
+      for (const k of ["k1", "k2", "both"]) await fs.put(`${PINNED}${nameOf(k)}`, JSON.stringify(rec(1)));
+      const read = fs.readAsString.bind(fs);
+      let broken = true;
+      fs.readAsString = (uri, enc) => (broken && uri === PINS ? Promise.reject(new Error("I/O error")) : read(uri, enc));
+      return { mend: () => (broken = false), read };
+    }
+    const pinnedFiles = () => fs.paths().filter((x) => x.startsWith(PINNED));
+
+    it("makes no pin decision until a read succeeds, then goes on from the stored pins", async () => {
+      const { mend, read } = await unreadable();
+      const s = store();
+      const before = pinnedFiles();
+      await expect(s.pinTiles("a3", ["k3"])).rejects.toThrow(/pins/);
+      await expect(s.unpinTiles("a1")).rejects.toThrow(/pins/);
+      await expect(s.put("k2", rec(2))).rejects.toThrow(/pins/);
+      await expect(s.put("loose", rec(2))).rejects.toThrow(/pins/);
+      expect(JSON.parse(await read(PINS))).toEqual(PINNED_AREAS);
+      expect(pinnedFiles()).toEqual(before);
+      expect(await exists(`${CACHE}${nameOf("k2")}`)).toBe(false);
+      expect(await exists(`${CACHE}${nameOf("loose")}`)).toBe(false);
+
+      mend();
+      await s.put("k2", rec(3));
+      expect((await s.get("k2"))?.fetchedAt).toBe(3);
+      expect(await exists(`${CACHE}${nameOf("k2")}`)).toBe(false);
+      await s.unpinTiles("a1");
+      expect(await s.hasPinnedTile("k1")).toBe(false);
+      expect(await s.hasPinnedTile("both")).toBe(true);
+      expect(JSON.parse(await fs.readAsString(PINS))).toEqual({ a2: ["k2", "both"] });
+      expect(await exists(`${FAKE_DOCUMENTS}offline/pins.damaged.json`)).toBe(false);
+    });
+  });
 });

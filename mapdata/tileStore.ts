@@ -18,7 +18,7 @@ export interface CacheFileInfo {
 /** What the overlay loader needs of a tile store. */
 export interface TileStoreLike {
   get(key: string): Promise<StoredTile | undefined>;
-  /** Callers that do not wait must catch: a failed pinned write rejects. */
+  /** Callers that do not wait must catch: a failed pinned write rejects, as does any put while the pins cannot be read. */
   put(key: string, record: StoredTile): Promise<void>;
   clear(): Promise<void>;
 }
@@ -30,6 +30,8 @@ export interface TileStore extends TileStoreLike {
   tileStoreBytes(): Promise<number>;
   pinnedBytes(): Promise<number>;
 }
+
+export const PINS_UNREADABLE = "The offline pins could not be read, so no tile was pinned, unpinned or stored.";
 
 export const HIGH_MARK = 52428800;
 export const LOW_MARK = 41943040;
@@ -109,6 +111,7 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
   const offlineDir = () => `${fs.documentDirectory}offline/`;
   const pinDir = () => `${offlineDir()}data/`;
   const pinsFile = () => `${offlineDir()}pins.json`;
+  const damagedPinsFile = () => `${offlineDir()}pins.damaged.json`;
 
   // Writes, pins and clears run one after another, so a put never decides on
   // pins that are still loading or being changed.
@@ -160,19 +163,48 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
     return left <= 0;
   };
 
+  /**
+   * Only a missing file means no pins. One that cannot be read is tried again
+   * at the next operation, which until then makes no pin decision: starting
+   * empty would let the next save drop every area's pins. A damaged one is
+   * kept as "pins.damaged.json" before starting empty.
+   */
+  async function readPins(): Promise<PinSet> {
+    let text: string;
+    try {
+      if (!(await fs.getInfo(pinsFile())).exists) return new PinSet();
+      text = await fs.readAsString(pinsFile(), "utf8");
+    } catch {
+      throw new Error(PINS_UNREADABLE);
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) return PinSet.from(parsed);
+    try {
+      await fs.writeAsString(damagedPinsFile(), text, "utf8");
+    } catch {
+      throw new Error(PINS_UNREADABLE);
+    }
+    return new PinSet();
+  }
+
   function loadPins(): Promise<PinSet> {
     if (pins) return Promise.resolve(pins);
-    pinsLoad ??= (async () => {
-      let set = new PinSet();
-      try {
-        if ((await fs.getInfo(pinsFile())).exists) set = PinSet.from(JSON.parse(await fs.readAsString(pinsFile(), "utf8")));
-      } catch {
-        set = new PinSet();
-      }
-      for (const k of set.keys()) addName(k);
-      pins = set;
-      return set;
-    })();
+    pinsLoad ??= readPins().then(
+      (set) => {
+        for (const k of set.keys()) addName(k);
+        pins = set;
+        return set;
+      },
+      (e: unknown) => {
+        pinsLoad = null;
+        throw e;
+      },
+    );
     return pinsLoad;
   }
 

@@ -3,6 +3,8 @@ export interface IdbStore {
   get<T>(key: string): Promise<T | undefined>;
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Puts the value of `from` under `to` and removes `from`, in one transaction. */
+  move(from: string, to: string): Promise<void>;
   keys(): Promise<string[]>;
 }
 
@@ -68,6 +70,20 @@ export function idbStore(dbName: string, storeName = "items"): IdbStore {
     },
     put: (key, value) => write((s) => s.put(value, key)),
     delete: (key) => write((s) => s.delete(key)),
+    async move(from, to) {
+      const store = await tx("readwrite");
+      const done = committed(store.transaction);
+      const req = store.get(from);
+      req.onsuccess = () => {
+        if (req.result === undefined) {
+          store.transaction.abort();
+          return;
+        }
+        store.put(req.result, to);
+        store.delete(from);
+      };
+      await done;
+    },
     async keys() {
       return (await asPromise((await tx("readonly")).getAllKeys())).map(String);
     },

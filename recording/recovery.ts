@@ -1,7 +1,7 @@
 // Saves a ride that the app lost when it was closed, from its background draft.
 import { errorText } from "../core/guards";
 import { getRide, listRides, saveRide } from "../core/store/adventureStore";
-import { bglClearDraft, bglReadDraft, gpsClearLogDraft, gpsReadLogDraft, gpsSaveLog } from "../core/store/gpsLogKeys";
+import { bglClearDraft, bglReadDraft, gpsClearLogDraft, gpsHasLog, gpsReadLogDraft, gpsSaveLog } from "../core/store/gpsLogKeys";
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import { clock } from "../platform/clock";
 import { bgReconcile, bglDraftChain } from "./bgTask";
@@ -26,14 +26,34 @@ async function clearDrafts(): Promise<void> {
   await bglClearDraft();
 }
 
+/** Saves the GPS-log draft as the ride's log when it belongs to that ride; a failure is ignored. */
+async function saveLogDraft(rideId: string, endedAt: number, name: string): Promise<void> {
+  const text = await gpsReadLogDraft();
+  const log = text ? unpackGpsLog(text) : null;
+  if (!log || log.meta.rideId !== rideId) return;
+  logEvent(log, clock.now(), "recovered after the app closed");
+  log.endedAt = endedAt;
+  try {
+    await gpsSaveLog(rideId, packGpsLog(log), log.totals.received, GPS_LOGS_KEPT, name);
+  } catch {
+    // the adventure is what matters
+  }
+}
+
 /** Saves the draft as an adventure with its GPS log, then removes both drafts. */
 async function recoverDraft(draft: BackgroundDraft): Promise<void> {
   // A ride already saved (its draft clear failed) must not be overwritten by its older draft;
-  // one whose record landed without its summary is listed again.
+  // one whose record landed without its summary is listed again. Its log may not
+  // have landed yet: the log draft is all there is of it.
   const stored = await getRide(draft.rideId);
   if (stored) {
     const listed = (await listRides()).some((r) => r.id === draft.rideId);
     if (!listed) await saveRide(stored);
+    const noLog = await gpsHasLog(stored.id).then(
+      (has) => !has,
+      () => false,
+    );
+    if (noLog) await saveLogDraft(stored.id, stored.endedAt, stored.name);
     await clearDrafts();
     return;
   }
@@ -52,17 +72,7 @@ async function recoverDraft(draft: BackgroundDraft): Promise<void> {
     note: "",
     source: "recorded",
   });
-  const text = await gpsReadLogDraft();
-  const log = text ? unpackGpsLog(text) : null;
-  if (log && log.meta.rideId === draft.rideId) {
-    logEvent(log, clock.now(), "recovered after the app closed");
-    log.endedAt = stats.endedAt;
-    try {
-      await gpsSaveLog(draft.rideId, packGpsLog(log), log.totals.received, GPS_LOGS_KEPT, name);
-    } catch {
-      // the adventure is what matters
-    }
-  }
+  await saveLogDraft(draft.rideId, stats.endedAt, name);
   await clearDrafts();
   publish({ recovered: RECOVERED_TEXT });
 }

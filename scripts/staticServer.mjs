@@ -1,4 +1,5 @@
-// Serves the exported web app; unknown paths fall back to index.html (client routing).
+// Serves the exported web app; unknown screen routes fall back to index.html
+// (client routing), while a missing file the page asked for is a plain 404.
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -20,6 +21,14 @@ const TYPES = {
   ".map": "application/json",
 };
 
+const FILE_ROOMS = ["/_expo/", "/assets/"];
+
+/** A path that names a file (by its type or its folder) rather than a screen route, which may hold dots. */
+function namesFile(path) {
+  if (FILE_ROOMS.some((room) => path.startsWith(room) || path === room.slice(0, -1))) return true;
+  return Object.hasOwn(TYPES, extname(path).toLowerCase());
+}
+
 export function startStaticServer(dir, { port = 0, host = "127.0.0.1" } = {}) {
   const root = resolve(dir);
   const server = createServer(async (req, res) => {
@@ -35,7 +44,13 @@ export function startStaticServer(dir, { port = 0, host = "127.0.0.1" } = {}) {
         file = join(file, "index.html");
         info = await stat(file).catch(() => null);
       }
-      if (!info) file = join(root, "index.html");
+      if (!info) {
+        if (namesFile(path)) {
+          res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+          return;
+        }
+        file = join(root, "index.html");
+      }
       const body = await readFile(file);
       res.writeHead(200, {
         "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",

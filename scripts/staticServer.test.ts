@@ -58,7 +58,21 @@ describe("static server of the web build", () => {
     ["/assets/loop.gpx", "application/gpx+xml", "<gpx/>"],
     ["/", "text/html; charset=utf-8", "<html>app</html>"],
     ["/rides/folder/f_default", "text/html; charset=utf-8", "<html>app</html>"],
+    ["/routes/fs:x:4000.100", "text/html; charset=utf-8", "<html>app</html>"],
+    ["/rides/ride/r_1.2", "text/html; charset=utf-8", "<html>app</html>"],
   ])("answers %s with its file, or the app for a screen route", async (path, type, body) => {
     expect(await get(port, path)).toEqual({ status: 200, type, body });
+  });
+
+  it.each([
+    ["a missing worker", "/maplibre-gl-csp-worker.js"],
+    ["a missing tile", "/tiles/3/2/1.png"],
+    ["a missing style", "/style.JSON"],
+    ["anything missing under /_expo/", "/_expo/static/js/web/entry-abc"],
+    ["anything missing under /assets/", "/assets/replay/gone"],
+  ])("answers %s with 404, not the app", async (_n, path) => {
+    const res = await get(port, path);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain("app");
   });
 });

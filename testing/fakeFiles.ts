@@ -1,3 +1,4 @@
+import { downloadOver, fetchSteps } from "../platform/files/downloadOver";
 import { createFileTree, type FileTree, type NodeMeta, type TreeBackend } from "../platform/files/fileTree";
 import type { DirEntry, DownloadResult, FileEncoding, FileInfo, FileSystem } from "../platform/files/types";
 
@@ -30,6 +31,12 @@ class MemoryBackend implements TreeBackend {
   }
   async removeNode(path: string) {
     this.nodes.delete(path);
+  }
+  async moveNode(from: string, to: string) {
+    const node = this.nodes.get(from);
+    if (!node) throw new Error(`No node at ${from}.`);
+    this.nodes.set(to, node);
+    this.nodes.delete(from);
   }
   async paths() {
     return [...this.nodes.keys()];
@@ -85,6 +92,9 @@ export class FakeFiles implements FileSystem {
   delete(uri: string, options?: { idempotent?: boolean }): Promise<void> {
     return this.tree.delete(uri, options);
   }
+  move(from: string, to: string): Promise<void> {
+    return this.tree.move(from, to);
+  }
   readAsString(uri: string, encoding?: FileEncoding): Promise<string> {
     return this.tree.readAsString(uri, encoding);
   }
@@ -94,17 +104,10 @@ export class FakeFiles implements FileSystem {
   list(dirUri: string): Promise<DirEntry[]> {
     return this.tree.list(dirUri);
   }
-  async download(url: string, toUri: string, headers?: Record<string, string>): Promise<DownloadResult> {
+  /** As the phone: beside the target, moved over it only on success. */
+  download(url: string, toUri: string, headers?: Record<string, string>): Promise<DownloadResult> {
     this.downloads.push({ url, toUri, headers });
-    let res: Response;
-    try {
-      res = await fetch(url, { headers });
-    } catch {
-      throw new Error(`Could not download ${url}.`);
-    }
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    if (res.status < 400) await this.tree.writeBytes(toUri, bytes);
-    return { status: res.status, uri: toUri };
+    return downloadOver(toUri, fetchSteps(this.tree, url, headers));
   }
   async readAssetText(assetPath: string): Promise<string> {
     const text = this.assets.get(assetPath.replace(/^\.?\//, ""));

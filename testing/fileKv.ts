@@ -1,19 +1,59 @@
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { appendFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { KvStore } from "../platform/kv/types";
 
 /**
- * A key-value store kept in files, one per key, each replaced atomically, so a
- * process killed mid-write leaves either the old or the new text, as a
- * database-backed store does.
+ * "atomic": each value is written whole beside its file and renamed over it,
+ * as a database-backed store does, so a kill leaves the old or the new text.
+ * "inPlace": the file itself is written, half first, so a kill between the
+ * halves leaves a torn text.
+ */
+export type FileKvMode = "atomic" | "inPlace";
+
+/**
+ * A key-value store kept in files, one per key, for tests that kill the
+ * process. It can kill itself in the middle of its n-th write (sets and
+ * removes count), counted from `armKill`.
  */
 export class FileKv implements KvStore {
-  constructor(private readonly dir: string) {
+  private writes = 0;
+  private killAt = 0;
+  private journal: string | null = null;
+
+  constructor(
+    private readonly dir: string,
+    private readonly mode: FileKvMode = "atomic",
+  ) {
     mkdirSync(dir, { recursive: true });
+  }
+
+  /**
+   * Starts counting writes from 0: the `n`-th write from now kills the
+   * process half-way (0: never). With `journal`, every counted write appends
+   * "<n> <op> <key>" to that file first.
+   */
+  armKill(n: number, journal?: string): void {
+    this.writes = 0;
+    this.killAt = n;
+    this.journal = journal ?? null;
+  }
+
+  /** Writes counted since `armKill`. */
+  get writeCount(): number {
+    return this.writes;
   }
 
   private file(key: string): string {
     return join(this.dir, encodeURIComponent(key));
+  }
+
+  private counted(op: string, key: string): void {
+    this.writes += 1;
+    if (this.journal) appendFileSync(this.journal, `${this.writes} ${op} ${key}\n`);
+  }
+
+  private killHook(): void {
+    if (this.killAt > 0 && this.writes === this.killAt) process.kill(process.pid, "SIGKILL");
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -25,12 +65,23 @@ export class FileKv implements KvStore {
   }
 
   async setItem(key: string, value: string): Promise<void> {
+    this.counted("set", key);
+    if (this.mode === "inPlace") {
+      const half = Math.floor(value.length / 2);
+      writeFileSync(this.file(key), value.slice(0, half));
+      this.killHook();
+      appendFileSync(this.file(key), value.slice(half));
+      return;
+    }
     const tmp = `${this.file(key)}.${process.pid}.tmp`;
     writeFileSync(tmp, value);
+    this.killHook();
     renameSync(tmp, this.file(key));
   }
 
   async removeItem(key: string): Promise<void> {
+    this.counted("remove", key);
+    this.killHook();
     rmSync(this.file(key), { force: true });
   }
 }

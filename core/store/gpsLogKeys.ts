@@ -116,6 +116,12 @@ export async function gpsLoadLog(rideId: string): Promise<string | null> {
   }
 }
 
+/** Whether a saved log is stored for the ride. A storage failure rejects, so a caller never takes "unreadable" for "none". */
+export async function gpsHasLog(rideId: string): Promise<boolean> {
+  if (!isSafeId(rideId)) return false;
+  return (await kv.getItem(gpsLogKey(rideId))) !== null;
+}
+
 export function gpsWriteLogDraft(text: string): Promise<void> {
   return onKey(GPS_LOG_DRAFT_KEY, () => kv.setItem(GPS_LOG_DRAFT_KEY, text));
 }

@@ -1,17 +1,20 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FAKE_CACHE, FAKE_DOCUMENTS } from "../../testing/fakeFiles";
 import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatform";
-import { bakPutPhoto, bakReadPhoto, deletePhoto, photoDir, photoFileUri, savePhoto } from "./photos";
+import { bakPutPhoto, bakPutPhotoFresh, bakReadPhoto, deletePhoto, photoDir, photoFileUri, savePhoto } from "./photos";
 
 const DIR = `${FAKE_DOCUMENTS}poi-photos/`;
 const PICKS = `${FAKE_CACHE}picker/`;
 // "hello" in base64
 const HELLO = "aGVsbG8=";
+// "a longer world" in base64
+const WORLD_LONG = "YSBsb25nZXIgd29ybGQ=";
 
 let p: FakePlatform;
 beforeEach(() => {
   p = installFakePlatform();
 });
+const filesInDir = () => p.files.paths().filter((x) => x.startsWith(DIR));
 
 describe("savePhoto", () => {
   it.each([
@@ -73,6 +76,42 @@ describe("bakPutPhoto", () => {
     await bakPutPhoto("p_3", "a.jpg", "image/jpeg", HELLO);
     p.files.runOutOfSpace();
     await expect(bakPutPhoto("p_4", "a.jpg", "image/jpeg", HELLO)).rejects.toThrow(/space/);
+  });
+
+  it("a full disk keeps the photo it was to replace and leaves no part file", async () => {
+    const uri = await bakPutPhoto("p_3", "a.jpg", "image/jpeg", HELLO);
+    p.files.runOutOfSpace();
+    await expect(bakPutPhoto("p_3", "a.jpg", "image/jpeg", WORLD_LONG)).rejects.toThrow(/space/);
+    expect(await p.files.readAsString(uri, "base64")).toBe(HELLO);
+    expect(filesInDir()).toEqual([uri]);
+  });
+});
+
+describe("bakPutPhotoFresh", () => {
+  it.each([
+    ["no file of that name", null, HELLO, "same"],
+    ["the same bytes", HELLO, HELLO, "same"],
+    ["other bytes", HELLO, WORLD_LONG, "fresh"],
+  ])("with %s on the phone", async (_n, phone, incoming, outcome) => {
+    if (phone !== null) await p.files.put(`${DIR}p_20.jpg`, phone, "base64");
+    const got = await bakPutPhotoFresh("p_20", "p_20.jpg", "image/jpeg", incoming);
+    if (outcome === "same") expect(got).toEqual({ id: "p_20", uri: `${DIR}p_20.jpg` });
+    else {
+      expect(got.id).toMatch(/^p_/);
+      expect(got.id).not.toBe("p_20");
+      expect(got.uri).toBe(`${DIR}${got.id}.jpg`);
+      // the phone's own photo of that name is untouched
+      expect(await p.files.readAsString(`${DIR}p_20.jpg`, "base64")).toBe(phone);
+    }
+    expect(await p.files.readAsString(got.uri, "base64")).toBe(incoming);
+    expect(filesInDir()).toHaveLength(outcome === "same" ? 1 : 2);
+  });
+
+  it("a failed write rejects and leaves the phone's photo alone", async () => {
+    await p.files.put(`${DIR}p_21.png`, HELLO, "base64");
+    p.files.runOutOfSpace();
+    await expect(bakPutPhotoFresh("p_21", "x.png", "image/png", WORLD_LONG)).rejects.toThrow(/space/);
+    expect(filesInDir()).toEqual([`${DIR}p_21.png`]);
   });
 });
 

@@ -109,23 +109,71 @@ export async function bakReadPhoto(photo: Pick<Photo, "id" | "uri">): Promise<Ph
   }
 }
 
-/** Writes a photo from base64 under its cleaned id; returns its URI. Errors reach the caller. */
-export async function bakPutPhoto(id: string, name: string, mime: string, base64: string): Promise<string> {
+/** The photo file an id names: the cleaned id and "png" or "jpg". */
+async function photoTarget(id: string, name: string, mime: string): Promise<{ dir: string; ext: string; uri: string }> {
   const base = cleanPhotoId(id);
   if (!base) throw new Error("The photo could not be stored because its id has no usable characters.");
-  const png = /png/i.test(String(mime ?? "")) || /\.png$/i.test(String(name ?? ""));
+  const ext = /png/i.test(String(mime ?? "")) || /\.png$/i.test(String(name ?? "")) ? "png" : "jpg";
   const dir = await ensurePhotoDir();
-  const uri = `${dir}${base}.${png ? "png" : "jpg"}`;
-  // A phone restoring its own backup already holds these bytes: keep the file
-  // rather than delete it first and risk losing it to a failed write.
-  const same = await files.readAsString(uri, "base64").then(
+  return { dir, ext, uri: `${dir}${base}.${ext}` };
+}
+
+/** Whether the file there holds exactly these bytes; false when it is missing or unreadable. */
+function holds(uri: string, base64: string): Promise<boolean> {
+  return files.readAsString(uri, "base64").then(
     (old) => old === base64,
     () => false,
   );
-  if (same) return uri;
-  await files.delete(uri, { idempotent: true });
-  await files.writeAsString(uri, base64, "base64");
+}
+
+/**
+ * Writes the bytes beside the target and moves them over it, so a full disk
+ * or a failed write never costs the photo that is there now.
+ */
+async function writeOver(uri: string, base64: string): Promise<void> {
+  const part = `${uri}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}.part`;
+  try {
+    await files.writeAsString(part, base64, "base64");
+    await files.move(part, uri);
+  } catch (e) {
+    await files.delete(part, { idempotent: true }).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Writes a photo from base64 under its cleaned id, replacing a file of that name; returns its URI. Errors reach the caller. */
+export async function bakPutPhoto(id: string, name: string, mime: string, base64: string): Promise<string> {
+  const { uri } = await photoTarget(id, name, mime);
+  // A phone restoring its own backup already holds these bytes: keep the file.
+  if (!(await holds(uri, base64))) await writeOver(uri, base64);
   return uri;
+}
+
+/**
+ * Writes a photo from another phone without touching this phone's own: under
+ * its id when no file has that name or the file there holds the same bytes,
+ * else under a new "p" id. Gives the id and URI to store on the waypoint.
+ */
+export async function bakPutPhotoFresh(
+  id: string,
+  name: string,
+  mime: string,
+  base64: string,
+): Promise<{ id: string; uri: string }> {
+  const { dir, ext, uri } = await photoTarget(id, name, mime);
+  const there = await files.getInfo(uri).then(
+    (info) => info.exists,
+    () => true,
+  );
+  if (!there) {
+    await writeOver(uri, base64);
+    return { id, uri };
+  }
+  if (await holds(uri, base64)) return { id, uri };
+  const fresh = newId("p");
+  const freshUri = `${dir}${fresh}.${ext}`;
+  await writeOver(freshUri, base64);
+  return { id: fresh, uri: freshUri };
 }
 
 /**

@@ -21,6 +21,7 @@ class FakeSecure implements SecureStore {
 }
 
 const KEY = "qv:settings";
+const DEFAULT_OVERLAYS = { fsRoads: true, fsTrails: true, blm: true, osm: true, parcels: true, ownership: true, ohv: true, ohvTrails: true, ohvSheet: false, evac: false, snow: false };
 let kv: FakeKv;
 let secure: FakeSecure;
 let m: SettingsModule;
@@ -122,6 +123,38 @@ describe("load", () => {
     expect(s.mineFilter).toEqual({ vehicles: [], widths: [], difficulty: [], hideClosed: false });
     expect(s.lastTags).toEqual({ vehicles: [], width: "atv" });
     expect(s.futureKey).toBe(1);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["texts, numbers and yes/no", { spokenTurns: "no", units: 5, source: "gps", replaySpeed: 20, dataServer: 8090 }, { spokenTurns: true, units: "imperial", source: "real", replaySpeed: 10, dataServer: "" }],
+    ["members of the listed values", { units: "metric", replaySpeed: 50, layer: "topo" }, { units: "metric", replaySpeed: 50, layer: "topo" }],
+    ["a list", { sosContacts: "x" }, { sosContacts: [] }],
+    ["list members", { sosContacts: [{ name: "Ann", number: "1" }, { name: 5, number: "2" }, "Bo", { name: "Cy" }] }, { sosContacts: [{ name: "Ann", number: "1" }] }],
+    ["null-or-typed members", { firstRunAt: 42, nv2TurnVoice: 7, mlnLastFall: "x", sosTimer: { startedAt: 1, until: "2", graceMin: 3 } }, { nv2TurnVoice: null, mlnLastFall: null, sosTimer: null }],
+    ["null-or-typed members of their type", { firstRunAt: 42, nv2TurnVoice: "v1", mlnLastFall: { at: 1 }, sosTimer: { startedAt: 1, until: 2, graceMin: 3 } }, { nv2TurnVoice: "v1", mlnLastFall: { at: 1 }, sosTimer: { startedAt: 1, until: 2, graceMin: 3 } }],
+    ["record members", { overlays: { evac: "yes", fsRoads: false, custom: true, junk: 1 }, navHow: { poi: "road", x: 3 } }, { overlays: { ...DEFAULT_OVERLAYS, fsRoads: false, custom: true }, navHow: { poi: "road" } }],
+    ["filter and tag members", { trailFilter: { vehicles: ["atv", 3, "tractor"], hideClosed: "y" }, lastTags: { width: 5, difficulty: "hard", vehicles: ["moto"] } }, { trailFilter: { vehicles: ["atv"], widths: [], difficulty: [], hideClosed: false }, lastTags: { vehicles: ["moto"], difficulty: "hard" } }],
+  ])("holds stored %s to their types, keeping the rest", async (_n, stored, want) => {
+    await fresh({ firstRunAt: 9, groupCode: "G1", futureKey: [1], ...stored });
+    const s = (await m.loadSettings()) as unknown as Record<string, unknown>;
+    expect(s).toMatchObject({ groupCode: "G1", futureKey: [1], ...want });
+    for (const [k, v] of Object.entries(want)) expect(s[k], k).toEqual(v);
+  });
+
+  it("the type table covers every default member and each default has its type", async () => {
+    const { SETTINGS_TYPES, typedValue } = await import("./settingsTypes");
+    const miss = Symbol("miss");
+    expect(Object.keys(SETTINGS_TYPES)).toEqual(Object.keys(m.DEFAULTS));
+    for (const [k, type] of Object.entries(SETTINGS_TYPES)) {
+      expect(typedValue(type, (m.DEFAULTS as unknown as Record<string, unknown>)[k], miss), k).toEqual((m.DEFAULTS as unknown as Record<string, unknown>)[k]);
+    }
+  });
+
+  it("a firstRunAt that is not a number is stamped", async () => {
+    await fresh({ firstRunAt: "5" });
+    const s = await m.loadSettings();
+    expect(typeof s.firstRunAt).toBe("number");
+    expect(s.firstRunAt).toBeGreaterThan(5);
   });
 
   it.each([
@@ -289,12 +322,26 @@ describe("group token", () => {
     expect(s.groupToken).toBe(T);
     await settle();
     await settle();
-    // The first-run stamp write is held back so the only copy is not lost.
+    // The first-run stamp write keeps the only copy.
     expect(storedObj().groupToken).toBe(T);
     secure.fail.set = false;
     await m.setSettings({ units: "metric" });
     expect(secure.data.get("qv.groupToken")).toBe(T);
     expect(kv.data.get(KEY)).not.toContain(T);
+  });
+
+  it("a legacy token stays in every written text until the credential store takes it", async () => {
+    await fresh({ firstRunAt: 9, groupToken: T });
+    secure.fail.set = true;
+    await m.loadSettings();
+    await m.setSettings({ units: "metric" });
+    await m.setSettings({ groupCode: "G2" });
+    expect(storedObj()).toMatchObject({ units: "metric", groupCode: "G2", groupToken: T });
+    expect(m.getSettings().groupToken).toBe(T);
+    secure.fail.set = false;
+    await m.setSettings({ units: "imperial" });
+    expect(secure.data.get("qv.groupToken")).toBe(T);
+    expect(storedObj().groupToken).toBeUndefined();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { satMigrateMode, type EngineMode } from "./satMigrate";
 import { serialChain } from "./chain";
 import { finiteOr, isRecord } from "../guards";
 import { NO_FILTER, NO_TAGS } from "../routeClass";
+import { SETTINGS_TYPES, typedSettings, type FieldType } from "./settingsTypes";
 import { createStore, useStore } from "./store";
 import type { RouteFilter, RouteTags } from "../types";
 
@@ -193,30 +194,33 @@ const secrets = serialChain();
 const over = <T extends object>(base: T, stored: unknown): T =>
   isRecord(stored) ? ({ ...base, ...stored } as T) : { ...base };
 
-/** Lays a stored object over the defaults and upgrades old values. */
+// Every member has its type in the table; tsc names one that is missing.
+const _everyMemberTyped: Record<keyof Settings, FieldType> = SETTINGS_TYPES;
+
+/**
+ * Lays a stored object over the defaults, each member held to its type (the
+ * record members over their default members), and upgrades old values.
+ */
 function fromStored(stored: Record<string, unknown>): Settings {
-  const s = { ...DEFAULTS, ...stored } as Settings;
-  s.overlays = over(DEFAULT_OVERLAYS, stored.overlays);
-  s.extras = over(DEFAULT_EXTRAS, stored.extras);
-  s.trailFilter = over(NO_FILTER, stored.trailFilter);
-  s.mineFilter = over(NO_FILTER, stored.mineFilter);
-  s.lastTags = over(NO_TAGS, stored.lastTags);
+  const s = { ...DEFAULTS, ...typedSettings(stored, DEFAULTS) } as Settings;
   s.engineMode = satMigrateMode(stored);
-  s.satTrips = finiteOr(stored.satTrips, 0);
   return s;
 }
 
-/** The stored text: the whole object except the credential. */
+/**
+ * The stored text: the whole object except the credential. An old token that
+ * the credential store has not taken yet stays, or it would be lost.
+ */
 function storedText(s: Settings): string {
   const { groupToken: _token, ...rest } = s;
-  return JSON.stringify(rest);
+  return JSON.stringify(tokenToMove === null ? rest : { ...rest, groupToken: tokenToMove });
 }
 
 /**
  * Queues a write of the current object. It waits for the load, so an early
  * change never overwrites the stored settings with defaults.
  */
-function persist(opts: { onlyIfEmpty?: boolean; skipWhileTokenUnmoved?: boolean } = {}): Promise<void> {
+function persist(opts: { onlyIfEmpty?: boolean } = {}): Promise<void> {
   return writes.run(async () => {
     await loadSettings();
     if (tokenToMove !== null) {
@@ -225,8 +229,7 @@ function persist(opts: { onlyIfEmpty?: boolean; skipWhileTokenUnmoved?: boolean 
         await secrets.run(() => setSecret(GROUP_TOKEN_SECRET, token));
         if (tokenToMove === token) tokenToMove = null;
       } catch {
-        // Keep the old text (and its token) until the credential store takes it.
-        if (opts.skipWhileTokenUnmoved) return;
+        // the text keeps the token until the credential store takes it
       }
     }
     if (opts.onlyIfEmpty) {
@@ -272,7 +275,7 @@ async function runLoad(): Promise<Settings> {
   let stamp = false;
   if (stored) {
     next = fromStored(stored);
-    stamp = !(Number(stored.firstRunAt) > 0);
+    stamp = !(typeof next.firstRunAt === "number" && next.firstRunAt > 0);
     if (stamp) next.firstRunAt = now;
   } else {
     next = { ...DEFAULTS, firstRunAt: now };
@@ -286,7 +289,7 @@ async function runLoad(): Promise<Settings> {
   store.set(next);
   // Background writes; each failure is ignored. An early change writes anyway.
   if (!hadEarly) {
-    if (stored && stamp) persist({ skipWhileTokenUnmoved: true }).catch(() => undefined);
+    if (stored && stamp) persist().catch(() => undefined);
     else if (!stored) persist({ onlyIfEmpty: true }).catch(() => undefined);
   }
   return next;

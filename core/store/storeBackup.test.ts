@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatform";
 import { ride, shape, wp } from "../../testing/storeRecords";
 import { FOLDERS_KEY, RIDES_KEY, SHAPES_KEY, WAYPOINTS_KEY, listFolders, rideKey, saveRide } from "./adventureStore";
-import { bakPutPhoto, bakReadPhoto, photoDir } from "./photos";
+import { bakPutPhoto, bakPutPhotoFresh, bakReadPhoto, photoDir } from "./photos";
 import { NOT_A_BACKUP, bakDump, bakRestore, fn2FileIsNewer, type PhotoWriter } from "./storeBackup";
 import type { Adventure, AdventureSummary, Folder, Photo, Shape, Waypoint } from "../types";
 
@@ -188,6 +188,27 @@ describe("merge", () => {
     expect(fileExists(keep.uri)).toBe(true);
   });
 
+  it("a backup photo named like a phone photo with other bytes never shows on the phone's waypoint", async () => {
+    const mine = await photo("p_1", "bWluZQ==");
+    seed(WAYPOINTS_KEY, [wp("w_mine", { photos: [mine] })]);
+    const files: Record<string, string> = { p_1: "dGhlaXJz" };
+    const writer: PhotoWriter = async (list) => {
+      const out: Waypoint[] = [];
+      for (const w of list) {
+        const photos: Photo[] = [];
+        for (const ph of w.photos) photos.push({ ...ph, ...(await bakPutPhotoFresh(ph.id, `${ph.id}.jpg`, "image/jpeg", files[ph.id]!)) });
+        out.push({ ...w, photos });
+      }
+      return out;
+    };
+    await bakRestore({ waypoints: [wp("w_theirs", { photos: [{ id: "p_1", uri: "file:///x/p_1.jpg" }] })] }, "merge", writer);
+    const [kept, added] = stored<Waypoint[]>(WAYPOINTS_KEY);
+    expect(kept!.photos).toEqual([mine]);
+    expect((await bakReadPhoto(kept!.photos[0]!))!.base64).toBe("bWluZQ==");
+    expect(added!.photos[0]!.id).not.toBe("p_1");
+    expect((await bakReadPhoto(added!.photos[0]!))!.base64).toBe("dGhlaXJz");
+  });
+
   it("keeps a new waypoint the photo writer left out, without photos, and counts it", async () => {
     const writer: PhotoWriter = async (list) => list.filter((w) => w.id !== "w_2");
     const counts = await bakRestore(
@@ -201,6 +222,19 @@ describe("merge", () => {
     ]);
     expect(counts.added.waypoints).toBe(2);
     expect(counts.withoutPhotos).toBe(1);
+  });
+
+  it.each<[string, unknown]>([
+    ["an empty record", {}],
+    ["lists that are not lists", { rides: "x" }],
+    ["a wrapped file", { version: 2, data: { rides: [ride("r_new")] } }],
+  ])("of %s writes nothing and counts nothing", async (_l, empty) => {
+    const writer = noPhotos();
+    const counts = await bakRestore(empty, "merge", writer);
+    const none = { folders: 0, rides: 0, waypoints: 0, shapes: 0 };
+    expect(counts).toEqual({ added: none, skipped: none, updated: none, withoutPhotos: 0 });
+    expect(p.kv.log.filter((e) => e.op !== "get")).toEqual([]);
+    expect(writer.calls).toHaveLength(0);
   });
 
   it("shapes: a repeat is skipped, a newer copy replaces in place", async () => {
@@ -279,6 +313,23 @@ describe("replace", () => {
     for (const w of stored<Waypoint[]>(WAYPOINTS_KEY)) for (const ph of w.photos) expect(fileExists(ph.uri)).toBe(true);
   });
 
+  it.each<[string, unknown]>([
+    ["an empty record", {}],
+    ["lists that are not lists", { rides: "x", folders: 3 }],
+    ["a wrapped file", { version: 2, data: { rides: [ride("r_new")] } }],
+    ["records without ids or points", { folders: [{ name: "A" }], rides: [{ id: "r_1" }], waypoints: [{ id: "" }], shapes: [{ id: "s_1" }] }],
+    ["only adventures whose ids cannot be keys", { rides: [ride("index"), ride("draft")] }],
+  ])("refuses %s with the not-a-backup sentence and changes nothing", async (_l, bad) => {
+    await seedPhone();
+    const before = storeKeys();
+    const files = p.files.paths();
+    const writes = p.kv.log.filter((e) => e.op !== "get").length;
+    await expect(bakRestore(bad, "replace", noPhotos())).rejects.toThrow(NOT_A_BACKUP);
+    expect(storeKeys()).toEqual(before);
+    expect(p.files.paths()).toEqual(files);
+    expect(p.kv.log.filter((e) => e.op !== "get").length).toBe(writes);
+  });
+
   it.each([null, "text", [1, 2]])("rejects %j before writing anything", async (bad) => {
     await seedPhone();
     const before = storeKeys();
@@ -329,22 +380,23 @@ describe("replace", () => {
           return want[kind].every((id) => listed.has(id));
         });
       expect(holdsAll(oldIds) || holdsAll(newIds), `after a failure at step ${k}`).toBe(true);
-      for (const id of ids(stored(RIDES_KEY))) expect(p.kv.data.has(rideKey(id)), `record ${id} at step ${k}`).toBe(true);
+      // Every record of the backup is listed with its record; an old one may be
+      // listed without it while its removal is under way, never the other way round.
+      for (const id of ids(stored(RIDES_KEY))) {
+        if (!oldIds.rides.includes(id) || newIds.rides.includes(id)) {
+          expect(p.kv.data.has(rideKey(id)), `record ${id} at step ${k}`).toBe(true);
+        }
+      }
       for (const w of stored<Waypoint[]>(WAYPOINTS_KEY)) for (const ph of w.photos) expect(fileExists(ph.uri)).toBe(true);
       // nothing listed sits in a folder that is not there
       const folderIds = new Set(ids(stored(FOLDERS_KEY)));
       for (const key of [RIDES_KEY, SHAPES_KEY]) {
         for (const r of stored<{ folderId?: string }[]>(key)) expect(folderIds.has(r.folderId!), `${key} at step ${k}`).toBe(true);
       }
-      // Once the failure has passed, the same restore finishes the job; a record
-      // whose summary was already gone may stay behind, unlisted.
+      // Once the failure has passed, the same restore ends with exactly the keys of a clean run.
       failAt = -1;
       await bakRestore(backup, "replace", backupWriter(backupFiles));
-      const after = storeKeys();
-      const left = Object.keys(after).filter((key) => !(key in done));
-      expect(left.every((key) => key === rideKey("r_old")), `left ${left.join()} at step ${k}`).toBe(true);
-      for (const key of left) delete after[key];
-      expect(after, `step ${k}`).toEqual(done);
+      expect(storeKeys(), `step ${k}`).toEqual(done);
     }
   });
 

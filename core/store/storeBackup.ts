@@ -328,7 +328,7 @@ function withOld<T extends { id: string }>(fresh: readonly T[], old: readonly T[
  * Replace, in an order that never half-empties the phone: the backup's
  * records and photos are written alongside the old ones first, and only then
  * is what the backup does not hold removed. A failure while writing leaves
- * the old data in place; one while removing leaves extra old records.
+ * the old data in place; one while removing leaves old data that a rerun removes.
  */
 async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreCounts> {
   const folders = planFolders([], c.folders);
@@ -349,12 +349,16 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
   );
   await onKey(SHAPES_KEY, async () => writeJson(SHAPES_KEY, withOld(shapes.list, await readList(SHAPES_KEY))));
 
-  // Everything of the backup is in; now the rest goes.
+  // Everything of the backup is in; now the rest goes. The store cannot list
+  // its keys, so an old record is removed while its summary still names it:
+  // a rerun after a failure here finds it again.
   const keepRides = new Set(rides.summaries.map((s) => s.id));
-  const oldRideIds = await onKey(RIDES_KEY, async () => {
+  await onKey(RIDES_KEY, async () => {
     const old = (await readList<AdventureSummary>(RIDES_KEY)).map((s) => s.id).filter((id) => !keepRides.has(id));
+    for (const id of old) {
+      if (isSafeId(id)) await onKey(rideKey(id), () => kv.removeItem(rideKey(id)));
+    }
     await writeJson(RIDES_KEY, rides.summaries);
-    return old;
   });
   const oldWaypoints = await onKey(WAYPOINTS_KEY, async () => {
     const old = (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint);
@@ -363,9 +367,6 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
   });
   await onKey(SHAPES_KEY, () => writeJson(SHAPES_KEY, shapes.list));
   await onKey(FOLDERS_KEY, () => writeJson(FOLDERS_KEY, folders.list));
-  for (const id of oldRideIds) {
-    if (isSafeId(id)) await onKey(rideKey(id), () => kv.removeItem(rideKey(id)));
-  }
   // A phone restoring its own backup gets the same photo names back: those stay.
   const used = referencedFiles(m.list);
   const unused: string[] = [];
@@ -386,6 +387,10 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
 
 export type RestoreMode = "merge" | "replace";
 
+/** Nothing in it could be restored: a replace with it would only empty the phone. */
+const holdsNothing = (c: Cleaned) =>
+  c.folders.length === 0 && c.waypoints.length === 0 && c.shapes.length === 0 && !c.rides.some((r) => isSafeId(r.id));
+
 /**
  * Restores a backup's lists: "replace" makes the phone hold what the backup
  * holds, "merge" merges them in. The whole backup is checked before anything
@@ -393,5 +398,9 @@ export type RestoreMode = "merge" | "replace";
  */
 export async function bakRestore(data: RestoreData | unknown, mode: RestoreMode, writer: PhotoWriter): Promise<RestoreCounts> {
   const c = clean(data);
+  if (holdsNothing(c)) {
+    if (mode === "replace") throw new Error(NOT_A_BACKUP);
+    return { added: zero(), skipped: zero(), updated: zero(), withoutPhotos: 0 };
+  }
   return mode === "replace" ? replaceRestore(c, writer) : mergeRestore(c, writer);
 }

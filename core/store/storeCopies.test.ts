@@ -119,6 +119,33 @@ describe("copyWaypoint", () => {
   });
 });
 
+describe("a copy whose write fails", () => {
+  const photoFiles = () => p.files.paths().filter((x) => x.endsWith(".jpg"));
+  async function seedWaypoint() {
+    const ph = await photo("p_1");
+    seed(WAYPOINTS_KEY, [{ id: "w_1", lat: 1, lon: 2, name: "Spring", kind: "poi", createdAt: 1, rideId: "r_src", photos: [ph] }]);
+    return photoFiles();
+  }
+
+  it.each<[string, RegExp | string]>([
+    ["the adventure record", /^qv:ride:r_(?!src)/],
+    ["the summary list", RIDES_KEY],
+    ["the copied waypoints", WAYPOINTS_KEY],
+  ])("copyAdventure: a failed write of %s rejects and leaves no photo copies behind", async (_l, key) => {
+    const before = await seedWaypoint();
+    p.kv.failNext("set", key);
+    await expect(copyAdventure("r_src", "f_default")).rejects.toThrow(/storage set failed/);
+    expect(photoFiles()).toEqual(before);
+  });
+
+  it("copyWaypoint: a failed write rejects and leaves no photo copies behind", async () => {
+    const before = await seedWaypoint();
+    p.kv.failNext("set", WAYPOINTS_KEY);
+    await expect(copyWaypoint("w_1", "f_default")).rejects.toThrow(/storage set failed/);
+    expect(photoFiles()).toEqual(before);
+  });
+});
+
 describe("copyShape", () => {
   it("copies with new times and drops empty tags and the sharer", async () => {
     seed(SHAPES_KEY, [

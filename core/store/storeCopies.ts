@@ -3,7 +3,7 @@
 
 import { SHAPES_KEY, WAYPOINTS_KEY, getFolder, getRide, getShape, getWaypoint, listWaypoints, saveRide } from "./adventureStore";
 import { newId } from "./ids";
-import { bakPutPhoto, bakReadPhoto } from "./photos";
+import { bakPutPhoto, bakReadPhoto, deletePhoto } from "./photos";
 import { hasTags } from "../routeClass";
 import { onKey, readList, writeJson } from "./storeWrites";
 import type { Adventure, Folder, Photo, Shape, Waypoint } from "../types";
@@ -47,6 +47,16 @@ async function copiedWaypoint(src: Waypoint, now: number): Promise<Waypoint> {
   return copy;
 }
 
+/** Runs the copy's writes; when one fails, the photo files copied for it go too. */
+async function savedOrCleaned<T>(copies: readonly Waypoint[], write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (e) {
+    for (const w of copies) for (const photo of w.photos) await deletePhoto(photo.uri);
+    throw e;
+  }
+}
+
 function appendTo<T>(key: string, items: readonly T[]): Promise<void> {
   if (items.length === 0) return Promise.resolve();
   return onKey(key, async () => {
@@ -78,9 +88,11 @@ export async function copyAdventure(id: string, folderId: string): Promise<Adven
     delete c.folderId;
     waypoints.push(c);
   }
-  const saved = await saveRide(copy);
-  await appendTo(WAYPOINTS_KEY, waypoints);
-  return saved;
+  return savedOrCleaned(waypoints, async () => {
+    const saved = await saveRide(copy);
+    await appendTo(WAYPOINTS_KEY, waypoints);
+    return saved;
+  });
 }
 
 export async function copyShape(id: string, folderId: string): Promise<Shape | null> {
@@ -114,6 +126,6 @@ export async function copyWaypoint(id: string, folderId: string): Promise<Waypoi
   copy.name = nv4CopyName(src.name, target);
   copy.folderId = folderId;
   delete copy.rideId;
-  await appendTo(WAYPOINTS_KEY, [copy]);
+  await savedOrCleaned([copy], () => appendTo(WAYPOINTS_KEY, [copy]));
   return copy;
 }

@@ -91,9 +91,53 @@ describe("tracks and points", () => {
     ["blank lon", `<trkpt lat="1" lon=" "/>`],
     ["non-numeric lon", `<trkpt lat="1" lon="east"/>`],
     ["missing lat", `<trkpt lon="1"/>`],
+    ["a hex lat", `<trkpt lat="0x10" lon="1"/>`],
+    ["a binary lon", `<trkpt lat="1" lon="0b1"/>`],
+    ["an octal lon", `<trkpt lat="1" lon="0o7"/>`],
   ])("skips a point with %s, and a track made only of such points", (_label, bad) => {
     const f = read(parseGpx(gpx(`<trk><name>Bad</name>${bad}</trk><trk><name>Good</name>${bad}${pt(1, 1)}</trk>`), NOW));
     expect(f.tracks.map((t) => [t.name, t.segments.flat().length])).toEqual([["Good", 1]]);
+  });
+
+  it("reads numbers with a sign, a fraction and an exponent, and gives no time for a day past its month", () => {
+    const f = read(
+      parseGpx(
+        gpx(
+          `<trk><trkseg>` +
+            `<trkpt lat="+4.5e1" lon="-.5"><ele>0x10</ele><time>2024-02-31T10:00:00Z</time></trkpt>` +
+            `<trkpt lat="45" lon="-0.5"><ele>1E2</ele><time>2024-02-29T10:00:00Z</time></trkpt>` +
+            `</trkseg></trk>` +
+            `<wpt lat="1" lon="1"><ele>0b11</ele><time>2024-06-01T24:00:00Z</time></wpt>`,
+        ),
+        NOW,
+      ),
+    );
+    expect(f.tracks[0]!.segments[0]).toEqual([
+      { lat: 45, lon: -0.5, t: T },
+      { lat: 45, lon: -0.5, t: Date.UTC(2024, 1, 29, 10), ele: 100 },
+    ]);
+    expect(f.waypoints[0]).not.toHaveProperty("ele");
+    expect(f.waypoints[0]).not.toHaveProperty("t");
+  });
+
+  it("reads KML coordinates only as plain numbers", () => {
+    const f = read(
+      parseKml(
+        `<kml><Placemark><LineString><coordinates>0x10,1 2,0b1 1e1,-.5,0o7 3,4,1E2</coordinates></LineString></Placemark>` +
+          `<Placemark><gx:Track><when>2024-02-30T00:00:00Z</when><when>2024-03-01T00:00:00Z</when><gx:coord>0x1 2</gx:coord><gx:coord>5 6 0x7</gx:coord><gx:coord>7 8</gx:coord></gx:Track></Placemark></kml>`,
+        NOW,
+      ),
+    );
+    expect(f.tracks.map((t) => t.segments[0])).toEqual([
+      [
+        { lat: -0.5, lon: 10, t: NOW },
+        { lat: 4, lon: 3, t: NOW + 1000, ele: 100 },
+      ],
+      [
+        { lat: 6, lon: 5, t: Date.UTC(2024, 2, 1) },
+        { lat: 8, lon: 7, t: Date.UTC(2024, 2, 1) + 1000 },
+      ],
+    ]);
   });
 
   it("drops empty segments and reads ele and time outside the point's extensions", () => {
@@ -174,6 +218,7 @@ describe("waypoints", () => {
     ["a pin with colour and icon", `<qv:pin color="fa0" icon="camp"/>`, "", { icon: "camp" }],
     ["no pin: sym phrase", "", "Gas Station", { icon: "fuel" }],
     ["no pin, unknown sym", "", "Bench", {}],
+    ["no pin, a sym naming a member every object has", "", "constructor", {}],
   ])("%s", (_label, pin, sym, look) => {
     const f = read(parseGpx(gpx(`<wpt lat="1" lon="1"><sym>${sym}</sym><extensions>${pin}</extensions></wpt>`), NOW));
     const w = f.waypoints[0]!;
@@ -449,6 +494,7 @@ describe("colours, syms and source apps", () => {
     ["Flagpole", undefined],
     ["Residence", undefined],
     ["  ", undefined],
+    ["constructor", undefined],
   ])("pnxIconFromSym(%j)", (sym, out) => {
     expect(pnxIconFromSym(sym)).toBe(out);
   });

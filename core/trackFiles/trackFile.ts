@@ -177,8 +177,8 @@ export function pnxIconFromSym(sym: string | null | undefined): string | undefin
   const lower = t.toLowerCase();
   if (ICON_IDS.has(lower)) return lower;
   const phrase = lower.replace(/[^a-z0-9]+/g, " ").trim();
-  const hit = PNX_SYM[phrase];
-  if (hit !== undefined) return hit;
+  // Own members only: a sym of "constructor" must not find Object's.
+  if (Object.prototype.hasOwnProperty.call(PNX_SYM, phrase)) return PNX_SYM[phrase];
   return /^flag\b/.test(phrase) ? "flag" : undefined;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { attr, child, cleanXml, decodeText, eachStartTag, elements, parseIsoTime, strip } from "./xmlScan";
+import { attr, child, cleanXml, decodeText, eachStartTag, elements, num, parseIsoTime, strip } from "./xmlScan";
 
 describe("cleanXml", () => {
   it.each([
@@ -94,6 +94,35 @@ describe("decodeText", () => {
   });
 });
 
+describe("num", () => {
+  it.each<[string | undefined, number | undefined]>([
+    ["12", 12],
+    [" -12.5 ", -12.5],
+    ["+0.25", 0.25],
+    [".5", 0.5],
+    ["-.5", -0.5],
+    ["7.", 7],
+    ["1e3", 1000],
+    ["-4.2E-2", -0.042],
+    ["0x10", undefined],
+    ["0b1", undefined],
+    ["0o7", undefined],
+    ["1_000", undefined],
+    ["Infinity", undefined],
+    ["1e999", undefined],
+    ["NaN", undefined],
+    ["12abc", undefined],
+    ["1 2", undefined],
+    ["e5", undefined],
+    [".", undefined],
+    ["", undefined],
+    ["  ", undefined],
+    [undefined, undefined],
+  ])("%j", (text, out) => {
+    expect(num(text)).toBe(out);
+  });
+});
+
 describe("parseIsoTime", () => {
   it.each([
     ["2024-06-01T15:00:00Z", Date.UTC(2024, 5, 1, 15)],
@@ -105,6 +134,16 @@ describe("parseIsoTime", () => {
     ["0050-01-01T00:00:00.000Z", Date.parse("0050-01-01T00:00:00.000Z")],
     ["+010000-01-01T00:00:00.000Z", Date.parse("+010000-01-01T00:00:00.000Z")],
     ["2024-13-01T00:00:00Z", undefined],
+    ["2024-02-29T00:00:00Z", Date.UTC(2024, 1, 29)],
+    ["2024-02-30T00:00:00Z", undefined],
+    ["2023-02-29T00:00:00Z", undefined],
+    ["2000-02-29T00:00:00Z", Date.UTC(2000, 1, 29)],
+    ["1900-02-29T00:00:00Z", undefined],
+    ["2024-02-31", undefined],
+    ["2024-04-31T12:00:00Z", undefined],
+    ["2024-12-31T23:59:59Z", Date.UTC(2024, 11, 31, 23, 59, 59)],
+    ["2024-06-01T24:00:00Z", undefined],
+    ["2024-06-00T12:00:00Z", undefined],
     ["June 1, 2024", undefined],
     ["", undefined],
   ])("%j", (text, out) => {

@@ -347,11 +347,14 @@ export function attr(attrs: string, name: string): string | undefined {
   return undefined;
 }
 
-/** A number from a text: none when missing, blank or not finite. */
+// A sign, digits with a fraction, an exponent: no hex, binary or octal forms.
+const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A number from a text: none when missing, blank, not a plain decimal number or not finite. */
 export function num(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const t = text.trim();
-  if (t === "") return undefined;
+  if (!PLAIN_NUMBER.test(t)) return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;
 }
@@ -445,7 +448,12 @@ export function decodeEntities(s: string): string {
 const ISO =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(?:([Zz])|([+-])(\d{2}):?(\d{2})?)?$/;
 
-/** An ISO 8601 date-time as milliseconds; a time without a zone is UTC. */
+function daysIn(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** An ISO 8601 date-time as milliseconds; a time without a zone is UTC. A day past its month's end gives none. */
 export function parseIsoTime(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const m = ISO.exec(text.trim());
@@ -456,7 +464,9 @@ export function parseIsoTime(text: string | undefined): number | undefined {
   const hour = m[4] === undefined ? 0 : Number(m[4]);
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour > 23 || minute > 59 || second > 60) {
+    return undefined;
+  }
   const ms = m[7] === undefined ? 0 : Number((m[7] + "00").slice(0, 3));
   let t = Date.UTC(year, month - 1, day, hour, minute, second, ms);
   // Date.UTC reads years 0-99 as 1900-1999.

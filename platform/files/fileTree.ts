@@ -25,6 +25,8 @@ export interface TreeBackend {
   /** Writes the data (files) then the meta; rejects with a DOMException "QuotaExceededError" when full. */
   putNode(path: string, meta: NodeMeta, data?: Uint8Array): Promise<void>;
   removeNode(path: string): Promise<void>;
+  /** Puts the node of `from` under `to`, replacing any node there, in one step. */
+  moveNode(from: string, to: string): Promise<void>;
   paths(): Promise<string[]>;
 }
 
@@ -180,6 +182,18 @@ export function createFileTree(backend: TreeBackend, options: FileTreeOptions): 
       if (roots.has(path)) throw new FileError("badPath", `${path} cannot be deleted.`);
       if (m.isDirectory) for (const p of await below(path)) await backend.removeNode(p);
       await backend.removeNode(path);
+    },
+
+    async move(from, to) {
+      const src = normalisePath(from);
+      const dst = normalisePath(to);
+      const m = await meta(src);
+      if (!m) throw new FileError("notFound", `The file ${src} does not exist.`);
+      if (m.isDirectory) throw new FileError("isDirectory", `${src} is a folder; only files are moved.`);
+      if (src === dst) return;
+      await needDir(parentOf(dst));
+      if ((await meta(dst))?.isDirectory) throw new FileError("isDirectory", `${dst} is a folder.`);
+      await backend.moveNode(src, dst);
     },
 
     async readAsString(uri, encoding: FileEncoding = "utf8") {

@@ -42,6 +42,11 @@ export function idbTreeBackend(dbName = "qv-files"): TreeBackend {
       await metas.delete(path);
       if (old?.dataKey) await datas.delete(old.dataKey).catch(() => undefined);
     },
+    async moveNode(from, to) {
+      const old = await metas.get<StoredMeta>(to);
+      await metas.move(from, to);
+      if (old?.dataKey) await datas.delete(old.dataKey).catch(() => undefined);
+    },
     paths: () => metas.keys(),
   };
 }

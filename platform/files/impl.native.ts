@@ -1,6 +1,7 @@
 import { Asset } from "expo-asset";
 import * as FS from "expo-file-system/legacy";
 import { assetModule } from "./assets";
+import { downloadOver } from "./downloadOver";
 import type { DirEntry, FileSystem } from "./types";
 
 const withSlash = (uri: string) => (uri.endsWith("/") ? uri : uri + "/");
@@ -37,6 +38,8 @@ export function create(): FileSystem {
     makeDirectory: (uri, options) => FS.makeDirectoryAsync(uri, { intermediates: options?.intermediates ?? false }),
     copy: (from, to) => FS.copyAsync({ from, to }),
     delete: (uri, options) => FS.deleteAsync(uri, { idempotent: options?.idempotent ?? false }),
+    // A rename, which replaces the target in one step.
+    move: (from, to) => FS.moveAsync({ from, to }),
     readAsString: (uri, encoding = "utf8") => FS.readAsStringAsync(uri, { encoding }),
     writeAsString: (uri, text, encoding = "utf8") => FS.writeAsStringAsync(uri, text, { encoding }),
     async list(dirUri) {
@@ -55,12 +58,13 @@ export function create(): FileSystem {
       }
       return out;
     },
-    async download(url, toUri, headers) {
-      const res = await FS.downloadAsync(url, toUri, { headers });
-      // The module writes error pages to the file too; leave no file behind for them.
-      if (res.status >= 400) await FS.deleteAsync(toUri, { idempotent: true }).catch(() => undefined);
-      return { status: res.status, uri: res.uri };
-    },
+    // The module writes error pages into the file too, so it never downloads onto the target itself.
+    download: (url, toUri, headers) =>
+      downloadOver(toUri, {
+        fetchInto: async (uri) => (await FS.downloadAsync(url, uri, { headers })).status,
+        move: (from, to) => FS.moveAsync({ from, to }),
+        delete: (uri) => FS.deleteAsync(uri, { idempotent: true }),
+      }),
     readAssetText,
   };
 }

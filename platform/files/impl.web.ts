@@ -1,4 +1,5 @@
 import { assetModule } from "./assets";
+import { downloadOver, fetchSteps } from "./downloadOver";
 import { createFileTree } from "./fileTree";
 import { idbTreeBackend } from "./idbBackend";
 import type { FileSystem } from "./types";
@@ -21,18 +22,7 @@ export function create(): FileSystem {
   const tree = createFileTree(idbTreeBackend(), { documentDirectory: WEB_DOCUMENTS, cacheDirectory: WEB_CACHE });
   return {
     ...tree,
-    async download(url, toUri, headers) {
-      let res: Response;
-      try {
-        res = await fetch(url, { headers });
-      } catch {
-        throw new Error(`Could not download ${url}.`);
-      }
-      if (res.status >= 400) return { status: res.status, uri: toUri };
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      await tree.writeBytes(toUri, bytes);
-      return { status: res.status, uri: toUri };
-    },
+    download: (url, toUri, headers) => downloadOver(toUri, fetchSteps(tree, url, headers)),
     async readAssetText(assetPath) {
       const res = await fetch(await assetAddress(assetPath));
       if (!res.ok) throw new Error(`The bundled file ${assetPath} could not be read.`);

@@ -35,6 +35,11 @@ export interface FileSystem {
   copy(from: string, to: string): Promise<void>;
   /** With `idempotent`, a missing file is not an error. */
   delete(uri: string, options?: { idempotent?: boolean }): Promise<void>;
+  /**
+   * Moves a file over `to`, replacing a file there in one step: the target is
+   * the old file or the new one, never neither. Files only.
+   */
+  move(from: string, to: string): Promise<void>;
   readAsString(uri: string, encoding?: FileEncoding): Promise<string>;
   writeAsString(uri: string, text: string, encoding?: FileEncoding): Promise<void>;
   /** The direct children of a directory; rejects when it does not exist. */

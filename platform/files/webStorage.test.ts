@@ -69,7 +69,23 @@ describe("web file tree", () => {
     await expect(fs.delete(`${root}/a`, { idempotent: true })).resolves.toBeUndefined();
   });
 
+  it("moves a file over another, which then holds the moved bytes alone", async () => {
+    const root = `${WEB_DOCUMENTS}t2`;
+    await fs.makeDirectory(root, { intermediates: true });
+    await fs.writeAsString(`${root}/new.part`, "new");
+    await fs.writeAsString(`${root}/photo.jpg`, "old");
+    await fs.move(`${root}/new.part`, `${root}/photo.jpg`);
+    expect(await fs.readAsString(`${root}/photo.jpg`)).toBe("new");
+    expect((await fs.getInfo(`${root}/new.part`)).exists).toBe(false);
+    expect((await fs.list(root)).map((e) => e.name)).toEqual(["photo.jpg"]);
+    // the old bytes are gone with the old file, so a later write of the moved-from name cannot touch them
+    await fs.writeAsString(`${root}/new.part`, "next");
+    expect(await fs.readAsString(`${root}/photo.jpg`)).toBe("new");
+  });
+
   it.each([
+    ["a move of a missing file", () => fs.move(`${WEB_DOCUMENTS}missing.txt`, `${WEB_DOCUMENTS}x.txt`), "notFound"],
+    ["a move of a folder", () => fs.move(WEB_DOCUMENTS.slice(0, -1), `${WEB_DOCUMENTS}x`), "isDirectory"],
     ["a write into a missing folder", () => fs.writeAsString(`${WEB_DOCUMENTS}nope/x.txt`, "x"), "notFound"],
     ["a read of a missing file", () => fs.readAsString(`${WEB_DOCUMENTS}missing.txt`), "notFound"],
     ["a folder without intermediates under a missing one", () => fs.makeDirectory(`${WEB_DOCUMENTS}m/n`), "notFound"],

@@ -1,6 +1,6 @@
 import { gunzipSync as nodeGunzip, gzipSync as nodeGzip } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { gunzip, gzip, utf8Decode, utf8Encode } from "./index";
+import { GUNZIP_MAX_BYTES, gunzip, gzip, utf8Decode, utf8Encode } from "./index";
 
 const text = JSON.stringify(Array.from({ length: 5000 }, (_, i) => ({ i, n: `Bütte ${i} ⛰` })));
 
@@ -29,5 +29,30 @@ describe("gzip", () => {
     ["two members", twoMembers],
   ])("gunzip throws on input %s", (_name, input) => {
     expect(() => gunzip(input)).toThrow(/gzip/);
+  });
+
+  describe("output cap", () => {
+    const MB = 1024 * 1024;
+    const zeros = gzip(new Uint8Array(2 * MB));
+    /** The same data with a trailer that claims a tiny size. */
+    const lying = zeros.slice();
+    lying.set([16, 0, 0, 0], lying.length - 4);
+
+    it("defaults to 512 MB", () => {
+      expect(GUNZIP_MAX_BYTES).toBe(512 * MB);
+    });
+
+    it.each([
+      ["a trailer size above the cap", zeros, MB],
+      ["more output than the trailer claims", lying, MB],
+      ["a cap of zero", gzip(utf8Encode("x")), 0],
+    ])("refuses %s", (_n, input, maxBytes) => {
+      expect(() => gunzip(input, { maxBytes })).toThrow("The gzip data is too large.");
+    });
+
+    it("reads data up to the cap exactly", () => {
+      expect(gunzip(zeros, { maxBytes: 2 * MB })).toHaveLength(2 * MB);
+      expect(utf8Decode(gunzip(gzip(utf8Encode(text)), { maxBytes: utf8Encode(text).length }))).toBe(text);
+    });
   });
 });

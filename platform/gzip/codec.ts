@@ -1,7 +1,16 @@
-import { gunzipSync, gzipSync, strFromU8, strToU8 } from "fflate";
+import { Gunzip, gzipSync, strFromU8, strToU8 } from "fflate";
+
+/** The most `gunzip` gives back unless told otherwise. */
+export const GUNZIP_MAX_BYTES = 512 * 1024 * 1024;
+
+const TOO_LARGE = "The gzip data is too large.";
+const DAMAGED = "The gzip data is damaged or cut short.";
+/** Input is fed in pieces this big, so one piece never inflates past a few tens of MB. */
+const FEED = 16 * 1024;
 
 let table: Uint32Array | null = null;
-function crc32(bytes: Uint8Array): number {
+/** Running CRC-32: start with 0, feed each piece with the previous value. */
+function crc32(bytes: Uint8Array, crc = 0): number {
   if (!table) {
     table = new Uint32Array(256);
     for (let n = 0; n < 256; n++) {
@@ -10,10 +19,12 @@ function crc32(bytes: Uint8Array): number {
       table[n] = c >>> 0;
     }
   }
-  let c = 0xffffffff;
+  let c = (crc ^ 0xffffffff) >>> 0;
   for (let i = 0; i < bytes.length; i++) c = table[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
+
+class TooLarge extends Error {}
 
 function u32le(b: Uint8Array, at: number): number {
   return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
@@ -23,20 +34,41 @@ export function gzip(bytes: Uint8Array, options: { level?: 0 | 1 | 2 | 3 | 4 | 5
   return gzipSync(bytes, { level: options.level ?? 6 });
 }
 
-/** Checks the trailer too: fflate alone returns what it could inflate from cut input. */
-export function gunzip(bytes: Uint8Array): Uint8Array {
+/**
+ * Checks the trailer too: fflate alone returns what it could inflate from cut
+ * input. Never gives more than `maxBytes`: a trailer that says more is refused
+ * before inflating, and inflating stops once the output passes the cap.
+ */
+export function gunzip(bytes: Uint8Array, options: { maxBytes?: number } = {}): Uint8Array {
+  const maxBytes = options.maxBytes ?? GUNZIP_MAX_BYTES;
   if (bytes.length < 18 || bytes[0] !== 0x1f || bytes[1] !== 0x8b || bytes[2] !== 8) {
     throw new Error("The data is not gzip.");
   }
-  let out: Uint8Array;
-  try {
-    out = gunzipSync(bytes);
-  } catch {
-    throw new Error("The gzip data is damaged or cut short.");
-  }
   const end = bytes.length;
-  if (u32le(bytes, end - 8) !== crc32(out) || u32le(bytes, end - 4) !== out.length >>> 0) {
-    throw new Error("The gzip data is damaged or cut short.");
+  const size = u32le(bytes, end - 4);
+  if (size > maxBytes) throw new Error(TOO_LARGE);
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  let crc = 0;
+  const stream = new Gunzip((chunk) => {
+    total += chunk.length;
+    if (total > maxBytes) throw new TooLarge(TOO_LARGE);
+    crc = crc32(chunk, crc);
+    parts.push(chunk);
+  });
+  try {
+    for (let at = 0; at < end; at += FEED) stream.push(bytes.subarray(at, Math.min(end, at + FEED)), at + FEED >= end);
+  } catch (e) {
+    if (e instanceof TooLarge) throw new Error(TOO_LARGE);
+    throw new Error(DAMAGED);
+  }
+  if (u32le(bytes, end - 8) !== crc || size !== total >>> 0) throw new Error(DAMAGED);
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
   }
   return out;
 }

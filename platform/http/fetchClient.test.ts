@@ -81,4 +81,16 @@ describe("httpRequest", () => {
     const e = await failure(httpRequest(`${url}/`, { timeoutMs: 2000 }));
     expect([e.kind, e.message]).toEqual(["network", `Could not reach 127.0.0.1:${gone.port}.`]);
   });
+
+  it.each([
+    ["a user name and password", "user:s3cret@"],
+    ["a user name", "s3cret@"],
+    ["an @ inside the user part", "me@s3cret:x@"],
+  ])("names the host without %s in its errors", async (_n, userInfo) => {
+    const gone = await startHttpServer();
+    await gone.close();
+    const e = await failure(httpRequest(`http://${userInfo}127.0.0.1:${gone.port}/x`, { timeoutMs: 2000 }));
+    expect(e.message).toBe(`Could not reach 127.0.0.1:${gone.port}.`);
+    expect(e.message).not.toContain("s3cret");
+  });
 });

@@ -2,9 +2,11 @@ import { strFromU8 } from "fflate";
 import { HttpError } from "./HttpError";
 import type { HttpClient, HttpRequestOptions, HttpResponse } from "./types";
 
+/** "host[:port]" of an address for error sentences: never its user name or password. */
 function hostOf(url: string): string {
   const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(url);
-  return m?.[1] || url;
+  const authority = m ? m[1]! : (url.split(/[/?#]/)[0] ?? "");
+  return authority.slice(authority.lastIndexOf("@") + 1) || "the server";
 }
 
 function requestHeaders(options: HttpRequestOptions): Record<string, string> {

@@ -1,0 +1,59 @@
+import type { FileTree } from "./fileTree";
+import type { DownloadResult } from "./types";
+
+/** What a download needs of a file system: fetching into a file, moving and deleting. */
+export interface DownloadSteps {
+  /** Fetches the address into the file; gives the HTTP status. An error status may leave a file or not. */
+  fetchInto(uri: string): Promise<number>;
+  move(from: string, to: string): Promise<void>;
+  delete(uri: string): Promise<void>;
+}
+
+/**
+ * Downloads beside the target and moves the file over it only on success, so
+ * an error status or a failed transfer leaves the file that was there.
+ */
+export async function downloadOver(toUri: string, steps: DownloadSteps): Promise<DownloadResult> {
+  const part = `${toUri}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}.part`;
+  const dropPart = () => steps.delete(part).catch(() => undefined);
+  let status: number;
+  try {
+    status = await steps.fetchInto(part);
+  } catch (e) {
+    await dropPart();
+    throw e;
+  }
+  if (status >= 400) {
+    await dropPart();
+    return { status, uri: toUri };
+  }
+  try {
+    await steps.move(part, toUri);
+  } catch (e) {
+    await dropPart();
+    throw e;
+  }
+  return { status, uri: toUri };
+}
+
+/** The steps over `fetch` and a file tree: an error status writes nothing. */
+export function fetchSteps(
+  tree: Pick<FileTree, "writeBytes" | "move" | "delete">,
+  url: string,
+  headers?: Record<string, string>,
+): DownloadSteps {
+  return {
+    async fetchInto(uri) {
+      let res: Response;
+      try {
+        res = await fetch(url, { headers });
+      } catch {
+        throw new Error(`Could not download ${url}.`);
+      }
+      if (res.status < 400) await tree.writeBytes(uri, new Uint8Array(await res.arrayBuffer()));
+      return res.status;
+    },
+    move: (from, to) => tree.move(from, to),
+    delete: (uri) => tree.delete(uri, { idempotent: true }),
+  };
+}

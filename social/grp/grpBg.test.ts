@@ -71,14 +71,15 @@ describe("the background receiver", () => {
     expect(b.share.gbgBgFix()).toMatchObject({ lon: -122 });
   });
 
-  it.each([
-    ["an empty batch", async () => b.bg.gbgTakeBatch([])],
+  it.each<[string, () => Promise<void>, number]>([
+    ["an empty batch", async () => b.bg.gbgTakeBatch([]), 0],
     [
       "no stored ride",
       async () => {
         await b.settings.setSettings({ groupCode: "", groupToken: "", groupRider: "" });
         await b.bg.gbgTakeBatch([fixAt(-122, 5)]);
       },
+      0,
     ],
     [
       "an ended ride",
@@ -87,11 +88,13 @@ describe("the background receiver", () => {
         await b.bg.gbgTakeBatch([fixAt(-122, 5)]);
         b.clock.advance(60000);
         await b.bg.gbgTakeBatch([fixAt(-121.9, 5)]);
+        expect(grp().ended).toBe(true);
       },
+      1,
     ],
-  ])("does nothing more with %s", async (_name, act) => {
+  ])("does nothing more with %s", async (_name, act, posts) => {
     await act();
-    expect(server.calls("pos").length).toBeLessThanOrEqual(1);
+    expect(server.calls("pos")).toHaveLength(posts);
     expect(server.calls("read")).toHaveLength(0);
   });
 

@@ -4,6 +4,7 @@ import { generation } from "../../core/store/chain";
 import type { LatLon } from "../../core/geo/geo";
 import { getSettings, type Settings } from "../../core/store/settings";
 import { errText, GRP_TIMEOUT_MS, GrpHttpError, grpRequest, rideSegment, statusText, type GrpAnswer } from "./grpHttp";
+import type { PaceFix } from "./grpPace";
 import { syncBg } from "./grpShare";
 import { getGrp, grpNow, replaceGrp, setGrp } from "./grpStore";
 import { GRP_IDLE, type GroupMember, type GroupPos, type GroupState } from "./grpTypes";
@@ -166,10 +167,6 @@ async function exchange(send: () => Promise<GrpAnswer>): Promise<void> {
   merge(membersOf(answer));
 }
 
-export interface PostFix extends LatLon {
-  speed?: number | null;
-}
-
 /**
  * Posts one position and applies the answer's list. It counts as sent for the
  * pace before it goes, so a failed post still waits its interval.
@@ -177,7 +174,7 @@ export interface PostFix extends LatLon {
 export function postPos(
   code: string,
   token: string,
-  fix: PostFix,
+  fix: PaceFix,
   heading: number | null,
   riding: boolean,
   timeoutMs: number = GRP_TIMEOUT_MS,

@@ -126,9 +126,6 @@ export function syncOwn(want: boolean): void {
   fixes.ownWatch = kind === "gps" ? gpsWatch() : replayWatch();
 }
 
-/** Whether the own watch runs; for the screens' tests and diagnostics. */
-export const grpOwnWatching = (): boolean => fixes.ownWatch !== null;
-
 function raceProbe(): Promise<LocationSample | null> {
   return new Promise((resolve) => {
     const timer = clock.setTimeout(() => resolve(null), NV3_PROBE_TIMEOUT_MS);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { GroupMember, GroupPos } from "./grpTypes";
-import { agoText, cleanCode, grpAgeS, grpNoFix, grpNoFixText, grpStale, grpUnderName } from "./grpWords";
+import { feedRiderFix } from "../../recording/riderHeading";
+import { agoText, cleanCode, grpAgeS, grpMyPoint, grpNoFix, grpNoFixText, grpStale, grpUnderName } from "./grpWords";
 
 const NOW = 1_000_000;
 
@@ -80,5 +81,13 @@ describe("the line under a rider's name", () => {
 
   it("hollow pieces are the ones without a fix", () => {
     expect([member({ status: "nofix" }), member({ status: "riding" }), member()].map(grpNoFix)).toEqual([true, false, false]);
+  });
+});
+
+describe("this phone's point", () => {
+  it("is the rider fix as a point, or none", () => {
+    expect(grpMyPoint()).toBeNull();
+    feedRiderFix({ lat: 44.1, lon: -121.2, t: 5, speed: 3, accuracy: 4 });
+    expect(grpMyPoint()).toEqual({ lat: 44.1, lon: -121.2 });
   });
 });

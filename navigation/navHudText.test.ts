@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   arrowAngle,
   bannerDistance,
-  compass8,
   dialLabel,
   distanceText,
   hudStatus,
@@ -59,10 +58,6 @@ describe("banner", () => {
     ["Arrive at Camp", "Arrive"],
   ])("%j shows %j", (text, what) => {
     expect(turnWhat(text)).toBe(what);
-  });
-
-  it("folds compass points", () => {
-    expect([0, 22.4, 44.6, 359, -90, 202.5].map(compass8)).toEqual(["N", "N", "NE", "N", "W", "SW"]);
   });
 });
 

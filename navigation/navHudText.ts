@@ -1,6 +1,6 @@
 // What the navigation display says for a snapshot: status, distances, banner and dial texts.
 import { navDist } from "../core/geo/navGeometry";
-import { relAngle } from "../core/geo/geo";
+import { compassWord, relAngle } from "../core/geo/geo";
 import type { NavDirection, NavigatorState, NavTurn } from "./navSession";
 import { bannerDist } from "./prompts";
 import { lowerFirst, TURN } from "./turnSteps";
@@ -24,13 +24,6 @@ export const turnIcon = (kind: string): string =>
 
 export type StatusTone = "danger" | "warn" | "plain" | "ok";
 
-const COMPASS8 = ["N", "NE", "E", "SE", "S", "SW", "W", "NW"] as const;
-
-export function compass8(bearing: number): string {
-  const b = ((bearing % 360) + 360) % 360;
-  return COMPASS8[Math.round(b / 45) % 8]!;
-}
-
 /** A guidance distance as one text: "1.25 mi". */
 export const distText = (m: number, units: string): string => {
   const d = navDist(m, units);
@@ -46,7 +39,7 @@ export function hudStatus(s: NavigatorState, units: string): { text: string; ton
   else if (nav.mode === "arrived") text = "tap End to finish";
   else if (how === "beeline") {
     const b = ((nav.bearing % 360) + 360) % 360;
-    text = `heading ${Math.round(b)}° ${compass8(b)}`;
+    text = `heading ${Math.round(b)}° ${compassWord(b)}`;
   } else if (how === "roads") {
     if (s.rerouteBusy) text = "Finding a new route";
     else if (s.rerouteNote) text = s.rerouteNote;

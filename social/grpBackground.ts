@@ -1,10 +1,11 @@
-// The group ride's receiver of background batches. The group-ride client is not
-// built yet, so the sink takes the batch and does nothing with it.
+// The group ride's hook for the background location task: the app entry's
+// loader imports this file, and loading it installs the receiver.
 import type { Fix } from "../core/types";
 import { setGrpSink } from "../recording/bgTask";
+import { gbgTakeBatch } from "./grp/grpBg";
 
-export async function grpBgFixes(_fixes: Fix[]): Promise<void> {
-  // nothing to share until the group ride exists
+export async function grpBgFixes(fixes: Fix[]): Promise<void> {
+  await gbgTakeBatch(fixes);
 }
 
 let installed = false;

@@ -34,6 +34,9 @@ export class FakeLocation implements LocationService {
   readonly currentPositionCalls: { accuracy: number }[] = [];
   /** Where `getCurrentPosition` stands; the last emitted sample when null. */
   current: LocationSample | null = null;
+  /** While set, `getCurrentPosition` waits for `answerCurrent` instead of answering at once. */
+  holdCurrent = false;
+  private heldCurrent: { resolve: (s: LocationSample) => void; reject: (e: Error) => void }[] = [];
   hasCompass = true;
   private script: LocationSample[] = [];
   private last: LocationSample | null = null;
@@ -69,9 +72,20 @@ export class FakeLocation implements LocationService {
 
   async getCurrentPosition(options: { accuracy: number }): Promise<LocationSample> {
     this.currentPositionCalls.push({ accuracy: options.accuracy });
+    if (this.holdCurrent) return new Promise((resolve, reject) => this.heldCurrent.push({ resolve, reject }));
     const s = this.current ?? this.last;
     if (!s) throw new Error("No position is known yet.");
     return s;
+  }
+
+  /** Answers every held `getCurrentPosition` with a sample, or fails them with an error. */
+  answerCurrent(answer: LocationSample | Error): void {
+    const held = this.heldCurrent;
+    this.heldCurrent = [];
+    for (const h of held) {
+      if (answer instanceof Error) h.reject(answer);
+      else h.resolve(answer);
+    }
   }
 
   async watchHeading(onReading: (r: HeadingReading) => void): Promise<Subscription> {

@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { KvStore } from "../platform/kv/types";
+import type { SecureStore } from "../platform/secure/types";
 
 /**
  * "atomic": each value is written whole beside its file and renamed over it,
@@ -83,5 +84,22 @@ export class FileKv implements KvStore {
     this.counted("remove", key);
     this.killHook();
     rmSync(this.file(key), { force: true });
+  }
+}
+
+/** A credential store kept in files the same way, so it outlives the process as the phone's does. */
+export class FileSecure implements SecureStore {
+  private readonly kv: FileKv;
+  constructor(dir: string) {
+    this.kv = new FileKv(dir);
+  }
+  getSecret(name: string): Promise<string | null> {
+    return this.kv.getItem(name);
+  }
+  setSecret(name: string, text: string): Promise<void> {
+    return this.kv.setItem(name, text);
+  }
+  deleteSecret(name: string): Promise<void> {
+    return this.kv.removeItem(name);
   }
 }

@@ -33,6 +33,14 @@ export function bearingDeg(from: LatLon, to: LatLon): number {
   return (Math.atan2(y, x) / RAD + 360) % 360;
 }
 
+export const COMPASS_WORDS = ["N", "NE", "E", "SE", "S", "SW", "W", "NW"] as const;
+
+/** The eight-point compass word of a bearing in any range; halves round up. */
+export function compassWord(deg: number): string {
+  const b = ((deg % 360) + 360) % 360;
+  return COMPASS_WORDS[Math.round(b / 45) % 8]!;
+}
+
 /** a − b folded into (−180, 180]; exactly opposite gives +180. */
 export function relAngle(a: number, b?: number | null): number {
   let d = (a - (b ?? 0)) % 360;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { inRings } from "../core/geo/geo";
 import { arcError, page, polygon } from "./fixtures/arcgis";
 import {
   geomBBox,
@@ -6,7 +7,6 @@ import {
   hurricaneCells,
   hurricaneCredits,
   hurricaneQueryUrl,
-  inRings,
   labelIn,
   labelPoint,
   parseHurricane,

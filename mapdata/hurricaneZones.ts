@@ -1,6 +1,7 @@
 // Hurricane evacuation zones of the states that publish them: the source
 // table, the one-degree cells a view needs, the query of one page, the zone
 // records, and the geometry that places their letters.
+import { inRings } from "../core/geo/geo";
 import { isRecord } from "../core/guards";
 import { arcAnswerError, attrText } from "./arcQuery";
 import { LIVE_HOSTS } from "./liveServices";
@@ -197,21 +198,6 @@ function polygonsOf(g: Geometry | null | undefined): Rings[] {
   if (g.type === "Polygon") return [clean(g.coordinates)];
   if (g.type === "MultiPolygon" && Array.isArray(g.coordinates)) return g.coordinates.map(clean);
   return [];
-}
-
-/** Even-odd rule over every ring of one polygon, so holes exclude. */
-export function inRings(lon: number, lat: number, rings: readonly (readonly Position[])[]): boolean {
-  let inside = false;
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const a = ring[j]!;
-      const b = ring[i]!;
-      const ay = a[1]!;
-      const by = b[1]!;
-      if (ay > lat !== by > lat && lon < ((b[0]! - a[0]!) * (lat - ay)) / (by - ay) + a[0]!) inside = !inside;
-    }
-  }
-  return inside;
 }
 
 /** [west, south, east, north] of every position; a geometry without any meets no box. */

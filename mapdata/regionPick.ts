@@ -1,6 +1,7 @@
 // The data server's regions: which one a point falls in (smallest box first,
 // then the state outline), which one lends its lidar terrain, and that
 // terrain's tile layers, looks and notes.
+import { inRings } from "../core/geo/geo";
 import { isFiniteNumber, isRecord } from "../core/guards";
 import type { BBox } from "./overlayTypes";
 import { OUTLINE_ALIAS, OWN_STATE_OUTLINES, type OutlineRing } from "./stateOutlines";
@@ -80,17 +81,7 @@ const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call
 
 /** Even-odd rule over every ring of a state together. */
 export function ownInOutline(rings: readonly OutlineRing[], lon: number, lat: number): boolean {
-  let inside = false;
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const a = ring[j]!;
-      const b = ring[i]!;
-      const ay = a[1]!;
-      const by = b[1]!;
-      if (ay > lat !== by > lat && lon < ((b[0]! - a[0]!) * (lat - ay)) / (by - ay) + a[0]!) inside = !inside;
-    }
-  }
-  return inside;
+  return inRings(lon, lat, rings);
 }
 
 function outlineOf(name: string, outlines: StateOutlines): readonly OutlineRing[] | null {

@@ -82,3 +82,18 @@ export function climbM(points: readonly { ele?: number | null }[]): number {
   }
   return total;
 }
+
+/** Even-odd rule over every ring together ([lon, lat] positions), so holes exclude. */
+export function inRings(lon: number, lat: number, rings: readonly (readonly (readonly number[])[])[]): boolean {
+  let inside = false;
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const a = ring[j]!;
+      const b = ring[i]!;
+      const ay = a[1]!;
+      const by = b[1]!;
+      if (ay > lat !== by > lat && lon < ((b[0]! - a[0]!) * (lat - ay)) / (by - ay) + a[0]!) inside = !inside;
+    }
+  }
+  return inside;
+}

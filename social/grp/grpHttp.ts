@@ -1,4 +1,5 @@
 // One request of the group protocol to the app's own server.
+import { isRecord } from "../../core/guards";
 import { APP_USER_AGENT } from "../../core/dataServer/config";
 import { resolveDataServer } from "../../core/dataServer/dataServerAddress";
 import { getSettings } from "../../core/store/settings";
@@ -25,8 +26,6 @@ export function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** The ride code as one path segment below /group/. */
 export function rideSegment(code: string): string {

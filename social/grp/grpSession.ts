@@ -1,5 +1,6 @@
 // One ride as this phone holds it: the run that owns its answers, taking it up,
 // applying member lists and failures, and the position post and the read.
+import { isFiniteNumber, isRecord } from "../../core/guards";
 import { generation } from "../../core/store/chain";
 import type { LatLon } from "../../core/geo/geo";
 import { getSettings, type Settings } from "../../core/store/settings";
@@ -51,9 +52,6 @@ export function me(s: Settings = getSettings()): Record<string, unknown> {
   return { name: s.groupName.trim() || "Rider", color: s.pieceColor, piece: s.riderIcon };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === "object" && !Array.isArray(v);
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 /** One listed rider; entries without a text rider id are no rider. */
@@ -62,16 +60,16 @@ function memberOf(v: unknown): Omit<GroupMember, "gotAt" | "firstSeen"> | null {
   const m: Omit<GroupMember, "gotAt" | "firstSeen"> = { rider: v.rider, name: text(v.name), color: text(v.color), piece: text(v.piece) };
   const p = v.pos;
   // A position the map could not place counts as none.
-  if (isRecord(p) && finite(p.lat) && finite(p.lon) && finite(p.age_s)) {
+  if (isRecord(p) && isFiniteNumber(p.lat) && isFiniteNumber(p.lon) && isFiniteNumber(p.age_s)) {
     const pos: GroupPos = {
       lat: p.lat,
       lon: p.lon,
-      heading: finite(p.heading) ? p.heading : null,
-      speed: finite(p.speed) ? p.speed : null,
+      heading: isFiniteNumber(p.heading) ? p.heading : null,
+      speed: isFiniteNumber(p.speed) ? p.speed : null,
       status: text(p.status),
       age_s: p.age_s,
     };
-    if (finite(p.nofix_s)) pos.nofix_s = p.nofix_s;
+    if (isFiniteNumber(p.nofix_s)) pos.nofix_s = p.nofix_s;
     m.pos = pos;
   }
   return m;
@@ -182,7 +180,7 @@ export function postPos(
 ): Promise<void> {
   setGrp({ lastSentAt: grpNow() });
   run.lastSentPt = { lat: fix.lat, lon: fix.lon };
-  const speed = !nofix && finite(fix.speed) && fix.speed >= 0 ? fix.speed : null;
+  const speed = !nofix && isFiniteNumber(fix.speed) && fix.speed >= 0 ? fix.speed : null;
   const body = {
     token,
     lat: fix.lat,

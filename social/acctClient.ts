@@ -6,6 +6,7 @@ import { getSettings, loadSettings } from "../core/store/settings";
 import { gzip, utf8Encode } from "../platform/gzip";
 import { httpRequest } from "../platform/http";
 import type { ClubComment, ClubInfo, ClubItemIn, ClubItemOut, ClubMember, ClubPullAnswer, ClubRole } from "./clubTypes";
+import { isObj } from "./guard";
 
 export const ACCT_TIMEOUT_MS = 20000;
 export const CLUB_PUSH_TIMEOUT_MS = 60000;
@@ -37,8 +38,6 @@ export function acctErrText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
 }
-
-const isObj = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 const textOf = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
 

@@ -7,6 +7,7 @@ import { clock } from "../platform/clock";
 import { deleteSecret, getSecret, setSecret } from "../platform/secure";
 import { isDevBuild } from "../platform/devBuild";
 import { AcctHttpError, apiDelete, apiMe, apiSetName, apiSignOut } from "./acctClient";
+import { isObj } from "./guard";
 
 export interface AccountSession {
   token: string;
@@ -42,8 +43,8 @@ let storeGen = 0;
 
 /** A valid session from whatever was stored, or null. */
 export function readSession(v: unknown): AccountSession | null {
-  if (v === null || typeof v !== "object" || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
+  if (!isObj(v)) return null;
+  const r = v;
   if (typeof r.token !== "string" || r.token === "" || typeof r.userId !== "string" || typeof r.name !== "string") {
     return null;
   }

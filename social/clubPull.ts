@@ -16,14 +16,13 @@ import { apiClubPull, apiClubRename } from "./acctClient";
 import type { AccountSession } from "./acctSession";
 import { whereIs } from "./clubRecords";
 import { clubSave } from "./clubState";
-import type { ClubComment, ClubItemIn, ClubKind, ClubPullAnswer, ClubState } from "./clubTypes";
+import { isClubKind, type ClubComment, type ClubItemIn, type ClubKind, type ClubPullAnswer, type ClubState } from "./clubTypes";
+import { isObj } from "./guard";
 
 export const PULL_PAGES = 20;
 export const MAX_COMMENTS = 3000;
 export const UNNAMED_SHARER = "A club rider";
 
-const KINDS: readonly string[] = ["ride", "shape", "waypoint"];
-const isObj = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 function sharerOf(item: ClubItemIn, session: AccountSession): string | null {
   if (item.authorId === session.userId) return null;
@@ -86,9 +85,8 @@ async function remove(kind: ClubKind, id: string): Promise<void> {
 /** One pulled item into the folder. */
 export async function applyItem(folder: Folder, session: AccountSession, item: ClubItemIn, st: ClubState): Promise<void> {
   const id = item.itemId;
-  const kind = item.kind;
-  if (!isSafeId(id) || typeof kind !== "string" || !KINDS.includes(kind)) return;
-  const k = kind as ClubKind;
+  const k = item.kind;
+  if (!isSafeId(id) || !isClubKind(k)) return;
   const { here, elsewhere } = await whereIs(folder, k, id);
   if (!here && elsewhere) return;
   // Changed here since it was last sent or applied: ours wins and goes out next.

@@ -5,7 +5,7 @@ import { AcctHttpError, apiClubDeleteItem, apiClubPush } from "./acctClient";
 import type { AccountSession } from "./acctSession";
 import { recordsIn } from "./clubRecords";
 import { clubPending, clubSave, clubSetPending, clubTellViews } from "./clubState";
-import type { ClubItemOut, ClubKind, ClubState } from "./clubTypes";
+import type { ClubItemOut, ClubState } from "./clubTypes";
 
 export const PUSH_MAX_ITEMS = 40;
 /** Characters of bodies in one push; a single larger body goes alone. */
@@ -55,7 +55,7 @@ export async function pushClub(folder: Folder, session: AccountSession, st: Club
     if (!body) continue;
     const length = JSON.stringify(body).length;
     if (batch.length > 0 && (batch.length >= PUSH_MAX_ITEMS || chars + length > PUSH_MAX_CHARS)) await send();
-    batch.push({ item: { itemId: r.id, kind: r.kind as ClubKind, body, updated: clock.now() }, fp: r.fp });
+    batch.push({ item: { itemId: r.id, kind: r.kind, body, updated: clock.now() }, fp: r.fp });
     chars += length;
   }
   if (batch.length > 0) await send();

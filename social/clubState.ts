@@ -2,12 +2,11 @@
 // views the club screens read.
 import { useSyncExternalStore } from "react";
 import { onKey, readJson, writeJson } from "../core/store/storeWrites";
-import type { ClubComment, ClubInfo, ClubKind, ClubMember, ClubState, ClubView } from "./clubTypes";
+import { isClubKind, type ClubComment, type ClubInfo, type ClubMember, type ClubState, type ClubView } from "./clubTypes";
+import { isObj } from "./guard";
 
 export const CLUB_SYNC_KEY = "qv:clubSync";
 
-const KINDS: readonly string[] = ["ride", "shape", "waypoint"];
-const isObj = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 export function newClubState(): ClubState {
   return {
@@ -28,7 +27,7 @@ function readClub(v: unknown): ClubState {
   if (!isObj(v)) return st;
   st.cursor = v.cursor ?? null;
   if (isObj(v.sent)) for (const [id, fp] of Object.entries(v.sent)) if (typeof fp === "string") st.sent.set(id, fp);
-  if (isObj(v.kinds)) for (const [id, k] of Object.entries(v.kinds)) if (typeof k === "string" && KINDS.includes(k)) st.kinds.set(id, k as ClubKind);
+  if (isObj(v.kinds)) for (const [id, k] of Object.entries(v.kinds)) if (isClubKind(k)) st.kinds.set(id, k);
   if (Array.isArray(v.members)) st.members = v.members.filter(isObj) as unknown as ClubMember[];
   if (Array.isArray(v.comments)) st.comments = v.comments.filter(isObj) as unknown as ClubComment[];
   if (isObj(v.info)) st.info = v.info as unknown as ClubInfo;

@@ -3,6 +3,9 @@
 export type ClubRole = "owner" | "contributor" | "viewer";
 export type ClubKind = "ride" | "shape" | "waypoint";
 
+const CLUB_KINDS: readonly string[] = ["ride", "shape", "waypoint"];
+export const isClubKind = (v: unknown): v is ClubKind => typeof v === "string" && CLUB_KINDS.includes(v);
+
 /** A club with the asking rider's role. */
 export interface ClubInfo {
   id: string;

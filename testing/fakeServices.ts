@@ -1,5 +1,6 @@
 import type { Href } from "expo-router";
 import type { AppStateName, AppStateService } from "../platform/appState/types";
+import type { DevBuildFlag } from "../platform/devBuild/types";
 import type { DeviceInfo } from "../platform/device/types";
 import type { HapticsService } from "../platform/haptics/types";
 import type { LinksService } from "../platform/links/types";
@@ -24,13 +25,20 @@ class Listeners<T> {
   }
 }
 
+type SecureOp = "get" | "set" | "delete";
+
 export class FakeSecure implements SecureStore {
   readonly data = new Map<string, string>();
   /** Set to make the next call of that kind reject. */
-  failNext: "get" | "set" | "delete" | null = null;
-  private check(op: "get" | "set" | "delete", name: string): void {
-    if (this.failNext === op) {
-      this.failNext = null;
+  failNext: SecureOp | null = null;
+  /** Calls of these kinds reject until taken out again. */
+  readonly failing = new Set<SecureOp>();
+  /** Every call in order, e.g. "delete qv:acct". */
+  readonly log: string[] = [];
+  private check(op: SecureOp, name: string): void {
+    this.log.push(`${op} ${name}`);
+    if (this.failNext === op || this.failing.has(op)) {
+      if (this.failNext === op) this.failNext = null;
       throw new Error(`secure ${op} failed for ${name}`);
     }
   }
@@ -81,6 +89,14 @@ export class FakeNetState implements NetStateService {
   set(change: Partial<NetState>): void {
     this.state = { ...this.state, ...change };
     this.listeners.emit({ ...this.state });
+  }
+}
+
+/** A release build unless a test says otherwise. */
+export class FakeDevBuild implements DevBuildFlag {
+  dev = false;
+  isDevBuild() {
+    return this.dev;
   }
 }
 

@@ -1,0 +1,4 @@
+/** Whether this is a development build, fixed when the app was built. */
+export interface DevBuildFlag {
+  isDevBuild(): boolean;
+}

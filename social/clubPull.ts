@@ -1,0 +1,161 @@
+// Taking what changed in a club since the last cursor into its folder. A pull
+// acts only on the folder's own records: an id that names a record elsewhere
+// on the phone (a private pin, something moved out) is left alone.
+import {
+  accPutWaypoint,
+  accSetFolderClub,
+  deleteRide,
+  deleteShape,
+  deleteWaypoint,
+  saveRide,
+  sndPutShape,
+} from "../core/store/adventureStore";
+import { isSafeId } from "../core/store/safeIds";
+import type { Adventure, Folder, Shape, Waypoint } from "../core/types";
+import { apiClubPull, apiClubRename } from "./acctClient";
+import type { AccountSession } from "./acctSession";
+import { whereIs } from "./clubRecords";
+import { clubSave } from "./clubState";
+import { isClubKind, type ClubComment, type ClubItemIn, type ClubKind, type ClubPullAnswer, type ClubState } from "./clubTypes";
+import { isObj } from "./guard";
+
+export const PULL_PAGES = 20;
+export const MAX_COMMENTS = 3000;
+export const UNNAMED_SHARER = "A club rider";
+
+
+function sharerOf(item: ClubItemIn, session: AccountSession): string | null {
+  if (item.authorId === session.userId) return null;
+  return typeof item.authorName === "string" && item.authorName !== "" ? item.authorName : UNNAMED_SHARER;
+}
+
+/** The record to store for a live item, or null when its body cannot be one. */
+function recordFor(
+  kind: ClubKind,
+  id: string,
+  body: Record<string, unknown>,
+  item: ClubItemIn,
+  folder: Folder,
+  sharer: string | null,
+  localPin: Waypoint | null,
+): Adventure | Shape | Waypoint | null {
+  if (kind === "ride" || kind === "shape") {
+    if (!Array.isArray(body.points)) return null;
+    const rec: Record<string, unknown> = { ...body, id, folderId: folder.id };
+    if (kind === "shape") rec.note = typeof body.note === "string" ? body.note : "";
+    if (sharer) rec.sharedBy = sharer;
+    else delete rec.sharedBy;
+    return rec as unknown as Adventure | Shape;
+  }
+  if (typeof body.lat !== "number" || typeof body.lon !== "number") return null;
+  const rec: Record<string, unknown> = {
+    ...body,
+    id,
+    name: typeof body.name === "string" && body.name !== "" ? body.name : "Pin",
+    note: typeof body.note === "string" ? body.note : "",
+    kind: body.kind === "waypoint" ? "waypoint" : "poi",
+    createdAt: typeof body.createdAt === "number" ? body.createdAt : item.updated,
+    photos: [],
+    photoCount: typeof body.photoCount === "number" ? body.photoCount : 0,
+    folderId: folder.id,
+  };
+  if (sharer) {
+    rec.sharedBy = sharer;
+  } else {
+    // The rider's own pin keeps the photos this phone holds; they never travel.
+    delete rec.sharedBy;
+    delete rec.photoCount;
+    rec.photos = localPin?.photos ?? [];
+  }
+  return rec as unknown as Waypoint;
+}
+
+async function store(kind: ClubKind, rec: Adventure | Shape | Waypoint): Promise<void> {
+  if (kind === "ride") await saveRide(rec as Adventure);
+  else if (kind === "shape") await sndPutShape(rec as Shape);
+  else await accPutWaypoint(rec as Waypoint);
+}
+
+async function remove(kind: ClubKind, id: string): Promise<void> {
+  if (kind === "ride") await deleteRide(id);
+  else if (kind === "shape") await deleteShape(id);
+  else await deleteWaypoint(id);
+}
+
+/** One pulled item into the folder. */
+export async function applyItem(folder: Folder, session: AccountSession, item: ClubItemIn, st: ClubState): Promise<void> {
+  const id = item.itemId;
+  const k = item.kind;
+  if (!isSafeId(id) || !isClubKind(k)) return;
+  const { here, elsewhere } = await whereIs(folder, k, id);
+  if (!here && elsewhere) return;
+  // Changed here since it was last sent or applied: ours wins and goes out next.
+  const sentFp = st.sent.get(id);
+  if (here && sentFp !== undefined && here.fp !== sentFp) return;
+  if (item.deleted === true) {
+    if (here) await remove(k, id);
+    st.sent.delete(id);
+    st.kinds.delete(id);
+    return;
+  }
+  const body = isObj(item.body) ? item.body : {};
+  const localPin = here?.kind === "waypoint" ? here.record : null;
+  const rec = recordFor(k, id, body, item, folder, sharerOf(item, session), localPin);
+  if (!rec) return;
+  await store(k, rec);
+  st.kinds.set(id, k);
+  const after = (await whereIs(folder, k, id)).here;
+  if (after) st.sent.set(id, after.fp);
+}
+
+function mergeComments(old: readonly ClubComment[], page: readonly ClubComment[]): ClubComment[] {
+  const byId = new Map<string, ClubComment>();
+  for (const c of old) byId.set(c.id, c);
+  for (const c of page) if (typeof c.id === "string") byId.set(c.id, c);
+  const created = (c: ClubComment) => (typeof c.created === "number" ? c.created : 0);
+  return [...byId.values()].sort((a, b) => created(a) - created(b)).slice(-MAX_COMMENTS);
+}
+
+/** Follows the club's role, code and name on the folder; the owner's own rename goes up. */
+async function followClub(folder: Folder, session: AccountSession, answer: ClubPullAnswer, st: ClubState): Promise<void> {
+  const club = answer.club;
+  if (!club) return;
+  const patch: Partial<Pick<Folder, "clubRole" | "clubCode" | "name">> = {};
+  if (club.role && club.role !== folder.clubRole) patch.clubRole = club.role;
+  if (club.code && club.code !== folder.clubCode) patch.clubCode = club.code;
+  if (club.name && club.name !== folder.name) {
+    if (club.role !== "owner" || !st.name || st.name !== club.name) {
+      patch.name = club.name;
+    } else if (folder.clubId) {
+      try {
+        const r = await apiClubRename(session.token, folder.clubId, folder.name);
+        if (r.name) st.name = r.name;
+      } catch {
+        // tried again at the next pass
+      }
+    }
+  }
+  if (club.name && (!st.name || patch.name)) st.name = club.name;
+  if (Object.keys(patch).length > 0) {
+    const next = await accSetFolderClub(folder.id, patch);
+    if (next) Object.assign(folder, next);
+  }
+}
+
+/** Up to 20 pages; the rest waits for the next pass. A failing page leaves the cursor where it was. */
+export async function pullClub(folder: Folder, session: AccountSession, st: ClubState): Promise<void> {
+  const clubId = folder.clubId;
+  if (!clubId) return;
+  for (let page = 1; page <= PULL_PAGES; page++) {
+    const answer = await apiClubPull(session.token, clubId, st.cursor ?? undefined);
+    for (const item of answer.items) await applyItem(folder, session, item, st);
+    // An answer without a cursor must not send the next pull back to the start.
+    if (answer.now != null) st.cursor = answer.now;
+    st.members = answer.members;
+    if (answer.club) st.info = answer.club;
+    if (answer.comments.length > 0) st.comments = mergeComments(st.comments, answer.comments);
+    await followClub(folder, session, answer, st);
+    await clubSave();
+    if (!answer.more) break;
+  }
+}

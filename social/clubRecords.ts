@@ -1,0 +1,83 @@
+// The records of a club folder with their change marks, and where a pulled
+// item's id already lives on this phone.
+import {
+  accRidesIn,
+  getRide,
+  listRides,
+  listShapes,
+  listSharedRides,
+  listWaypoints,
+} from "../core/store/adventureStore";
+import type { AdventureSummary, Folder, Shape, Waypoint } from "../core/types";
+import { pinMark, pinWire, rideMark, shapeMark, withoutSharer } from "./clubFingerprint";
+import type { ClubKind } from "./clubTypes";
+
+export interface FolderRecord {
+  id: string;
+  kind: ClubKind;
+  fp: string;
+  /** What goes to the club; null when the record has gone meanwhile. */
+  body(): Promise<Record<string, unknown> | null>;
+}
+
+const folderPins = (folderId: string, rideIds: ReadonlySet<string>, pins: readonly Waypoint[]) =>
+  pins.filter((w) => w.folderId === folderId || (w.rideId !== undefined && rideIds.has(w.rideId)));
+
+/** Adventures in stored order, then shapes newest first, then pins in stored order. */
+export async function recordsIn(folder: Folder): Promise<FolderRecord[]> {
+  const rides = await accRidesIn(folder.id);
+  const shapes = await listShapes(folder.id);
+  const rideIds = new Set(rides.map((r) => r.id));
+  const pins = folderPins(folder.id, rideIds, await listWaypoints());
+  return [
+    ...rides.map((s) => ({
+      id: s.id,
+      kind: "ride" as const,
+      fp: rideMark(s),
+      body: async () => {
+        const r = await getRide(s.id);
+        return r ? (withoutSharer(r) as unknown as Record<string, unknown>) : null;
+      },
+    })),
+    ...shapes.map((s) => ({
+      id: s.id,
+      kind: "shape" as const,
+      fp: shapeMark(s),
+      body: async () => withoutSharer(s) as unknown as Record<string, unknown>,
+    })),
+    ...pins.map((w) => ({ id: w.id, kind: "waypoint" as const, fp: pinMark(w), body: async () => pinWire(w) })),
+  ];
+}
+
+export type HereRecord =
+  | { kind: "ride"; fp: string; record: AdventureSummary }
+  | { kind: "shape"; fp: string; record: Shape }
+  | { kind: "waypoint"; fp: string; record: Waypoint };
+
+export interface Whereabouts {
+  /** The record with that id in this folder. */
+  here: HereRecord | null;
+  /** A record with that id outside this folder, which a pull must leave alone. */
+  elsewhere: boolean;
+}
+
+/** Where the local record of that kind and id is, as of now. */
+export async function whereIs(folder: Folder, kind: ClubKind, id: string): Promise<Whereabouts> {
+  if (kind === "ride") {
+    const s = (await accRidesIn(folder.id)).find((r) => r.id === id);
+    if (s) return { here: { kind, fp: rideMark(s), record: s }, elsewhere: false };
+    const all = [...(await listRides()), ...(await listSharedRides())];
+    return { here: null, elsewhere: all.some((r) => r.id === id) };
+  }
+  if (kind === "shape") {
+    const all = await listShapes();
+    const s = all.find((x) => x.id === id && x.folderId === folder.id);
+    if (s) return { here: { kind, fp: shapeMark(s), record: s }, elsewhere: false };
+    return { here: null, elsewhere: all.some((x) => x.id === id) };
+  }
+  const rideIds = new Set((await accRidesIn(folder.id)).map((r) => r.id));
+  const all = await listWaypoints();
+  const w = folderPins(folder.id, rideIds, all).find((x) => x.id === id);
+  if (w) return { here: { kind, fp: pinMark(w), record: w }, elsewhere: false };
+  return { here: null, elsewhere: all.some((x) => x.id === id) };
+}

@@ -1,0 +1,188 @@
+// What the phone keeps of its clubs between passes ("qv:clubSync"), and the
+// views the club screens read.
+import { useSyncExternalStore } from "react";
+import { onKey, readJson, writeJson } from "../core/store/storeWrites";
+import { isClubKind, type ClubComment, type ClubInfo, type ClubMember, type ClubState, type ClubView } from "./clubTypes";
+import { isObj } from "./guard";
+
+export const CLUB_SYNC_KEY = "qv:clubSync";
+
+
+export function newClubState(): ClubState {
+  return {
+    cursor: null,
+    sent: new Map(),
+    kinds: new Map(),
+    members: [],
+    comments: [],
+    info: null,
+    error: null,
+    lastSync: null,
+    name: "",
+  };
+}
+
+function readClub(v: unknown): ClubState {
+  const st = newClubState();
+  if (!isObj(v)) return st;
+  st.cursor = v.cursor ?? null;
+  if (isObj(v.sent)) for (const [id, fp] of Object.entries(v.sent)) if (typeof fp === "string") st.sent.set(id, fp);
+  if (isObj(v.kinds)) for (const [id, k] of Object.entries(v.kinds)) if (isClubKind(k)) st.kinds.set(id, k);
+  if (Array.isArray(v.members)) st.members = v.members.filter(isObj) as unknown as ClubMember[];
+  if (Array.isArray(v.comments)) st.comments = v.comments.filter(isObj) as unknown as ClubComment[];
+  if (isObj(v.info)) st.info = v.info as unknown as ClubInfo;
+  if (typeof v.error === "string") st.error = v.error;
+  if (typeof v.lastSync === "number") st.lastSync = v.lastSync;
+  if (typeof v.name === "string") st.name = v.name;
+  return st;
+}
+
+// Object.fromEntries makes own members, so ids such as "__proto__" survive the round trip.
+function writeClub(st: ClubState): Record<string, unknown> {
+  return {
+    cursor: st.cursor ?? null,
+    sent: Object.fromEntries(st.sent),
+    kinds: Object.fromEntries(st.kinds),
+    members: st.members,
+    comments: st.comments,
+    info: st.info,
+    error: st.error,
+    lastSync: st.lastSync,
+    name: st.name,
+  };
+}
+
+/** Club id to its state; Maps, so no id can reach an object's own machinery. */
+export type ClubStates = Map<string, ClubState>;
+
+let clubs: ClubStates | null = null;
+let loading: Promise<ClubStates> | null = null;
+
+/** The state, read once per app run; anything unreadable starts empty. */
+export function clubLoad(): Promise<ClubStates> {
+  if (clubs) return Promise.resolve(clubs);
+  loading ??= (async () => {
+    const found: ClubStates = new Map();
+    try {
+      const v = await readJson(CLUB_SYNC_KEY, null);
+      if (isObj(v) && isObj(v.clubs)) for (const [id, c] of Object.entries(v.clubs)) found.set(id, readClub(c));
+    } catch {
+      // starts empty
+    }
+    clubs = found;
+    return found;
+  })();
+  return loading;
+}
+
+/** The state of one club, made when missing. */
+export async function clubStateOf(clubId: string): Promise<ClubState> {
+  const all = await clubLoad();
+  let st = all.get(clubId);
+  if (!st) {
+    st = newClubState();
+    all.set(clubId, st);
+  }
+  return st;
+}
+
+export async function clubDropState(clubId: string): Promise<void> {
+  (await clubLoad()).delete(clubId);
+}
+
+export async function clubClearStates(): Promise<void> {
+  (await clubLoad()).clear();
+}
+
+/** Writes the whole state; a failed write is ignored. Then the views hear of it. */
+export async function clubSave(): Promise<void> {
+  const all = await clubLoad();
+  await onKey(CLUB_SYNC_KEY, async () => {
+    const out = Object.fromEntries([...all].map(([id, st]) => [id, writeClub(st)]));
+    try {
+      await writeJson(CLUB_SYNC_KEY, { clubs: out });
+    } catch {
+      // kept in memory; the next save tries again
+    }
+  });
+  clubTellViews();
+}
+
+// ---------- views ----------
+
+let busy = false;
+const pending = new Map<string, number>();
+let version = 0;
+const cached = new Map<string, { version: number; view: ClubView }>();
+const subscribers = new Set<() => void>();
+let viewsLoaded = false;
+
+export const EMPTY_CLUB_VIEW: ClubView = Object.freeze({
+  info: null,
+  members: [],
+  comments: [],
+  error: null,
+  lastSync: null,
+  busy: false,
+  pending: 0,
+}) as ClubView;
+
+export function clubTellViews(): void {
+  version++;
+  for (const fn of [...subscribers]) {
+    try {
+      fn();
+    } catch {
+      // one screen must not starve the others
+    }
+  }
+}
+
+export function clubSetBusy(on: boolean): void {
+  busy = on;
+}
+
+export function clubSetPending(clubId: string, n: number): void {
+  pending.set(clubId, Math.max(0, n));
+}
+
+export function clubPending(clubId: string): number {
+  return pending.get(clubId) ?? 0;
+}
+
+/** The view of one club as of the last change. */
+export function clubViewOf(clubId: string | null | undefined): ClubView {
+  if (!clubId) return EMPTY_CLUB_VIEW;
+  const hit = cached.get(clubId);
+  if (hit && hit.version === version) return hit.view;
+  const st = clubs?.get(clubId);
+  const view: ClubView = st
+    ? {
+        info: st.info ?? null,
+        members: st.members,
+        comments: st.comments,
+        error: st.error ?? null,
+        lastSync: st.lastSync ?? null,
+        busy,
+        pending: pending.get(clubId) ?? 0,
+      }
+    : { ...EMPTY_CLUB_VIEW, busy };
+  cached.set(clubId, { version, view });
+  return view;
+}
+
+/** Hears of every change of any club's view; returns the remover. */
+export function clubSubscribe(fn: () => void): () => void {
+  subscribers.add(fn);
+  if (!viewsLoaded) {
+    viewsLoaded = true;
+    void clubLoad().then(clubTellViews);
+  }
+  return () => {
+    subscribers.delete(fn);
+  };
+}
+
+export function useClub(clubId: string | null | undefined): ClubView {
+  return useSyncExternalStore(clubSubscribe, () => clubViewOf(clubId), () => clubViewOf(clubId));
+}

@@ -1,0 +1,156 @@
+// Club folder sync: one pass at a time over every club folder, on a timer,
+// after store writes, when the app comes to the front and after a sign-in.
+import { accSetFolderClub, listFolders } from "../core/store/adventureStore";
+import { accOnStoreWrite } from "../core/store/storeWrites";
+import type { Folder } from "../core/types";
+import { currentAppState, onAppStateChange } from "../platform/appState";
+import { clock, type TimerHandle } from "../platform/clock";
+import { AcctHttpError, acctErrText, apiMyClubs } from "./acctClient";
+import { acctNow, acctSession, type AccountSession } from "./acctSession";
+import { pullClub } from "./clubPull";
+import { pushClub } from "./clubPush";
+import {
+  clubClearStates,
+  clubDropState,
+  clubLoad,
+  clubSave,
+  clubSetBusy,
+  clubStateOf,
+  clubTellViews,
+} from "./clubState";
+
+export const CLUB_TICK_MS = 60000;
+/** Quiet time after the last store write before a pass. */
+export const CLUB_WRITE_DELAY_MS = 1500;
+export const CLUB_WRITE_KEYS = /^qv:(folders|rides|ride:|waypoints|shapes)/;
+
+let running: Promise<void> | null = null;
+let again = false;
+let relinkedFor: string | null = null;
+
+/** Links detached folders again to the clubs that still list the rider, once per token. */
+async function relink(session: AccountSession): Promise<void> {
+  if (relinkedFor === session.token) return;
+  try {
+    const detached = (await listFolders()).filter((f) => !f.clubId && f.clubLastId);
+    if (detached.length > 0) {
+      const clubs = await apiMyClubs(session.token);
+      for (const f of detached) {
+        const c = clubs.find((x) => x.id === f.clubLastId);
+        if (!c) continue;
+        await accSetFolderClub(f.id, { clubId: c.id, clubRole: c.role ?? null, clubCode: c.code || null, clubLastId: null });
+      }
+    }
+    relinkedFor = session.token;
+  } catch {
+    // tried again at the next pass
+  }
+}
+
+async function syncFolder(folder: Folder, session: AccountSession): Promise<void> {
+  const clubId = folder.clubId;
+  if (!clubId) return;
+  const st = await clubStateOf(clubId);
+  try {
+    // A club never pulled takes its content first, so none of it is sent back.
+    if (st.cursor == null) {
+      await pullClub(folder, session, st);
+      await pushClub(folder, session, st);
+    } else {
+      await pushClub(folder, session, st);
+      await pullClub(folder, session, st);
+    }
+    st.error = null;
+    st.lastSync = clock.now();
+  } catch (e) {
+    if (e instanceof AcctHttpError && e.status === 404 && !e.notSetUp) {
+      // The club is gone for this rider; what the folder holds stays as a plain folder.
+      await clubDropState(clubId);
+      try {
+        await accSetFolderClub(folder.id, { clubId: null, clubRole: null, clubCode: null });
+      } catch {
+        // the link stays; the next pass hears the same answer
+      }
+    } else {
+      st.error = e instanceof AcctHttpError && e.status === 403 ? e.message : acctErrText(e);
+    }
+  }
+  await clubSave();
+}
+
+async function runPass(): Promise<void> {
+  do {
+    again = false;
+    await clubLoad();
+    const session = await acctSession();
+    if (!session) return;
+    await relink(session);
+    const linked = (await listFolders()).filter((f) => f.clubId);
+    if (linked.length === 0) return;
+    clubSetBusy(true);
+    clubTellViews();
+    for (const f of linked) await syncFolder(f, session);
+  } while (again);
+}
+
+/**
+ * One sync pass over every club folder; resolves when it ends. A call while a
+ * pass runs makes that pass loop once more and answers with it.
+ */
+export function clubTick(): Promise<void> {
+  if (running) {
+    again = true;
+    return running;
+  }
+  running = runPass()
+    .catch(() => undefined)
+    .finally(() => {
+      clubSetBusy(false);
+      running = null;
+      clubTellViews();
+    });
+  return running;
+}
+
+/**
+ * Takes every club folder out of sync. Keeping links (sign-out) remembers the
+ * club on the folder for re-linking after the next sign-in; otherwise
+ * (account deletion) nothing of the clubs stays but their codes.
+ */
+export async function clubDetachAll(keepLinks = true): Promise<number> {
+  await clubLoad();
+  let n = 0;
+  for (const f of await listFolders()) {
+    if (!f.clubId) continue;
+    await accSetFolderClub(f.id, { clubId: null, clubRole: null, clubLastId: keepLinks ? f.clubId : null });
+    n++;
+  }
+  if (!keepLinks) await clubClearStates();
+  relinkedFor = null;
+  await clubSave();
+  return n;
+}
+
+let started = false;
+
+/** Starts the triggers, once per app run. */
+export function clubStart(): void {
+  if (started) return;
+  started = true;
+  let quiet: TimerHandle | null = null;
+  accOnStoreWrite((key) => {
+    if (!CLUB_WRITE_KEYS.test(key) || !acctNow()) return;
+    clock.clearTimeout(quiet);
+    quiet = clock.setTimeout(() => {
+      quiet = null;
+      void clubTick();
+    }, CLUB_WRITE_DELAY_MS);
+  });
+  onAppStateChange((s) => {
+    if (s === "active") void clubTick();
+  });
+  clock.setInterval(() => {
+    if (currentAppState() === "active") void clubTick();
+  }, CLUB_TICK_MS);
+  void clubTick();
+}

@@ -1,0 +1,47 @@
+// A simulated phone for club tests: its own module graph with its own platform
+// fakes, pointed at the account server and signed in as one rider.
+import { vi } from "vitest";
+import type { AcctServer } from "./acctServer";
+import type { FakePlatformOptions } from "./fakePlatform";
+
+export async function bootPhone(server: AcctServer, name: string, options: FakePlatformOptions & { signedIn?: boolean } = {}) {
+  vi.resetModules();
+  const { installFakePlatform } = await import("./fakePlatform");
+  const p = installFakePlatform(options);
+  const settings = await import("../core/store/settings");
+  await settings.loadSettings();
+  await settings.setSettings({ dataServer: server.url });
+  const store = await import("../core/store/adventureStore");
+  const client = await import("../social/acctClient");
+  const acct = await import("../social/acctSession");
+  const sync = await import("../social/clubSync");
+  const state = await import("../social/clubState");
+  const club = await import("../social/clubMembership");
+  const token = server.tokenFor(name);
+  const me = await client.apiMe(token);
+  const booting = server.requestsOf(token).at(-1);
+  const session = { token, userId: me.userId!, name, provider: "google", founding: false };
+  if (options.signedIn !== false) await acct.acctSet(session);
+  await store.listFolders();
+
+  /** The rider's requests to the server so far. */
+  const sent = (method?: string, path?: RegExp) =>
+    server.requestsOf(token).filter((r) => r !== booting && (!method || r.method === method) && (!path || path.test(r.path)));
+
+  /** Everything in a folder, by kind, sorted by id, for comparing phones. */
+  async function contents(folderId: string) {
+    const byId = <T extends { id: string }>(l: T[]) => [...l].sort((a, b) => a.id.localeCompare(b.id));
+    const rides = byId(await store.accRidesIn(folderId));
+    const rideIds = new Set(rides.map((r) => r.id));
+    const pins = byId((await store.listWaypoints()).filter((w) => w.folderId === folderId || (w.rideId && rideIds.has(w.rideId))));
+    return {
+      rides: rides.map((r) => `${r.id} ${r.name}`),
+      shapes: byId(await store.listShapes(folderId)).map((s) => `${s.id} ${s.name}`),
+      pins: pins.map((w) => `${w.id} ${w.name}`),
+    };
+  }
+
+  return { p, settings, store, client, acct, sync, state, club, session, token, name, sent, contents };
+}
+
+export type Phone = Awaited<ReturnType<typeof bootPhone>>;

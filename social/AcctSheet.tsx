@@ -127,7 +127,7 @@ export function AcctSheet({ visible, reason, onDone }: AcctSheetProps) {
   ) : null;
 
   return (
-    <SheetFrame testID="acct-sheet" shadeTestID="acct-shade" shadeLabel="Close" onClose={() => onDone(made)} style={styles.sheet}>
+    <SheetFrame testID="acct-sheet" shadeTap={{ testID: "acct-shade", label: "Close" }} onClose={() => onDone(made)} style={styles.sheet}>
       {page === "ask" ? (
         <>
           <Text style={styles.title}>Sign in</Text>

@@ -6,7 +6,7 @@ import { getSettings, loadSettings } from "../core/store/settings";
 import { gzip, utf8Encode } from "../platform/gzip";
 import { httpRequest } from "../platform/http";
 import type { ClubComment, ClubInfo, ClubItemIn, ClubItemOut, ClubMember, ClubPullAnswer, ClubRole } from "./clubTypes";
-import { isObj } from "./guard";
+import { isRecord } from "../core/guards";
 
 export const ACCT_TIMEOUT_MS = 20000;
 export const CLUB_PUSH_TIMEOUT_MS = 60000;
@@ -45,7 +45,7 @@ function parseAnswer(text: string): Record<string, unknown> {
   if (!text) return {};
   try {
     const v: unknown = JSON.parse(text);
-    return isObj(v) ? v : {};
+    return isRecord(v) ? v : {};
   } catch {
     return {};
   }
@@ -164,7 +164,7 @@ function clubInfo(a: Record<string, unknown>): ClubInfo {
 /** The clubs the rider is in, as {id, role, code}; entries without an id are left out. */
 export async function apiMyClubs(token: string): Promise<ClubInfo[]> {
   const a = await acctCall("GET", "/club", undefined, token);
-  const list = Array.isArray(a.clubs) ? a.clubs.filter(isObj) : [];
+  const list = Array.isArray(a.clubs) ? a.clubs.filter(isRecord) : [];
   return list.map(clubInfo).filter((c) => c.id !== "");
 }
 
@@ -181,11 +181,11 @@ export async function apiClubPull(token: string, clubId: string, cursor?: unknow
   const query = cursor == null ? "" : `?since=${String(cursor)}`;
   const a = await acctCall("GET", `/club/${seg(clubId)}${query}`, undefined, token);
   return {
-    items: (Array.isArray(a.items) ? a.items.filter(isObj) : []) as unknown as ClubItemIn[],
+    items: (Array.isArray(a.items) ? a.items.filter(isRecord) : []) as unknown as ClubItemIn[],
     now: a.now,
-    members: (Array.isArray(a.members) ? a.members.filter(isObj) : []) as unknown as ClubMember[],
-    club: isObj(a.club) ? clubInfo(a.club) : null,
-    comments: (Array.isArray(a.comments) ? a.comments.filter(isObj) : []) as unknown as ClubComment[],
+    members: (Array.isArray(a.members) ? a.members.filter(isRecord) : []) as unknown as ClubMember[],
+    club: isRecord(a.club) ? clubInfo(a.club) : null,
+    comments: (Array.isArray(a.comments) ? a.comments.filter(isRecord) : []) as unknown as ClubComment[],
     more: a.more === true,
   };
 }
@@ -201,7 +201,7 @@ export async function apiClubDeleteItem(token: string, clubId: string, itemId: s
 /** The stored comment, or null when the answer holds none. */
 export async function apiClubComment(token: string, clubId: string, itemId: string, text: string): Promise<ClubComment | null> {
   const a = await acctCall("POST", `/club/${seg(clubId)}/comments`, { itemId, text }, token);
-  return isObj(a.comment) && typeof a.comment.id === "string" ? (a.comment as unknown as ClubComment) : null;
+  return isRecord(a.comment) && typeof a.comment.id === "string" ? (a.comment as unknown as ClubComment) : null;
 }
 
 export async function apiClubRole(token: string, clubId: string, userId: string, role: ClubRole): Promise<void> {

@@ -7,7 +7,7 @@ import { clock } from "../platform/clock";
 import { deleteSecret, getSecret, setSecret } from "../platform/secure";
 import { isDevBuild } from "../platform/devBuild";
 import { AcctHttpError, apiDelete, apiMe, apiSetName, apiSignOut } from "./acctClient";
-import { isObj } from "./guard";
+import { isRecord } from "../core/guards";
 
 export interface AccountSession {
   token: string;
@@ -43,7 +43,7 @@ let storeGen = 0;
 
 /** A valid session from whatever was stored, or null. */
 export function readSession(v: unknown): AccountSession | null {
-  if (!isObj(v)) return null;
+  if (!isRecord(v)) return null;
   const r = v;
   if (typeof r.token !== "string" || r.token === "" || typeof r.userId !== "string" || typeof r.name !== "string") {
     return null;

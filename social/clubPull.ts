@@ -17,7 +17,7 @@ import type { AccountSession } from "./acctSession";
 import { whereIs } from "./clubRecords";
 import { clubSave } from "./clubState";
 import { isClubKind, type ClubComment, type ClubItemIn, type ClubKind, type ClubPullAnswer, type ClubState } from "./clubTypes";
-import { isObj } from "./guard";
+import { isRecord } from "../core/guards";
 
 export const PULL_PAGES = 20;
 export const MAX_COMMENTS = 3000;
@@ -98,7 +98,7 @@ export async function applyItem(folder: Folder, session: AccountSession, item: C
     st.kinds.delete(id);
     return;
   }
-  const body = isObj(item.body) ? item.body : {};
+  const body = isRecord(item.body) ? item.body : {};
   const localPin = here?.kind === "waypoint" ? here.record : null;
   const rec = recordFor(k, id, body, item, folder, sharerOf(item, session), localPin);
   if (!rec) return;

@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from "react";
 import { onKey, readJson, writeJson } from "../core/store/storeWrites";
 import { isClubKind, type ClubComment, type ClubInfo, type ClubMember, type ClubState, type ClubView } from "./clubTypes";
-import { isObj } from "./guard";
+import { isRecord } from "../core/guards";
 
 export const CLUB_SYNC_KEY = "qv:clubSync";
 
@@ -24,13 +24,13 @@ export function newClubState(): ClubState {
 
 function readClub(v: unknown): ClubState {
   const st = newClubState();
-  if (!isObj(v)) return st;
+  if (!isRecord(v)) return st;
   st.cursor = v.cursor ?? null;
-  if (isObj(v.sent)) for (const [id, fp] of Object.entries(v.sent)) if (typeof fp === "string") st.sent.set(id, fp);
-  if (isObj(v.kinds)) for (const [id, k] of Object.entries(v.kinds)) if (isClubKind(k)) st.kinds.set(id, k);
-  if (Array.isArray(v.members)) st.members = v.members.filter(isObj) as unknown as ClubMember[];
-  if (Array.isArray(v.comments)) st.comments = v.comments.filter(isObj) as unknown as ClubComment[];
-  if (isObj(v.info)) st.info = v.info as unknown as ClubInfo;
+  if (isRecord(v.sent)) for (const [id, fp] of Object.entries(v.sent)) if (typeof fp === "string") st.sent.set(id, fp);
+  if (isRecord(v.kinds)) for (const [id, k] of Object.entries(v.kinds)) if (isClubKind(k)) st.kinds.set(id, k);
+  if (Array.isArray(v.members)) st.members = v.members.filter(isRecord) as unknown as ClubMember[];
+  if (Array.isArray(v.comments)) st.comments = v.comments.filter(isRecord) as unknown as ClubComment[];
+  if (isRecord(v.info)) st.info = v.info as unknown as ClubInfo;
   if (typeof v.error === "string") st.error = v.error;
   if (typeof v.lastSync === "number") st.lastSync = v.lastSync;
   if (typeof v.name === "string") st.name = v.name;
@@ -65,7 +65,7 @@ export function clubLoad(): Promise<ClubStates> {
     const found: ClubStates = new Map();
     try {
       const v = await readJson(CLUB_SYNC_KEY, null);
-      if (isObj(v) && isObj(v.clubs)) for (const [id, c] of Object.entries(v.clubs)) found.set(id, readClub(c));
+      if (isRecord(v) && isRecord(v.clubs)) for (const [id, c] of Object.entries(v.clubs)) found.set(id, readClub(c));
     } catch {
       // starts empty
     }

@@ -1,4 +1,5 @@
 import { setAppStateImpl } from "../platform/appState";
+import { setClipboardImpl } from "../platform/clipboard";
 import { setClockImpl } from "../platform/clock";
 import { setDevBuildImpl } from "../platform/devBuild";
 import { setDeviceImpl } from "../platform/device";
@@ -24,6 +25,7 @@ import { FakeLocation } from "./fakeLocation";
 import {
   FakeAppState,
   FakeDevBuild,
+  FakeClipboard,
   FakeDevice,
   FakeHaptics,
   FakeLinks,
@@ -53,6 +55,7 @@ export interface FakePlatform {
   keepAwake: FakeKeepAwake;
   links: FakeLinks;
   share: FakeShare;
+  clipboard: FakeClipboard;
   splash: FakeSplash;
   router: FakeRouter;
   /** Present only with `{ fakeClock: true }`; otherwise the real timers run (vitest fake timers apply). */
@@ -86,6 +89,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     keepAwake: new FakeKeepAwake(),
     links: new FakeLinks(),
     share: new FakeShare(),
+    clipboard: new FakeClipboard(),
     splash: new FakeSplash(),
     router: new FakeRouter(),
     clock,
@@ -105,6 +109,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setKeepAwakeImpl(p.keepAwake);
   setLinksImpl(p.links);
   setShareImpl(p.share);
+  setClipboardImpl(p.clipboard);
   setSplashImpl(p.splash);
   setRouterImpl(p.router);
   setClockImpl(clock);
@@ -129,6 +134,7 @@ export function uninstallFakePlatform(): void {
     setKeepAwakeImpl,
     setLinksImpl,
     setShareImpl,
+    setClipboardImpl,
     setSplashImpl,
     setRouterImpl,
     setClockImpl,

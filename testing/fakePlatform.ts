@@ -7,6 +7,8 @@ import { setKeepAwakeImpl } from "../platform/keepAwake";
 import { setKvImpl } from "../platform/kv";
 import { setLinksImpl } from "../platform/links";
 import { setLocationImpl } from "../platform/location";
+import { setMaplibreKitImpl } from "../platform/maplibreKit";
+import { setNativeMapKitImpl } from "../platform/nativeMapKit";
 import { setNetStateImpl } from "../platform/netState";
 import { setNotificationsImpl } from "../platform/notifications";
 import { setRouterImpl } from "../platform/router";
@@ -20,6 +22,7 @@ import { FakeFiles } from "./fakeFiles";
 import { FakeKeepAwake } from "./fakeKeepAwake";
 import { FakeKv } from "./fakeKv";
 import { FakeLocation } from "./fakeLocation";
+import { FakeMapLibreKit, FakeNativeMapKit } from "./fakeMapKits";
 import {
   FakeAppState,
   FakeDevice,
@@ -52,6 +55,8 @@ export interface FakePlatform {
   share: FakeShare;
   splash: FakeSplash;
   router: FakeRouter;
+  maplibreKit: FakeMapLibreKit;
+  nativeMapKit: FakeNativeMapKit;
   /** Present only with `{ fakeClock: true }`; otherwise the real timers run (vitest fake timers apply). */
   clock: FakeClock | null;
 }
@@ -84,6 +89,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     share: new FakeShare(),
     splash: new FakeSplash(),
     router: new FakeRouter(),
+    maplibreKit: new FakeMapLibreKit(),
+    nativeMapKit: new FakeNativeMapKit(),
     clock,
   };
   setKvImpl(p.kv);
@@ -102,6 +109,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setShareImpl(p.share);
   setSplashImpl(p.splash);
   setRouterImpl(p.router);
+  setMaplibreKitImpl(p.maplibreKit);
+  setNativeMapKitImpl(p.nativeMapKit);
   setClockImpl(clock);
   return p;
 }
@@ -125,6 +134,8 @@ export function uninstallFakePlatform(): void {
     setShareImpl,
     setSplashImpl,
     setRouterImpl,
+    setMaplibreKitImpl,
+    setNativeMapKitImpl,
     setClockImpl,
   ]) set(null);
 }

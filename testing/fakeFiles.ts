@@ -1,4 +1,5 @@
 import { createFileTree, type FileTree, type NodeMeta, type TreeBackend } from "../platform/files/fileTree";
+import { withDownloadTimeout } from "../platform/files/downloadTimeout";
 import type { DirEntry, DownloadResult, FileEncoding, FileInfo, FileSystem } from "../platform/files/types";
 
 export const FAKE_DOCUMENTS = "file:///data/user/0/app.quorvane/files/";
@@ -96,14 +97,16 @@ export class FakeFiles implements FileSystem {
   }
   async download(url: string, toUri: string, headers?: Record<string, string>): Promise<DownloadResult> {
     this.downloads.push({ url, toUri, headers });
-    let res: Response;
-    try {
-      res = await fetch(url, { headers });
-    } catch {
-      throw new Error(`Could not download ${url}.`);
-    }
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    if (res.status < 400) await this.tree.writeBytes(toUri, bytes);
+    const res = await withDownloadTimeout(async (signal) => {
+      let r: Response;
+      try {
+        r = await fetch(url, { headers, signal });
+      } catch {
+        throw new Error(`Could not download ${url}.`);
+      }
+      return { status: r.status, bytes: new Uint8Array(await r.arrayBuffer()) };
+    });
+    if (res.status < 400) await this.tree.writeBytes(toUri, res.bytes);
     return { status: res.status, uri: toUri };
   }
   async readAssetText(assetPath: string): Promise<string> {

@@ -1,6 +1,7 @@
 import { Asset } from "expo-asset";
 import * as FS from "expo-file-system/legacy";
 import { assetModule } from "./assets";
+import { withDownloadTimeout } from "./downloadTimeout";
 import type { DirEntry, FileSystem } from "./types";
 
 const withSlash = (uri: string) => (uri.endsWith("/") ? uri : uri + "/");
@@ -56,7 +57,16 @@ export function create(): FileSystem {
       return out;
     },
     async download(url, toUri, headers) {
-      const res = await FS.downloadAsync(url, toUri, { headers });
+      const task = FS.createDownloadResumable(url, toUri, { headers });
+      const res = await withDownloadTimeout(
+        (signal) => {
+          signal.addEventListener("abort", () => void task.cancelAsync().catch(() => undefined));
+          return task.downloadAsync();
+        },
+        // The module writes straight into the file; drop what a cancelled download left.
+        () => FS.deleteAsync(toUri, { idempotent: true }),
+      );
+      if (!res) throw new Error(`Could not download ${url}.`);
       // The module writes error pages to the file too; leave no file behind for them.
       if (res.status >= 400) await FS.deleteAsync(toUri, { idempotent: true }).catch(() => undefined);
       return { status: res.status, uri: res.uri };

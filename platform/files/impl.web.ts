@@ -1,4 +1,5 @@
 import { assetModule } from "./assets";
+import { withDownloadTimeout } from "./downloadTimeout";
 import { createFileTree } from "./fileTree";
 import { idbTreeBackend } from "./idbBackend";
 import type { FileSystem } from "./types";
@@ -22,15 +23,17 @@ export function create(): FileSystem {
   return {
     ...tree,
     async download(url, toUri, headers) {
-      let res: Response;
-      try {
-        res = await fetch(url, { headers });
-      } catch {
-        throw new Error(`Could not download ${url}.`);
-      }
-      if (res.status >= 400) return { status: res.status, uri: toUri };
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      await tree.writeBytes(toUri, bytes);
+      // Nothing is written before the whole body is in, so a time-out leaves no file.
+      const res = await withDownloadTimeout(async (signal) => {
+        let r: Response;
+        try {
+          r = await fetch(url, { headers, signal });
+        } catch {
+          throw new Error(`Could not download ${url}.`);
+        }
+        return { status: r.status, bytes: r.status >= 400 ? null : new Uint8Array(await r.arrayBuffer()) };
+      });
+      if (res.bytes) await tree.writeBytes(toUri, res.bytes);
       return { status: res.status, uri: toUri };
     },
     async readAssetText(assetPath) {

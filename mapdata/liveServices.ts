@@ -9,6 +9,8 @@ export const LIVE_HOSTS = {
   noaa: "https://mapservices.weather.noaa.gov",
   radar: "https://api.rainviewer.com",
   usgs: "https://basemap.nationalmap.gov",
+  /** The vector street style. */
+  openfreemap: "https://tiles.openfreemap.org",
   terrarium: "https://s3.amazonaws.com",
   /** ArcGIS Online hosted layers: the states' hurricane evacuation zones. */
   arcgisOnline: "https://services.arcgis.com",

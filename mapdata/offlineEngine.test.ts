@@ -1,65 +1,425 @@
 import { describe, expect, it, vi } from "vitest";
-import type { FakePlatform } from "../testing/fakePlatform";
+import type { OhvPlan } from "./ohvOfflineHook";
+import { OfflineEngine, type OfflineEngineOptions } from "./offlineEngine";
+import { rasterCount, rasterTiles, type OfflineArea, type TileSizes } from "./offlineTiles";
+import type { BBox, LayerSpec, TileId } from "./overlayTypes";
+import type { StoredTile } from "./tileStore";
 
-async function load(prepare?: (p: FakePlatform) => void) {
-  vi.resetModules();
-  const p = (await import("../testing/fakePlatform")).installFakePlatform();
-  prepare?.(p);
-  const mod = await import("./offlineEngine");
-  return { p, mod };
+const BOX: BBox = [-121.4, 44.0, -121.2, 44.1]; // 24 tiles up to zoom 12
+const SMALL: BBox = [-121.32, 44.02, -121.28, 44.05];
+const tk = (layer: string, t: TileId) => `${layer}/${t.z}/${t.x}/${t.y}`;
+const tick = () => new Promise<void>((r) => setImmediate(r));
+
+/** An engine over in-memory stores, a sleep that only records, and a settable network answer. */
+function harness(opts: { stored?: OfflineArea[]; sizes?: TileSizes; specs?: LayerSpec[] | null; plan?: OhvPlan | null } = {}, over: Partial<OfflineEngineOptions> = {}) {
+  let t = 1_000_000;
+  const h = {
+    sleeps: [] as number[],
+    writes: [] as OfflineArea[][],
+    sizeWrites: [] as TileSizes[],
+    files: new Map<string, number>(),
+    requests: [] as string[],
+    /** Why a download of this tile fails on this try (1-based), or null. */
+    failRaster: (_layer: string, _t: TileId, _try: number): string | null => null,
+    tries: new Map<string, number>(),
+    inFlight: 0,
+    maxInFlight: 0,
+    gate: null as Promise<void> | null,
+    puts: new Map<string, StoredTile>(),
+    failPut: null as string | null,
+    pins: new Map<string, string[]>(),
+    refusal: null as string | null,
+    asks: 0,
+    listFails: 0,
+    specs: opts.specs === undefined ? null : opts.specs,
+    stored: opts.stored ?? [],
+  };
+  const engine = new OfflineEngine({
+    now: () => t,
+    sleep: async (ms) => {
+      h.sleeps.push(ms);
+      t += ms;
+      await tick();
+    },
+    newId: (() => {
+      let n = 0;
+      return () => `a_${++n}`;
+    })(),
+    manifests: {
+      list: async () => {
+        if (h.listFails > 0) {
+          h.listFails--;
+          throw new Error("disk busy");
+        }
+        return structuredClone(h.stored);
+      },
+      saveAll: async (areas) => {
+        h.writes.push(structuredClone(areas) as OfflineArea[]);
+      },
+    },
+    raster: {
+      async download(layer, tile, url) {
+        const key = tk(layer, tile);
+        const n = (h.tries.get(key) ?? 0) + 1;
+        h.tries.set(key, n);
+        h.requests.push(url);
+        h.inFlight++;
+        h.maxInFlight = Math.max(h.maxInFlight, h.inFlight);
+        await tick();
+        if (h.gate) await h.gate;
+        h.inFlight--;
+        const why = h.failRaster(layer, tile, n);
+        if (why) throw new Error(why);
+        h.files.set(key, 1000);
+        return 1000;
+      },
+      has: async (layer, tile) => h.files.has(tk(layer, tile)),
+      list: async (layer) =>
+        [...h.files].filter(([k]) => k.startsWith(`${layer}/`)).map(([k, bytes]) => {
+          const [, z, x, y] = k.split("/").map(Number);
+          return { t: { z: z!, x: x!, y: y! }, bytes };
+        }),
+      remove: async (layer, tiles) => {
+        for (const tile of tiles) h.files.delete(tk(layer, tile));
+      },
+    },
+    data: {
+      put: async (key, record) => {
+        if (h.failPut) throw new Error(h.failPut);
+        h.puts.set(key, record);
+      },
+      has: async (key) => h.puts.has(key),
+      pin: async (id, keys) => void h.pins.set(id, keys),
+      unpin: async (id) => void h.pins.delete(id),
+    },
+    dataSpecs: async () => h.specs,
+    urls: { topo: "https://topo/{z}/{y}/{x}", imagery: "https://img/{z}/{y}/{x}" },
+    canRun: async () => {
+      h.asks++;
+      return h.refusal;
+    },
+    loadSizes: async () => opts.sizes ?? null,
+    saveSizes: async (s) => void h.sizeWrites.push(structuredClone(s)),
+    ohv: { plan: opts.plan === undefined ? null : async () => opts.plan ?? null, fetchJson: async () => ({ features: [{ type: "Feature" }] }) },
+    ...over,
+  });
+  const state = (id: string) => engine.get(id)?.state;
+  const settle = (id: string, want: string) => vi.waitFor(() => expect(state(id)).toBe(want), { timeout: 4000, interval: 2 });
+  return { h, engine, state, settle };
 }
 
-describe("the offline engine", () => {
+const area = (over: Partial<OfflineArea>): OfflineArea => ({
+  id: "a_x",
+  name: "A",
+  bbox: BOX,
+  quality: "overview",
+  layers: ["topo"],
+  created: 1,
+  state: "queued",
+  progress: {},
+  ...over,
+});
+
+function sheetPlan(n: number): OhvPlan {
+  const tiles: TileId[] = Array.from({ length: n }, (_, i) => ({ z: 14, x: 3000 + (i % 100), y: 6000 + Math.floor(i / 100) }));
+  return { data: [], sheets: [{ layer: "ohv-big", template: "https://d/s/{z}/{x}/{y}.png", tiles }] };
+}
+
+const dataSpec: LayerSpec = {
+  layer: "routes",
+  minView: 10,
+  tz: (v) => v - 1,
+  detail: (_v, tz) => tz,
+  diskTtlMs: 0,
+  clip: true,
+  budget: 1,
+  fetch: async () => ({ features: [{ type: "Feature", geometry: null, properties: { id: 1 } }], truncated: true }),
+};
+
+describe("the offline engine's downloads", () => {
   it.each([
-    ["1", true],
-    ["0", false],
-    [null, false],
-  ])("reads the show-all flag %j as it loads: %s", async (stored, on) => {
-    const { mod } = await load((p) => {
-      if (stored !== null) p.kv.data.set("qv:offline:showAll", stored);
-    });
-    await vi.waitFor(() => expect(mod.offlineEngine.state.get().showAll).toBe(on));
+    [[-121.5, 44, -118.6875, 47.517200697839414] as BBox, 40000, "downloading"],
+    [[-121.483740234375, 44.012744140625, -114.847998046875, 45.521743896993634] as BBox, 40001, "failed"],
+  ])("plans a standard area of %j (%d tiles) or refuses it at once", async (bbox, count, want) => {
+    expect(rasterCount(bbox, 14)).toBe(count);
+    const { h, engine, settle } = harness();
+    h.gate = new Promise(() => undefined); // nothing finishes
+    void engine.init();
+    const a = await engine.create({ name: " Big ", bbox, quality: "standard", layers: ["topo"] });
+    expect(a.name).toBe("Big");
+    await settle(a.id, want);
+    if (want === "failed") {
+      expect(engine.get(a.id)?.lastError).toBe("Too many tiles (40,001); zoom in or pick a lower quality.");
+      expect(engine.get(a.id)?.finishedAt).toBeUndefined();
+      expect(h.requests).toEqual([]);
+    } else {
+      await vi.waitFor(() => expect(h.requests).toHaveLength(4));
+      expect(engine.get(a.id)?.progress.topo?.total).toBe(40000);
+    }
   });
 
-  it("survives a failed read of the show-all flag", async () => {
-    const { mod } = await load((p) => p.kv.failNext("get", "qv:offline:showAll"));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(mod.offlineEngine.state.get().showAll).toBe(false);
+  it("downloads in batches of 4 with 100 ms gaps, zoom 8 first, row before column in the URL", async () => {
+    const { h, engine, settle } = harness();
+    void engine.init();
+    const a = await engine.create({ name: "", bbox: BOX, quality: "overview", layers: ["topo"] });
+    expect(a.name).toBe("Area");
+    await settle(a.id, "done");
+    expect(h.maxInFlight).toBe(4);
+    expect(h.sleeps).toEqual(Array(6).fill(100));
+    const first = [...rasterTiles(BOX, 12)][0]!;
+    expect(h.requests[0]).toBe(`https://topo/${first.z}/${first.y}/${first.x}`);
+    const done = engine.get(a.id)!;
+    expect(done.progress).toEqual({ topo: { total: 24, done: 24, failed: 0, bytes: 24000 } });
+    expect(done.lastError).toBeUndefined();
+    expect(engine.sizes.topo).toEqual({ n: 24, bytes: 24000 });
+    expect(h.sizeWrites.length).toBeGreaterThan(0);
+    expect(h.writes.at(-1)?.[0]?.state).toBe("done");
   });
 
-  it("starts once: reads the stored areas and sizes and follows the network", async () => {
-    const { p, mod } = await load((p) => {
-      p.kv.data.set("qv:offline:areas", JSON.stringify([{ id: "a1" }]));
-      p.kv.data.set("qv:offline:sizes", JSON.stringify({ a1: 1200 }));
-      p.netState.state = { isConnected: true, isInternetReachable: null, type: "cellular" };
-    });
-    expect(p.kv.log.some((e) => e.key === "qv:offline:areas")).toBe(false);
-    const back = vi.spyOn(mod.offlineEngine, "networkBack");
-    mod.startOffline();
-    mod.startOffline("ignored");
-    await vi.waitFor(() => expect(mod.offlineEngine.state.get().areas).toEqual([{ id: "a1" }]));
-    expect(mod.offlineEngine.state.get().sizes).toEqual({ a1: 1200 });
-    expect(mod.offlineEngine.state.get().net).toEqual({ connected: true, reachable: null, type: "cellular" });
-    expect(p.kv.log.filter((e) => e.key === "qv:offline:areas")).toHaveLength(1);
-    expect(back).toHaveBeenCalledTimes(1);
-
-    p.netState.set({ isInternetReachable: false });
-    expect(mod.offlineEngine.state.get().net).toEqual({ connected: true, reachable: false, type: "cellular" });
-    p.netState.set({ isConnected: false, isInternetReachable: null, type: "none" });
-    expect(back).toHaveBeenCalledTimes(1);
-    p.netState.set({ isConnected: true, isInternetReachable: true, type: "wifi" });
-    expect(back).toHaveBeenCalledTimes(2);
+  it("tries a tile three times, waiting 400 and 800 ms, and counts a late success as done", async () => {
+    const { h, engine, settle } = harness({}, { gapMs: 0, concurrency: 1 });
+    h.failRaster = (_l, _t, n) => (n < 3 ? "503 from topo" : null);
+    void engine.init();
+    const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    await settle(a.id, "done");
+    expect(h.sleeps.slice(0, 2)).toEqual([400, 800]);
+    expect(engine.get(a.id)?.progress.topo).toMatchObject({ done: rasterCount(SMALL, 12), failed: 0 });
   });
 
-  it("starts on unreadable stored texts and without network events", async () => {
-    const { p, mod } = await load((p) => {
-      p.kv.data.set("qv:offline:areas", "{not json");
-      p.kv.data.set("qv:offline:sizes", "[1,2]");
-      p.netState.failSubscribe = true;
+  it.each([
+    [20, "done", "20 tiles missing"],
+    [21, "failed", "21 tiles failed: no answer for tile 20"],
+  ])("of 1,000 tiles with %d failing ends %s with %j", async (bad, state, text) => {
+    const { h, engine, settle } = harness({ specs: [], plan: sheetPlan(1000) }, { gapMs: 0, backoffMs: 0 });
+    const failing = new Set(sheetPlan(1000).sheets[0]!.tiles.slice(0, bad).map((t) => tk("ohv-big", t)));
+    const order = [...failing];
+    h.failRaster = (l, t) => (failing.has(tk(l, t)) ? `no answer for tile ${order.indexOf(tk(l, t))}` : null);
+    void engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "standard", layers: ["data"] });
+    await settle(a.id, state);
+    expect(engine.get(a.id)).toMatchObject({ lastError: text, ohvLayers: ["ohv-big"] });
+    expect(engine.get(a.id)?.progress.data).toMatchObject({ total: 1000, done: 1000 - bad, failed: bad });
+    // the network check: once before the area and every 50 batches of 4
+    expect(h.asks).toBe(1 + Math.floor(250 / 50));
+  });
+
+  it("fails an area of data only while the data server is away, without a request", async () => {
+    const { h, engine, settle } = harness({ specs: null });
+    void engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["data"] });
+    await settle(a.id, "failed");
+    expect(engine.get(a.id)?.lastError).toBe("Data server not reachable");
+    expect(h.requests).toEqual([]);
+    const b = await engine.create({ name: "y", bbox: SMALL, quality: "overview", layers: ["topo", "data"] });
+    await settle(b.id, "failed");
+    expect(engine.get(b.id)).toMatchObject({ lastError: "Data server not reachable", progress: { topo: { done: rasterCount(SMALL, 12) } } });
+  });
+
+  it("stores data tiles and the OHV trails pinned, and measures them per layer and zoom", async () => {
+    const plan: OhvPlan = { data: [{ key: "ohv:trails:a_1", url: "https://d/ohv/trails?region=R" }], sheets: [] };
+    const { h, engine, settle } = harness({ specs: [dataSpec], plan });
+    void engine.init();
+    const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["data"] });
+    await settle(a.id, "done");
+    const keys = h.pins.get(a.id)!;
+    expect(keys.at(-1)).toBe("ohv:trails:a_1");
+    expect(h.puts.get("ohv:trails:a_1")).toEqual({ fetchedAt: expect.any(Number), truncated: false, features: [{ type: "Feature" }] });
+    const first = h.puts.get(keys[0]!)!;
+    expect(first.truncated).toBe(true);
+    expect(engine.get(a.id)?.progress.data).toMatchObject({ total: keys.length, done: keys.length });
+    expect(engine.sizes[`data:routes:9`]?.n).toBeGreaterThan(0);
+  });
+
+  it("counts a data tile whose pinned write failed as failed, with the write's message", async () => {
+    const { h, engine, settle } = harness({ specs: [dataSpec] }, { backoffMs: 0 });
+    h.failPut = "There is not enough free space on this device.";
+    void engine.init();
+    const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["data"] });
+    await settle(a.id, "failed");
+    const n = engine.get(a.id)!.progress.data!.total;
+    expect(engine.get(a.id)?.lastError).toBe(`${n} tiles failed: There is not enough free space on this device.`);
+    expect(engine.get(a.id)?.progress.data?.done).toBe(0);
+  });
+
+  it("skips tiles already stored, so a stored area is done without a request", async () => {
+    const { h, engine, settle } = harness();
+    for (const t of rasterTiles(BOX, 12)) h.files.set(tk("topo", t), 500);
+    void engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await settle(a.id, "done");
+    expect(h.requests).toEqual([]);
+    expect(engine.get(a.id)?.progress.topo).toMatchObject({ total: 24, done: 24 });
+  });
+
+  it("runs the downloading area first, then the queued ones in creation order", async () => {
+    const stored = [area({ id: "q1" }), area({ id: "d1", state: "downloading", bbox: SMALL }), area({ id: "q2" })];
+    const { h, engine, settle } = harness({ stored });
+    const order: string[] = [];
+    engine.subscribe(() => {
+      for (const a of engine.areas) if (a.state === "done" && !order.includes(a.id)) order.push(a.id);
     });
-    expect(() => mod.startOffline()).not.toThrow();
-    await vi.waitFor(() => expect(mod.offlineEngine.state.get().net?.type).toBe("wifi"));
-    expect(mod.offlineEngine.state.get()).toMatchObject({ areas: [], sizes: {} });
-    expect(p.kv.log.some((e) => e.key === "qv:offline:sizes")).toBe(true);
+    void engine.init();
+    await settle("q2", "done");
+    expect(order).toEqual(["d1", "q1", "q2"]);
+    expect(h.requests.length).toBe(new Set(h.requests).size); // each later area found the tiles before it
+  });
+
+  it("pauses the running area after its batch in flight; a network return leaves it, Resume goes on", async () => {
+    const { h, engine, settle } = harness();
+    let open: () => void = () => undefined;
+    h.gate = new Promise((r) => (open = r));
+    void engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await vi.waitFor(() => expect(h.inFlight).toBe(4));
+    const paused = engine.pause(a.id);
+    h.gate = null;
+    open();
+    await paused;
+    await vi.waitFor(() => expect(engine.get(a.id)?.progress.topo?.done).toBe(4));
+    await tick();
+    expect(engine.get(a.id)).toMatchObject({ state: "paused", pausedReason: "user" });
+    expect(h.requests).toHaveLength(4);
+    await engine.networkBack();
+    await tick();
+    expect(engine.get(a.id)?.state).toBe("paused");
+    await engine.resume(a.id);
+    await settle(a.id, "done");
+    expect(h.requests).toHaveLength(24);
+  });
+
+  it("pauses every waiting area when the network check refuses, and queues them again when it is back", async () => {
+    const stored = [area({ id: "d1", state: "downloading" }), area({ id: "q1", bbox: SMALL }), area({ id: "p1", state: "paused", pausedReason: "user" })];
+    const { h, engine, settle } = harness({ stored });
+    h.refusal = "No internet connection";
+    await engine.init();
+    await settle("q1", "paused");
+    expect(engine.areas.map((a) => a.pausedReason)).toEqual(["No internet connection", "No internet connection", "user"]);
+    expect(engine.waiting).toBe("No internet connection");
+    h.refusal = null;
+    await engine.networkBack();
+    await vi.waitFor(() => expect(engine.waiting).toBeNull());
+    await settle("q1", "done");
+    expect(engine.get("p1")?.state).toBe("paused");
+  });
+
+  it.each([
+    ["pausing a done area", "done", (e: OfflineEngine) => e.pause("a_x")],
+    ["resuming a done area", "done", (e: OfflineEngine) => e.resume("a_x")],
+    ["resuming a downloading area", "downloading", (e: OfflineEngine) => e.resume("a_x")],
+  ])("changes nothing on %s", async (_n, st, op) => {
+    const { engine, h } = harness({ stored: [area({ state: st as OfflineArea["state"] })] });
+    h.gate = new Promise(() => undefined);
+    await engine.init();
+    if (st === "downloading") await vi.waitFor(() => expect(h.inFlight).toBe(4));
+    const writes = h.writes.length;
+    await op(engine);
+    expect(engine.get("a_x")?.state).toBe(st);
+    expect(h.writes.length).toBe(writes);
+  });
+
+  it("carries the bytes of a previous run and starts its counts afresh", async () => {
+    const stored = [area({ state: "failed", progress: { topo: { total: 24, done: 3, failed: 21, bytes: 777 } } })];
+    const { engine, settle } = harness({ stored });
+    await engine.init();
+    await engine.resume("a_x");
+    await settle("a_x", "done");
+    expect(engine.get("a_x")?.progress.topo).toEqual({ total: 24, done: 24, failed: 0, bytes: 777 + 24000 });
+  });
+});
+
+describe("the offline engine's start", () => {
+  it("reads again after a failed read, writing and queuing nothing meanwhile", async () => {
+    const { h, engine, settle } = harness({ stored: [area({ state: "downloading", bbox: SMALL })] });
+    h.listFails = 2;
+    const seen: (string | null)[] = [];
+    engine.subscribe(() => seen.push(engine.waiting));
+    void engine.init();
+    const a = await engine.create({ name: "later", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    expect(seen.slice(0, 2)).toEqual(Array(2).fill("Could not read your offline areas (disk busy); trying again."));
+    expect(h.sleeps.slice(0, 2)).toEqual([2000, 4000]);
+    expect(h.writes[0]?.map((x) => x.id)).toEqual(["a_x", a.id]);
+    expect(engine.waiting).toBeNull();
+    await settle(a.id, "done");
+    expect(engine.get("a_x")?.state).toBe("done");
+  });
+
+  it("reads as far apart as a minute while the store keeps failing", async () => {
+    const { h, engine } = harness();
+    h.listFails = 8;
+    await engine.init();
+    expect(h.sleeps).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+    expect(h.writes).toEqual([]);
+  });
+
+  it("takes the pruned totals from the stored sizes and keeps them through later size writes", async () => {
+    const { h, engine, settle } = harness({ sizes: { _pruned: { n: 3, bytes: 90 } } });
+    h.files.set("topo/13/1/1", 50); // outside every area
+    await engine.init();
+    await vi.waitFor(() => expect(engine.pruned).toEqual({ count: 4, bytes: 140 }));
+    expect(h.files.has("topo/13/1/1")).toBe(false);
+    const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    await settle(a.id, "done");
+    expect(h.sizeWrites.at(-1)?._pruned).toEqual({ n: 4, bytes: 140 });
+  });
+});
+
+describe("removing areas", () => {
+  it("keeps the tiles another area needs at its own zooms and deletes the rest", async () => {
+    const standard = area({ id: "s", quality: "standard", bbox: SMALL, state: "done" });
+    const detailed = area({ id: "d", quality: "detailed", bbox: SMALL, state: "done", ohvLayers: ["ohv-x"] });
+    const { h, engine } = harness({ stored: [standard, detailed] });
+    for (const t of rasterTiles(SMALL, 16)) h.files.set(tk("topo", t), 10);
+    for (const t of rasterTiles(SMALL, 14, 11)) h.files.set(tk("ohv-x", t), 10);
+    h.pins.set("d", ["k"]);
+    await engine.init();
+    await engine.remove("d");
+    expect(engine.areas.map((a) => a.id)).toEqual(["s"]);
+    expect([...h.files.keys()].filter((k) => k.startsWith("topo/")).length).toBe(rasterCount(SMALL, 14));
+    expect([...h.files.keys()].some((k) => k.startsWith("topo/15/"))).toBe(false);
+    expect([...h.files.keys()].some((k) => k.startsWith("ohv-x/"))).toBe(false);
+    expect(h.pins.has("d")).toBe(false);
+    expect(h.writes.at(-1)?.map((a) => a.id)).toEqual(["s"]);
+  });
+
+  it("lets the running area's batch finish, never starts it again, then takes it and its tiles away", async () => {
+    const { h, engine } = harness();
+    let open: () => void = () => undefined;
+    h.gate = new Promise((r) => (open = r));
+    void engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await vi.waitFor(() => expect(h.inFlight).toBe(4));
+    const gone = engine.remove(a.id);
+    await tick();
+    expect(engine.get(a.id)).toBeDefined();
+    h.gate = null;
+    open();
+    await gone;
+    expect(engine.areas).toEqual([]);
+    expect(h.requests).toHaveLength(4);
+    expect(h.files.size).toBe(0);
+  });
+
+  it("puts the area back, tiles and all, when the list cannot be written", async () => {
+    const manifests = {
+      list: async () => [area({ state: "done" })],
+      saveAll: () => Promise.reject(new Error("Could not save your offline areas.")),
+    };
+    const { h, engine } = harness({}, { manifests });
+    for (const t of rasterTiles(BOX, 12)) h.files.set(tk("topo", t), 10);
+    await engine.init();
+    await expect(engine.remove("a_x")).rejects.toThrow("Could not save your offline areas.");
+    expect(engine.areas.map((a) => a.id)).toEqual(["a_x"]);
+    expect(h.files.size).toBe(24);
+  });
+});
+
+describe("expected sizes", () => {
+  it("measures topo tiles into the mean after 40", () => {
+    const { engine } = harness();
+    expect(engine.tileBytes("topo")).toBe(23000);
+    for (let i = 0; i < 40; i++) engine.measure("topo", 25000);
+    expect(engine.tileBytes("topo")).toBe(25000);
+    expect(engine.dataTileBytes("routes", 3)).toBe(2_500_000);
+    expect(engine.dataSize(SMALL, 12, [dataSpec]).tiles).toBeGreaterThan(0);
   });
 });

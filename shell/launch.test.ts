@@ -97,7 +97,7 @@ const LOAD_MODULES = [
   "../settings/feedbackQueue",
   "../mapdata/hurricaneStore",
   "../mapdata/overlayLoaderInstance",
-  "../mapdata/offlineEngine",
+  "../mapdata/offlineWiring",
 ];
 
 /** Wraps one exported function of a module so that each call runs `before` first. */
@@ -117,7 +117,7 @@ function beforeCalls(path: string, name: string, before: () => void): void {
 
 /** Notes the calls of the two services started after the settings, and the turn they ran in. */
 function watchStarts(log: Log): void {
-  beforeCalls("../mapdata/offlineEngine", "startOffline", () => {
+  beforeCalls("../mapdata/offlineWiring", "startOffline", () => {
     log.push("startOffline");
     queueMicrotask(() => log.push("next turn"));
   });
@@ -144,7 +144,7 @@ describe("launch order", () => {
       "loaded ../mapdata/hurricaneStore",
       "loaded ../mapdata/overlayLoaderInstance",
       "get qv:offline:showAll",
-      "loaded ../mapdata/offlineEngine",
+      "loaded ../mapdata/offlineWiring",
       "splash held",
     ];
     // first sightings only: the settings are read again by their first write

@@ -5,11 +5,11 @@ import "../core/dataServer/dataServerStatus";
 import "../settings/feedbackQueue"; // reads the GPS-log index and starts the one settings load
 import "../mapdata/hurricaneStore";
 import "../mapdata/overlayLoaderInstance";
-import "../mapdata/offlineEngine";
+import "../mapdata/offlineWiring";
 import { splash } from "../platform/splash";
 import { listFolders } from "../core/store/adventureStore";
 import { loadSettings } from "../core/store/settings";
-import { startOffline } from "../mapdata/offlineEngine";
+import { startOffline } from "../mapdata/offlineWiring";
 import { bglRecoverOnLaunch } from "../recording/recovery";
 
 void splash.preventAutoHide().catch(() => undefined);

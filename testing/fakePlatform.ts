@@ -9,6 +9,8 @@ import { setKeepAwakeImpl } from "../platform/keepAwake";
 import { setKvImpl } from "../platform/kv";
 import { setLinksImpl } from "../platform/links";
 import { setLocationImpl } from "../platform/location";
+import { setMaplibreKitImpl } from "../platform/maplibreKit";
+import { setNativeMapKitImpl } from "../platform/nativeMapKit";
 import { setNetStateImpl } from "../platform/netState";
 import { setNotificationsImpl } from "../platform/notifications";
 import { setRouterImpl } from "../platform/router";
@@ -22,6 +24,7 @@ import { FakeFiles } from "./fakeFiles";
 import { FakeKeepAwake } from "./fakeKeepAwake";
 import { FakeKv } from "./fakeKv";
 import { FakeLocation } from "./fakeLocation";
+import { FakeMapLibreKit, FakeNativeMapKit } from "./fakeMapKits";
 import {
   FakeAppState,
   FakeDevBuild,
@@ -58,6 +61,8 @@ export interface FakePlatform {
   clipboard: FakeClipboard;
   splash: FakeSplash;
   router: FakeRouter;
+  maplibreKit: FakeMapLibreKit;
+  nativeMapKit: FakeNativeMapKit;
   /** Present only with `{ fakeClock: true }`; otherwise the real timers run (vitest fake timers apply). */
   clock: FakeClock | null;
 }
@@ -92,6 +97,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     clipboard: new FakeClipboard(),
     splash: new FakeSplash(),
     router: new FakeRouter(),
+    maplibreKit: new FakeMapLibreKit(),
+    nativeMapKit: new FakeNativeMapKit(),
     clock,
   };
   setKvImpl(p.kv);
@@ -112,6 +119,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setClipboardImpl(p.clipboard);
   setSplashImpl(p.splash);
   setRouterImpl(p.router);
+  setMaplibreKitImpl(p.maplibreKit);
+  setNativeMapKitImpl(p.nativeMapKit);
   setClockImpl(clock);
   return p;
 }
@@ -137,6 +146,8 @@ export function uninstallFakePlatform(): void {
     setClipboardImpl,
     setSplashImpl,
     setRouterImpl,
+    setMaplibreKitImpl,
+    setNativeMapKitImpl,
     setClockImpl,
   ]) set(null);
 }

@@ -4,7 +4,7 @@
 //   grpTaskBatch <dir> <{ t0, steps } as JSON>
 // Each step sets the fake clock to t0 + `at`, the app state, and delivers one
 // batch. The key-value and credential stores live in <dir>, as on a phone.
-// Last it prints one line: the loaded source files and the group snapshot.
+// Last it prints one line: the source files the task loaded and the group snapshot.
 import { join, relative } from "node:path";
 import { FileKv, FileSecure } from "./fileKv";
 import { installFakePlatform } from "./fakePlatform";
@@ -23,6 +23,8 @@ if (!dir || !planText) throw new Error("usage: grpTaskBatch <dir> <plan>");
 const platform = installFakePlatform({ fakeClock: true });
 setKvImpl(new FileKv(dir));
 setSecureImpl(new FileSecure(join(dir, "secure")));
+// What the stand-in phone itself loaded (every platform fake and its facade) is not the task's doing.
+const harness = new Set(Object.keys(require.cache));
 
 async function main(): Promise<void> {
   const { setGrpLoader, BGL_TASK } = await import("../recording/bgTask");
@@ -38,7 +40,9 @@ async function main(): Promise<void> {
     await platform.tasks.deliver(BGL_TASK, { locations });
     process.stdout.write(`batch ${i}\n`);
   }
-  const loaded = Object.keys(require.cache).map((f) => relative(process.cwd(), f).split("\\").join("/"));
+  const loaded = Object.keys(require.cache)
+    .filter((f) => !harness.has(f))
+    .map((f) => relative(process.cwd(), f).split("\\").join("/"));
   const { getGrp } = await import("../social/grp/grpStore");
   process.stdout.write(`${JSON.stringify({ loaded, grp: getGrp() })}\n`);
 }

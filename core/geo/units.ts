@@ -13,6 +13,13 @@ export function fixed(n: number, decimals: number): string {
   return /^-0(\.0*)?$/.test(s) ? s.slice(1) : s;
 }
 
+/** US digit grouping without relying on the engine's locale data: 1204 → "1,204". */
+export function grouped(n: number): string {
+  const r = Math.round(n);
+  const s = String(Math.abs(r));
+  return (r < 0 ? "-" : "") + s.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+}
+
 function isImperial(units: string | null | undefined): boolean {
   return units === "imperial";
 }

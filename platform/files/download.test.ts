@@ -11,12 +11,17 @@ vi.mock("expo-asset", () => ({ Asset: { fromModule: () => ({}) } }));
 vi.mock("expo-file-system/legacy", () => ({
   documentDirectory: "file:///phone/files/",
   cacheDirectory: "file:///phone/cache/",
-  async downloadAsync(url: string, uri: string, options: { headers?: Record<string, string> }) {
-    const res = await fetch(url, { headers: options.headers });
-    const body = await res.text();
-    phoneDisk.delete(uri);
-    phoneDisk.set(uri, body);
-    return { status: res.status, uri, headers: {} };
+  createDownloadResumable(url: string, uri: string, options: { headers?: Record<string, string> }) {
+    return {
+      async downloadAsync() {
+        const res = await fetch(url, { headers: options.headers });
+        const body = await res.text();
+        phoneDisk.delete(uri);
+        phoneDisk.set(uri, body);
+        return { status: res.status, uri, headers: {} };
+      },
+      async cancelAsync() {},
+    };
   },
   async moveAsync({ from, to }: { from: string; to: string }) {
     const body = phoneDisk.get(from);

@@ -1,24 +1,29 @@
 import type { FileTree } from "./fileTree";
+import { withDownloadTimeout } from "./downloadTimeout";
 import type { DownloadResult } from "./types";
 
 /** What a download needs of a file system: fetching into a file, moving and deleting. */
 export interface DownloadSteps {
-  /** Fetches the address into the file; gives the HTTP status. An error status may leave a file or not. */
-  fetchInto(uri: string): Promise<number>;
+  /**
+   * Fetches the address into the file; gives the HTTP status. An error status may
+   * leave a file or not. Stops when the signal aborts.
+   */
+  fetchInto(uri: string, signal: AbortSignal): Promise<number>;
   move(from: string, to: string): Promise<void>;
   delete(uri: string): Promise<void>;
 }
 
 /**
  * Downloads beside the target and moves the file over it only on success, so
- * an error status or a failed transfer leaves the file that was there.
+ * an error status, a failed transfer or one that found no answer in time
+ * leaves the file that was there.
  */
 export async function downloadOver(toUri: string, steps: DownloadSteps): Promise<DownloadResult> {
   const part = `${toUri}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}.part`;
   const dropPart = () => steps.delete(part).catch(() => undefined);
   let status: number;
   try {
-    status = await steps.fetchInto(part);
+    status = await withDownloadTimeout((signal) => steps.fetchInto(part, signal));
   } catch (e) {
     await dropPart();
     throw e;
@@ -43,10 +48,10 @@ export function fetchSteps(
   headers?: Record<string, string>,
 ): DownloadSteps {
   return {
-    async fetchInto(uri) {
+    async fetchInto(uri, signal) {
       let res: Response;
       try {
-        res = await fetch(url, { headers });
+        res = await fetch(url, { headers, signal });
       } catch {
         throw new Error(`Could not download ${url}.`);
       }

@@ -61,7 +61,13 @@ export function create(): FileSystem {
     // The module writes error pages into the file too, so it never downloads onto the target itself.
     download: (url, toUri, headers) =>
       downloadOver(toUri, {
-        fetchInto: async (uri) => (await FS.downloadAsync(url, uri, { headers })).status,
+        async fetchInto(uri, signal) {
+          const task = FS.createDownloadResumable(url, uri, { headers });
+          signal.addEventListener("abort", () => void task.cancelAsync().catch(() => undefined));
+          const res = await task.downloadAsync();
+          if (!res) throw new Error(`Could not download ${url}.`);
+          return res.status;
+        },
         move: (from, to) => FS.moveAsync({ from, to }),
         delete: (uri) => FS.deleteAsync(uri, { idempotent: true }),
       }),

@@ -44,7 +44,7 @@ export interface FileSystem {
   writeAsString(uri: string, text: string, encoding?: FileEncoding): Promise<void>;
   /** The direct children of a directory; rejects when it does not exist. */
   list(dirUri: string): Promise<DirEntry[]>;
-  /** Rejects on a network failure; an HTTP error status resolves with that status. */
+  /** Rejects on a network failure, and "no answer in time" after 30 s; an HTTP error status resolves with that status and keeps no body. */
   download(url: string, toUri: string, headers?: Record<string, string>): Promise<DownloadResult>;
   /** The UTF-8 text of a bundled asset, by its path in the project ("assets/replay/x.gpx"). */
   readAssetText(assetPath: string): Promise<string>;

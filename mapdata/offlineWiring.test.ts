@@ -1,0 +1,176 @@
+import { describe, expect, it, vi } from "vitest";
+import type { FakePlatform } from "../testing/fakePlatform";
+import type { OfflineArea } from "./offlineTiles";
+import type { BBox } from "./overlayTypes";
+
+const BOX: BBox = [-121.4, 44.0, -121.2, 44.1];
+
+async function load(prepare?: (p: FakePlatform) => void) {
+  vi.resetModules();
+  const p = (await import("../testing/fakePlatform")).installFakePlatform({ fakeClock: true });
+  prepare?.(p);
+  const wiring = await import("./offlineWiring");
+  const focus = await import("./offlineFocus");
+  const net = await import("./offlineNet");
+  const settings = await import("../core/store/settings");
+  const { rasterTiles } = await import("./offlineTiles");
+  const { tileCachePath } = await import("./rasterStore");
+  /** Every base tile of the box is on disk already, so its area runs without a request. */
+  const seed = async (bbox: BBox) => {
+    for (const t of rasterTiles(bbox, 12)) await p.files.put(`${tileCachePath("topo")}/${t.z}/${t.x}/${t.y}`, "x");
+  };
+  const stored = (): OfflineArea[] => JSON.parse(p.kv.data.get("qv:offline:areas") ?? "[]") as OfflineArea[];
+  return { p, ...wiring, ...focus, ...net, settings, seed, stored };
+}
+
+const area = (id: string, over: Partial<OfflineArea> = {}): OfflineArea => ({
+  id,
+  name: id,
+  bbox: BOX,
+  quality: "overview",
+  layers: ["topo"],
+  created: 1,
+  state: "done",
+  progress: {},
+  ...over,
+});
+
+describe("the app's offline engine", () => {
+  it("stores areas and sizes under their keys and starts only once", async () => {
+    const w = await load();
+    await w.seed(BOX);
+    w.startOffline();
+    w.startOffline();
+    const a = await w.offlineEngine.create({ name: "Ridge", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await vi.waitFor(() => expect(w.stored()[0]).toMatchObject({ id: a.id, state: "done", name: "Ridge" }));
+    expect(w.p.files.downloads).toEqual([]);
+    expect(w.p.kv.log.filter((e) => e.op === "get" && e.key === "qv:offline:areas")).toHaveLength(1);
+    await vi.waitFor(() => expect(w.p.kv.log.some((e) => e.op === "set" && e.key === "qv:offline:sizes")).toBe(true));
+  });
+
+  it("does not lose the stored areas to a failed read: it says so, writes nothing and reads again", async () => {
+    const w = await load((p) => {
+      p.kv.data.set("qv:offline:areas", JSON.stringify([area("a_1")]));
+      p.kv.failNext("get", "qv:offline:areas");
+    });
+    w.startOffline();
+    await vi.waitFor(() =>
+      expect(w.offlineEngine.state.get().waiting).toMatch(/^Could not read your offline areas \(storage get failed for qv:offline:areas\); trying again\.$/),
+    );
+    const created = w.offlineEngine.create({ name: "New", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await Promise.resolve();
+    expect(w.p.kv.log.some((e) => e.op === "set" && e.key === "qv:offline:areas")).toBe(false);
+    w.p.clock!.advance(2000);
+    const made = await created;
+    expect(w.stored().map((a) => a.id)).toEqual(["a_1", made.id]);
+    expect(w.offlineEngine.state.get().waiting).toBeNull();
+  });
+
+  it("reads a missing or unreadable list as no areas", async () => {
+    const w = await load((p) => p.kv.data.set("qv:offline:areas", "{not json"));
+    w.startOffline();
+    await vi.waitFor(() => expect(w.offlineEngine.state.get().pruned).toEqual({ count: 0, bytes: 0 }));
+    expect(w.offlineEngine.areas).toEqual([]);
+  });
+
+  it("wires the OHV guide at start, so an area made before the map gets its OHV part", async () => {
+    const w = await load();
+    const { ohvOffline } = await import("./ohvOfflineHook");
+    expect(ohvOffline.plan).toBeNull();
+    w.startOffline();
+    expect(ohvOffline.plan).not.toBeNull();
+    expect(ohvOffline.fetchJson).not.toBeNull();
+  });
+});
+
+describe("the network check", () => {
+  it.each([
+    [{ isConnected: null, isInternetReachable: null, type: "" }, null],
+    [{ isConnected: true, isInternetReachable: false, type: "wifi" }, "No internet connection"],
+    [{ isConnected: false, isInternetReachable: null, type: "none" }, "No internet connection"],
+    [{ isConnected: true, isInternetReachable: true, type: "cellular" }, "Waiting for Wi-Fi (Wi-Fi only is on)"],
+  ])("answers %j with %j", async (state, want) => {
+    const w = await load((p) => (p.netState.state = state));
+    expect(await w.canRun()).toBe(want);
+    if (!state.type) expect(w.getNetState().type).toBe("UNKNOWN");
+  });
+
+  it("waits for Wi-Fi on a cellular network, and goes at once when Wi-Fi only is switched off", async () => {
+    const w = await load((p) => (p.netState.state = { isConnected: true, isInternetReachable: true, type: "cellular" }));
+    await w.seed(BOX);
+    w.startOffline();
+    const a = await w.offlineEngine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await vi.waitFor(() => expect(w.offlineEngine.get(a.id)).toMatchObject({ state: "paused", pausedReason: "Waiting for Wi-Fi (Wi-Fi only is on)" }));
+    expect(w.offlineEngine.state.get().waiting).toBe("Waiting for Wi-Fi (Wi-Fi only is on)");
+    await w.settings.setSettings({ offlineWifiOnly: false });
+    await w.offlineSettingsChanged();
+    expect(w.offlineEngine.get(a.id)?.state).not.toBe("paused");
+    await vi.waitFor(() => expect(w.offlineEngine.get(a.id)?.state).toBe("done"));
+  });
+
+  it("queues network pauses again on a connection with no word on reachability, not on a lost one", async () => {
+    const w = await load((p) => {
+      p.kv.data.set("qv:offline:areas", JSON.stringify([area("a_1", { state: "paused", pausedReason: "No internet connection" })]));
+      p.netState.state = { isConnected: false, isInternetReachable: false, type: "none" };
+    });
+    w.startOffline();
+    await vi.waitFor(() => expect(w.offlineEngine.areas).toHaveLength(1));
+    const back = vi.spyOn(w.offlineEngine, "networkBack");
+    w.p.netState.set({ isConnected: false, isInternetReachable: null, type: "none" });
+    expect(back).not.toHaveBeenCalled();
+    expect(w.offlineEngine.get("a_1")?.state).toBe("paused");
+    w.p.netState.set({ isConnected: true, isInternetReachable: null, type: "wifi" });
+    expect(back).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(w.offlineEngine.get("a_1")?.pausedReason).toBeUndefined());
+  });
+});
+
+describe("the map's focus on an area", () => {
+  it("gives two requests in one millisecond seq values one apart, each to the listeners", async () => {
+    const w = await load();
+    const heard: number[] = [];
+    w.onMapFocus((f) => heard.push(f.seq));
+    const now = w.p.clock!.now();
+    w.requestMapFocus({ id: "a", name: "A", bbox: BOX });
+    w.requestMapFocus({ id: "a", name: "A", bbox: BOX });
+    expect(heard).toEqual([now, now + 1]);
+    expect(w.getOflFocus().focus).toMatchObject({ id: "a", seq: now + 1 });
+    w.clearMapFocus("tap");
+    expect(w.getOflFocus().focus).toBeNull();
+  });
+
+  it("drops the focus when its area is deleted, not when another is", async () => {
+    const w = await load((p) => p.kv.data.set("qv:offline:areas", JSON.stringify([area("a_1"), area("a_2")])));
+    w.startOffline();
+    await vi.waitFor(() => expect(w.offlineEngine.areas).toHaveLength(2));
+    w.requestMapFocus(area("a_1"));
+    await w.offlineEngine.remove("a_2");
+    expect(w.getOflFocus().focus?.id).toBe("a_1");
+    await w.offlineEngine.remove("a_1");
+    expect(w.getOflFocus().focus).toBeNull();
+  });
+
+  it.each([
+    ["1", true],
+    ["0", false],
+    [null, false],
+  ])("reads the outline-all switch %j as %s and stores it as 1 or 0", async (stored, on) => {
+    const w = await load((p) => {
+      if (stored !== null) p.kv.data.set("qv:offline:showAll", stored);
+    });
+    await vi.waitFor(() => expect(w.p.kv.log.some((e) => e.key === "qv:offline:showAll")).toBe(true));
+    await Promise.resolve();
+    expect(w.getOflFocus().showAll).toBe(on);
+    w.setOflShowAll(!on);
+    expect(w.getOflFocus().showAll).toBe(!on);
+    await vi.waitFor(() => expect(w.p.kv.data.get("qv:offline:showAll")).toBe(on ? "0" : "1"));
+  });
+
+  it("names a new area after the stored ones and today", async () => {
+    const w = await load((p) => p.kv.data.set("qv:offline:areas", JSON.stringify([area("a_1"), area("a_2")])));
+    w.p.clock!.set(new Date(2027, 0, 5, 12).getTime());
+    w.startOffline();
+    await vi.waitFor(() => expect(w.offlineEngine.areas).toHaveLength(2));
+    expect(w.defaultAreaName()).toBe("Area 3, Jan 5");
+  });
+});

@@ -1,0 +1,31 @@
+import { useEffect, useState } from "react";
+import { Marker as RnMarker, Polyline as RnPolyline, UrlTile as RnUrlTile } from "react-native-maps";
+import type { MarkerProps, NativeMapKit, PolylineProps, UrlTileProps } from "./types";
+
+function UrlTile(props: UrlTileProps) {
+  return <RnUrlTile {...props} />;
+}
+
+function Polyline({ coordinates, ...rest }: PolylineProps) {
+  return <RnPolyline coordinates={[...coordinates]} {...rest} />;
+}
+
+// The map snapshots a marker's view into an image; one that stops tracking
+// before its first layout would be drawn blank, so it tracks for one frame.
+function Marker({ coordinate, anchor, zIndex, still, children }: MarkerProps) {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!still) return;
+    const id = requestAnimationFrame(() => setSettled(true));
+    return () => cancelAnimationFrame(id);
+  }, [still]);
+  return (
+    <RnMarker coordinate={coordinate} anchor={anchor} zIndex={zIndex} tracksViewChanges={!still || !settled}>
+      {children}
+    </RnMarker>
+  );
+}
+
+export function create(): NativeMapKit {
+  return { UrlTile, Polyline, Marker };
+}

@@ -1,0 +1,8 @@
+import type { NativeMapKit } from "./types";
+
+// The browser has no native map.
+const Nothing = (): null => null;
+
+export function create(): NativeMapKit {
+  return { UrlTile: Nothing, Polyline: Nothing, Marker: Nothing };
+}

@@ -1,0 +1,58 @@
+import { render } from "@testing-library/react";
+import { Text } from "react-native";
+import { describe, expect, it } from "vitest";
+import { maplibreKit } from "../platform/maplibreKit";
+import { nativeMapKit } from "../platform/nativeMapKit";
+import { installFakePlatform } from "./fakePlatform";
+
+function Layers({ color, sheet }: { color: string; sheet: string | null }) {
+  const { GeoJSONSource, LineLayer, RasterSource, RasterLayer, ViewMarker } = maplibreKit();
+  return (
+    <>
+      <GeoJSONSource id="src" data={{ type: "FeatureCollection", features: [] }}>
+        <LineLayer id="line" source="src" paint={{ "line-color": color }} />
+      </GeoJSONSource>
+      {sheet && (
+        <RasterSource key={sheet} id="sheet-src" tiles={[sheet]} tileSize={256}>
+          <RasterLayer id="sheet" source="sheet-src" />
+        </RasterSource>
+      )}
+      <ViewMarker id="n-1" lngLat={[-117, 34]}>
+        <Text>12</Text>
+      </ViewMarker>
+    </>
+  );
+}
+
+describe("the recording map kits", () => {
+  it("keep what is drawn, in order, with the latest props, and forget what went", () => {
+    const p = installFakePlatform();
+    const view = render(<Layers color="#fff" sheet="a/{z}/{x}/{y}" />);
+    expect(p.maplibreKit.ids()).toEqual(["src", "line", "sheet-src", "sheet", "n-1"]);
+    expect(view.getByText("12")).toBeTruthy();
+
+    view.rerender(<Layers color="#000" sheet="b/{z}/{x}/{y}" />);
+    expect(p.maplibreKit.byId("line")?.paint).toEqual({ "line-color": "#000" });
+    expect(p.maplibreKit.byId("sheet-src")?.tiles).toEqual(["b/{z}/{x}/{y}"]);
+    expect(p.maplibreKit.mounts("RasterSource sheet-src")).toBe(2);
+    expect(p.maplibreKit.mounts("GeoJSONSource src")).toBe(1);
+
+    view.rerender(<Layers color="#000" sheet={null} />);
+    expect(p.maplibreKit.of("RasterLayer")).toEqual([]);
+    view.unmount();
+    expect(p.maplibreKit.ids()).toEqual([]);
+  });
+
+  it("give the same components on every read, so nothing remounts", () => {
+    const p = installFakePlatform();
+    expect(nativeMapKit().Polyline).toBe(nativeMapKit().Polyline);
+    function Line({ w }: { w: number }) {
+      const { Polyline } = nativeMapKit();
+      return <Polyline coordinates={[]} strokeColor="#fff" strokeWidth={w} />;
+    }
+    const view = render(<Line w={3} />);
+    view.rerender(<Line w={6} />);
+    expect(p.nativeMapKit.of("Polyline")).toEqual([{ coordinates: [], strokeColor: "#fff", strokeWidth: 6 }]);
+    expect(p.nativeMapKit.mounts("Polyline")).toBe(1);
+  });
+});

@@ -1,4 +1,5 @@
 // Vector tiles on disk: a trimmed cache folder and a pinned folder for offline areas.
+import { isRecord } from "../core/guards";
 import { serialChain } from "../core/store/chain";
 import { files as platformFiles, type FileSystem } from "../platform/files";
 import type { Feature } from "./overlayTypes";
@@ -183,7 +184,7 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
     } catch {
       parsed = undefined;
     }
-    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) return PinSet.from(parsed);
+    if (isRecord(parsed)) return PinSet.from(parsed);
     try {
       await fs.writeAsString(damagedPinsFile(), text, "utf8");
     } catch {

@@ -2,6 +2,7 @@
 // check that holds stored settings to it: a stored text may come from an older
 // app, another phone's backup or a hand edit, and must not crash a screen.
 
+import { isRecord } from "../guards";
 import { DIFFICULTIES, VEHICLES, WIDTHS } from "../routeClass";
 
 export type FieldType =
@@ -87,7 +88,6 @@ export const SETTINGS_TYPES = Object.freeze({
 const TYPE_OF: Readonly<Record<string, FieldType>> = SETTINGS_TYPES;
 
 type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === "object" && !Array.isArray(v);
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** The value when it has the type (members checked), else the fallback; undefined means "no usable value". */
@@ -104,7 +104,7 @@ export function typedValue(type: FieldType, value: unknown, fallback: unknown): 
     case "orNull":
       return value === null ? null : typedValue(type.of, value, fallback);
     case "anyRecord":
-      return isRec(value) ? value : fallback;
+      return isRecord(value) ? value : fallback;
     case "list": {
       if (!Array.isArray(value)) return fallback;
       const out: unknown[] = [];
@@ -115,8 +115,8 @@ export function typedValue(type: FieldType, value: unknown, fallback: unknown): 
       return out;
     }
     case "recordOf": {
-      if (!isRec(value)) return fallback;
-      const base = isRec(fallback) ? fallback : {};
+      if (!isRecord(value)) return fallback;
+      const base = isRecord(fallback) ? fallback : {};
       const out: Rec = { ...base };
       for (const k of Object.keys(value)) {
         const v = typedValue(type.of, value[k], own(base, k) ? base[k] : undefined);
@@ -126,8 +126,8 @@ export function typedValue(type: FieldType, value: unknown, fallback: unknown): 
       return out;
     }
     case "shape": {
-      if (!isRec(value)) return fallback;
-      const base = isRec(fallback) ? fallback : {};
+      if (!isRecord(value)) return fallback;
+      const base = isRecord(fallback) ? fallback : {};
       const out: Rec = { ...base, ...value };
       for (const [k, ft] of Object.entries(type.fields)) {
         const fallbackMember = own(base, k) ? base[k] : undefined;

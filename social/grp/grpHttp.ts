@@ -21,12 +21,6 @@ export class GrpHttpError extends Error {
   }
 }
 
-/** An error's message, or any other thrown value as text. */
-export function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-
 /** The ride code as one path segment below /group/. */
 export function rideSegment(code: string): string {
   return encodeURIComponent(code);

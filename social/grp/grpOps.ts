@@ -1,7 +1,8 @@
 // What the group screens do: start, join, rejoin and leave a ride. Start, join
 // and rejoin resolve yes or no and never reject; the failure lands in `error`.
+import { errorText } from "../../core/guards";
 import { getSettings, setSettings } from "../../core/store/settings";
-import { errText, grpCall, grpRequest, rideSegment } from "./grpHttp";
+import { grpCall, grpRequest, rideSegment } from "./grpHttp";
 import { adopt, identityOf, isCurrentRun, me, newRun, resetGrp, type GrpIdentity, type GrpRun } from "./grpSession";
 import { grpAskShare, syncBg } from "./grpShare";
 import { getGrp, setGrp } from "./grpStore";
@@ -55,7 +56,7 @@ async function startOrJoin(path: string, iStarted: boolean): Promise<boolean> {
     if (!isCurrentRun(run)) return false;
     // A failed start leaves no ride behind, not even in memory.
     forget(took.id);
-    resetGrp(errText(e));
+    resetGrp(errorText(e));
     return false;
   }
   void tick(true);
@@ -90,7 +91,7 @@ export async function rejoinGroup(): Promise<boolean> {
     setGrp({ share });
   } catch (e) {
     if (!isCurrentRun(run)) return false;
-    setGrp({ phase: "in", ended: true, rejoinFailed: true, error: errText(e) });
+    setGrp({ phase: "in", ended: true, rejoinFailed: true, error: errorText(e) });
     return false;
   }
   void tick(true);

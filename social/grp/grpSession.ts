@@ -1,10 +1,10 @@
 // One ride as this phone holds it: the run that owns its answers, taking it up,
 // applying member lists and failures, and the position post and the read.
-import { isFiniteNumber, isRecord } from "../../core/guards";
+import { errorText, isFiniteNumber, isRecord } from "../../core/guards";
 import { generation } from "../../core/store/chain";
 import type { LatLon } from "../../core/geo/geo";
 import { getSettings, type Settings } from "../../core/store/settings";
-import { errText, GRP_TIMEOUT_MS, GrpHttpError, grpRequest, rideSegment, statusText, type GrpAnswer } from "./grpHttp";
+import { GRP_TIMEOUT_MS, GrpHttpError, grpRequest, rideSegment, statusText, type GrpAnswer } from "./grpHttp";
 import type { PaceFix } from "./grpPace";
 import { syncBg } from "./grpShare";
 import { getGrp, grpNow, replaceGrp, setGrp } from "./grpStore";
@@ -148,7 +148,7 @@ export function failed(e: unknown): void {
     return;
   }
   if (status === 429) return;
-  setGrp({ error: errText(e) });
+  setGrp({ error: errorText(e) });
 }
 
 /** Sends one exchange of the current run; an answer or failure that comes after the run changed is dropped. */

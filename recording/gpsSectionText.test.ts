@@ -4,7 +4,6 @@ import { gpsCauseLine, type GpsSummary } from "./gpsLogText";
 import {
   countsLine,
   exportedLine,
-  grouped,
   permLine,
   sourceLine,
   stretchesLine,
@@ -148,10 +147,3 @@ describe("exportedLine", () => {
     expect(exportedLine(log)).toBe("Exported the ride and the last 20,000 fixes received.");
   });
 });
-
-it.each([
-  [0, "0"],
-  [999, "999"],
-  [1204, "1,204"],
-  [1234567, "1,234,567"],
-])("grouped(%d) = %s", (n, want) => expect(grouped(n)).toBe(want));

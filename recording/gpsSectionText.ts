@@ -1,6 +1,6 @@
 // The sentences of the GPS section of a ride page, from a ride's GPS log.
 
-import { formatDuration } from "../core/geo/units";
+import { formatDuration, grouped } from "../core/geo/units";
 import { errorText, isFiniteNumber } from "../core/guards";
 import type { GpsLog, GpsLogMeta } from "./gpsLog";
 import type { GpsSummary } from "./gpsLogText";
@@ -11,12 +11,6 @@ export const QUEUED_LINE = "Saved; it sends with the GPS log when the phone is b
 const EVENTS_SHOWN = 8;
 const LATE_NOTED_MS = 10000;
 
-/** US digit grouping without relying on the engine's locale data: 1204 → "1,204". */
-export function grouped(n: number): string {
-  const r = Math.round(n);
-  const s = String(Math.abs(r));
-  return (r < 0 ? "-" : "") + s.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-}
 
 const dur = (ms: number) => formatDuration(ms / 1000);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bearingDeg, bounds, climbM, haversine, relAngle } from "./geo";
+import { bearingDeg, bounds, climbM, compassWord, haversine, relAngle } from "./geo";
 
 describe("haversine", () => {
   it.each([
@@ -22,6 +22,23 @@ describe("bearingDeg", () => {
     [{ lat: 0, lon: 0 }, { lat: 0, lon: -1 }, 270],
   ])("from %o to %o is %s°", (a, b, deg) => {
     expect(bearingDeg(a, b)).toBeCloseTo(deg, 9);
+  });
+});
+
+describe("compassWord", () => {
+  it.each([
+    [0, "N"],
+    [-10, "N"],
+    [22.4, "N"],
+    [22.5, "NE"],
+    [90, "E"],
+    [157.5, "S"],
+    [337.4, "NW"],
+    [337.5, "N"],
+    [720 + 270, "W"],
+    [-90, "W"],
+  ])("%s° is %s", (deg, word) => {
+    expect(compassWord(deg)).toBe(word);
   });
 });
 

@@ -33,6 +33,14 @@ export function bearingDeg(from: LatLon, to: LatLon): number {
   return (Math.atan2(y, x) / RAD + 360) % 360;
 }
 
+export const COMPASS_WORDS = ["N", "NE", "E", "SE", "S", "SW", "W", "NW"] as const;
+
+/** The eight-point word of a bearing: N from 337.5 up to under 22.5, NE from 22.5. */
+export function compassWord(degrees: number): string {
+  const d = ((degrees % 360) + 360) % 360;
+  return COMPASS_WORDS[Math.round(d / 45) % 8] ?? "N";
+}
+
 /** a − b folded into (−180, 180]; exactly opposite gives +180. */
 export function relAngle(a: number, b?: number | null): number {
   let d = (a - (b ?? 0)) % 360;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dist, elev, formatDuration, speed } from "./units";
+import { dist, elev, formatDuration, grouped, speed } from "./units";
 
 describe("dist", () => {
   it.each([
@@ -52,3 +52,10 @@ describe("formatDuration", () => {
     expect(formatDuration(s)).toBe(text);
   });
 });
+
+it.each([
+  [0, "0"],
+  [999, "999"],
+  [1204, "1,204"],
+  [1234567, "1,234,567"],
+])("grouped(%d) = %s", (n, want) => expect(grouped(n)).toBe(want));

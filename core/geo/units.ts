@@ -40,6 +40,13 @@ export function elev(metres: number, units: string | null | undefined): UnitValu
     : { value: fixed(metres, 0), unit: "m" };
 }
 
+/** US digit grouping without relying on the engine's locale data: 1204 → "1,204". */
+export function grouped(n: number): string {
+  const r = Math.round(n);
+  const s = String(Math.abs(r));
+  return (r < 0 ? "-" : "") + s.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+}
+
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** "1:02:03" from an hour on, else "2:03". Negative or missing time reads as 0. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { clipboard } from "../platform/clipboard";
 import { files } from "../platform/files";
 import { FileError } from "../platform/files/fileTree";
 import { kv } from "../platform/kv";
@@ -47,6 +48,17 @@ describe("fake task registry", () => {
     await p.tasks.deliver("qv-ride-location", { error: "Location is off." });
     expect(received[1]).toEqual({ locations: [], error: "Location is off." });
     await expect(p.tasks.deliver("other", { locations: [] })).rejects.toThrow(/No task/);
+  });
+});
+
+describe("fake clipboard", () => {
+  it("holds what was written and can fail one read", async () => {
+    const p = installFakePlatform();
+    await clipboard.writeText("40.5, -120.25");
+    p.clipboard.readFailure = "The clipboard is locked.";
+    await expect(clipboard.readText()).rejects.toThrow("The clipboard is locked.");
+    expect(await clipboard.readText()).toBe("40.5, -120.25");
+    expect([p.clipboard.reads, p.clipboard.written]).toEqual([2, ["40.5, -120.25"]]);
   });
 });
 

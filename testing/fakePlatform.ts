@@ -1,4 +1,5 @@
 import { setAppStateImpl } from "../platform/appState";
+import { setClipboardImpl } from "../platform/clipboard";
 import { setClockImpl } from "../platform/clock";
 import { setDeviceImpl } from "../platform/device";
 import { setFilesImpl } from "../platform/files";
@@ -22,6 +23,7 @@ import { FakeKv } from "./fakeKv";
 import { FakeLocation } from "./fakeLocation";
 import {
   FakeAppState,
+  FakeClipboard,
   FakeDevice,
   FakeHaptics,
   FakeLinks,
@@ -50,6 +52,7 @@ export interface FakePlatform {
   keepAwake: FakeKeepAwake;
   links: FakeLinks;
   share: FakeShare;
+  clipboard: FakeClipboard;
   splash: FakeSplash;
   router: FakeRouter;
   /** Present only with `{ fakeClock: true }`; otherwise the real timers run (vitest fake timers apply). */
@@ -82,6 +85,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     keepAwake: new FakeKeepAwake(),
     links: new FakeLinks(),
     share: new FakeShare(),
+    clipboard: new FakeClipboard(),
     splash: new FakeSplash(),
     router: new FakeRouter(),
     clock,
@@ -100,6 +104,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setKeepAwakeImpl(p.keepAwake);
   setLinksImpl(p.links);
   setShareImpl(p.share);
+  setClipboardImpl(p.clipboard);
   setSplashImpl(p.splash);
   setRouterImpl(p.router);
   setClockImpl(clock);
@@ -123,6 +128,7 @@ export function uninstallFakePlatform(): void {
     setKeepAwakeImpl,
     setLinksImpl,
     setShareImpl,
+    setClipboardImpl,
     setSplashImpl,
     setRouterImpl,
     setClockImpl,

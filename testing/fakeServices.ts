@@ -1,5 +1,6 @@
 import type { Href } from "expo-router";
 import type { AppStateName, AppStateService } from "../platform/appState/types";
+import type { ClipboardService } from "../platform/clipboard/types";
 import type { DeviceInfo } from "../platform/device/types";
 import type { HapticsService } from "../platform/haptics/types";
 import type { LinksService } from "../platform/links/types";
@@ -153,6 +154,35 @@ export class FakeShare implements ShareService {
       throw new Error(m);
     }
     this.shared.push({ uri, options: { ...options } });
+  }
+}
+
+export class FakeClipboard implements ClipboardService {
+  text = "";
+  reads = 0;
+  /** Every text written, in order. */
+  readonly written: string[] = [];
+  /** Set to make the next read reject with this message. */
+  readFailure: string | null = null;
+  /** Set to make the next write reject with this message. */
+  writeFailure: string | null = null;
+  async readText() {
+    this.reads++;
+    if (this.readFailure != null) {
+      const m = this.readFailure;
+      this.readFailure = null;
+      throw new Error(m);
+    }
+    return this.text;
+  }
+  async writeText(text: string) {
+    if (this.writeFailure != null) {
+      const m = this.writeFailure;
+      this.writeFailure = null;
+      throw new Error(m);
+    }
+    this.written.push(text);
+    this.text = text;
   }
 }
 

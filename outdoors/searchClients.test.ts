@@ -157,7 +157,7 @@ describe("trail hits", () => {
 
   it("gives no status to an area and drops hits without a point", async () => {
     expect(fromServerHit({ ...base, layer: "ohv_areas", name: "Area" })).not.toHaveProperty("status");
-    server.world.trails = [{ ...base, name: "Big Rock" }, { ...base, id: "8", name: "Big Rock", lat: null }, "junk"];
+    server.answer("trails", { json: { ok: true, hits: [{ ...base, name: "Big Rock" }, { ...base, id: "8", name: "Big Rock", lat: null }, "junk"] } });
     expect((await searchTrails(server.url, "big rock", origin)).map((h) => h.key)).toEqual(["public:routes:7"]);
   });
 });

@@ -126,6 +126,14 @@ describe("searchMine", () => {
     expect(searchMine("spring", world, origin)[0]).toMatchObject({ kind: "POI", subtitle: "", target: { type: "mark", id: "w2" } });
   });
 
+  it("boxes a track again once it has grown", () => {
+    const points = track(1, 2);
+    const mine = items({ rides: [{ id: "r", name: "Camp", note: "", folderId: "", points }] });
+    expect(searchMine("camp", mine, origin)[0]!.bbox![3]).toBe(north(1.1).lat);
+    points.push({ ...north(50), t: 9 });
+    expect(searchMine("camp", mine, origin)[0]!.bbox![3]).toBe(north(50).lat);
+  });
+
   it("ranks a near fuzzy hit before a far exact one", () => {
     const hits = searchMine(
       "grnite",

@@ -5,7 +5,7 @@ import type { LatLon } from "../core/geo/geo";
 import { isFiniteNumber } from "../core/guards";
 import { bboxOf, centroid, haversineM, nearestPoint } from "./searchGeo";
 import { matchQuality, normalizeQuery } from "./searchMatch";
-import type { MineItems, SearchGroup, SearchGroupKey, SearchGroupState, SearchHit } from "./searchTypes";
+import type { Bbox, MineItems, SearchGroup, SearchGroupKey, SearchGroupState, SearchHit } from "./searchTypes";
 
 /** Hits within this many metres of the origin rank before all farther ones. */
 export const LOCAL_M = 300_000;
@@ -21,6 +21,19 @@ export const GROUP_TITLE: Readonly<Record<SearchGroupKey, string>> = {
 };
 
 const GROUP_ORDER: readonly SearchGroupKey[] = ["mine", "addresses", "trails", "places"];
+
+// The box of a long track walks every point; the panel searches again on every
+// keystroke over the same loaded tracks, so each track's box is kept while its
+// list stays the same length.
+const boxes = new WeakMap<readonly LatLon[], { n: number; box: Bbox }>();
+
+function trackBox(points: readonly LatLon[]): Bbox {
+  const kept = boxes.get(points);
+  if (kept && kept.n === points.length) return kept.box;
+  const box = bboxOf(points)!;
+  boxes.set(points, { n: points.length, box });
+  return box;
+}
 
 /** Own items for an already normalised query, ranked. Names are graded before any geometry. */
 export function searchMine(query: string, items: MineItems, origin: LatLon): SearchHit[] {
@@ -41,7 +54,7 @@ export function searchMine(query: string, items: MineItems, origin: LatLon): Sea
       kind: r.kind === "route" ? "Planned route" : "Adventure",
       lat: mid.lat,
       lon: mid.lon,
-      bbox: bboxOf(r.points)!,
+      bbox: trackBox(r.points),
       match,
       distanceM: nearestPoint(origin, r.points)!.distanceM,
       target: { type: "ride", id: r.id },
@@ -61,7 +74,7 @@ export function searchMine(query: string, items: MineItems, origin: LatLon): Sea
       kind: "Shape",
       lat: c.lat,
       lon: c.lon,
-      bbox: bboxOf(s.points)!,
+      bbox: trackBox(s.points),
       match,
       distanceM: nearestPoint(origin, s.points)!.distanceM,
       target: { type: "shape", id: s.id },

@@ -9,7 +9,7 @@ import { normalizeQuery } from "../outdoors/searchMatch";
 import { searchMine } from "../outdoors/searchMine";
 import type { MineItems } from "../outdoors/searchTypes";
 
-const FRAME_US = 16_000;
+const FRAME_US = 16_700;
 
 function usPerCall(fn: () => unknown, budgetMs: number): number {
   for (let i = 0; i < 3; i++) fn(); // warm-up
@@ -44,7 +44,7 @@ for (const [name, text] of Object.entries(WORST)) {
 }
 console.log(`nv3Parse_worst_2000_chars: ${worst.toFixed(1)} us`);
 console.log(`nv3Parse_typical: ${usPerCall(() => nv3Parse("40.5, -120.25"), 300).toFixed(2)} us`);
-console.log(`frame_budget: ${FRAME_US} us`);
+console.log(`frame_budget_reference: ${FRAME_US} us`);
 
 let seed = 11;
 const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);

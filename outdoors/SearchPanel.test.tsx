@@ -264,7 +264,7 @@ describe("SearchPanel rows", () => {
     expect(screen.getAllByTestId("search-coord")).toHaveLength(2);
   });
 
-  it("hands an address to navigation with its place, and drops a pin from its button", async () => {
+  it("hands an address to navigation with its place, and drops a pin from its button and a long press", async () => {
     server.world.addresses[0]!.exact = false;
     const p = open();
     await type("14 main");
@@ -273,8 +273,14 @@ describe("SearchPanel rows", () => {
     expect(groupText("addresses")).toContain("No 14 on this street in the parcel data; the nearest numbers. Parcels: county assessors");
     await press(screen.getByTestId("search-group-addresses").querySelector('[data-testid="search-row"]')!);
     await press(screen.getByLabelText("Drop a pin at 12 Main St"));
-    expect(p.onNavigatePoint).toHaveBeenCalledWith({ lat: 39.73, lon: -121.84, name: "12 Main St, Chico, Butte County, CA" });
-    expect(p.onDropPin).toHaveBeenCalledWith({ lat: 39.73, lon: -121.84 });
+    const row = screen.getByTestId("search-group-addresses").querySelector('[data-testid="search-row"]')!;
+    act(() => {
+      fireEvent.mouseDown(row);
+      vi.advanceTimersByTime(600);
+      fireEvent.mouseUp(row);
+    });
+    expect(p.onNavigatePoint.mock.calls).toEqual([[{ lat: 39.73, lon: -121.84, name: "12 Main St, Chico, Butte County, CA" }]]);
+    expect(p.onDropPin.mock.calls).toEqual([[{ lat: 39.73, lon: -121.84 }], [{ lat: 39.73, lon: -121.84 }]]);
     expect(p.onPick).not.toHaveBeenCalled();
   });
 

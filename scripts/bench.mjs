@@ -2,11 +2,17 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 
+// Node flags for one bench; every other bench starts with Node's own defaults.
+const NODE_FLAGS = {
+  // 300 adventures of 28,800 points are about a gigabyte of objects.
+  "search.bench.ts": ["--max-old-space-size=6144"],
+};
+
 const files = (existsSync("bench") ? readdirSync("bench") : []).filter((f) => f.endsWith(".bench.ts")).sort();
 let failed = 0;
 for (const f of files) {
   console.log(`# ${f}`);
-  const r = spawnSync(process.execPath, ["--require", "./testing/webResolve.cjs", "--import", "tsx", `bench/${f}`], {
+  const r = spawnSync(process.execPath, [...(NODE_FLAGS[f] ?? []), "--require", "./testing/webResolve.cjs", "--import", "tsx", `bench/${f}`], {
     stdio: "inherit",
   });
   if (r.status !== 0) failed += 1;

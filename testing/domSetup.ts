@@ -11,4 +11,15 @@ vi.mock("@expo/vector-icons/MaterialCommunityIcons", async () => {
   return { default: ({ name }: { name: string }) => createElement("span", { "data-icon": name }) };
 });
 
+// The safe-area package reaches the native kit through require(); tests see a screen without insets.
+vi.mock("react-native-safe-area-context", async () => {
+  const { createContext, createElement, Fragment } = await import("react");
+  const insets = { top: 0, bottom: 0, left: 0, right: 0 };
+  return {
+    SafeAreaInsetsContext: createContext(insets),
+    SafeAreaProvider: ({ children }: { children?: unknown }) => createElement(Fragment, null, children as never),
+    useSafeAreaInsets: () => insets,
+  };
+});
+
 afterEach(() => cleanup());

@@ -8,3 +8,6 @@ export const DATA_PORT = 8090;
 
 /** Sent as "User-Agent" with every request to our own server. */
 export const APP_USER_AGENT = "Quorvane/0.1 (Android; backcountry riding app)";
+
+/** The public Photon place geocoder the search and the address lookups ask. */
+export const PHOTON_URL = "https://photon.komoot.io";

@@ -38,6 +38,9 @@ describe("compassWord", () => {
     [337.5, "N"],
     [359, "N"],
     [720 + 90, "E"],
+    [90, "E"],
+    [157.5, "S"],
+    [720 + 270, "W"],
   ])("%s° is %s", (deg, word) => {
     expect(compassWord(deg)).toBe(word);
   });

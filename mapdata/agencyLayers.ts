@@ -1,5 +1,6 @@
 // Wildfires, fire history, wilderness and recreation sites read straight from
 // the agencies' ArcGIS services, one overlay tile at a time.
+import { grouped } from "../core/geo/units";
 import { isRecord } from "../core/guards";
 import { arcPage, attrText, boxQuery, pixelDegrees } from "./arcQuery";
 import { pointInGeom } from "./evacZones";
@@ -352,7 +353,5 @@ export function inPolygon(lon: number, lat: number, geometry: Geometry | null | 
 /** "12,345 acres", or null. */
 export function acresText(acres: number | null | undefined): string | null {
   if (acres === null || acres === undefined || !Number.isFinite(acres)) return null;
-  const n = Math.floor(acres + 0.5);
-  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
-  return `${n < 0 ? "-" : ""}${digits} acres`;
+  return `${grouped(acres)} acres`;
 }

@@ -9,7 +9,9 @@ import { setLinksImpl } from "../platform/links";
 import { setLocationImpl } from "../platform/location";
 import { setNetStateImpl } from "../platform/netState";
 import { setNotificationsImpl } from "../platform/notifications";
+import { setPickerImpl } from "../platform/picker";
 import { setRouterImpl } from "../platform/router";
+import { setFocusHook } from "../platform/router/focus";
 import { setSecureImpl } from "../platform/secure";
 import { setShareImpl } from "../platform/share";
 import { setSpeechImpl } from "../platform/speech";
@@ -20,6 +22,7 @@ import { FakeFiles } from "./fakeFiles";
 import { FakeKeepAwake } from "./fakeKeepAwake";
 import { FakeKv } from "./fakeKv";
 import { FakeLocation } from "./fakeLocation";
+import { FakeDocumentPicker } from "./fakePicker";
 import {
   FakeAppState,
   FakeDevice,
@@ -50,6 +53,7 @@ export interface FakePlatform {
   keepAwake: FakeKeepAwake;
   links: FakeLinks;
   share: FakeShare;
+  picker: FakeDocumentPicker;
   splash: FakeSplash;
   router: FakeRouter;
   /** Present only with `{ fakeClock: true }`; otherwise the real timers run (vitest fake timers apply). */
@@ -82,6 +86,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     keepAwake: new FakeKeepAwake(),
     links: new FakeLinks(),
     share: new FakeShare(),
+    picker: new FakeDocumentPicker(),
     splash: new FakeSplash(),
     router: new FakeRouter(),
     clock,
@@ -100,8 +105,10 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setKeepAwakeImpl(p.keepAwake);
   setLinksImpl(p.links);
   setShareImpl(p.share);
+  setPickerImpl(p.picker);
   setSplashImpl(p.splash);
   setRouterImpl(p.router);
+  setFocusHook(p.router.useFocus);
   setClockImpl(clock);
   return p;
 }
@@ -123,8 +130,10 @@ export function uninstallFakePlatform(): void {
     setKeepAwakeImpl,
     setLinksImpl,
     setShareImpl,
+    setPickerImpl,
     setSplashImpl,
     setRouterImpl,
     setClockImpl,
+    setFocusHook,
   ]) set(null);
 }

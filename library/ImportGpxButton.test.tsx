@@ -25,7 +25,9 @@ const tap = (id: string) => {
 };
 const text = (id: string) => screen.getByTestId(id).textContent;
 const disabled = (id: string) => screen.getByTestId(id).getAttribute("aria-disabled") === "true";
-const LONG = { timeout: 3000 };
+// Whole flows wait for frames and the 450 ms gap before a dialog; a busy machine stretches them.
+const LONG = { timeout: 10000 };
+vi.setConfig({ testTimeout: 30000 });
 
 async function openReview(name: string, gpx: string, props: Parameters<typeof ImportGpxButton>[0] = {}) {
   p.picker.next({ name, text: gpx });

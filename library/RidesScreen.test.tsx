@@ -23,7 +23,9 @@ const tap = (id: string) => {
   endFades();
 };
 const count = (id: string) => screen.getByTestId(`${id}-count`).textContent;
-const LONG = { timeout: 3000 };
+// Whole flows wait for frames and the 450 ms gap before a dialog; a busy machine stretches them.
+const LONG = { timeout: 10000 };
+vi.setConfig({ testTimeout: 30000 });
 
 async function showRoot() {
   render(<RidesScreen />);

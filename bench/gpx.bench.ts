@@ -7,35 +7,10 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { hashTextAsync } from "../core/trackFiles/contentHash";
 import { parseGpx, parseGpxAsync } from "../core/trackFiles/gpxRead";
+import { rideGpx as ride } from "../testing/trackFileTexts";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
-
-function ride(points: number): string {
-  const lines = [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    '<gpx version="1.1" creator="Bench" xmlns="http://www.topografix.com/GPX/1/1">',
-    "  <metadata><name>Bench ride</name><time>2024-07-01T08:00:00.000Z</time></metadata>",
-    "  <trk>",
-    "    <name>Bench ride</name>",
-    "    <trkseg>",
-  ];
-  const t0 = Date.UTC(2024, 6, 1, 8);
-  let lat = 44.5;
-  let lon = -110.5;
-  let ele = 2100;
-  for (let i = 0; i < points; i++) {
-    lat += Math.sin(i / 500) * 0.00004;
-    lon += Math.cos(i / 700) * 0.00005;
-    ele += Math.sin(i / 90) * 0.4;
-    const t = new Date(t0 + i * 1000).toISOString();
-    lines.push(
-      `      <trkpt lat="${lat.toFixed(6)}" lon="${lon.toFixed(6)}"><ele>${ele.toFixed(1)}</ele><time>${t}</time></trkpt>`,
-    );
-  }
-  lines.push("    </trkseg>", "  </trk>", "</gpx>", "");
-  return lines.join("\n");
-}
 
 function heapMb(): number {
   return process.memoryUsage().heapUsed / 1048576;

@@ -46,6 +46,12 @@ describe("the every-fix GPX", () => {
     ]);
   });
 
+  it("a log without rows leaves one empty line between the segment tags", () => {
+    const log = log3();
+    log.rows = [];
+    expect(buildGpxWithFixes(ride, [], log)).toContain("    <type>gps-log</type>\n    <trkseg>\n\n    </trkseg>\n  </trk>\n</gpx>\n");
+  });
+
   it("leaves out a damaged row", () => {
     const log = log3();
     log.rows = [...log.rows, [Number.NaN, 0, 1, 2, null, null, null, 0, 0, 0]];
@@ -64,7 +70,12 @@ describe("exportRideGpxWithFixes", () => {
     expect(fixesFileName(ride)).toBe("Trip-Day-2-Ridge with every fix.gpx");
     expect(p.share.shared).toHaveLength(1);
     const { uri, options } = p.share.shared[0]!;
-    expect(options).toEqual({ mimeType: "application/gpx+xml", fileName: "Trip-Day-2-Ridge with every fix.gpx" });
+    expect(options).toEqual({
+      mimeType: "application/gpx+xml",
+      uti: "public.xml",
+      dialogTitle: "Trip-Day-2-Ridge with every fix.gpx",
+      fileName: "Trip-Day-2-Ridge with every fix.gpx",
+    });
     expect(await files.readAsString(uri, "utf8")).toContain("every fix received");
   });
 

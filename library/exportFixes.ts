@@ -4,15 +4,12 @@
 import { isFiniteNumber } from "../core/guards";
 import { buildGpx, deg, eleEl, esc, gpxFileName, timeEl } from "../core/trackFiles/gpxWrite";
 import type { Adventure, Waypoint } from "../core/types";
-import { files } from "../platform/files";
-import { shareFile } from "../platform/share";
 import { rowApp, rowSrc, rowWhy, type GpsLog } from "../recording/gpsLog";
+import { GPX_MIME, deliverFile } from "./delivery";
 
-export const GPX_MIME = "application/gpx+xml";
-
-/** One trkpt per usable log row, in log order; a damaged row is left out. */
+/** One trkpt per usable log row, in log order; a damaged row is left out, and with none one empty line stands. */
 export function fixTrackLines(name: string, log: GpsLog): string[] {
-  const lines = ["  <trk>", `    <name>${esc(`${name ?? ""}: every fix received`)}</name>`, "    <type>gps-log</type>", "    <trkseg>"];
+  const rows: string[] = [];
   for (const row of log.rows) {
     if (!Array.isArray(row)) continue;
     const [t, late, lat, lon, acc, speed, ele] = row;
@@ -22,27 +19,31 @@ export function fixTrackLines(name: string, log: GpsLog): string[] {
     if (isFiniteNumber(speed)) fix += ` speed="${speed}"`;
     fix += ` late="${isFiniteNumber(late) ? late : 0}"/>`;
     const eleText = isFiniteNumber(ele) ? eleEl(ele) : "";
-    lines.push(`      <trkpt lat="${deg(lat)}" lon="${deg(lon)}">${eleText}${timeEl(t)}<extensions>${fix}</extensions></trkpt>`);
+    rows.push(`      <trkpt lat="${deg(lat)}" lon="${deg(lon)}">${eleText}${timeEl(t)}<extensions>${fix}</extensions></trkpt>`);
   }
-  lines.push("    </trkseg>", "  </trk>");
-  return lines;
+  return [
+    "  <trk>",
+    `    <name>${esc(`${name ?? ""}: every fix received`)}</name>`,
+    "    <type>gps-log</type>",
+    "    <trkseg>",
+    ...(rows.length > 0 ? rows : [""]),
+    "    </trkseg>",
+    "  </trk>",
+  ];
 }
 
-/** The adventure's own GPX with the every-fix track before the closing tag. */
+/** The adventure's own GPX with the every-fix track before the last closing tag. */
 export function buildGpxWithFixes(ride: Adventure, waypoints: readonly Waypoint[], log: GpsLog): string {
   const gpx = buildGpx(ride, waypoints);
   const at = gpx.lastIndexOf("</gpx>");
+  if (at < 0) return gpx;
   return gpx.slice(0, at) + fixTrackLines(ride.name, log).join("\n") + "\n" + gpx.slice(at);
 }
 
 export const fixesFileName = (ride: Pick<Adventure, "name">): string =>
-  `${gpxFileName(ride).replace(/\.gpx$/, "")} with every fix.gpx`;
+  `${gpxFileName(ride).replace(/\.gpx$/i, "")} with every fix.gpx`;
 
-/** Writes the file into the cache and hands it to the share sheet; failures reject with their message. */
+/** Hands the file to the share sheet; failures reject with their message. */
 export async function exportRideGpxWithFixes(ride: Adventure, waypoints: readonly Waypoint[], log: GpsLog): Promise<void> {
-  const text = buildGpxWithFixes(ride, waypoints, log);
-  const fileName = fixesFileName(ride);
-  const uri = files.cacheDirectory + fileName;
-  await files.writeAsString(uri, text, "utf8");
-  await shareFile(uri, { mimeType: GPX_MIME, fileName });
+  await deliverFile(fixesFileName(ride), buildGpxWithFixes(ride, waypoints, log), GPX_MIME);
 }

@@ -22,7 +22,8 @@ export interface FolderHead {
   id?: string;
 }
 
-function senderKind(a: Adventure): "import" | "planned" | "recorded" {
+/** The kind an adventure is sent as: its own source when imported or planned, else recorded. */
+export function sndRideKind(a: Pick<Adventure, "source">): "import" | "planned" | "recorded" {
   return a.source === "import" || a.source === "planned" ? a.source : "recorded";
 }
 
@@ -31,7 +32,7 @@ function trackExtensions(adventureEl: string, color: string | undefined, tags: A
   const c = normColor(color);
   if (c !== undefined) lines.push(`      <qv:color>${c}</qv:color>`);
   const t = tagsElement(tags);
-  if (t) lines.push(`      ${t}`);
+  if (t) lines.push(`        ${t}`);
   lines.push("    </extensions>");
   return lines;
 }
@@ -72,7 +73,7 @@ export function sndBuildFolderGpx(
 
   for (const a of adventures) {
     const route = a.kind === "route";
-    let adv = `<qv:adventure kind="${senderKind(a)}" id="${esc(a.id)}"`;
+    let adv = `<qv:adventure kind="${sndRideKind(a)}" id="${esc(a.id)}"`;
     if (route) {
       adv += ' route="true"';
       const started = isoTime(a.startedAt);

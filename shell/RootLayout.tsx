@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { DarkTheme, ThemeProvider } from "expo-router";
+import { DarkTheme, ThemeProvider, useFocusEffect } from "expo-router";
 import { Tabs } from "expo-router/js-tabs";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, type ReactNode } from "react";
@@ -12,8 +12,12 @@ import { FbkSheet } from "../settings/FbkSheet";
 import { fbkStart } from "../settings/feedbackQueue";
 import { AcctHost } from "../social/AcctHost";
 import { Brand } from "../core/ui/controls";
+import { setFocusHook } from "../platform/router/focus";
 import { launchOnMount } from "./launch";
 import { C } from "../core/ui/theme";
+
+// Screens reload what they show each time the router brings them back into focus.
+setFocusHook(useFocusEffect);
 
 // A ride page's GPS section reaches the every-fix export and the feedback sheet here.
 setGpsSectionTools({ exportRideGpxWithFixes, fbkStart, FbkSheet });

@@ -13,7 +13,9 @@ import { setMaplibreKitImpl } from "../platform/maplibreKit";
 import { setNativeMapKitImpl } from "../platform/nativeMapKit";
 import { setNetStateImpl } from "../platform/netState";
 import { setNotificationsImpl } from "../platform/notifications";
+import { setPickerImpl } from "../platform/picker";
 import { setRouterImpl } from "../platform/router";
+import { setFocusHook } from "../platform/router/focus";
 import { setSecureImpl } from "../platform/secure";
 import { setShareImpl } from "../platform/share";
 import { setSpeechImpl } from "../platform/speech";
@@ -25,6 +27,7 @@ import { FakeKeepAwake } from "./fakeKeepAwake";
 import { FakeKv } from "./fakeKv";
 import { FakeLocation } from "./fakeLocation";
 import { FakeMapLibreKit, FakeNativeMapKit } from "./fakeMapKits";
+import { FakeDocumentPicker } from "./fakePicker";
 import {
   FakeAppState,
   FakeDevBuild,
@@ -59,6 +62,7 @@ export interface FakePlatform {
   links: FakeLinks;
   share: FakeShare;
   clipboard: FakeClipboard;
+  picker: FakeDocumentPicker;
   splash: FakeSplash;
   router: FakeRouter;
   maplibreKit: FakeMapLibreKit;
@@ -95,6 +99,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     links: new FakeLinks(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
+    picker: new FakeDocumentPicker(),
     splash: new FakeSplash(),
     router: new FakeRouter(),
     maplibreKit: new FakeMapLibreKit(),
@@ -121,6 +126,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setRouterImpl(p.router);
   setMaplibreKitImpl(p.maplibreKit);
   setNativeMapKitImpl(p.nativeMapKit);
+  setPickerImpl(p.picker);
+  setFocusHook(p.router.useFocus);
   setClockImpl(clock);
   return p;
 }
@@ -144,10 +151,12 @@ export function uninstallFakePlatform(): void {
     setLinksImpl,
     setShareImpl,
     setClipboardImpl,
+    setPickerImpl,
     setSplashImpl,
     setRouterImpl,
     setMaplibreKitImpl,
     setNativeMapKitImpl,
     setClockImpl,
+    setFocusHook,
   ]) set(null);
 }

@@ -7,6 +7,8 @@ import type { HapticsService } from "../platform/haptics/types";
 import type { LinksService } from "../platform/links/types";
 import type { NetState, NetStateService } from "../platform/netState/types";
 import type { NotificationPermission, NotificationsService } from "../platform/notifications/types";
+import { useEffect } from "react";
+import type { FocusHook } from "../platform/router/focus";
 import type { AppRouter } from "../platform/router/types";
 import type { SecureStore } from "../platform/secure/types";
 import type { ShareOptions, ShareService } from "../platform/share/types";
@@ -163,7 +165,13 @@ export class FakeShare implements ShareService {
   readonly shared: { uri: string; options: ShareOptions }[] = [];
   /** Set to make the next share reject with this message. */
   failure: string | null = null;
+  /** False for a device without a share sheet. */
+  available = true;
+  async isAvailable() {
+    return this.available;
+  }
   async shareFile(uri: string, options: ShareOptions) {
+    if (!this.available) throw new Error("Sharing is not available on this device.");
     if (this.failure != null) {
       const m = this.failure;
       this.failure = null;
@@ -228,5 +236,26 @@ export class FakeRouter implements AppRouter {
   }
   back() {
     this.log.push("back");
+  }
+
+  private readonly focusListeners = new Listeners<void>();
+  /** The router's focus hook: a screen is focused when it mounts and again at every `refocus`. */
+  readonly useFocus: FocusHook = (effect) => {
+    useEffect(() => {
+      let cleanup = effect();
+      const stop = this.focusListeners.add(() => {
+        if (typeof cleanup === "function") cleanup();
+        cleanup = effect();
+      });
+      return () => {
+        stop();
+        if (typeof cleanup === "function") cleanup();
+      };
+    }, [effect]);
+  };
+
+  /** Every mounted screen comes into focus again, as after going back to it. */
+  refocus(): void {
+    this.focusListeners.emit(undefined);
   }
 }

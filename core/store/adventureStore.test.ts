@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FAKE_DOCUMENTS } from "../../testing/fakeFiles";
 import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatform";
 import { ride, shape, wp } from "../../testing/storeRecords";
 import * as store from "./adventureStore";
@@ -350,6 +351,46 @@ describe("waypoints", () => {
     expect(sets()).toEqual([]);
     await store.sndDeleteWaypointsOf(["r_1", "r_3"]);
     expect((await store.listWaypoints()).map((w) => w.id)).toEqual(["b", "c"]);
+  });
+
+  describe("swapWaypoints", () => {
+    const photo = { id: "p_1", uri: `${FAKE_DOCUMENTS}p_1.jpg` };
+    const before = () => [wp("a", { rideId: "r_1", photos: [photo] }), wp("b", { rideId: "r_2" }), wp("c")];
+
+    it("drops those ids and appends the drafts with new ids and one stamp, in one write", async () => {
+      seed("qv:waypoints", before());
+      await p.files.writeAsString(photo.uri, "jpeg");
+      const drafts = [
+        { lat: 5, lon: 6, name: "New 1", kind: "poi" as const, createdAt: 9, rideId: "r_1" },
+        { lat: 7, lon: 8, name: "New 2", kind: "waypoint" as const, createdAt: 9 },
+      ];
+      const added = await store.swapWaypoints(["a", "c", "w_not_stored"], drafts);
+      expect(sets()).toEqual(["qv:waypoints"]);
+      const list = await store.listWaypoints();
+      expect(list.map((w) => w.name)).toEqual(["b", "New 1", "New 2"]);
+      expect(list.slice(1)).toEqual(added);
+      expect(new Set(added.map((w) => w.id)).size).toBe(2);
+      for (const w of added) expect(w).toMatchObject({ id: expect.stringMatching(/^w_/), updatedAt: added[0]!.updatedAt, note: "", photos: [] });
+      // the dropped waypoint's photo file stays
+      expect((await p.files.getInfo(photo.uri)).exists).toBe(true);
+    });
+
+    it("a failing write changes nothing", async () => {
+      seed("qv:waypoints", before());
+      const text = p.kv.data.get("qv:waypoints");
+      p.kv.failNext("set", "qv:waypoints");
+      await expect(store.swapWaypoints(["a"], [{ lat: 1, lon: 1, name: "x", kind: "poi", createdAt: 1 }])).rejects.toThrow(
+        "storage set failed for qv:waypoints",
+      );
+      expect(p.kv.data.get("qv:waypoints")).toBe(text);
+      expect(heard).toEqual([]);
+    });
+
+    it("runs after an earlier change of the list, losing neither", async () => {
+      seed("qv:waypoints", before());
+      await Promise.all([store.addWaypoint(wp("d")), store.swapWaypoints(["b"], [])]);
+      expect((await store.listWaypoints()).map((w) => w.name)).toEqual(["a", "c", "d"]);
+    });
   });
 
   it("listWaypoints upgrades photos that are not a list", async () => {

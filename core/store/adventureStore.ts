@@ -379,6 +379,22 @@ export function accSetWaypointFolder(id: string, folderId: string | null | undef
   });
 }
 
+/**
+ * In one write of the waypoint list: drops the waypoints of these ids and
+ * appends the drafts as `saveImport` does (new "w" ids, one `updatedAt`).
+ * A failed write changes nothing; photo files stay either way.
+ */
+export function swapWaypoints(ids: readonly string[], drafts: readonly NewWaypoint[]): Promise<Waypoint[]> {
+  const gone = new Set(ids);
+  return onKey(WAYPOINTS_KEY, async () => {
+    const kept = (await readWaypoints()).filter((w) => !gone.has(w.id));
+    const now = clock.now();
+    const added = drafts.map((w) => upgradeWaypoint({ ...w, id: newId("w"), updatedAt: now } as Waypoint));
+    await writeJson(WAYPOINTS_KEY, [...kept, ...added]);
+    return added;
+  });
+}
+
 /** Removes the waypoints of these adventures; their photo files stay. */
 export async function sndDeleteWaypointsOf(rideIds: readonly string[]): Promise<void> {
   if (rideIds.length === 0) return;

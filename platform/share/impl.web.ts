@@ -4,6 +4,8 @@ import type { ShareService } from "./types";
 
 export function create(): ShareService {
   return {
+    // Where the browser cannot share, the file is downloaded instead.
+    isAvailable: async () => typeof document !== "undefined",
     async shareFile(uri, options) {
       if (typeof document === "undefined") throw new Error("Sharing is not available on this device.");
       const bytes = b64decode(await files.readAsString(uri, "base64"), { strays: "throw" });
@@ -11,7 +13,7 @@ export function create(): ShareService {
       const blob = new Blob([bytes as BlobPart], { type: options.mimeType });
       const file = new File([blob], name, { type: options.mimeType });
       if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
-        await navigator.share({ files: [file], title: name });
+        await navigator.share({ files: [file], title: options.dialogTitle ?? name });
         return;
       }
       // No share sheet: hand the file over as a download.

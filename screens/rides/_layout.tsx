@@ -1,3 +1,5 @@
-import { RidesStack } from "../../library/RidesStack";
+import { RIDES_STACK_SETTINGS, RidesStack } from "../../library/RidesStack";
+
+export const unstable_settings = RIDES_STACK_SETTINGS;
 
 export default RidesStack;

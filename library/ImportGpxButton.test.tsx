@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { usDate } from "../core/dateText";
+import * as store from "../core/store/adventureStore";
+import { DEFAULTS, getSettings, loadSettings, setSettings } from "../core/store/settings";
+import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { endFades } from "../testing/modalFades";
+import { ride, wp } from "../testing/storeRecords";
+import { gpxText, twoTrackGpx } from "../testing/trackFileTexts";
+import { sndBuildFolderGpx } from "./folderGpx";
+import { ImportGpxButton } from "./ImportGpxButton";
+import { TRACK_FILE_TYPES } from "./pickTrackFile";
+
+let p: FakePlatform;
+beforeEach(async () => {
+  p = installFakePlatform();
+  await loadSettings();
+  await setSettings({ ...DEFAULTS });
+});
+
+// Each press lets closed modals finish fading, as they do in the browser.
+const tap = (id: string) => {
+  fireEvent.click(screen.getByTestId(id));
+  endFades();
+};
+const text = (id: string) => screen.getByTestId(id).textContent;
+const disabled = (id: string) => screen.getByTestId(id).getAttribute("aria-disabled") === "true";
+// Whole flows wait for frames and the 450 ms gap before a dialog; a busy machine stretches them.
+const LONG = { timeout: 10000 };
+vi.setConfig({ testTimeout: 30000 });
+
+async function openReview(name: string, gpx: string, props: Parameters<typeof ImportGpxButton>[0] = {}) {
+  p.picker.next({ name, text: gpx });
+  const view = render(<ImportGpxButton {...props} />);
+  tap("import-gpx");
+  await screen.findByTestId("import-review", {}, LONG);
+  return view;
+}
+
+describe("importing a picked file", () => {
+  it("reviews the file, takes edited tags and saves into the default folder", async () => {
+    const onImported = vi.fn();
+    await openReview("two.gpx", twoTrackGpx(), { onImported });
+    expect(p.picker.asked).toEqual([{ types: [...TRACK_FILE_TYPES] }]);
+    expect(screen.getByRole("dialog", { name: "Import two.gpx" })).toBeTruthy();
+    expect(text("import-summary")).toBe("From a GPX file: 2 tracks");
+    expect(text("import-track-0-details")).toBe(`0.14 mi · ${usDate(Date.UTC(2025, 2, 5, 15))} · 2 waypoints`);
+    expect(text("import-track-1-details")).toBe(`0.14 mi · ${usDate(Date.UTC(2025, 2, 5, 15))} · 1 waypoint`);
+    expect(text("import-waypoints")).toBe("3 waypoints");
+    expect(text("import-folder")).toBe("Into My Adventures");
+    expect(screen.queryByText("Sent by a rider nearby")).toBeNull();
+    tap("import-veh-moto");
+    tap("import-go");
+    await waitFor(() => expect(onImported).toHaveBeenCalledWith("f_default", "Imported 2 adventures and 3 waypoints"), LONG);
+    expect((await store.listRides()).map((r) => r.tags)).toEqual([{ vehicles: ["moto"] }, { vehicles: ["moto"] }]);
+    expect(getSettings().lastTags).toEqual({ vehicles: ["moto"] });
+    expect(screen.queryByTestId("import-review")).toBeNull();
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ["a cancelled pick", () => p.picker.next(null), null],
+    ["a failing picker", () => p.picker.next(new Error("no picker here")), "Could not open the file (no picker here)."],
+    [
+      "a failing read",
+      () => {
+        p.picker.next({ name: "x.gpx", text: "" });
+        p.picker.readFailure = "the file went away";
+      },
+      "Could not open the file (the file went away).",
+    ],
+    ["a file that is no GPX", () => p.picker.next({ name: "notes.txt", text: "hello" }), "notes.txt: This is not a GPX file."],
+  ])("%s", async (_l, script, error) => {
+    script();
+    render(<ImportGpxButton />);
+    tap("import-gpx");
+    if (error === null) {
+      await act(async () => undefined);
+      expect(screen.queryByTestId("import-error")).toBeNull();
+    } else {
+      await waitFor(() => expect(text("import-error")).toBe(error), LONG);
+      tap("import-error");
+      expect(screen.queryByTestId("import-error")).toBeNull();
+    }
+    expect(screen.queryByTestId("import-review")).toBeNull();
+    expect(disabled("import-gpx")).toBe(false);
+  });
+
+  it("an unchanged file asks first; Cancel drops it, Import again reviews it", async () => {
+    const first = vi.fn();
+    await openReview("two.gpx", twoTrackGpx(), { onImported: first });
+    tap("import-go");
+    await waitFor(() => expect(first).toHaveBeenCalled(), LONG);
+
+    p.picker.next({ name: "two.gpx", text: twoTrackGpx() }, { name: "two.gpx", text: twoTrackGpx() });
+    tap("import-gpx");
+    const ask = await screen.findByRole("dialog", { name: "Already imported" }, LONG);
+    expect(ask.textContent).toMatch(/two\.gpx was imported \w{3} \d+, \d+:\d\d [AP]M \(2 adventures\)\. Import it again as new copies\?/);
+    tap("confirm-cancel");
+    expect(screen.queryByTestId("import-review")).toBeNull();
+    expect(await store.listRides()).toHaveLength(2);
+
+    tap("import-gpx");
+    await screen.findByRole("dialog", { name: "Already imported" }, LONG);
+    tap("confirm-ok");
+    expect(screen.getByTestId("import-review")).toBeTruthy();
+  });
+
+  it("Import 0 stays possible while the file has waypoints, and is off without them", async () => {
+    await openReview("two.gpx", twoTrackGpx());
+    tap("import-track-0");
+    tap("import-track-1");
+    expect(screen.getByTestId("import-track-0").getAttribute("aria-checked")).toBe("false");
+    expect(screen.getByRole("button", { name: "Import 0" })).toBeTruthy();
+    expect(disabled("import-go")).toBe(false);
+    tap("import-cancel");
+
+    p.picker.next({ name: "bare.gpx", text: gpxText([{ name: "A", points: [[1, 1]] }]) });
+    tap("import-gpx");
+    await screen.findByTestId("import-review", {}, LONG);
+    tap("import-track-0");
+    expect(disabled("import-go")).toBe(true);
+  });
+
+  it("the folder picker chooses another folder or a new one; a blank name makes none", async () => {
+    await store.createFolder("Hunting");
+    const onImported = vi.fn();
+    await openReview("two.gpx", twoTrackGpx(), { onImported });
+    tap("import-change-folder");
+    expect(screen.getByRole("dialog", { name: "Import into" })).toBeTruthy();
+    expect(screen.queryByTestId("import-review")).toBeNull();
+    expect(screen.getByRole("radio", { name: "My Adventures" }).getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(screen.getByRole("radio", { name: "Hunting" }));
+    endFades();
+    expect(text("import-folder")).toBe("Into Hunting");
+
+    tap("import-change-folder");
+    tap("picker-new");
+    fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: "   " } });
+    tap("prompt-ok");
+    expect(screen.getByTestId("import-review")).toBeTruthy();
+    expect(await store.listFolders()).toHaveLength(2);
+
+    tap("import-change-folder");
+    tap("picker-new");
+    expect(screen.getByTestId("prompt-input").getAttribute("placeholder")).toBe("e.g. onX trails");
+    fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: "Elk camp" } });
+    tap("prompt-ok");
+    await waitFor(() => expect(text("import-folder")).toBe("Into Elk camp"), LONG);
+    tap("import-go");
+    await waitFor(() => expect(onImported).toHaveBeenCalled(), LONG);
+    const elk = (await store.listFolders()).find((f) => f.name === "Elk camp")!;
+    expect(onImported.mock.calls[0]![0]).toBe(elk.id);
+  });
+});
+
+describe("a folder GPX whose adventures are on this phone", () => {
+  beforeEach(async () => {
+    const mine = await store.createFolder("Mine");
+    await store.saveImport([ride("r_1", { folderId: mine.id }), ride("r_2", { folderId: mine.id })], [wp("old", { rideId: "r_2" })]);
+  });
+  const sent = () => sndBuildFolderGpx({ name: "Sent", id: "f_sender" }, [ride("r_1", { name: "new 1" }), ride("r_2")], [wp("new", { lat: 40, lon: -105, rideId: "r_2" })], 1000);
+
+  it("offers Keep both and Replace, and Replace updates them in place", async () => {
+    const onImported = vi.fn();
+    await openReview("sent.gpx", sent(), { onImported });
+    expect(screen.getAllByText("Already on this phone: updates it")).toHaveLength(2);
+    expect(text("import-updates")).toBe("Update 2, new 0");
+    expect(text("import-folder")).toBe("Into Sent (new folder)");
+    expect(screen.queryByTestId("import-go")).toBeNull();
+    tap("import-replace");
+    await waitFor(() => expect(onImported).toHaveBeenCalledWith("f_sender", "Imported 2 adventures and 1 waypoint (2 updated in place)"), LONG);
+    expect((await store.listWaypoints()).map((w) => [w.name, w.rideId])).toEqual([["new", "r_2"]]);
+  });
+
+  it("a failed write shows Import failed and keeps the old waypoints", async () => {
+    await openReview("sent.gpx", sent());
+    p.kv.failNext("set", "qv:waypoints");
+    tap("import-replace");
+    await waitFor(() => expect(text("import-error")).toBe("Import failed: storage set failed for qv:waypoints"), LONG);
+    expect((await store.listWaypoints()).map((w) => w.name)).toEqual(["old"]);
+    expect(disabled("import-gpx")).toBe(false);
+  });
+});
+
+describe("a received file", () => {
+  it("without a folder asks for one first; cancelling it reviews with the default folder", async () => {
+    const onImported = vi.fn();
+    render(<ImportGpxButton sndHideButton sndIncoming={{ key: 1, name: "shared.gpx", text: twoTrackGpx() }} onImported={onImported} />);
+    expect(screen.queryByTestId("import-gpx")).toBeNull();
+    await screen.findByRole("dialog", { name: "Import into" }, LONG);
+    expect(screen.queryByTestId("import-review")).toBeNull();
+    tap("picker-cancel");
+    expect(screen.getByText("Sent by a rider nearby")).toBeTruthy();
+    expect(text("import-folder")).toBe("Into My Adventures");
+    tap("import-go");
+    await waitFor(() => expect(onImported).toHaveBeenCalledWith("f_default", "Received 2 adventures and 3 waypoints"), LONG);
+    const saved = await store.getRide((await store.listRides())[0]!.id);
+    expect(saved?.sndReceivedAt).toEqual(expect.any(Number));
+  });
+
+  it("a file that does not read, or the receiver's own error, shows in a dialog", async () => {
+    const closed = vi.fn();
+    const view = render(<ImportGpxButton sndHideButton sndIncoming={{ key: 1, name: "x.gpx", text: "nope" }} onSndErrorClosed={closed} />);
+    const dialog = await screen.findByRole("dialog", { name: "Could not open the file" }, LONG);
+    expect(dialog.textContent).toContain("x.gpx: This is not a GPX file.");
+    tap("confirm-ok");
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    view.rerender(<ImportGpxButton sndHideButton sndIncoming={{ key: 1, name: "x.gpx", text: "nope" }} sndError="Could not read the file (gone)." onSndErrorClosed={closed} />);
+    expect(screen.getByRole("dialog", { name: "Could not open the file" }).textContent).toContain("Could not read the file (gone).");
+    tap("confirm-cancel");
+    expect(closed).toHaveBeenCalledTimes(2);
+  });
+});

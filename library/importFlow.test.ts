@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as store from "../core/store/adventureStore";
+import { DEFAULTS, getSettings, loadSettings, setSettings } from "../core/store/settings";
+import type { Adventure } from "../core/types";
+import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { ride, shape, wp } from "../testing/storeRecords";
+import { gpxText, rideGpx, twoTrackGpx } from "../testing/trackFileTexts";
+import { sndBuildFolderGpx } from "./folderGpx";
+import { prepareImport, saveReview, type ImportReview, type Prepared } from "./importFlow";
+import { progressLine, type ImportProgress } from "./importTexts";
+import type { SndMode } from "./sndImport";
+
+let p: FakePlatform;
+const now = async () => undefined;
+const pace = { frame: now, tick: now };
+
+beforeEach(async () => {
+  p = installFakePlatform();
+  await loadSettings();
+  await setSettings({ ...DEFAULTS, lastTags: { vehicles: [] }, defaultFolderId: "f_default" });
+});
+afterEach(() => vi.useRealTimers());
+
+async function prepare(name: string, text: string, more: { received?: boolean; folderId?: string } = {}, seen: ImportProgress[] = []) {
+  const r = await prepareImport({ name, text }, { received: !!more.received, folderId: more.folderId, onProgress: (x) => seen.push(x), ...pace });
+  return r;
+}
+
+function ready(r: Prepared): Extract<Prepared, { kind: "ready" }> {
+  if (r.kind !== "ready") throw new Error(r.error);
+  return r;
+}
+
+async function save(r: Prepared, mode: SndMode = "keep", edit: (rv: ImportReview) => ImportReview = (x) => x, seen: ImportProgress[] = []) {
+  const ok = ready(r);
+  return saveReview(edit(ok.review), mode, { folders: ok.folders, onProgress: (x) => seen.push(x), ...pace });
+}
+
+describe("reading a file", () => {
+  it("reports the read points, each track and each saved adventure", async () => {
+    const seen: ImportProgress[] = [];
+    const text = gpxText([
+      { name: "Long", points: Array.from({ length: 12_000 }, (_, i) => [44 + i * 1e-5, -110] as [number, number]) },
+      { name: "Short", points: [[45, -111], [45.001, -111]] },
+    ]);
+    const r = await prepare("big.gpx", text, {}, seen);
+    await save(r, "keep", (x) => x, seen);
+    const lines = [...new Set(seen.map((x) => `${x.title}: ${progressLine(x)}`))];
+    expect(lines).toEqual([
+      "Reading big.gpx: Reading the file",
+      "Reading big.gpx: Reading the file: 3,000 points",
+      "Reading big.gpx: Reading the file: 6,000 points",
+      "Reading big.gpx: Reading the file: 9,000 points",
+      "Reading big.gpx: Reading the file: 12,000 points",
+      "Reading big.gpx: 1 of 2 tracks",
+      "Reading big.gpx: 2 of 2 tracks",
+      "Saving big.gpx: Saving 0 of 2",
+      "Saving big.gpx: Saving 1 of 2",
+      "Saving big.gpx: Saving 2 of 2",
+    ]);
+  });
+
+  it.each([
+    ["notes.txt", "hello", "notes.txt: This is not a GPX file."],
+    ["cut.gpx", "<gpx><trk><trkseg>", "cut.gpx: No tracks, routes or waypoints in this file (it may be cut short)."],
+    ["x.kml", "<kml><Document/></kml>", "x.kml: No tracks or placemarks in this KML file."],
+  ])("%s fails with the reader's sentence", async (name, text, error) => {
+    expect(await prepare(name, text)).toEqual({ kind: "failed", error });
+  });
+
+  it("a store failure while reading rejects, storing nothing", async () => {
+    p.kv.failNext("get", "qv:folders");
+    await expect(prepare("a.gpx", twoTrackGpx())).rejects.toThrow();
+    expect(p.kv.log.filter((e) => e.op === "set" && e.key !== "qv:settings")).toEqual([]);
+  });
+
+  it("builds the review: all picked, waypoints per track, stats and the first track's tags", async () => {
+    const text = gpxText(
+      [
+        { name: "A", points: [[44.5, -110.5], [44.51, -110.5]] },
+        { name: "B", points: [[45, -111], [45.01, -111]] },
+      ],
+      [
+        { name: "near A", lat: 44.5, lon: -110.5 },
+        { name: "far", lat: 10, lon: 10 },
+      ],
+    );
+    const { review, duplicate } = ready(await prepare("two.gpx", text));
+    expect(duplicate).toBeUndefined();
+    expect(review).toMatchObject({ name: "two.gpx", picked: [true, true], folderId: "f_default", perTrack: [1, 0], free: 1, tagsTouched: false });
+    expect(review.fnfStats[0]!.distanceM).toBeCloseTo(1112, -1);
+    expect(review.tags).toEqual({ vehicles: [] });
+  });
+
+  it("takes the last-used tags when no track has tags", async () => {
+    await setSettings({ lastTags: { vehicles: ["moto"], width: "single" } });
+    expect(ready(await prepare("a.gpx", twoTrackGpx())).review.tags).toEqual({ vehicles: ["moto"], width: "single" });
+  });
+});
+
+describe("the same file again", () => {
+  it("asks with the count and the latest import time, and a new import gets new ids and the same hash", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 5, 3, 16, 5));
+    const first = await save(await prepare("a.gpx", twoTrackGpx()));
+    expect(first).toEqual({ folderId: "f_default", status: "Imported 2 adventures and 3 waypoints" });
+    vi.setSystemTime(new Date(2026, 5, 4, 9, 0));
+    const again = ready(await prepare("a.gpx", twoTrackGpx()));
+    expect(again.duplicate).toEqual({ count: 2, when: new Date(2026, 5, 3, 16, 5).getTime() });
+    await save(again);
+    const rides = await store.listRides();
+    expect(rides).toHaveLength(4);
+    expect(new Set(rides.map((r) => r.id)).size).toBe(4);
+    expect(new Set(rides.map((r) => r.sourceHash)).size).toBe(1);
+  });
+
+  it("a first import without importedAt is counted with time 0", async () => {
+    const r = ready(await prepare("a.gpx", twoTrackGpx()));
+    await store.saveImport([ride("r_old", { sourceHash: r.review.hash })], []);
+    expect(ready(await prepare("a.gpx", twoTrackGpx())).duplicate).toEqual({ count: 1, when: 0 });
+  });
+});
+
+describe("folders", () => {
+  const folderFile = (folder: { name: string; id?: string; color?: string }) => sndBuildFolderGpx(folder, [ride("r_s1")], [], 1000);
+
+  it("the wanted folder when it exists, else the first", async () => {
+    const other = await store.createFolder("Other");
+    expect(ready(await prepare("a.gpx", twoTrackGpx(), { folderId: other.id })).review.folderId).toBe(other.id);
+    expect(ready(await prepare("a.gpx", twoTrackGpx(), { folderId: "f_gone" })).review.folderId).toBe("f_default");
+  });
+
+  it("a file's folder by id, else by name", async () => {
+    const trips = await store.createFolder("Trips");
+    expect(ready(await prepare("f.gpx", folderFile({ name: "Renamed there", id: trips.id })))).toMatchObject({ review: { folderId: trips.id } });
+    expect(ready(await prepare("f.gpx", folderFile({ name: "  TRIPS " })))).toMatchObject({ review: { folderId: trips.id } });
+  });
+
+  it("an unknown folder is made at save with the sender's id and colour", async () => {
+    const r = ready(await prepare("f.gpx", folderFile({ name: "Moab", id: "f_theirs", color: "#ff0000" })));
+    expect(r.review).toMatchObject({ folderId: "", sndNewFolder: { name: "Moab", id: "f_theirs", color: "#FF0000" } });
+    expect(await save(r)).toEqual({ folderId: "f_theirs", status: "Imported 1 adventure and 0 waypoints" });
+    expect(await store.getFolder("f_theirs")).toMatchObject({ name: "Moab", color: "#FF0000" });
+    expect((await store.getRide("r_s1"))?.folderId).toBe("f_theirs");
+  });
+});
+
+describe("saving", () => {
+  const tagged = () =>
+    gpxText([{ name: "A", points: [[44.5, -110.5]] }, { name: "B", points: [[45, -111]] }]).replace(
+      "<name>A</name>",
+      '<name>A</name><extensions><qv:tags vehicles="atv"/></extensions>',
+    );
+
+  it.each<[string, (rv: ImportReview) => ImportReview, unknown[], unknown]>([
+    ["untouched: own tags, else the editor's", (rv) => rv, [{ vehicles: ["atv"] }, { vehicles: ["atv"] }], { vehicles: [] }],
+    ["edited: the edited tags for every track", (rv) => ({ ...rv, tags: { vehicles: ["moto"] }, tagsTouched: true }), [{ vehicles: ["moto"] }, { vehicles: ["moto"] }], { vehicles: ["moto"] }],
+    ["cleared: the file's own tags, and the empty value becomes the last used", (rv) => ({ ...rv, tags: { vehicles: [] }, tagsTouched: true }), [{ vehicles: ["atv"] }, undefined], { vehicles: [] }],
+  ])("tags %s", async (_l, edit, tags, lastTags) => {
+    await save(await prepare("t.gpx", tagged()), "keep", edit);
+    const rides = (await store.listRides()).sort((a, b) => a.name.localeCompare(b.name));
+    expect(rides.map((r) => r.tags)).toEqual(tags);
+    expect(getSettings().lastTags).toEqual(lastTags);
+  });
+
+  it("with every track unpicked it stores only the waypoints, free", async () => {
+    const saved = await save(await prepare("a.gpx", twoTrackGpx()), "keep", (rv) => ({ ...rv, picked: [false, false] }));
+    expect(saved.status).toBe("Imported 0 adventures and 3 waypoints");
+    expect(await store.listRides()).toEqual([]);
+    expect((await store.listWaypoints()).map((w) => w.rideId)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("a received file stamps every adventure with one time and says Received", async () => {
+    const saved = await save(await prepare("a.gpx", twoTrackGpx(), { received: true }));
+    expect(saved.status).toBe("Received 2 adventures and 3 waypoints");
+    const rides = await Promise.all((await store.listRides()).map((s) => store.getRide(s.id)));
+    expect(rides.every((r) => typeof r?.sndReceivedAt === "number" && r.sndReceivedAt === rides[0]?.sndReceivedAt)).toBe(true);
+  });
+});
+
+describe("a folder GPX of items already on this phone", () => {
+  let file: string;
+  beforeEach(async () => {
+    const mine = await store.createFolder("Mine");
+    await store.saveImport(
+      [ride("r_1", { folderId: mine.id, name: "old 1" }), ride("r_2", { folderId: mine.id, name: "old 2" }), ride("r_other", { name: "untouched" })],
+      [wp("old on 1", { rideId: "r_1" }), wp("old on 2", { rideId: "r_2" }), wp("loose"), wp("on other", { rideId: "r_other" })],
+    );
+    await store.sndPutShape(shape("s_1", { folderId: mine.id, name: "old area" }));
+    const sent = [ride("r_1", { name: "new 1", points: [{ lat: 1, lon: 2, t: 5000 }] }), ride("r_2", { name: "new 2" })];
+    file = sndBuildFolderGpx({ name: "Sent" }, sent, [wp("new on 2", { lat: 40, lon: -105, rideId: "r_2" })], 1000, [shape("s_1", { name: "new area" })]);
+  });
+
+  it("notes what is there and where", async () => {
+    const r = ready(await prepare("sent.gpx", file));
+    const mine = (await store.listFolders())[1]!.id;
+    expect(r.duplicate).toBeUndefined();
+    expect(Object.fromEntries(r.review.sndExisting!.rides)).toEqual({ r_1: mine, r_2: mine });
+    expect(Object.fromEntries(r.review.sndExisting!.shapes)).toEqual({ s_1: mine });
+  });
+
+  it("Replace keeps ids and folders and swaps track and waypoints; the rest stays", async () => {
+    const mine = (await store.listFolders())[1]!.id;
+    const saved = await save(await prepare("sent.gpx", file), "replace");
+    expect(saved.status).toBe("Imported 2 adventures, 1 area and 1 waypoint (3 updated in place)");
+    expect((await store.listRides()).map((r) => [r.id, r.name, r.folderId]).sort()).toEqual([
+      ["r_1", "new 1", mine],
+      ["r_2", "new 2", mine],
+      ["r_other", "untouched", "f_default"],
+    ]);
+    expect((await store.getRide("r_1"))?.points).toEqual([{ lat: 1, lon: 2, t: 5000 }]);
+    expect((await store.listWaypoints()).map((w) => [w.name, w.rideId])).toEqual([
+      ["loose", undefined],
+      ["on other", "r_other"],
+      ["new on 2", "r_2"],
+    ]);
+    expect(await store.listShapes()).toEqual([expect.objectContaining({ id: "s_1", name: "new area", folderId: mine })]);
+  });
+
+  it("Keep both adds copies with new ids, their waypoints with them", async () => {
+    await save(await prepare("sent.gpx", file), "keep");
+    const rides = await store.listRides();
+    expect(rides).toHaveLength(5);
+    const copy = rides.find((r) => r.name === "new 2")!;
+    expect(copy.id).not.toBe("r_2");
+    expect((await store.listWaypoints(copy.id)).map((w) => w.name)).toEqual(["new on 2"]);
+    expect((await store.listWaypoints("r_2")).map((w) => w.name)).toEqual(["old on 2"]);
+    expect((await store.listShapes()).map((s) => s.name).sort()).toEqual(["new area", "old area"]);
+  });
+
+  it("a failure at any write of Replace loses nothing the phone held", async () => {
+    const before = new Map(p.kv.data);
+    const oldRide = (id: string) => JSON.parse(before.get(`qv:ride:${id}`)!) as Adventure;
+    // one clean run counts the writes of saving
+    const clean = await prepare("sent.gpx", file);
+    const from = p.kv.log.length;
+    await save(clean, "replace");
+    const writes = p.kv.log.slice(from).filter((e) => e.op === "set").length;
+    expect(writes).toBeGreaterThan(4);
+    for (let k = 0; k < writes; k++) {
+      p.kv.data.clear();
+      for (const [key, v] of before) p.kv.data.set(key, v);
+      const r = await prepare("sent.gpx", file);
+      let n = 0;
+      const real = p.kv.setItem.bind(p.kv);
+      p.kv.setItem = (key, value) => {
+        if (n++ === k) p.kv.failNext("set", key);
+        return real(key, value);
+      };
+      await expect(save(r, "replace")).rejects.toThrow(/^storage set failed for qv:/);
+      p.kv.setItem = real;
+
+      const wps = await store.listWaypoints();
+      const swapped = wps.some((w) => w.name === "new on 2");
+      // either every old waypoint is still there, or the swap went through whole
+      expect(wps.map((w) => w.name).sort()).toEqual(swapped ? ["loose", "new on 2", "on other"] : ["loose", "old on 1", "old on 2", "on other"]);
+      for (const id of ["r_1", "r_2"]) {
+        const now = await store.getRide(id);
+        expect([oldRide(id).name, `new ${id.slice(2)}`]).toContain(now?.name);
+        expect((await store.listRides()).filter((s) => s.id === id)).toHaveLength(1);
+      }
+      expect(await store.getRide("r_other")).toEqual(oldRide("r_other"));
+      expect((await store.listShapes()).map((s) => s.id)).toEqual(["s_1"]);
+    }
+  });
+});
+

@@ -1,0 +1,241 @@
+// The import flow without its screen: read a GPX or KML text into a review,
+// then store what the rider picked. Long steps yield to the screen between
+// chunks, and saving never leaves the phone's own waypoints half replaced.
+
+import { cleanTags, hasTags, NO_TAGS } from "../core/routeClass";
+import {
+  createFolder,
+  getRide,
+  getShape,
+  listFolders,
+  listWaypoints,
+  ridesFromFile,
+  saveImport,
+  sndPutShape,
+  swapWaypoints,
+  updateFolder,
+} from "../core/store/adventureStore";
+import { newId } from "../core/store/ids";
+import { getSettings, setSettings } from "../core/store/settings";
+import { hashTextAsync } from "../core/trackFiles/contentHash";
+import { fn2Frame, type FrameFn } from "../core/trackFiles/frame";
+import { parseTrackFileAsync } from "../core/trackFiles/gpxRead";
+import { planImport, trackStats, type TrackStats } from "../core/trackFiles/importPlan";
+import type { SndFolder, TrackFile } from "../core/trackFiles/trackFile";
+import type { Folder, RouteTags } from "../core/types";
+import { clock } from "../platform/clock";
+import { importStatus, type ImportProgress } from "./importTexts";
+import { SND_NONE, sndHasIds, sndPlanImport, type SndExisting, type SndMode } from "./sndImport";
+
+export interface ImportFile {
+  name: string;
+  text: string;
+}
+
+export interface ImportReview {
+  file: TrackFile;
+  name: string;
+  hash: string;
+  /** One flag per track of the file. */
+  picked: boolean[];
+  /** The empty text: the file's own folder, made at save. */
+  folderId: string;
+  perTrack: number[];
+  free: number;
+  tags: RouteTags;
+  tagsTouched: boolean;
+  fnfStats: TrackStats[];
+  sndReceived?: true;
+  sndNewFolder?: SndFolder;
+  sndExisting?: SndExisting;
+}
+
+export interface FlowPace {
+  /** Awaited before reading and between chunks of the reader and the hash. */
+  frame?: FrameFn;
+  /** Awaited after each track's statistics and each saved adventure. */
+  tick?: () => Promise<void>;
+}
+
+export interface PrepareOptions extends FlowPace {
+  received: boolean;
+  /** The folder to import into unless the file names its own. */
+  folderId?: string;
+  onProgress: (p: ImportProgress) => void;
+}
+
+export type Prepared =
+  | { kind: "failed"; error: string }
+  | { kind: "ready"; review: ImportReview; folders: Folder[]; duplicate?: { count: number; when: number } };
+
+const zeroTimer = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 0));
+
+const norm = (s: string) => s.trim().toLowerCase();
+
+/** The folder picked for a file: its own folder element by id, then by name, else the wanted one, else the first. */
+function chooseFolder(file: TrackFile, folders: readonly Folder[], wanted: string): { folderId: string; sndNewFolder?: SndFolder } {
+  const el = file.sndFolder;
+  if (el) {
+    const match = (el.id ? folders.find((f) => f.id === el.id) : undefined) ?? folders.find((f) => norm(f.name) === norm(el.name));
+    return match ? { folderId: match.id } : { folderId: "", sndNewFolder: el };
+  }
+  return { folderId: folders.some((f) => f.id === wanted) ? wanted : (folders[0]?.id ?? "") };
+}
+
+async function senderIdsOnPhone(file: TrackFile): Promise<SndExisting> {
+  const rides = new Map<string, string>();
+  const shapes = new Map<string, string>();
+  for (const t of file.tracks) {
+    if (!t.sndId) continue;
+    if (t.sndKind === "area") {
+      const s = await getShape(t.sndId);
+      if (s) shapes.set(t.sndId, s.folderId);
+    } else {
+      const r = await getRide(t.sndId);
+      if (r) rides.set(t.sndId, r.folderId);
+    }
+  }
+  return { rides, shapes };
+}
+
+/**
+ * Reads the file and builds its review. A file the reader refuses gives
+ * "failed" with the sentence to show; a store or hash failure rejects.
+ */
+export async function prepareImport(input: ImportFile, o: PrepareOptions): Promise<Prepared> {
+  const frame = o.frame ?? fn2Frame;
+  const tick = o.tick ?? zeroTimer;
+  const title = `Reading ${input.name}`;
+  o.onProgress({ title, done: 0, total: 0, what: "tracks" });
+  await frame();
+
+  const read = await parseTrackFileAsync(input.text, clock.now(), (points) => o.onProgress({ title, done: 0, total: 0, what: "tracks", points }), frame);
+  if (!read.ok) return { kind: "failed", error: `${input.name}: ${read.error}` };
+  const file = read.file;
+
+  const fnfStats: TrackStats[] = [];
+  for (const [i, t] of file.tracks.entries()) {
+    fnfStats.push(trackStats(t.segments, t.hasTimes));
+    o.onProgress({ title, done: i + 1, total: file.tracks.length, what: "tracks" });
+    await tick();
+  }
+
+  const folders = await listFolders();
+  const chosen = chooseFolder(file, folders, o.folderId ?? getSettings().defaultFolderId);
+  const hash = await hashTextAsync(input.text, frame);
+
+  let n = 0;
+  const preview = planImport(file, { folderId: chosen.folderId, hash, now: clock.now(), newId: (p) => `${p}_preview${n++}` });
+  const perTrack = preview.rides.map((r) => preview.waypoints.filter((w) => w.rideId === r.id).length);
+  const free = preview.waypoints.filter((w) => w.rideId === undefined).length;
+
+  const fileTags = file.tracks.find((t) => hasTags(t.tags))?.tags;
+  const lastTags = getSettings().lastTags;
+  const review: ImportReview = {
+    file,
+    name: input.name,
+    hash,
+    picked: file.tracks.map(() => true),
+    folderId: chosen.folderId,
+    perTrack,
+    free,
+    tags: fileTags ?? (hasTags(lastTags) ? lastTags : { ...NO_TAGS, vehicles: [] }),
+    tagsTouched: false,
+    fnfStats,
+  };
+  if (o.received) review.sndReceived = true;
+  if (chosen.sndNewFolder) review.sndNewFolder = chosen.sndNewFolder;
+
+  if (sndHasIds(file)) {
+    review.sndExisting = await senderIdsOnPhone(file);
+    return { kind: "ready", review, folders };
+  }
+  const before = await ridesFromFile(hash);
+  if (before.length === 0) return { kind: "ready", review, folders };
+  const when = Math.max(0, ...before.map((r) => (typeof r.importedAt === "number" && Number.isFinite(r.importedAt) ? r.importedAt : 0)));
+  return { kind: "ready", review, folders, duplicate: { count: before.length, when } };
+}
+
+export interface SaveOptions extends FlowPace {
+  folders: readonly Folder[];
+  onProgress: (p: ImportProgress) => void;
+}
+
+export interface Saved {
+  folderId: string;
+  status: string;
+}
+
+/** The tags each picked track is stored with; nothing means the file's own. */
+function pickedTags(review: ImportReview, pick: readonly number[]): (RouteTags | undefined)[] {
+  const edited = cleanTags(review.tags);
+  return pick.map((i) => (review.tagsTouched ? edited : (cleanTags(review.file.tracks[i]?.tags) ?? edited)));
+}
+
+/**
+ * Stores the picked tracks, the waypoints and the areas. The waypoints of
+ * adventures it writes over are swapped for the new ones in one write after
+ * the adventures are stored, so a failure at any write leaves them in place.
+ * Rejects with the failing write's error; what was stored before it stays.
+ */
+export async function saveReview(review: ImportReview, mode: SndMode, o: SaveOptions): Promise<Saved> {
+  const tick = o.tick ?? zeroTimer;
+  const pick = review.picked.flatMap((on, i) => (on ? [i] : []));
+
+  let folderId = review.folderId;
+  const el = review.sndNewFolder;
+  if (!folderId && el) {
+    const made = await createFolder(el.name, el.id);
+    if (el.color) await updateFolder(made.id, { color: el.color });
+    folderId = made.id;
+  }
+  if (!folderId) folderId = o.folders[0]?.id ?? (await listFolders())[0]?.id ?? "";
+
+  const plan = sndPlanImport(review.file, {
+    pick,
+    folderId,
+    hash: review.hash,
+    newId: (p) => newId(p),
+    fileName: review.name,
+    tags: pickedTags(review, pick),
+    mode,
+    existing: review.sndExisting ?? SND_NONE,
+    now: clock.now(),
+  });
+  if (review.sndReceived) {
+    const at = clock.now();
+    for (const r of plan.rides) r.sndReceivedAt = at;
+  }
+  // A failed write of the last-used tags keeps them in memory; the import goes on.
+  if (review.tagsTouched) await setSettings({ lastTags: review.tags }).catch(() => undefined);
+
+  const replaced = new Set(plan.replacedRideIds);
+  const oldWaypoints = replaced.size > 0 ? (await listWaypoints()).filter((w) => w.rideId !== undefined && replaced.has(w.rideId)) : [];
+
+  const title = `Saving ${review.name}`;
+  const total = plan.rides.length;
+  o.onProgress({ title, done: 0, total, what: "saving" });
+  await tick();
+  const skipped = new Set<string>();
+  for (const [i, ride] of plan.rides.entries()) {
+    const r = await saveImport([ride]);
+    if (r.skippedRides > 0) skipped.add(ride.id);
+    o.onProgress({ title, done: i + 1, total, what: "saving" });
+    await tick();
+  }
+
+  // An adventure the store refused keeps its old waypoints, and its new ones are left out.
+  const gone = oldWaypoints.filter((w) => !skipped.has(w.rideId!)).map((w) => w.id);
+  const drafts = plan.waypoints.filter((w) => w.rideId === undefined || !skipped.has(w.rideId));
+  if (gone.length > 0 || drafts.length > 0) await swapWaypoints(gone, drafts);
+  for (const s of plan.shapes) await sndPutShape(s);
+
+  const updated = plan.replacedRideIds.filter((id) => !skipped.has(id)).length + plan.replacedShapeIds.length;
+  const status = importStatus(!!review.sndReceived, {
+    adventures: total - skipped.size,
+    areas: plan.shapes.length,
+    waypoints: drafts.length,
+    updated,
+  });
+  return { folderId, status };
+}

@@ -1,5 +1,6 @@
 import { setAppStateImpl } from "../platform/appState";
 import { setClockImpl } from "../platform/clock";
+import { setConfigImpl } from "../platform/config";
 import { setDeviceImpl } from "../platform/device";
 import { setFilesImpl } from "../platform/files";
 import { setHapticsImpl } from "../platform/haptics";
@@ -22,6 +23,7 @@ import { FakeKv } from "./fakeKv";
 import { FakeLocation } from "./fakeLocation";
 import {
   FakeAppState,
+  FakeConfig,
   FakeDevice,
   FakeHaptics,
   FakeLinks,
@@ -44,6 +46,7 @@ export interface FakePlatform {
   appState: FakeAppState;
   netState: FakeNetState;
   device: FakeDevice;
+  config: FakeConfig;
   notifications: FakeNotifications;
   speech: FakeSpeech;
   haptics: FakeHaptics;
@@ -76,6 +79,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     appState: new FakeAppState(),
     netState: new FakeNetState(),
     device: new FakeDevice(),
+    config: new FakeConfig(),
     notifications: new FakeNotifications(),
     speech: new FakeSpeech(),
     haptics: new FakeHaptics(),
@@ -94,6 +98,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setAppStateImpl(p.appState);
   setNetStateImpl(p.netState);
   setDeviceImpl(p.device);
+  setConfigImpl(p.config);
   setNotificationsImpl(p.notifications);
   setSpeechImpl(p.speech);
   setHapticsImpl(p.haptics);
@@ -117,6 +122,7 @@ export function uninstallFakePlatform(): void {
     setAppStateImpl,
     setNetStateImpl,
     setDeviceImpl,
+    setConfigImpl,
     setNotificationsImpl,
     setSpeechImpl,
     setHapticsImpl,

@@ -1,5 +1,6 @@
 import type { Href } from "expo-router";
 import type { AppStateName, AppStateService } from "../platform/appState/types";
+import type { AppConfig } from "../platform/config/types";
 import type { DeviceInfo } from "../platform/device/types";
 import type { HapticsService } from "../platform/haptics/types";
 import type { LinksService } from "../platform/links/types";
@@ -87,6 +88,12 @@ export class FakeNetState implements NetStateService {
 export class FakeDevice implements DeviceInfo {
   osVersion: number | null = 34;
   platform: DeviceInfo["platform"] = "android";
+}
+
+/** A phone build with a native map kit; the backup map stays off until a test sets `andGoogleMaps`. */
+export class FakeConfig implements AppConfig {
+  andGoogleMaps: unknown = false;
+  nativeMapKit = true;
 }
 
 export class FakeNotifications implements NotificationsService {

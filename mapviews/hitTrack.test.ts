@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hitTrack, polyDist, thinnedIndexes, type TapPoint, type TrackCandidate } from "./hitTrack";
+import { hitTrack, polyDist, thinnedCount, type TapPoint, type TrackCandidate } from "./hitTrack";
 
 const SCALE = 1024; // px per degree of longitude; 14 / 1024 is exact
 const tap: TapPoint = { lat: 0, lon: 0 };
@@ -11,15 +11,20 @@ const lineAt = (id: string, px: number, n = 2): TrackCandidate => ({
 
 describe("thinning", () => {
   it.each([
-    [3000, 1501, 2999],
-    [3001, 1001, 3000],
-    [1500, 1500, 1499],
-    [1, 1, 0],
-    [0, 0, undefined],
-  ])("a track of %i points is measured on %i, ending at index %s", (n, count, last) => {
-    const idx = thinnedIndexes(n);
-    expect(idx).toHaveLength(count);
-    expect(idx.at(-1)).toBe(last);
+    [3000, 1501],
+    [3001, 1001],
+    [1500, 1500],
+    [1501, 751],
+    [1, 1],
+    [0, 0],
+  ])("a track of %i points is measured on %i", (n, count) => {
+    expect(thinnedCount(n)).toBe(count);
+  });
+
+  it("the last point is always measured", () => {
+    // 3000 points far off but the last one on the tap: every second point and the last
+    const t: TrackCandidate = { id: "t", points: Array.from({ length: 3000 }, (_, i) => (i === 2999 ? { ...tap } : { lat: 0.1, lon: i * 1e-6 })) };
+    expect(hitTrack(tap, [t], SCALE)?.px).toBeLessThan(1e-9);
   });
 
   it("a point that the thinning skips is not measured", () => {

@@ -27,13 +27,11 @@ const BOX_MARGIN_DEG = 0.01;
 
 export const stepFor = (n: number, cap: number): number => Math.max(1, Math.ceil(n / cap));
 
-/** The indexes a track is measured on: every step-th point from the first, and the last. */
-export function thinnedIndexes(n: number, cap = HIT_MAX_POINTS): number[] {
+/** How many points of a track are measured: every step-th from the first, and the last. */
+export function thinnedCount(n: number, cap = HIT_MAX_POINTS): number {
+  if (n <= 0) return 0;
   const s = stepFor(n, cap);
-  const out: number[] = [];
-  for (let i = 0; i < n; i += s) out.push(i);
-  if (n > 0 && (n - 1) % s !== 0) out.push(n - 1);
-  return out;
+  return Math.ceil(n / s) + ((n - 1) % s !== 0 ? 1 : 0);
 }
 
 /** Mercator ordinate in degrees. */
@@ -61,7 +59,7 @@ function outsideBox(points: readonly TapPoint[], tap: TapPoint, r: number): bool
 export function polyDist(xy: ArrayLike<number>): number {
   const n = xy.length / 2;
   if (n === 0) return Infinity;
-  if (n === 1) return Math.hypot(xy[0]!, xy[1]!);
+  if (n === 1) return Math.sqrt(xy[0]! * xy[0]! + xy[1]! * xy[1]!);
   let best = Infinity;
   for (let i = 0; i + 1 < n; i++) {
     const ax = xy[2 * i]!;
@@ -72,10 +70,12 @@ export function polyDist(xy: ArrayLike<number>): number {
     let t = len2 > 0 ? -(ax * dx + ay * dy) / len2 : 0;
     if (t < 0) t = 0;
     else if (t > 1) t = 1;
-    const d = Math.hypot(ax + t * dx, ay + t * dy);
-    if (d < best) best = d;
+    const ex = ax + t * dx;
+    const ey = ay + t * dy;
+    const d2 = ex * ex + ey * ey;
+    if (d2 < best) best = d2;
   }
-  return best;
+  return Math.sqrt(best);
 }
 
 /**
@@ -90,13 +90,15 @@ export function hitTrack(tap: TapPoint, tracks: readonly TrackCandidate[], scale
   for (const track of tracks) {
     const pts = track.points;
     if (pts.length === 0 || outsideBox(pts, tap, r)) continue;
-    const idx = thinnedIndexes(pts.length);
-    const xy = new Float64Array(idx.length * 2);
-    idx.forEach((i, k) => {
-      const p = pts[i]!;
+    const n = pts.length;
+    const step = stepFor(n, HIT_MAX_POINTS);
+    const count = thinnedCount(n);
+    const xy = new Float64Array(count * 2);
+    for (let k = 0; k < count; k++) {
+      const p = pts[Math.min(k * step, n - 1)]!;
       xy[2 * k] = (p.lon - tap.lon) * scale;
       xy[2 * k + 1] = -(merc(p.lat) - tapY) * scale;
-    });
+    }
     const px = polyDist(xy);
     if (px > reach) continue;
     if (track.id === "live") return { id: "live", px };

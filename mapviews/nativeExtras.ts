@@ -7,7 +7,7 @@ import type { LatLon } from "../core/geo/geo";
 import { C } from "../core/ui/theme";
 import { HURRICANE_COLOR, type HurricaneZone, type ZoneLabel } from "../mapdata/hurricaneZones";
 import type { OverlayView, Position } from "../mapdata/overlayTypes";
-import { farLine, routePieces, shownPieces, type RoutePiece } from "../navigation/routePieces";
+import { farLine, routePieces, shownPieces, type PieceWindow, type RoutePiece } from "../navigation/routePieces";
 import { NV3_HL_CASING, NV3_HL_WIDTH, type RoadHighlight } from "./roadHighlight";
 
 export interface KitCoord {
@@ -100,13 +100,17 @@ export interface RouteLine {
   coords: LatLon[];
 }
 
+/** The pieces of a window, each keyed by its index, then the far part as one line. */
+export function nv2LinesOf(w: PieceWindow, far: { coords: LatLon[] } | null): RouteLine[] {
+  const lines: RouteLine[] = w.near.map((p, k) => ({ key: `nv2-piece-${w.first + k}`, coords: p.coords }));
+  if (far) lines.push({ key: w.farKey, coords: far.coords });
+  return lines;
+}
+
 /** The pieces still ahead of the rider up to the far part, then the far part as one line. */
 export function nv2Lines(pieces: readonly RoutePiece[], cutM: number | null | undefined): RouteLine[] {
   const w = shownPieces(pieces, cutM ?? 0);
-  const lines: RouteLine[] = w.near.map((p, k) => ({ key: `nv2-piece-${w.first + k}`, coords: p.coords }));
-  const far = farLine(pieces, w.farStart);
-  if (far) lines.push({ key: w.farKey, coords: far.coords });
-  return lines;
+  return nv2LinesOf(w, farLine(pieces, w.farStart));
 }
 
 /** Each route line is drawn three times, casing under core under glow. */

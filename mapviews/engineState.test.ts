@@ -46,6 +46,15 @@ describe("the backup map switch", () => {
     expect(engine.andBackupReady()).toBe(ready);
   });
 
+  it("the platform fakes carry a phone with a native kit and the switch off until a test sets it", async () => {
+    const p = (await import("../testing/fakePlatform")).installFakePlatform();
+    expect(engine.andBackupReady()).toBe(false);
+    p.config.andGoogleMaps = true;
+    expect(engine.andBackupReady()).toBe(true);
+    p.config.nativeMapKit = false;
+    expect(engine.andBackupReady()).toBe(false);
+  });
+
   it("the web build has neither", async () => {
     const { create } = await import("../platform/config/impl.web");
     expect(create()).toEqual({ andGoogleMaps: false, nativeMapKit: false });

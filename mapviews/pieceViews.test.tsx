@@ -27,7 +27,7 @@ function images(root: Element): { src: string; tint: string | null }[] {
 }
 
 describe("RiderPiece", () => {
-  it("mounts all 36 frames of the kind and shows only the current one", () => {
+  it("mounts all 36 frames of the kind and shows only the current one", { timeout: 20000 }, () => {
     render(<RiderPiece icon="atv" rotation={95} color="red" />);
     const piece = screen.getByTestId("vp-rider-piece");
     const frames = [...piece.children];

@@ -1,5 +1,8 @@
 import { afterEach, vi } from "vitest";
 import { cleanup } from "@testing-library/react";
+import { installAssetRequire } from "./assetRequire";
+
+installAssetRequire();
 
 // The icon fonts ship untranspiled JSX; tests only need to see which glyph was asked for.
 vi.mock("@expo/vector-icons/Ionicons", async () => {

@@ -2,6 +2,7 @@ import { setAppStateImpl } from "../platform/appState";
 import { setClipboardImpl } from "../platform/clipboard";
 import { setClockImpl } from "../platform/clock";
 import { setDevBuildImpl } from "../platform/devBuild";
+import { setConfigImpl } from "../platform/config";
 import { setDeviceImpl } from "../platform/device";
 import { setFilesImpl } from "../platform/files";
 import { setHapticsImpl } from "../platform/haptics";
@@ -32,6 +33,7 @@ import {
   FakeAppState,
   FakeDevBuild,
   FakeClipboard,
+  FakeConfig,
   FakeDevice,
   FakeHaptics,
   FakeLinks,
@@ -55,6 +57,7 @@ export interface FakePlatform {
   netState: FakeNetState;
   device: FakeDevice;
   devBuild: FakeDevBuild;
+  config: FakeConfig;
   notifications: FakeNotifications;
   speech: FakeSpeech;
   haptics: FakeHaptics;
@@ -92,6 +95,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     netState: new FakeNetState(),
     device: new FakeDevice(),
     devBuild: new FakeDevBuild(),
+    config: new FakeConfig(),
     notifications: new FakeNotifications(),
     speech: new FakeSpeech(),
     haptics: new FakeHaptics(),
@@ -115,6 +119,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setNetStateImpl(p.netState);
   setDeviceImpl(p.device);
   setDevBuildImpl(p.devBuild);
+  setConfigImpl(p.config);
   setNotificationsImpl(p.notifications);
   setSpeechImpl(p.speech);
   setHapticsImpl(p.haptics);
@@ -144,6 +149,7 @@ export function uninstallFakePlatform(): void {
     setNetStateImpl,
     setDeviceImpl,
     setDevBuildImpl,
+    setConfigImpl,
     setNotificationsImpl,
     setSpeechImpl,
     setHapticsImpl,

@@ -2,6 +2,7 @@ import type { Href } from "expo-router";
 import type { AppStateName, AppStateService } from "../platform/appState/types";
 import type { DevBuildFlag } from "../platform/devBuild/types";
 import type { ClipboardService } from "../platform/clipboard/types";
+import type { AppConfig } from "../platform/config/types";
 import type { DeviceInfo } from "../platform/device/types";
 import type { HapticsService } from "../platform/haptics/types";
 import type { LinksService } from "../platform/links/types";
@@ -106,6 +107,12 @@ export class FakeDevBuild implements DevBuildFlag {
 export class FakeDevice implements DeviceInfo {
   osVersion: number | null = 34;
   platform: DeviceInfo["platform"] = "android";
+}
+
+/** A phone build with a native map kit; the backup map stays off until a test sets `andGoogleMaps`. */
+export class FakeConfig implements AppConfig {
+  andGoogleMaps: unknown = false;
+  nativeMapKit = true;
 }
 
 export class FakeNotifications implements NotificationsService {

@@ -104,6 +104,27 @@ describe("failures", () => {
     expect(reports).toEqual([[`${base}/at`, "fail"]]);
   });
 
+  it.each([
+    ["the default time-out gives up at 15 s", undefined, "no answer in time"],
+    ["no time-out waits as long as the server takes", null, "late"],
+  ])("%s", async (_name, timeoutMs, outcome) => {
+    let answer: (r: Reply) => void = () => undefined;
+    server.fallback(() => (arrived(), new Promise<Reply>((r) => (answer = r))));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const p = getJson<string>(`${base}/at`, { timeoutMs }).then(
+        (v) => v,
+        (e: Error) => e.message,
+      );
+      await nextArrival();
+      await vi.advanceTimersByTimeAsync(60000);
+      answer({ json: "late" });
+      expect(await p).toBe(outcome);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("the caller's cancel gives the cancel error and tells the status nothing", async () => {
     serve({ hang: true });
     const ctl = new AbortController();

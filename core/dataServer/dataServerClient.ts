@@ -46,19 +46,21 @@ function report(url: string, outcome: FetchOutcome): void {
 
 export interface GetJsonOptions {
   signal?: AbortSignal;
-  timeoutMs?: number;
+  /** 15000 when absent; null sends the request with no time-out of ours (the caller's signal ends it). */
+  timeoutMs?: number | null;
   /** Tell the status nothing (the health request itself). */
   quiet?: boolean;
 }
 
 export async function getJson<T = unknown>(url: string, options: GetJsonOptions = {}): Promise<T> {
-  const { signal, timeoutMs = 15000, quiet = false } = options;
+  const { signal, quiet = false } = options;
+  const timeoutMs = options.timeoutMs === undefined ? 15000 : options.timeoutMs;
   let res;
   try {
     res = await httpRequest(url, {
       method: "GET",
       headers: { "User-Agent": APP_USER_AGENT },
-      timeoutMs,
+      timeoutMs: timeoutMs ?? undefined,
       signal,
     });
   } catch (e) {

@@ -1,6 +1,7 @@
 import { setAppStateImpl } from "../platform/appState";
 import { setClipboardImpl } from "../platform/clipboard";
 import { setClockImpl } from "../platform/clock";
+import { setContactsImpl } from "../platform/contacts";
 import { setDevBuildImpl } from "../platform/devBuild";
 import { setDeviceImpl } from "../platform/device";
 import { setFilesImpl } from "../platform/files";
@@ -18,6 +19,7 @@ import { setSpeechImpl } from "../platform/speech";
 import { setSplashImpl } from "../platform/splash";
 import { setTasksImpl } from "../platform/tasks";
 import { FakeClock } from "./fakeClock";
+import { FakeContacts } from "./fakeContacts";
 import { FakeFiles } from "./fakeFiles";
 import { FakeKeepAwake } from "./fakeKeepAwake";
 import { FakeKv } from "./fakeKv";
@@ -56,6 +58,7 @@ export interface FakePlatform {
   links: FakeLinks;
   share: FakeShare;
   clipboard: FakeClipboard;
+  contacts: FakeContacts;
   splash: FakeSplash;
   router: FakeRouter;
   /** Present only with `{ fakeClock: true }`; otherwise the real timers run (vitest fake timers apply). */
@@ -90,6 +93,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     links: new FakeLinks(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
+    contacts: new FakeContacts(),
     splash: new FakeSplash(),
     router: new FakeRouter(),
     clock,
@@ -110,6 +114,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setLinksImpl(p.links);
   setShareImpl(p.share);
   setClipboardImpl(p.clipboard);
+  setContactsImpl(p.contacts);
   setSplashImpl(p.splash);
   setRouterImpl(p.router);
   setClockImpl(clock);
@@ -135,6 +140,7 @@ export function uninstallFakePlatform(): void {
     setLinksImpl,
     setShareImpl,
     setClipboardImpl,
+    setContactsImpl,
     setSplashImpl,
     setRouterImpl,
     setClockImpl,

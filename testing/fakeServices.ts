@@ -161,15 +161,24 @@ export class FakeLinks implements LinksService {
 
 export class FakeShare implements ShareService {
   readonly shared: { uri: string; options: ShareOptions }[] = [];
+  /** Every text message offered, in order. */
+  readonly texts: string[] = [];
   /** Set to make the next share reject with this message. */
   failure: string | null = null;
-  async shareFile(uri: string, options: ShareOptions) {
+  private check(): void {
     if (this.failure != null) {
       const m = this.failure;
       this.failure = null;
       throw new Error(m);
     }
+  }
+  async shareFile(uri: string, options: ShareOptions) {
+    this.check();
     this.shared.push({ uri, options: { ...options } });
+  }
+  async shareText(message: string) {
+    this.check();
+    this.texts.push(message);
   }
 }
 

@@ -8,6 +8,8 @@ const realClearTimeout = globalThis.clearTimeout;
 
 export interface RecordedRequest {
   method: string;
+  /** The path and query as they were sent, escapes and all. */
+  url: string;
   /** Without the query. */
   path: string;
   query: Record<string, string>;
@@ -72,6 +74,7 @@ function record(req: IncomingMessage, body: Buffer): RecordedRequest {
   for (const [k, v] of Object.entries(req.headers)) if (v != null) headers[k] = Array.isArray(v) ? v.join(", ") : v;
   return {
     method: req.method ?? "GET",
+    url: req.url ?? "/",
     path: u.pathname,
     query: Object.fromEntries(u.searchParams),
     headers,

@@ -55,10 +55,10 @@ export interface FakePlatform {
   speech: FakeSpeech;
   haptics: FakeHaptics;
   keepAwake: FakeKeepAwake;
+  contacts: FakeContacts;
   links: FakeLinks;
   share: FakeShare;
   clipboard: FakeClipboard;
-  contacts: FakeContacts;
   splash: FakeSplash;
   router: FakeRouter;
   /** Present only with `{ fakeClock: true }`; otherwise the real timers run (vitest fake timers apply). */
@@ -90,10 +90,10 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     speech: new FakeSpeech(),
     haptics: new FakeHaptics(),
     keepAwake: new FakeKeepAwake(),
+    contacts: new FakeContacts(),
     links: new FakeLinks(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
-    contacts: new FakeContacts(),
     splash: new FakeSplash(),
     router: new FakeRouter(),
     clock,
@@ -111,10 +111,10 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setSpeechImpl(p.speech);
   setHapticsImpl(p.haptics);
   setKeepAwakeImpl(p.keepAwake);
+  setContactsImpl(p.contacts);
   setLinksImpl(p.links);
   setShareImpl(p.share);
   setClipboardImpl(p.clipboard);
-  setContactsImpl(p.contacts);
   setSplashImpl(p.splash);
   setRouterImpl(p.router);
   setClockImpl(clock);
@@ -137,10 +137,10 @@ export function uninstallFakePlatform(): void {
     setSpeechImpl,
     setHapticsImpl,
     setKeepAwakeImpl,
+    setContactsImpl,
     setLinksImpl,
     setShareImpl,
     setClipboardImpl,
-    setContactsImpl,
     setSplashImpl,
     setRouterImpl,
     setClockImpl,

@@ -161,23 +161,25 @@ export class FakeLinks implements LinksService {
 
 export class FakeShare implements ShareService {
   readonly shared: { uri: string; options: ShareOptions }[] = [];
-  /** Every text message offered, in order. */
-  readonly texts: string[] = [];
   /** Set to make the next share reject with this message. */
   failure: string | null = null;
-  private check(): void {
+  async shareFile(uri: string, options: ShareOptions) {
     if (this.failure != null) {
       const m = this.failure;
       this.failure = null;
       throw new Error(m);
     }
-  }
-  async shareFile(uri: string, options: ShareOptions) {
-    this.check();
     this.shared.push({ uri, options: { ...options } });
   }
+
+  /** Every text message offered, in order. */
+  readonly texts: string[] = [];
   async shareText(message: string) {
-    this.check();
+    if (this.failure != null) {
+      const m = this.failure;
+      this.failure = null;
+      throw new Error(m);
+    }
     this.texts.push(message);
   }
 }

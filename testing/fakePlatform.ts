@@ -1,6 +1,7 @@
 import { setAppStateImpl } from "../platform/appState";
 import { setClipboardImpl } from "../platform/clipboard";
 import { setClockImpl } from "../platform/clock";
+import { setContactsImpl } from "../platform/contacts";
 import { setDevBuildImpl } from "../platform/devBuild";
 import { setConfigImpl } from "../platform/config";
 import { setDeviceImpl } from "../platform/device";
@@ -23,6 +24,7 @@ import { setSpeechImpl } from "../platform/speech";
 import { setSplashImpl } from "../platform/splash";
 import { setTasksImpl } from "../platform/tasks";
 import { FakeClock } from "./fakeClock";
+import { FakeContacts } from "./fakeContacts";
 import { FakeFiles } from "./fakeFiles";
 import { FakeKeepAwake } from "./fakeKeepAwake";
 import { FakeKv } from "./fakeKv";
@@ -62,6 +64,7 @@ export interface FakePlatform {
   speech: FakeSpeech;
   haptics: FakeHaptics;
   keepAwake: FakeKeepAwake;
+  contacts: FakeContacts;
   links: FakeLinks;
   share: FakeShare;
   clipboard: FakeClipboard;
@@ -100,6 +103,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     speech: new FakeSpeech(),
     haptics: new FakeHaptics(),
     keepAwake: new FakeKeepAwake(),
+    contacts: new FakeContacts(),
     links: new FakeLinks(),
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
@@ -124,6 +128,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setSpeechImpl(p.speech);
   setHapticsImpl(p.haptics);
   setKeepAwakeImpl(p.keepAwake);
+  setContactsImpl(p.contacts);
   setLinksImpl(p.links);
   setShareImpl(p.share);
   setClipboardImpl(p.clipboard);
@@ -154,6 +159,7 @@ export function uninstallFakePlatform(): void {
     setSpeechImpl,
     setHapticsImpl,
     setKeepAwakeImpl,
+    setContactsImpl,
     setLinksImpl,
     setShareImpl,
     setClipboardImpl,

@@ -186,6 +186,17 @@ export class FakeShare implements ShareService {
     }
     this.shared.push({ uri, options: { ...options } });
   }
+
+  /** Every text message offered, in order. */
+  readonly texts: string[] = [];
+  async shareText(message: string) {
+    if (this.failure != null) {
+      const m = this.failure;
+      this.failure = null;
+      throw new Error(m);
+    }
+    this.texts.push(message);
+  }
 }
 
 export class FakeClipboard implements ClipboardService {

@@ -46,6 +46,8 @@ export interface SosTimer {
   startedAt: number;
   until: number;
   graceMin: number;
+  /** False when the start text could not be handed to Messages: the contacts know nothing of this timer. */
+  told?: boolean;
 }
 
 export interface Settings {

@@ -9,6 +9,8 @@ export interface ShadeOptions {
   animationType?: "none" | "slide" | "fade";
   /** A tap on the shade closes; without it the shade takes no taps. */
   shadeTap?: { testID: string; label: string };
+  /** Called once the modal has left the screen, after its animation. */
+  onDismiss?: () => void;
 }
 
 interface ModalShadeProps extends ShadeOptions {
@@ -21,9 +23,9 @@ interface ModalShadeProps extends ShadeOptions {
   children: ReactNode;
 }
 
-export function ModalShade({ visible, onClose, shade, animationType = "none", shadeTap, tapStyle, style, children }: ModalShadeProps) {
+export function ModalShade({ visible, onClose, shade, animationType = "none", shadeTap, onDismiss, tapStyle, style, children }: ModalShadeProps) {
   return (
-    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose} onDismiss={onDismiss}>
       <View style={[style, { backgroundColor: `rgba(0,0,0,${shade})` }]}>
         {shadeTap ? (
           <Pressable testID={shadeTap.testID} role="button" aria-label={shadeTap.label} onPress={onClose} style={tapStyle} />

@@ -1,3 +1,4 @@
+import { Share } from "react-native";
 import * as Sharing from "expo-sharing";
 import type { ShareService } from "./types";
 
@@ -8,6 +9,10 @@ export function create(): ShareService {
       if (!(await Sharing.isAvailableAsync())) throw new Error("Sharing is not available on this device.");
       // The receiver sees the file's own name; callers write it under `fileName`.
       await Sharing.shareAsync(uri, { mimeType: options.mimeType, UTI: options.uti, dialogTitle: options.dialogTitle });
+    },
+    async shareText(message) {
+      // Android answers "dismissed" as well as "shared"; either way the sheet is back.
+      await Share.share({ message });
     },
   };
 }

@@ -26,5 +26,17 @@ export function create(): ShareService {
       a.remove();
       setTimeout(() => URL.revokeObjectURL(href), 30000);
     },
+    async shareText(message) {
+      if (typeof navigator === "undefined" || typeof navigator.share !== "function") {
+        throw new Error("Sharing is not available on this device.");
+      }
+      try {
+        await navigator.share({ text: message });
+      } catch (e) {
+        // The rider closed the sheet: it was offered and handed back.
+        if ((e as { name?: unknown } | null)?.name === "AbortError") return;
+        throw e;
+      }
+    },
   };
 }

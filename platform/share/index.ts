@@ -9,3 +9,4 @@ export const share: ShareService = slot.facade;
 export const setShareImpl = slot.set;
 
 export const shareFile = (...a: Parameters<ShareService["shareFile"]>) => share.shareFile(...a);
+export const shareText = (message: string) => share.shareText(message);

@@ -13,4 +13,9 @@ export interface ShareService {
   isAvailable(): Promise<boolean>;
   /** Resolves once the file has been handed over; rejects when sharing is not available. */
   shareFile(uri: string, options: ShareOptions): Promise<void>;
+  /**
+   * Offers a text message to the other apps. Resolves once the sheet has been
+   * handed back, whether or not the rider sent it; rejects when it cannot open.
+   */
+  shareText(message: string): Promise<void>;
 }

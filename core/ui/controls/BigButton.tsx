@@ -12,17 +12,19 @@ export interface BigButtonProps {
   /** Applied last. */
   style?: StyleProp<ViewStyle>;
   compact?: boolean;
+  /** What a screen reader says, where it differs from the label. */
+  ariaLabel?: string;
 }
 
 const FILL = { plain: C.panel2, accent: C.accent, danger: C.danger } as const;
 
-export function BigButton({ label, onPress, icon, kind = "plain", disabled = false, testID, style, compact = false }: BigButtonProps) {
+export function BigButton({ label, onPress, icon, kind = "plain", disabled = false, testID, style, compact = false, ariaLabel }: BigButtonProps) {
   const ink = kind === "plain" ? C.text : "#111";
   return (
     <Pressable
       testID={testID}
       role="button"
-      aria-label={label}
+      aria-label={ariaLabel ?? label}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

@@ -1,0 +1,204 @@
+// The forecast of a point: a fresh copy at once, else the weather service asked
+// (points, then hours, day rows and alerts together), kept per grid cell in
+// memory and in the store, and the last copy, marked stale, when that fails.
+import type { HttpClient } from "../platform/http/types";
+import type { KvStore } from "../platform/kv/types";
+import { errorText, isFiniteNumber, isRecord } from "../core/guards";
+import { NWS_UA, NWS_URL, PHOTON_URL } from "../core/dataServer/config";
+import { fixed } from "../core/geo/units";
+import {
+  forecastKey,
+  isFresh,
+  parseAlerts,
+  parseDaily,
+  parseHourly,
+  photonName,
+  placeName,
+  pointsKey,
+  POINTS_MS,
+  type Forecast,
+} from "./forecastParse";
+
+export type ForecastResult =
+  | { kind: "ok"; data: Forecast; stale: false }
+  | { kind: "ok"; data: Forecast; stale: true; error: string }
+  | { kind: "outside"; place: string }
+  | { kind: "none"; error: string };
+
+export interface WeatherUrls {
+  /** The weather service's API base. */
+  nws: string;
+  /** The geocoder's reverse lookup, whose path is "/reverse". */
+  photonReverse: string;
+}
+
+export const WEATHER_URLS: WeatherUrls = { nws: NWS_URL, photonReverse: `${PHOTON_URL}/reverse` };
+
+export interface ForecastOptions {
+  kv: KvStore;
+  fetch: HttpClient;
+  /** Send `NWS_UA` to the weather service. */
+  ua: boolean;
+  /** Ask the service even when the copy is fresh. */
+  force?: boolean;
+  now?: () => number;
+  urls?: WeatherUrls;
+}
+
+export const TIMEOUT_MS = 6000;
+const ATTEMPTS = 2;
+export const NO_FORECAST = "NWS gave no forecast for this point";
+
+const memory = new Map<string, Forecast>();
+
+/** Forgets the copies held in memory; the stored ones stay. */
+export function clearWeatherMemory(): void {
+  memory.clear();
+}
+
+interface JsonAnswer {
+  status: number;
+  /** null for a 404, which carries nothing we read. */
+  body: unknown;
+}
+
+/** One GET, tried twice; a 404 ends at once. */
+export async function getJson(fetch: HttpClient, url: string, ua: boolean): Promise<JsonAnswer> {
+  const headers: Record<string, string> = { Accept: "application/geo+json" };
+  if (ua) headers["User-Agent"] = NWS_UA;
+  let last: unknown = null;
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    try {
+      const res = await fetch.httpRequest(url, { method: "GET", headers, timeoutMs: TIMEOUT_MS });
+      if (res.status === 404) return { status: 404, body: null };
+      if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
+      let body: unknown;
+      try {
+        body = JSON.parse(await res.text());
+      } catch {
+        throw new Error("The weather service sent an answer that could not be read.");
+      }
+      return { status: res.status, body };
+    } catch (e) {
+      last = e;
+    }
+  }
+  throw last instanceof Error ? last : new Error(errorText(last));
+}
+
+const coords3 = (lat: number, lon: number) => `${fixed(lat, 3)}, ${fixed(lon, 3)}`;
+
+/** The geocoder's name for a point, or null; never fails. */
+export async function reverse(fetch: HttpClient, lat: number, lon: number, urls: WeatherUrls = WEATHER_URLS): Promise<string | null> {
+  try {
+    const answer = await getJson(fetch, `${urls.photonReverse}?lat=${fixed(lat, 4)}&lon=${fixed(lon, 4)}`, false);
+    return answer.status === 404 ? null : photonName(answer.body);
+  } catch {
+    return null;
+  }
+}
+
+const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** A stored copy, held to the shape the sheet reads; anything else counts as none. */
+function storedForecast(text: string | null): Forecast | null {
+  if (!text) return null;
+  const v: unknown = JSON.parse(text);
+  if (!isRecord(v) || !isFiniteNumber(v.fetchedAt) || typeof v.place !== "string") return null;
+  return {
+    ...(v as unknown as Forecast),
+    alerts: list(v.alerts),
+    hours: list(v.hours),
+    days: list(v.days),
+    alertsFailed: v.alertsFailed === true,
+  };
+}
+
+async function readCopy(kv: KvStore, key: string): Promise<Forecast | null> {
+  const held = memory.get(key);
+  if (held) return held;
+  try {
+    const copy = storedForecast(await kv.getItem(key));
+    if (copy) memory.set(key, copy);
+    return copy;
+  } catch {
+    return null;
+  }
+}
+
+async function readPoints(kv: KvStore, key: string, now: number): Promise<Record<string, unknown> | null> {
+  try {
+    const text = await kv.getItem(key);
+    if (!text) return null;
+    const v: unknown = JSON.parse(text);
+    // A copy stamped in the future still serves.
+    return isRecord(v) && isFiniteNumber(v.at) && now - v.at < POINTS_MS ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+const addressOf = (props: Record<string, unknown> | null, name: string) => {
+  const v = props?.[name];
+  return typeof v === "string" && v !== "" ? v : null;
+};
+
+export async function getForecast(lat: number, lon: number, options: ForecastOptions): Promise<ForecastResult> {
+  const { kv, fetch, ua, force = false, urls = WEATHER_URLS } = options;
+  const now = options.now ?? Date.now;
+  const key = forecastKey(lat, lon);
+  const copy = await readCopy(kv, key);
+  // A copy whose alerts failed is never fresh: the next opening asks again.
+  if (copy && !force && !copy.alertsFailed && isFresh(copy.fetchedAt, now())) return { kind: "ok", data: copy, stale: false };
+
+  try {
+    const exact = `${fixed(lat, 4)},${fixed(lon, 4)}`;
+    const ptKey = pointsKey(lat, lon);
+    let points = await readPoints(kv, ptKey, now());
+    if (!points) {
+      const answer = await getJson(fetch, `${urls.nws}/points/${exact}`, ua);
+      if (answer.status === 404) return { kind: "outside", place: (await reverse(fetch, lat, lon, urls)) ?? coords3(lat, lon) };
+      points = isRecord(answer.body) ? answer.body : {};
+      kv.setItem(ptKey, JSON.stringify({ ...points, at: now() })).catch(() => undefined);
+    }
+    const props = isRecord(points.properties) ? points.properties : null;
+    const dailyUrl = addressOf(props, "forecast");
+    const hourlyUrl = addressOf(props, "forecastHourly");
+    if (!dailyUrl || !hourlyUrl) throw new Error(NO_FORECAST);
+
+    const [hourly, daily, alerts] = await Promise.all([
+      getJson(fetch, hourlyUrl, ua),
+      getJson(fetch, dailyUrl, ua),
+      getJson(fetch, `${urls.nws}/alerts/active?point=${exact}`, ua).then(
+        (a) => ({ failed: false, body: a.body }),
+        () => ({ failed: true, body: null }),
+      ),
+    ]);
+
+    const place = placeName(points) ?? (await reverse(fetch, lat, lon, urls)) ?? coords3(lat, lon);
+    const hourlyProps = isRecord(hourly.body) && isRecord(hourly.body.properties) ? hourly.body.properties : null;
+    const updated = typeof hourlyProps?.updateTime === "string" ? Date.parse(hourlyProps.updateTime) : Number.NaN;
+    const fetchedAt = now();
+    const data: Forecast = {
+      place,
+      lat,
+      lon,
+      fetchedAt,
+      updated: Number.isFinite(updated) ? updated : null,
+      alerts: parseAlerts(alerts.body),
+      hours: parseHourly(hourly.body, fetchedAt),
+      days: parseDaily(daily.body),
+      alertsFailed: alerts.failed,
+    };
+    memory.set(key, data);
+    try {
+      await kv.setItem(key, JSON.stringify(data));
+    } catch {
+      // the answer stands without its stored copy
+    }
+    return { kind: "ok", data, stale: false };
+  } catch (e) {
+    const error = errorText(e);
+    return copy ? { kind: "ok", data: copy, stale: true, error } : { kind: "none", error };
+  }
+}

@@ -74,5 +74,6 @@ export class FakeMapLibreKit extends KitRecorder implements MapLibreKit {
 export class FakeNativeMapKit extends KitRecorder implements NativeMapKit {
   readonly UrlTile = this.piece("UrlTile") as NativeMapKit["UrlTile"];
   readonly Polyline = this.piece("Polyline") as NativeMapKit["Polyline"];
+  readonly Polygon = this.piece("Polygon") as NativeMapKit["Polygon"];
   readonly Marker = this.piece("Marker") as NativeMapKit["Marker"];
 }

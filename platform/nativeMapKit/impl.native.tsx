@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { Marker as RnMarker, Polyline as RnPolyline, UrlTile as RnUrlTile } from "react-native-maps";
-import type { MarkerProps, NativeMapKit, PolylineProps, UrlTileProps } from "./types";
+import { Marker as RnMarker, Polygon as RnPolygon, Polyline as RnPolyline, UrlTile as RnUrlTile } from "react-native-maps";
+import type { MarkerProps, NativeMapKit, PolygonProps, PolylineProps, UrlTileProps } from "./types";
 
 function UrlTile(props: UrlTileProps) {
   return <RnUrlTile {...props} />;
@@ -8,6 +8,12 @@ function UrlTile(props: UrlTileProps) {
 
 function Polyline({ coordinates, ...rest }: PolylineProps) {
   return <RnPolyline coordinates={[...coordinates]} {...rest} />;
+}
+
+// A ring of fewer than 3 points cuts nothing out, and the map refuses one.
+function Polygon({ coordinates, holes, tappable = false, ...rest }: PolygonProps) {
+  const rings = (holes ?? []).filter((h) => h.length >= 3).map((h) => [...h]);
+  return <RnPolygon coordinates={[...coordinates]} holes={rings} tappable={tappable} {...rest} />;
 }
 
 // The map snapshots a marker's view into an image; one that stops tracking
@@ -27,5 +33,5 @@ function Marker({ coordinate, anchor, zIndex, still, children }: MarkerProps) {
 }
 
 export function create(): NativeMapKit {
-  return { UrlTile, Polyline, Marker };
+  return { UrlTile, Polyline, Polygon, Marker };
 }

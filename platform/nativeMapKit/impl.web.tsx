@@ -4,5 +4,5 @@ import type { NativeMapKit } from "./types";
 const Nothing = (): null => null;
 
 export function create(): NativeMapKit {
-  return { UrlTile: Nothing, Polyline: Nothing, Marker: Nothing };
+  return { UrlTile: Nothing, Polyline: Nothing, Polygon: Nothing, Marker: Nothing };
 }

@@ -30,6 +30,18 @@ export interface PolylineProps {
   zIndex?: number;
 }
 
+/** A filled area with an outline; each hole is a ring cut out of it. */
+export interface PolygonProps {
+  coordinates: readonly KitLatLng[];
+  holes?: readonly (readonly KitLatLng[])[];
+  fillColor: string;
+  strokeColor: string;
+  strokeWidth: number;
+  zIndex?: number;
+  /** Taps pass through to the map unless true. */
+  tappable?: boolean;
+}
+
 /** A small view standing at a coordinate. */
 export interface MarkerProps {
   coordinate: KitLatLng;
@@ -48,5 +60,6 @@ export interface MarkerProps {
 export interface NativeMapKit {
   UrlTile: ComponentType<UrlTileProps>;
   Polyline: ComponentType<PolylineProps>;
+  Polygon: ComponentType<PolygonProps>;
   Marker: ComponentType<MarkerProps>;
 }

@@ -199,6 +199,26 @@ describe("tileStore", () => {
     expect(JSON.parse(await fs.readAsString(PINS))).toEqual({ a1: ["k"] });
   });
 
+  it("a pin file write cut short by a full disk leaves the last saved pins for the next run", async () => {
+    await fs.put(`${PINNED}${nameOf("k1")}`, JSON.stringify(rec(1)));
+    await store().pinTiles("a1", ["k1"]);
+    // On the phone a write that runs out of space keeps what it wrote so far.
+    const write = fs.writeAsString.bind(fs);
+    fs.writeAsString = async (uri, text, enc) => {
+      await write(uri, text.slice(0, 4), enc);
+      throw new Error("No space left on device");
+    };
+    await store().pinTiles("a2", ["k2"]);
+    fs.writeAsString = write;
+    expect(JSON.parse(await fs.readAsString(PINS))).toEqual({ a1: ["k1"] });
+    expect(fs.paths().filter((x) => x.endsWith(".part"))).toEqual([]);
+    // so another area sharing the tile cannot take it away from the first
+    const next = store();
+    await next.pinTiles("a3", ["k1"]);
+    await next.unpinTiles("a3");
+    expect(await next.hasPinnedTile("k1")).toBe(true);
+  });
+
   describe("a pin file that cannot be read", () => {
     const PINNED_AREAS = { a1: ["k1", "both"], a2: ["k2", "both"] };
     async function unreadable() {

@@ -2,6 +2,7 @@
 import { isRecord } from "../core/guards";
 import { serialChain } from "../core/store/chain";
 import { files as platformFiles, type FileSystem } from "../platform/files";
+import { writeOver } from "../platform/files/writeOver";
 import type { Feature } from "./overlayTypes";
 import { PinSet } from "./pinSet";
 
@@ -213,7 +214,8 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
     await ignore(
       (async () => {
         await fs.makeDirectory(pinDir(), { intermediates: true });
-        await fs.writeAsString(pinsFile(), JSON.stringify(set.toJSON()), "utf8");
+        // Beside and over: a write cut short must not leave a damaged file for the next run.
+        await writeOver(fs, pinsFile(), JSON.stringify(set.toJSON()));
       })(),
     );
   }

@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { taskLogMeta } from "../testing/gpsLogMeta";
 
 // A launch after a kill that came between a ride's record and its GPS log.
-async function boot(opts: { draft: unknown; logDraft?: string; storedLog?: string }) {
+async function boot(opts: { draft: unknown; logDraft?: string; storedLog?: string; data?: Map<string, string> }) {
   vi.resetModules();
   const { installFakePlatform } = await import("../testing/fakePlatform");
   const p = installFakePlatform();
-  p.kv.data.set("qv:bglDraft", JSON.stringify(opts.draft));
+  for (const [k, v] of opts.data ?? []) p.kv.data.set(k, v);
+  if (opts.draft) p.kv.data.set("qv:bglDraft", JSON.stringify(opts.draft));
   if (opts.logDraft) p.kv.data.set("qv:gpsLog:draft", opts.logDraft);
   if (opts.storedLog) p.kv.data.set(`qv:gpsLog:${RIDE}`, opts.storedLog);
   const recovery = await import("./recovery");
@@ -84,5 +85,22 @@ describe("a launch that finds its ride already saved", () => {
     b.recovery.bglRecoverOnLaunch();
     await b.recovery.recoveryPromise();
     expect(b.p.kv.data.get(`qv:gpsLog:${RIDE}`)).toBe(stored);
+  });
+
+  it("keeps both drafts when it cannot tell whether a log is stored, and the next launch saves the log", async () => {
+    const b = await boot({ draft, logDraft: await logText(RIDE, 5) });
+    await b.store.saveRide(saved);
+    b.p.kv.failNext("get", `qv:gpsLog:${RIDE}`);
+    b.recovery.bglRecoverOnLaunch();
+    await b.recovery.recoveryPromise();
+    expect(b.p.kv.data.has("qv:gpsLog:draft")).toBe(true);
+    expect(b.p.kv.data.has("qv:bglDraft")).toBe(true);
+
+    const next = await boot({ draft: null, data: new Map(b.p.kv.data) });
+    next.recovery.bglRecoverOnLaunch();
+    await next.recovery.recoveryPromise();
+    expect(next.log.unpackGpsLog(next.p.kv.data.get(`qv:gpsLog:${RIDE}`))?.rows).toHaveLength(5);
+    expect(next.p.kv.data.has("qv:gpsLog:draft")).toBe(false);
+    expect(next.p.kv.data.has("qv:bglDraft")).toBe(false);
   });
 });

@@ -49,11 +49,8 @@ async function recoverDraft(draft: BackgroundDraft): Promise<void> {
   if (stored) {
     const listed = (await listRides()).some((r) => r.id === draft.rideId);
     if (!listed) await saveRide(stored);
-    const noLog = await gpsHasLog(stored.id).then(
-      (has) => !has,
-      () => false,
-    );
-    if (noLog) await saveLogDraft(stored.id, stored.endedAt, stored.name);
+    // A check that fails ends the recovery with both drafts kept for the next launch.
+    if (!(await gpsHasLog(stored.id))) await saveLogDraft(stored.id, stored.endedAt, stored.name);
     await clearDrafts();
     return;
   }

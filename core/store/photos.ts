@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { device } from "../../platform/device";
 import { files } from "../../platform/files";
+import { writeOver } from "../../platform/files/writeOver";
 import { newId } from "./ids";
 import type { Photo } from "../types";
 
@@ -126,26 +127,11 @@ function holds(uri: string, base64: string): Promise<boolean> {
   );
 }
 
-/**
- * Writes the bytes beside the target and moves them over it, so a full disk
- * or a failed write never costs the photo that is there now.
- */
-async function writeOver(uri: string, base64: string): Promise<void> {
-  const part = `${uri}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}.part`;
-  try {
-    await files.writeAsString(part, base64, "base64");
-    await files.move(part, uri);
-  } catch (e) {
-    await files.delete(part, { idempotent: true }).catch(() => undefined);
-    throw e;
-  }
-}
-
 /** Writes a photo from base64 under its cleaned id, replacing a file of that name; returns its URI. Errors reach the caller. */
 export async function bakPutPhoto(id: string, name: string, mime: string, base64: string): Promise<string> {
   const { uri } = await photoTarget(id, name, mime);
   // A phone restoring its own backup already holds these bytes: keep the file.
-  if (!(await holds(uri, base64))) await writeOver(uri, base64);
+  if (!(await holds(uri, base64))) await writeOver(files, uri, base64, "base64");
   return uri;
 }
 
@@ -166,13 +152,13 @@ export async function bakPutPhotoFresh(
     () => true,
   );
   if (!there) {
-    await writeOver(uri, base64);
+    await writeOver(files, uri, base64, "base64");
     return { id, uri };
   }
   if (await holds(uri, base64)) return { id, uri };
   const fresh = newId("p");
   const freshUri = `${dir}${fresh}.${ext}`;
-  await writeOver(freshUri, base64);
+  await writeOver(files, freshUri, base64, "base64");
   return { id: fresh, uri: freshUri };
 }
 

@@ -453,7 +453,7 @@ function daysIn(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/** An ISO 8601 date-time as milliseconds; a time without a zone is UTC. A day past its month's end gives none. */
+/** An ISO 8601 date-time as milliseconds; a time without a zone is UTC. A day past its month's end, an hour of 24 or a zone offset past 23:59 gives none. */
 export function parseIsoTime(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
   const m = ISO.exec(text.trim());
@@ -472,7 +472,11 @@ export function parseIsoTime(text: string | undefined): number | undefined {
   // Date.UTC reads years 0-99 as 1900-1999.
   if (year >= 0 && year < 100) t = new Date(t).setUTCFullYear(year);
   if (m[9] !== undefined) {
-    const off = (Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]))) * 60000;
+    const offHour = Number(m[10]);
+    const offMinute = m[11] === undefined ? 0 : Number(m[11]);
+    // A zone more than a day away is no zone: the time would move by days.
+    if (offHour > 23 || offMinute > 59) return undefined;
+    const off = (offHour * 60 + offMinute) * 60000;
     t += m[9] === "+" ? -off : off;
   }
   return Number.isFinite(t) ? t : undefined;

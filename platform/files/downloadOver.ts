@@ -1,6 +1,7 @@
 import type { FileTree } from "./fileTree";
 import { withDownloadTimeout } from "./downloadTimeout";
 import type { DownloadResult } from "./types";
+import { partBeside } from "./writeOver";
 
 /** What a download needs of a file system: fetching into a file, moving and deleting. */
 export interface DownloadSteps {
@@ -19,7 +20,7 @@ export interface DownloadSteps {
  * leaves the file that was there.
  */
 export async function downloadOver(toUri: string, steps: DownloadSteps): Promise<DownloadResult> {
-  const part = `${toUri}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}.part`;
+  const part = partBeside(toUri);
   const dropPart = () => steps.delete(part).catch(() => undefined);
   let status: number;
   try {

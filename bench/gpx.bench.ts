@@ -66,6 +66,8 @@ type Stepped = typeof parseGpxAsync;
 
 interface Stretches {
   total: number;
+  /** The total less the frames' own waits: the time spent reading. */
+  work: number;
   longest: number;
   /** The longest stretch less the collector's pauses inside it. */
   ownLongest: number;
@@ -99,6 +101,7 @@ async function stepped(text: string, read: Stepped): Promise<Stretches> {
     b - a - pauses.reduce((sum, [at, d]) => sum + (at >= a && at < b ? Math.min(d, b - at) : 0), 0);
   return {
     total: end - t0,
+    work: spans.reduce((sum, [a, b]) => sum + b - a, 0),
     longest: Math.max(...spans.map(([a, b]) => b - a)),
     ownLongest: Math.max(...spans.map(own)),
     frames: spans.length - 1,
@@ -112,6 +115,7 @@ async function inTurns(text: string, runs: number): Promise<[Stretches, Stretche
       ? b
       : {
           total: Math.min(a.total, b.total),
+          work: Math.min(a.work, b.work),
           longest: Math.min(a.longest, b.longest),
           ownLongest: Math.min(a.ownLongest, b.ownLongest),
           frames: b.frames,
@@ -139,7 +143,7 @@ async function shapes() {
   ];
   for (const [label, make] of cases) {
     const text = make();
-    const [before, after] = await inTurns(text, 3);
+    const [before, after] = await inTurns(text, 4);
     console.log(`gpx ${label} file size: ${(text.length / 1048576).toFixed(1)} MB`);
     console.log(`gpx ${label} longest stretch between frames (reference): ${before.longest.toFixed(1)} ms`);
     console.log(`gpx ${label} longest stretch between frames: ${after.longest.toFixed(1)} ms`);
@@ -147,6 +151,9 @@ async function shapes() {
     console.log(`gpx ${label} stepped read total (reference): ${before.total.toFixed(0)} ms`);
     console.log(`gpx ${label} stepped read total: ${after.total.toFixed(0)} ms`);
     console.log(`gpx ${label} stepped read total / reference: ${(after.total / before.total).toFixed(2)} x`);
+    console.log(`gpx ${label} stepped read, frame waits left out (reference): ${before.work.toFixed(0)} ms`);
+    console.log(`gpx ${label} stepped read, frame waits left out: ${after.work.toFixed(0)} ms`);
+    console.log(`gpx ${label} stepped read, frame waits left out / reference: ${(after.work / before.work).toFixed(2)} x`);
     console.log(`gpx ${label} frames (reference): ${before.frames} frames`);
     console.log(`gpx ${label} frames: ${after.frames} frames`);
   }

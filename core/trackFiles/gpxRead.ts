@@ -284,16 +284,14 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
     const segs = new Elements(body, "trkseg", meter);
     const readPoints = function* (inside: string): Generator<number, FilePoint[], void> {
       const pts: FilePoint[] = [];
-      const it = new Elements(inside, "trkpt", meter);
+      // Points stand close together, so this walk searches straight (each
+      // search ends at the next point) and is charged for the text it passes.
+      const it = new Elements(inside, "trkpt");
+      let passed = 0;
       for (;;) {
-        // Inline rather than through nextElement and counted: this runs for every point.
-        const r = it.step();
-        if (r === null) {
-          yield* pause(meter);
-          continue;
-        }
-        if (!r) return pts;
-        meter.left -= ELEMENT_WORK;
+        if (!it.next()) return pts;
+        meter.left -= ELEMENT_WORK + it.end - passed;
+        passed = it.end;
         const p = trackPoint(it.attrs(), it.body());
         if (p) {
           pts.push(p);
@@ -358,15 +356,10 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
     const outside = new Between();
     let pos = 0;
     const times = new TimeFill(base);
-    const it = new Elements(rteBody, "rtept", meter);
-    for (;;) {
-      const r = it.step();
-      if (r === null) {
-        yield* pause(meter);
-        continue;
-      }
-      if (!r) break;
-      meter.left -= ELEMENT_WORK;
+    // As for track points: a straight walk, charged for the text it passes.
+    const it = new Elements(rteBody, "rtept");
+    while (it.next()) {
+      meter.left -= ELEMENT_WORK + it.end - pos;
       outside.add(rteBody.slice(pos, it.start));
       pos = it.end;
       const ll = latLon(it.attrs());

@@ -114,6 +114,20 @@ function tagOpenAt(s: string, i: number, endTag: boolean): number {
   return s.charCodeAt(k) === 60 ? k : -1;
 }
 
+/** Position of the "<" of the first end tag of `name` at or after `from`, or -1. */
+function findEndTag(s: string, name: string, from: number): number {
+  const len = name.length;
+  let pos = from;
+  for (;;) {
+    const j = s.indexOf(name, pos);
+    if (j < 0) return -1;
+    pos = j + len;
+    if (isNameChar(s.charCodeAt(j + len))) continue;
+    const lt = tagOpenAt(s, j, true);
+    if (lt >= 0) return lt;
+  }
+}
+
 /**
  * Walks the elements of one local name in a text, in document order. An
  * element is self-closing or runs to the first later end tag of the same
@@ -147,97 +161,147 @@ export class Elements {
     this.finder = meter ? new Finder(text, meter) : null;
   }
 
+  /** The next element, searching straight through; with a meter, step after step until there is an answer. */
   next(): boolean {
-    for (;;) {
-      const r = this.step();
-      if (r !== null) return r;
+    if (this.finder) {
+      for (;;) {
+        const r = this.step();
+        if (r !== null) return r;
+      }
     }
-  }
-
-  step(): boolean | null {
+    // The straight walk, kept apart from step so that each stays quick; they find the same elements.
     const s = this.text;
     const name = this.name;
     const len = name.length;
+    for (;;) {
+      const i = s.indexOf(name, this.pos);
+      if (i < 0) return false;
+      this.pos = i + len;
+      if (isNameChar(s.charCodeAt(i + len))) continue;
+      const lt = tagOpenAt(s, i, false);
+      if (lt < 0) continue;
+      const gt = s.indexOf(">", i + len);
+      if (gt < 0) return false;
+      this.start = lt;
+      this.attrFrom = i + len;
+      if (s.charCodeAt(gt - 1) === 47 && gt - 1 >= i + len) {
+        this.selfClosing = true;
+        this.attrTo = gt - 1;
+        this.bodyFrom = this.bodyTo = gt + 1;
+        this.end = this.pos = gt + 1;
+        return true;
+      }
+      this.pos = gt + 1;
+      if (this.noEnd) continue;
+      const close = findEndTag(s, name, gt + 1);
+      if (close < 0) {
+        // No end tag anywhere later: no later open tag of this name can close either.
+        this.noEnd = true;
+        continue;
+      }
+      this.selfClosing = false;
+      this.attrTo = gt;
+      this.bodyFrom = gt + 1;
+      this.bodyTo = close;
+      const closeGt = s.indexOf(">", close);
+      this.end = this.pos = closeGt < 0 ? close + 2 + len : closeGt + 1;
+      return true;
+    }
+  }
+
+  /**
+   * The next element as next finds it, in steps: null when the meter ran out
+   * between two windows, and the next call goes on from there. Without a
+   * meter it is next.
+   */
+  step(): boolean | null {
     const finder = this.finder;
+    if (!finder) return this.next();
+    const s = this.text;
+    const name = this.name;
+    const len = name.length;
+    const meter = finder.meter;
     // Fields stand in for the element being looked at: start for its "<",
     // attrTo for its ">", bodyTo for its end tag's "<", end for where the
     // search goes on from; all are set anew before an element is answered.
     for (;;) {
-      switch (this.phase) {
-        case 0: {
-          const i = finder ? finder.find(name, this.pos) : s.indexOf(name, this.pos);
+      if (this.phase === 0) {
+        let pos = this.pos;
+        let lt = -1;
+        while (lt < 0) {
+          const i = finder.find(name, pos);
           if (i === PAUSED) {
-            this.pos = finder!.resume;
+            this.pos = finder.resume;
             return null;
           }
-          if (i < 0) return false;
-          if (finder) finder.meter.left -= CANDIDATE_WORK;
-          this.pos = i + len;
-          if (isNameChar(s.charCodeAt(i + len))) continue;
-          const lt = tagOpenAt(s, i, false);
-          if (lt < 0) continue;
-          this.start = lt;
-          this.attrFrom = this.end = i + len;
-          this.phase = 1;
-          continue;
+          if (i < 0) {
+            this.pos = pos;
+            return false;
+          }
+          meter.left -= CANDIDATE_WORK;
+          pos = i + len;
+          if (!isNameChar(s.charCodeAt(pos))) lt = tagOpenAt(s, i, false);
         }
-        case 1: {
-          const gt = finder ? finder.find(">", this.end) : s.indexOf(">", this.end);
-          if (gt === PAUSED) {
-            this.end = finder!.resume;
-            return null;
-          }
-          this.phase = 0;
-          if (gt < 0) return false;
-          if (s.charCodeAt(gt - 1) === 47 && gt - 1 >= this.attrFrom) {
-            this.selfClosing = true;
-            this.attrTo = gt - 1;
-            this.bodyFrom = this.bodyTo = gt + 1;
-            this.end = this.pos = gt + 1;
-            return true;
-          }
-          this.pos = gt + 1;
-          if (this.noEnd) continue;
-          this.attrTo = gt;
-          this.end = gt + 1;
-          this.phase = 2;
-          continue;
+        this.pos = pos;
+        this.start = lt;
+        this.attrFrom = this.end = pos;
+        this.phase = 1;
+      }
+      if (this.phase === 1) {
+        const gt = finder.find(">", this.end);
+        if (gt === PAUSED) {
+          this.end = finder.resume;
+          return null;
         }
-        case 2: {
-          // The first end tag of the name after the start tag.
-          const j = finder ? finder.find(name, this.end) : s.indexOf(name, this.end);
-          if (j === PAUSED) {
-            this.end = finder!.resume;
-            return null;
-          }
-          if (j < 0) {
-            // No end tag anywhere later: no later open tag of this name can close either.
-            this.noEnd = true;
-            this.phase = 0;
-            continue;
-          }
-          if (finder) finder.meter.left -= CANDIDATE_WORK;
-          this.end = j + len;
-          if (isNameChar(s.charCodeAt(j + len))) continue;
-          const lt = tagOpenAt(s, j, true);
-          if (lt < 0) continue;
-          this.bodyTo = this.end = lt;
-          this.phase = 3;
-          continue;
-        }
-        default: {
-          const closeGt = finder ? finder.find(">", this.end) : s.indexOf(">", this.end);
-          if (closeGt === PAUSED) {
-            this.end = finder!.resume;
-            return null;
-          }
-          this.phase = 0;
-          this.selfClosing = false;
-          this.bodyFrom = this.attrTo + 1;
-          this.end = this.pos = closeGt < 0 ? this.bodyTo + 2 + len : closeGt + 1;
+        this.phase = 0;
+        if (gt < 0) return false;
+        if (s.charCodeAt(gt - 1) === 47 && gt - 1 >= this.attrFrom) {
+          this.selfClosing = true;
+          this.attrTo = gt - 1;
+          this.bodyFrom = this.bodyTo = gt + 1;
+          this.end = this.pos = gt + 1;
           return true;
         }
+        this.pos = gt + 1;
+        if (this.noEnd) continue;
+        this.attrTo = gt;
+        this.end = gt + 1;
+        this.phase = 2;
       }
+      if (this.phase === 2) {
+        // The first end tag of the name after the start tag.
+        let from = this.end;
+        let lt = -1;
+        while (lt < 0) {
+          const j = finder.find(name, from);
+          if (j === PAUSED) {
+            this.end = finder.resume;
+            return null;
+          }
+          if (j < 0) break;
+          meter.left -= CANDIDATE_WORK;
+          from = j + len;
+          if (!isNameChar(s.charCodeAt(from))) lt = tagOpenAt(s, j, true);
+        }
+        if (lt < 0) {
+          // No end tag anywhere later: no later open tag of this name can close either.
+          this.noEnd = true;
+          this.phase = 0;
+          continue;
+        }
+        this.bodyTo = this.end = lt;
+        this.phase = 3;
+      }
+      const closeGt = finder.find(">", this.end);
+      if (closeGt === PAUSED) {
+        this.end = finder.resume;
+        return null;
+      }
+      this.phase = 0;
+      this.selfClosing = false;
+      this.bodyFrom = this.attrTo + 1;
+      this.end = this.pos = closeGt < 0 ? this.bodyTo + 2 + len : closeGt + 1;
+      return true;
     }
   }
 

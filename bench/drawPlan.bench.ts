@@ -1,9 +1,11 @@
 // The draw planner over a busy view: 25,000 cached features across every
-// overlay layer, planned and cut to the coordinate budget.
-import { mapLoad, planDraw } from "../mapdata/drawPlanner";
+// overlay layer, planned and cut to the coordinate budget. Re-plans (the same
+// view, a pan, a toggled layer) beside the full computation they replace.
+import { mapLoad, planDraw, type DrawSource } from "../mapdata/drawPlanner";
 import { makeEvacSpec, makeLiveSpec, makeServerSpec, makeSnowSpec } from "../mapdata/layerSpecs";
 import { OverlayLoader } from "../mapdata/overlayLoader";
 import type { BBox, Feature, LayerSpec, LoaderLayer, OverlayView } from "../mapdata/overlayTypes";
+import { referenceDrawn, referencePlanDraw } from "../testing/referencePlanDraw";
 
 let seed = 7;
 const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
@@ -67,9 +69,27 @@ const specs: LayerSpec[] = [
   ...(["fires", "fire_history", "wilderness", "rec"] as const).map((l) => makeLiveSpec(l, never)),
 ];
 
+/** Time per call, the best of a few rounds of `runs` calls; `before` runs untimed ahead of each call. */
+function timed(runs: number, call: (i: number) => void, before?: (i: number) => void): number {
+  let best = Infinity;
+  for (let round = 0; round < 5; round++) {
+    let total = 0;
+    for (let i = 0; i < runs; i++) {
+      before?.(i);
+      const t0 = performance.now();
+      call(i);
+      total += performance.now() - t0;
+    }
+    best = Math.min(best, total / runs);
+  }
+  return best;
+}
+
 async function main() {
-  const loader = new OverlayLoader({ maxFeatures: 25000 });
+  const loader = new OverlayLoader({ maxFeatures: 30000 });
   const byLayer = new Map(COUNTS);
+  // The pan east by one column of parcel tiles: the only tiles it brings in.
+  const panned: OverlayView = { ...view, bbox: [view.bbox[0] + 0.022, view.bbox[1], view.bbox[2] + 0.022, view.bbox[3]] };
   for (const spec of specs) {
     const p = loader.plan(spec, view, 0)!;
     const total = byLayer.get(spec.layer) ?? 0;
@@ -83,28 +103,66 @@ async function main() {
       }),
     );
     let t = 0;
-    const answering: LayerSpec = { ...spec, fetch: async () => ({ features: features[t++] ?? [], truncated: false }) };
+    const extra = () => Array.from({ length: 150 }, () => feature(spec.layer, ++i, panned.bbox, false));
+    const answering: LayerSpec = {
+      ...spec,
+      fetch: async () => ({ features: features[t++] ?? extra(), truncated: false }),
+    };
     specs[specs.indexOf(spec)] = answering;
   }
+  const settle = async () => {
+    while (loader.loading > 0) await new Promise((r) => setTimeout(r, 5));
+  };
   loader.update(view, specs, 0);
-  while (loader.loading > 0) await new Promise((r) => setTimeout(r, 5));
+  await settle();
+  const cachedBefore = loader.cache.features;
+  const tilesBefore = loader.cache.size;
+  loader.update(panned, specs, 0);
+  await settle();
+  const newTiles = loader.cache.size - tilesBefore;
   const overlays = { fsRoads: true, fsTrails: true, blm: true, osm: true, parcels: true, ownership: true, ohv: true, evac: true, snow: true };
+  const noEvac = { ...overlays, evac: false };
+  const specsNoEvac = specs.filter((s) => s.layer !== "evac");
+  const full: DrawSource = { drawn: (s, v) => referenceDrawn(loader, s, v) };
 
   let t0 = performance.now();
-  let plan = planDraw(loader, specs, view, overlays);
+  const plan = planDraw(loader, specs, view, overlays);
   const cold = performance.now() - t0;
-  const runs = 30;
-  t0 = performance.now();
-  for (let i = 0; i < runs; i++) plan = planDraw(loader, specs, view, overlays);
-  const warm = (performance.now() - t0) / runs;
-  t0 = performance.now();
-  for (let i = 0; i < runs; i++) for (const spec of specs) loader.drawn(spec, view);
-  const drawnOnly = (performance.now() - t0) / runs;
+  planDraw(loader, specs, panned, overlays);
+  referencePlanDraw(full, specs, panned, overlays);
+  referencePlanDraw(full, specsNoEvac, view, noEvac);
+
+  const runs = 20;
+  const reference = timed(runs, () => referencePlanDraw(full, specs, view, overlays));
+  const same = timed(runs, () => planDraw(loader, specs, view, overlays), () => planDraw(loader, specs, view, overlays));
+  const pan = timed(runs, () => planDraw(loader, specs, panned, overlays), () => planDraw(loader, specs, view, overlays));
+  const toggle = timed(runs, (i) => (i % 2 ? planDraw(loader, specs, view, overlays) : planDraw(loader, specsNoEvac, view, noEvac)));
+  const drawnRef = timed(runs, () => {
+    for (const spec of specs) referenceDrawn(loader, spec, view);
+  });
+  const drawnPan = timed(
+    runs,
+    () => {
+      for (const spec of specs) loader.drawn(spec, panned);
+    },
+    () => {
+      for (const spec of specs) loader.drawn(spec, view);
+    },
+  );
   const load = mapLoad(plan);
-  console.log(`features cached: ${loader.cache.features} features`);
+  const ratio = (ms: number) => (ms / reference).toFixed(2);
+  console.log(`features cached: ${cachedBefore} features`);
+  console.log(`tiles the pan brings in: ${newTiles} tiles`);
   console.log(`planDraw first pass: ${cold.toFixed(1)} ms`);
-  console.log(`planDraw same zoom: ${warm.toFixed(1)} ms`);
-  console.log(`of which loader drawn sets: ${drawnOnly.toFixed(1)} ms`);
+  console.log(`planDraw re-plan from scratch (reference): ${reference.toFixed(2)} ms`);
+  console.log(`planDraw same view again: ${same.toFixed(2)} ms`);
+  console.log(`planDraw same view again / reference: ${ratio(same)} x`);
+  console.log(`planDraw pan bringing in ${newTiles} tiles: ${pan.toFixed(2)} ms`);
+  console.log(`planDraw pan / reference: ${ratio(pan)} x`);
+  console.log(`planDraw one layer toggled: ${toggle.toFixed(2)} ms`);
+  console.log(`planDraw one layer toggled / reference: ${ratio(toggle)} x`);
+  console.log(`loader drawn sets from scratch (reference): ${drawnRef.toFixed(2)} ms`);
+  console.log(`loader drawn sets after the pan: ${drawnPan.toFixed(2)} ms`);
   console.log(`coords kept: ${load.coords} coords`);
   console.log(`pieces drawn: ${load.pieces} pieces`);
 }

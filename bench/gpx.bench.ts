@@ -1,16 +1,138 @@
 // GPX reader speed: a day's ride and a 400,000-point file, read straight
-// through and in steps, against @tmcw/togeojson over @xmldom/xmldom; and the
-// content hash's throughput.
+// through and in steps, against @tmcw/togeojson over @xmldom/xmldom; the
+// content hash's throughput; and the longest stretch between two frames of
+// the stepped reader on big files of every shape, beside the reader as it
+// was before it paused on its own.
 import { gpx as toGeoJsonGpx } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
+import { PerformanceObserver } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { hashTextAsync } from "../core/trackFiles/contentHash";
 import { parseGpx, parseGpxAsync } from "../core/trackFiles/gpxRead";
 import { rideGpx as ride } from "../testing/trackFileTexts";
+import { referenceParseGpxAsync } from "../testing/referenceGpxRead";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
+
+/** `n` routes of one point each. */
+function routes(n: number): string {
+  const out = ['<?xml version="1.0"?>', '<gpx version="1.1" creator="Bench">'];
+  for (let i = 0; i < n; i++) {
+    const lat = (44 + (i % 1000) * 0.001).toFixed(6);
+    out.push(`<rte><name>Leg ${i}</name><rtept lat="${lat}" lon="-110.5"><ele>2100</ele></rtept></rte>`);
+  }
+  out.push("</gpx>", "");
+  return out.join("\n");
+}
+
+/** One route of `n` points. */
+function longRoute(n: number): string {
+  const out = ['<?xml version="1.0"?>', '<gpx version="1.1" creator="Bench">', "<rte><name>Long way</name>"];
+  for (let i = 0; i < n; i++) {
+    out.push(`<rtept lat="${(44 + i * 1e-6).toFixed(6)}" lon="${(-110.5 + i * 1e-6).toFixed(6)}"><ele>2100</ele></rtept>`);
+  }
+  out.push("</rte>", "</gpx>", "");
+  return out.join("\n");
+}
+
+type Stepped = typeof parseGpxAsync;
+
+interface Stretches {
+  total: number;
+  /** The total less the frames' own waits: the time spent reading. */
+  work: number;
+  longest: number;
+  /** The longest stretch less the collector's pauses inside it. */
+  ownLongest: number;
+  frames: number;
+}
+
+/** One stepped read: its total time, the longest stretch between two frames, and the frames. */
+async function stepped(text: string, read: Stepped): Promise<Stretches> {
+  gc();
+  const spans: [number, number][] = [];
+  const pauses: [number, number][] = [];
+  const seen = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) pauses.push([e.startTime, e.duration]);
+  });
+  seen.observe({ entryTypes: ["gc"] });
+  let last = performance.now();
+  const frame = async () => {
+    spans.push([last, performance.now()]);
+    await new Promise<void>((r) => setImmediate(r));
+    last = performance.now();
+  };
+  const t0 = performance.now();
+  const r = await read(text, 0, undefined, frame);
+  const end = performance.now();
+  spans.push([last, end]);
+  await new Promise<void>((r) => setImmediate(r));
+  for (const e of seen.takeRecords()) pauses.push([e.startTime, e.duration]);
+  seen.disconnect();
+  if (!r.ok) throw new Error("bad stepped read");
+  const own = ([a, b]: [number, number]) =>
+    b - a - pauses.reduce((sum, [at, d]) => sum + (at >= a && at < b ? Math.min(d, b - at) : 0), 0);
+  return {
+    total: end - t0,
+    work: spans.reduce((sum, [a, b]) => sum + b - a, 0),
+    longest: Math.max(...spans.map(([a, b]) => b - a)),
+    ownLongest: Math.max(...spans.map(own)),
+    frames: spans.length - 1,
+  };
+}
+
+/** The reference and the reader in turns, the best of `runs` each (a collection of the heap can land in any run). */
+async function inTurns(text: string, runs: number): Promise<[Stretches, Stretches]> {
+  const best = (a: Stretches | null, b: Stretches): Stretches =>
+    a === null
+      ? b
+      : {
+          total: Math.min(a.total, b.total),
+          work: Math.min(a.work, b.work),
+          longest: Math.min(a.longest, b.longest),
+          ownLongest: Math.min(a.ownLongest, b.ownLongest),
+          frames: b.frames,
+        };
+  let before: Stretches | null = null;
+  let after: Stretches | null = null;
+  for (let k = 0; k < runs; k++) {
+    before = best(before, await stepped(text, referenceParseGpxAsync));
+    after = best(after, await stepped(text, parseGpxAsync));
+  }
+  return [before!, after!];
+}
+
+async function shapes() {
+  const singleLine = (() => {
+    const lines = ride(470_000).split("\n").map((l) => l.trim());
+    return lines.join("");
+  })();
+  const cases: [string, () => string][] = [
+    ["400k points", () => ride(400_000)],
+    ["400k one-point routes", () => routes(400_000)],
+    ["one route of 1M points", () => longRoute(1_000_000)],
+    [`${(singleLine.length / 1048576).toFixed(0)} MB on one line`, () => singleLine],
+    ["400k points with CRLF", () => ride(400_000, "\r\n")],
+  ];
+  for (const [label, make] of cases) {
+    const text = make();
+    const [before, after] = await inTurns(text, 4);
+    console.log(`gpx ${label} file size: ${(text.length / 1048576).toFixed(1)} MB`);
+    console.log(`gpx ${label} longest stretch between frames (reference): ${before.longest.toFixed(1)} ms`);
+    console.log(`gpx ${label} longest stretch between frames: ${after.longest.toFixed(1)} ms`);
+    console.log(`gpx ${label} longest stretch between frames, collector pauses left out: ${after.ownLongest.toFixed(1)} ms`);
+    console.log(`gpx ${label} stepped read total (reference): ${before.total.toFixed(0)} ms`);
+    console.log(`gpx ${label} stepped read total: ${after.total.toFixed(0)} ms`);
+    console.log(`gpx ${label} stepped read total / reference: ${(after.total / before.total).toFixed(2)} x`);
+    console.log(`gpx ${label} stepped read, frame waits left out (reference): ${before.work.toFixed(0)} ms`);
+    console.log(`gpx ${label} stepped read, frame waits left out: ${after.work.toFixed(0)} ms`);
+    console.log(`gpx ${label} stepped read, frame waits left out / reference: ${(after.work / before.work).toFixed(2)} x`);
+    console.log(`gpx ${label} frames (reference): ${before.frames} frames`);
+    console.log(`gpx ${label} frames: ${after.frames} frames`);
+  }
+}
 
 function heapMb(): number {
   return process.memoryUsage().heapUsed / 1048576;
@@ -84,6 +206,7 @@ async function main() {
   const day = await measure("day", 28_800, 5);
   const big = await measure("400k", 400_000, 3);
   console.log(`gpx growth per point 400k / day: ${(big / day).toFixed(2)} x`);
+  await shapes();
 }
 
 void main();

@@ -122,11 +122,16 @@ async function main() {
   const updateUs = timeIt(1500, () => loader.update(view, [spec])) * 1000;
   if (loader.loading !== 0) throw new Error("cached view should not load");
   let drawnCount = 0;
+  // A view nudged by a hair each call, so every call walks the tiles; the same view again hands out the last set.
+  const nudged = (i: number) => ({ ...view, bbox: view.bbox.map((v, k) => (k % 2 ? v : v + (i % 2) * 1e-9)) as typeof view.bbox });
+  let call = 0;
   const drawnMs = timeIt(1500, () => {
-    drawnCount = loader.drawn(spec, view).pieces.length;
+    drawnCount = loader.drawn(spec, nudged(call++)).pieces.length;
   });
+  const againMs = timeIt(1500, () => loader.drawn(spec, view));
   console.log(`loader update, view of 12 cached tiles (${cached} with ring): ${updateUs.toFixed(1)} us`);
   console.log(`loader drawn, 12 tiles of 500 features (${drawnCount} pieces): ${drawnMs.toFixed(2)} ms`);
+  console.log(`loader drawn, the same view again: ${againMs.toFixed(3)} ms`);
 }
 
 void main();

@@ -4,7 +4,7 @@
 import { filterActive, keepRoute } from "../core/routeClass";
 import type { RouteFilter } from "../core/types";
 import { simplifyLine, simplifyRing } from "./clip";
-import { biggest, keepFirst } from "./keepBest";
+import { biggest, keepLowest, keysOf, trimSmallest } from "./keepBest";
 import {
   CAP,
   CAP_FIRE_PINS,
@@ -137,7 +137,12 @@ export interface MapLoadReport extends MapLoadCounts {
   at: number;
 }
 
-/** What the planner needs of the overlay loader. */
+/**
+ * What the planner needs of the overlay loader. The planner remembers its
+ * work per source by the lists it is handed, so a source gives a new list
+ * whenever what it holds changes, never the same list altered; and the lists
+ * of a plan are shared with later plans, to be read, not changed.
+ */
 export interface DrawSource {
   drawn(spec: LayerSpec, view: OverlayView): { pieces: OverlayPiece[] };
 }
@@ -146,7 +151,30 @@ export type OverlayToggles = Readonly<Partial<Record<OverlayKey, boolean>>>;
 
 // ---- drawPiece ----
 
-const memo = new WeakMap<OverlayPiece, Map<number, OverlayPiece>>();
+/**
+ * What the planner remembers of a piece for as long as it lives: the first
+ * drawn copy made of it (most pieces are drawn at one zoom) and any others,
+ * the tile detail in its key, and its point counts. One lookup per piece, as
+ * a re-plan walks thousands of them.
+ */
+interface Notes {
+  drawnKey: number;
+  drawn: OverlayPiece | null;
+  more: Map<number, OverlayPiece> | null;
+  /** undefined until read from the key. */
+  detail: number | null | undefined;
+  /** -1 until counted. */
+  line: number;
+  ring: number;
+}
+
+const notes = new WeakMap<OverlayPiece, Notes>();
+
+function notesOf(p: OverlayPiece): Notes {
+  let n = notes.get(p);
+  if (!n) notes.set(p, (n = { drawnKey: -1, drawn: null, more: null, detail: undefined, line: -1, ring: -1 }));
+  return n;
+}
 
 const spanOf = (pts: LatLng[]): number => {
   let w = Infinity;
@@ -166,12 +194,15 @@ const spanOf = (pts: LatLng[]): number => {
 export function drawPiece(piece: OverlayPiece, zoom: number, withLines = true, withPolygons = true): OverlayPiece {
   const zi = Math.floor(zoom);
   const key = zi * 4 + (withLines ? 2 : 0) + (withPolygons ? 1 : 0);
-  let byZoom = memo.get(piece);
-  const known = byZoom?.get(key);
+  const n = notesOf(piece);
+  if (n.drawn !== null && n.drawnKey === key) return n.drawn;
+  const known = n.more?.get(key);
   if (known) return known;
   const out = simplifyPiece(piece, zi, withLines, withPolygons);
-  if (!byZoom) memo.set(piece, (byZoom = new Map()));
-  byZoom.set(key, out);
+  if (n.drawn === null) {
+    n.drawnKey = key;
+    n.drawn = out;
+  } else (n.more ??= new Map()).set(key, out);
   return out;
 }
 
@@ -229,12 +260,12 @@ export function nearest(list: OverlayPiece[], n: number, view: OverlayView): Ove
   const [w, s, e, no] = view.bbox;
   const cx = (w + e) / 2;
   const cy = (s + no) / 2;
-  const dist = Float64Array.from(list, ({ bbox }) => {
+  const dist = keysOf(list, ({ bbox }) => {
     const dx = Math.max(bbox[0] - cx, 0, cx - bbox[2]);
     const dy = Math.max(bbox[1] - cy, 0, cy - bbox[3]);
     return dx * dx + dy * dy;
   });
-  return keepFirst(list, n, (a, b) => dist[a]! - dist[b]! || a - b);
+  return keepLowest(list, n, dist);
 }
 
 /** Tile detail written in a piece's key ("...@<detail>|fid"), or null. */
@@ -250,11 +281,39 @@ export function keyDetail(key: string): number | null {
 }
 
 const atDetail = (p: OverlayPiece, zoom: number) => {
-  const d = keyDetail(p.key);
+  const n = notesOf(p);
+  if (n.detail === undefined) n.detail = keyDetail(p.key);
+  const d = n.detail;
   return d === null ? zoom : Math.min(zoom, d);
 };
 
 const bySize = (p: OverlayPiece) => p.size;
+
+// ---- remembered steps ----
+
+/**
+ * The planner's steps remembered per source: each step's inputs and what it
+ * gave. The map plans at every settle and loader change, mostly over what it
+ * planned before; a step whose inputs are the very same lists and numbers
+ * gives the very same answer, so only layers whose pieces changed are worked
+ * again. Lists are compared by identity: a source hands out a new list
+ * whenever what it holds changes.
+ */
+class Steps {
+  private readonly made = new Map<string, { keys: readonly unknown[]; value: unknown }>();
+
+  get<T>(name: string, keys: readonly unknown[], make: () => T): T {
+    const m = this.made.get(name);
+    if (m && m.keys.length === keys.length && m.keys.every((k, i) => k === keys[i])) return m.value as T;
+    const value = make();
+    this.made.set(name, { keys, value });
+    return value;
+  }
+}
+
+const stepsOf = new WeakMap<DrawSource, Steps>();
+
+const filterKey = (f: RouteFilter) => JSON.stringify([f.hideClosed, f.vehicles, f.widths, f.difficulty]);
 
 // ---- planDraw ----
 
@@ -273,32 +332,43 @@ export function planDraw(
   overlays?: OverlayToggles | null,
   trailFilter?: RouteFilter | null,
 ): DrawPlan {
+  let steps = stepsOf.get(loader);
+  if (!steps) stepsOf.set(loader, (steps = new Steps()));
   const zoom = view.zoom;
   const dpp = degPerPx(zoom);
+  const [w, s, e, n] = view.bbox;
   const specOf = new Map<LoaderLayer, LayerSpec>();
-  for (const s of specs) if (!specOf.has(s.layer)) specOf.set(s.layer, s);
+  for (const sp of specs) if (!specOf.has(sp.layer)) specOf.set(sp.layer, sp);
   const below = (layer: LoaderLayer) => zoom < FLOOR[layer];
 
   const candidates = (layer: LoaderLayer): OverlayPiece[] => {
     const spec = specOf.get(layer);
     if (!spec || below(layer)) return [];
     const min = MIN_PX[layer];
-    return loader.drawn(spec, view).pieces.filter((p) => p.size / dpp >= min);
+    const pieces = loader.drawn(spec, view).pieces;
+    return steps.get(`candidates ${layer}`, [pieces, dpp], () => pieces.filter((p) => p.size / dpp >= min));
   };
 
-  const routes: RoutePiece[] = [];
+  let routes: RoutePiece[] = [];
   if (overlays) {
     const filtering = filterActive(trailFilter);
-    for (const p of candidates("routes")) {
-      const k = routeSwitchOf(p.props.source);
-      if (!k || !overlays[k]) continue;
-      if (filtering && !keepRoute(p.props, trailFilter)) continue;
-      const service = k === "osm" && p.props.highway === "service";
-      if (service && zoom < OSM_SERVICE_ZOOM) continue;
-      const unnamed = p.props.name === undefined || p.props.name === null || p.props.name === "";
-      if (k === "osm" && p.props.highway === "track" && unnamed && zoom < OSM_UNNAMED_TRACK_ZOOM) continue;
-      routes.push({ p, k, service });
-    }
+    const cands = candidates("routes");
+    const toggles = ROUTE_TOGGLES.map((k) => !!overlays[k]);
+    const keys = [cands, ...toggles, filtering ? filterKey(trailFilter!) : "", zoom < OSM_SERVICE_ZOOM, zoom < OSM_UNNAMED_TRACK_ZOOM];
+    routes = steps.get("routes", keys, () => {
+      const out: RoutePiece[] = [];
+      for (const p of cands) {
+        const k = routeSwitchOf(p.props.source);
+        if (!k || !overlays[k]) continue;
+        if (filtering && !keepRoute(p.props, trailFilter)) continue;
+        const service = k === "osm" && p.props.highway === "service";
+        if (service && zoom < OSM_SERVICE_ZOOM) continue;
+        const unnamed = p.props.name === undefined || p.props.name === null || p.props.name === "";
+        if (k === "osm" && p.props.highway === "track" && unnamed && zoom < OSM_UNNAMED_TRACK_ZOOM) continue;
+        out.push({ p, k, service });
+      }
+      return out;
+    });
   }
 
   let parcels = candidates("parcels");
@@ -319,35 +389,52 @@ export function planDraw(
   }
 
   const fireAll = candidates("fires");
-  const perims = fireAll.filter((p) => !p.pt);
-  const points = fireAll.filter((p) => !!p.pt);
+  const [perims, points] = steps.get("fires split", [fireAll], () => [
+    fireAll.filter((p) => !p.pt),
+    fireAll.filter((p) => !!p.pt),
+  ]);
+  const ownership = candidates("ownership");
+  const ohv = candidates("ohv_areas");
+  const evac = candidates("evac");
+  const snow = candidates("snow");
+  const fireHistory = candidates("fire_history");
+  const wilderness = candidates("wilderness");
+  const rec = candidates("rec");
 
   const plan: DrawPlan = {
-    routes: biggest(routes, CAP.routes, (r) => r.p.size).map((r) => {
-      const p = drawPiece(r.p, atDetail(r.p, zoom));
-      return p === r.p ? r : { ...r, p };
-    }),
-    parcels: nearest(parcels, CAP.parcels, view).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.parcels))),
-    ownership: biggest(candidates("ownership"), CAP.ownership, bySize).map((p) =>
-      drawPiece(p, atDetail(p, zoom), zoom >= OWNERSHIP_EDGE_ZOOM, true),
+    routes: steps.get("cap routes", [routes, zoom], () =>
+      biggest(routes, CAP.routes, (r) => r.p.size).map((r) => {
+        const p = drawPiece(r.p, atDetail(r.p, zoom));
+        return p === r.p ? r : { ...r, p };
+      }),
     ),
-    ohv: biggest(candidates("ohv_areas"), CAP.ohv_areas, bySize).map((p) =>
-      drawPiece(p, atDetail(p, zoom), true, zoom >= OHV_FILL_ZOOM),
+    parcels: steps.get("cap parcels", [parcels, zoom, w, s, e, n], () =>
+      nearest(parcels, CAP.parcels, view).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.parcels))),
     ),
-    evac: nearest(candidates("evac"), CAP.evac, view).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.evac))),
-    snow: biggest(candidates("snow"), CAP.snow, bySize).map((p) => drawPiece(p, zoom)),
-    fires: biggest(perims, CAP.fires, bySize).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.fires))),
-    firePins: nearest(points, CAP_FIRE_PINS, view),
-    fireHistory: biggest(candidates("fire_history"), CAP.fire_history, bySize).map((p) =>
-      drawPiece(p, Math.min(zoom, STILL_ZOOM.fire_history)),
+    ownership: steps.get("cap ownership", [ownership, zoom], () =>
+      biggest(ownership, CAP.ownership, bySize).map((p) => drawPiece(p, atDetail(p, zoom), zoom >= OWNERSHIP_EDGE_ZOOM, true)),
     ),
-    wilderness: biggest(candidates("wilderness"), CAP.wilderness, bySize).map((p) =>
-      drawPiece(p, Math.min(zoom, STILL_ZOOM.wilderness)),
+    ohv: steps.get("cap ohv", [ohv, zoom], () =>
+      biggest(ohv, CAP.ohv_areas, bySize).map((p) => drawPiece(p, atDetail(p, zoom), true, zoom >= OHV_FILL_ZOOM)),
     ),
-    rec: nearest(candidates("rec"), CAP.rec, view),
+    evac: steps.get("cap evac", [evac, zoom, w, s, e, n], () =>
+      nearest(evac, CAP.evac, view).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.evac))),
+    ),
+    snow: steps.get("cap snow", [snow, zoom], () => biggest(snow, CAP.snow, bySize).map((p) => drawPiece(p, zoom))),
+    fires: steps.get("cap fires", [perims, zoom], () =>
+      biggest(perims, CAP.fires, bySize).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.fires))),
+    ),
+    firePins: steps.get("cap firePins", [points, w, s, e, n], () => nearest(points, CAP_FIRE_PINS, view)),
+    fireHistory: steps.get("cap fireHistory", [fireHistory, zoom], () =>
+      biggest(fireHistory, CAP.fire_history, bySize).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.fire_history))),
+    ),
+    wilderness: steps.get("cap wilderness", [wilderness, zoom], () =>
+      biggest(wilderness, CAP.wilderness, bySize).map((p) => drawPiece(p, Math.min(zoom, STILL_ZOOM.wilderness))),
+    ),
+    rec: steps.get("cap rec", [rec, w, s, e, n], () => nearest(rec, CAP.rec, view)),
     hidden,
   };
-  return withinBudget(plan);
+  return cutToBudget(plan, steps);
 }
 
 // ---- counts and budget ----
@@ -366,6 +453,24 @@ const ringPoints = (p: OverlayPiece) => {
   }
   return n;
 };
+
+const countsOf = (p: OverlayPiece) => {
+  const n = notesOf(p);
+  if (n.line < 0) {
+    n.line = linePoints(p);
+    n.ring = ringPoints(p);
+  }
+  return n;
+};
+const keptLinePoints = (p: OverlayPiece) => countsOf(p).line;
+const keptRingPoints = (p: OverlayPiece) => countsOf(p).ring;
+
+interface Counting {
+  line: (p: OverlayPiece) => number;
+  ring: (p: OverlayPiece) => number;
+}
+const FRESH: Counting = { line: linePoints, ring: ringPoints };
+const KEPT: Counting = { line: keptLinePoints, ring: keptRingPoints };
 
 const polyViews = (list: OverlayPiece[]) => list.reduce((n, p) => n + p.polys.length, 0);
 const sum = <T>(list: T[], f: (t: T) => number) => list.reduce((n, t) => n + f(t), 0);
@@ -395,6 +500,29 @@ function layerLoad(plan: Partial<DrawPlan>, layer: PlanLayer): LayerLoad {
       return { pieces: list.length, views: list.length, coords: list.length };
     default:
       return { pieces: list.length, views: polyViews(list), coords: sum(list, ringPoints) };
+  }
+}
+
+/** A layer's coordinates as layerLoad counts them. */
+function layerCoords(layer: PlanLayer, list: readonly (OverlayPiece | RoutePiece)[], { line, ring }: Counting): number {
+  let n = 0;
+  if (layer === "routes") {
+    for (const r of list as RoutePiece[]) n += line(r.p) * (r.k === "osm" ? 1 : 2);
+    return n;
+  }
+  const pieces = list as OverlayPiece[];
+  switch (layer) {
+    case "ownership":
+    case "ohv":
+    case "snow":
+      for (const p of pieces) n += ring(p) + line(p);
+      return n;
+    case "firePins":
+    case "rec":
+      return pieces.length;
+    default:
+      for (const p of pieces) n += ring(p);
+      return n;
   }
 }
 
@@ -442,20 +570,19 @@ export function shareBudget(need: Partial<Record<PlanLayer, number>>, total = MA
 
 const POINT_LAYERS = new Set<PlanLayer>(["fires", "fireHistory", "wilderness", "firePins", "rec"]);
 
-function trim<T>(list: T[], amount: number, coordsOf: (t: T) => number, sizeOf: (t: T) => number): T[] {
-  const counts = list.map(coordsOf);
-  let total = counts.reduce((a, b) => a + b, 0);
-  if (total <= amount) return list;
-  const size = Float64Array.from(list, sizeOf);
-  const order = Array.from({ length: list.length }, (_, i) => i).sort((a, b) => size[a]! - size[b]! || a - b);
-  const drop = new Uint8Array(list.length);
-  for (const i of order) {
-    if (total <= amount) break;
-    drop[i] = 1;
-    total -= counts[i]!;
+
+const trimLayer = (plan: DrawPlan, layer: PlanLayer, amount: number, { line, ring }: Counting) => {
+  if (layer === "routes") {
+    return trimSmallest(
+      plan.routes,
+      amount,
+      (r) => (line(r.p) + ring(r.p)) * (r.k === "osm" ? 1 : 2),
+      (r) => r.p.size,
+    );
   }
-  return list.filter((_, i) => !drop[i]);
-}
+  const extra = POINT_LAYERS.has(layer);
+  return trimSmallest(plan[layer], amount, (p) => line(p) + ring(p) + (extra && p.pt ? 1 : 0), bySize);
+};
 
 /** The plan cut to MAX_COORDS coordinates, the smallest pieces going first. */
 export function withinBudget(plan: DrawPlan): DrawPlan {
@@ -468,17 +595,30 @@ export function withinBudget(plan: DrawPlan): DrawPlan {
   for (const layer of TRIM_ORDER) {
     const amount = given[layer];
     if (amount === undefined) continue;
-    if (layer === "routes") {
-      out.routes = trim(
-        plan.routes,
-        amount,
-        (r) => (linePoints(r.p) + ringPoints(r.p)) * (r.k === "osm" ? 1 : 2),
-        (r) => r.p.size,
-      );
-    } else {
-      const extra = POINT_LAYERS.has(layer);
-      out[layer] = trim(plan[layer], amount, (p) => linePoints(p) + ringPoints(p) + (extra && p.pt ? 1 : 0), bySize);
-    }
+    (out as unknown as Record<PlanLayer, unknown[]>)[layer] = trimLayer(plan, layer, amount, FRESH);
+  }
+  return out;
+}
+
+/** withinBudget, counting and trimming only the layers that changed since the last plan. */
+function cutToBudget(plan: DrawPlan, steps: Steps): DrawPlan {
+  const need: Partial<Record<PlanLayer, number>> = {};
+  let total = 0;
+  for (const l of PLAN_LAYERS) {
+    const list = plan[l];
+    const coords = steps.get(`coords ${l}`, [list], () => layerCoords(l, list, KEPT));
+    need[l] = coords;
+    total += coords;
+  }
+  if (total <= MAX_COORDS) return plan;
+  const given = shareBudget(need);
+  const out: DrawPlan = { ...plan };
+  for (const layer of TRIM_ORDER) {
+    const amount = given[layer];
+    if (amount === undefined) continue;
+    (out as unknown as Record<PlanLayer, unknown[]>)[layer] = steps.get(`trim ${layer}`, [plan[layer], amount], () =>
+      trimLayer(plan, layer, amount, KEPT),
+    );
   }
   return out;
 }

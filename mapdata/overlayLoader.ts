@@ -1,7 +1,7 @@
 // Keeps the overlay tiles of the visible map loaded: memory, then disk, then the
 // layer's source, a few at a time, with retries and coarser stand-ins.
-import { biggest } from "./keepBest";
-import type { LayerSpec, OverlayPiece, OverlayView, TileEntry, TileId } from "./overlayTypes";
+import { sharedKeys, takePieces, type SharedKeys } from "./drawnPieces";
+import type { BBox, LayerSpec, OverlayPiece, OverlayView, TileEntry, TileId } from "./overlayTypes";
 import { toPieces } from "./pieces";
 import { TileCache, MAX_FEATURES } from "./tileCache";
 import { bboxIntersects, tileBBox, tileKey, tilesFor } from "./tileMath";
@@ -45,6 +45,7 @@ export interface TilePlan {
   cover: number;
 }
 
+/** Handed out again while its tiles and view stay the same: read it, do not change it. */
 export interface DrawnSet {
   pieces: OverlayPiece[];
   oldest: number | null;
@@ -63,6 +64,14 @@ interface Task {
   view: OverlayView;
   specs: readonly LayerSpec[];
   ring: number;
+}
+
+const sameBox = (a: BBox, b: BBox) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
+
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const overlapsInside = (a: readonly number[], b: readonly number[]) =>
@@ -89,6 +98,11 @@ export class OverlayLoader {
   private timer: unknown = null;
   private timerAt = Infinity;
   private readonly listeners: (() => void)[] = [];
+  /** Per layer, the last drawn set and what it was taken from. */
+  private readonly lastDrawn = new Map<
+    string,
+    { tiles: TileEntry[]; grown: BBox; budget: number; shared: SharedKeys; set: DrawnSet }
+  >();
 
   constructor(options: OverlayLoaderOptions = {}) {
     this.store = options.store;
@@ -223,21 +237,15 @@ export class OverlayLoader {
     const [w, s, e, n] = view.bbox;
     const dw = (e - w) * GROW;
     const dh = (n - s) * GROW;
-    const grown: [number, number, number, number] = [w - dw, s - dh, e + dw, n + dh];
-    let oldest: number | null = null;
-    let truncated = false;
-    const taken = new Set<string>();
-    const pieces: OverlayPiece[] = [];
-    for (const tile of tiles) {
-      if (oldest === null || tile.fetchedAt < oldest) oldest = tile.fetchedAt;
-      if (tile.truncated) truncated = true;
-      for (const pc of tile.pieces) {
-        if (taken.has(pc.key) || !bboxIntersects(pc.bbox, grown)) continue;
-        taken.add(pc.key);
-        pieces.push(pc);
-      }
-    }
-    return { pieces: biggest(pieces, spec.budget, (p) => p.size), oldest, truncated };
+    const grown: BBox = [w - dw, s - dh, e + dw, n + dh];
+    // The same tiles, box and budget give the same set: hand out the one made last time.
+    const last = this.lastDrawn.get(spec.layer);
+    const same = last !== undefined && sameList(last.tiles, tiles);
+    if (same && last.budget === spec.budget && sameBox(last.grown, grown)) return last.set;
+    const shared = same ? last.shared : sharedKeys(tiles);
+    const set = takePieces(tiles, grown, spec.budget, shared);
+    this.lastDrawn.set(spec.layer, { tiles, grown, budget: spec.budget, shared, set });
+    return set;
   }
 
   async clear(withDisk = false): Promise<void> {
@@ -245,6 +253,7 @@ export class OverlayLoader {
     this.inflight.clear();
     this.queue = [];
     this.cache.clear();
+    this.lastDrawn.clear();
     this.retryAt.clear();
     this.empty.clear();
     if (this.timer !== null) this.timers.clearTimeout(this.timer);

@@ -1,5 +1,5 @@
 // The navigation chooser's rows: where to on a track, the road route's texts, and the start record.
-import { legLabel, navDist, nearestOnTrack } from "../core/geo/navGeometry";
+import { legLabel, navDist, nearestByScan } from "../core/geo/navGeometry";
 import { distM, type LatLon } from "../core/geo/geo";
 import { distText } from "./navHudText";
 import type { NavHow, NavJoin, NavStart, NavTarget } from "./navSession";
@@ -50,7 +50,7 @@ export function navDests(target: NavTarget, rider: LatLon | null, cum: readonly 
         { key: "end", lat: last.lat, lon: last.lon, title: "Where it ended", line: "the last point" },
       ];
   if (rider) {
-    const near = nearestOnTrack(pts, cum, rider);
+    const near = nearestByScan(pts, cum, rider);
     if (near) {
       rows.push({
         key: "near",

@@ -55,7 +55,7 @@ export function twoTrackGpx(): string {
 }
 
 /** One long timed track, as a day's ride with a logger writes it. */
-export function rideGpx(points: number): string {
+export function rideGpx(points: number, eol = "\n"): string {
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Bench" xmlns="http://www.topografix.com/GPX/1/1">',
@@ -78,5 +78,5 @@ export function rideGpx(points: number): string {
     );
   }
   lines.push("    </trkseg>", "  </trk>", "</gpx>", "");
-  return lines.join("\n");
+  return lines.join(eol);
 }

@@ -1,5 +1,6 @@
 import { bearingDeg, distM, EARTH_RADIUS_M, type LatLon, RAD } from "./geo";
 import type { UnitValue } from "../types";
+import { buildTrackGrid, fractionAlong, nearestInGrid, type TrackGrid } from "./trackGrid";
 import { decimalsFor, M_PER_FT, M_PER_MI } from "./units";
 
 export const NAV = {
@@ -81,11 +82,11 @@ export function cumulative(points: readonly LatLon[]): number[] {
 }
 
 /**
- * The nearest point of the polyline to a position. Runs on every fix over
- * the whole track, so the scan is plain arithmetic in a flat frame around
- * the position; ties go to the earliest segment.
+ * The nearest point of the polyline to a position, by a scan of every
+ * segment: plain arithmetic in a flat frame around the position; ties go to
+ * the earliest segment. For callers that look at a track once.
  */
-export function nearestOnTrack(
+export function nearestByScan(
   points: readonly LatLon[],
   cum: readonly number[],
   pos: LatLon,
@@ -108,13 +109,7 @@ export function nearestOnTrack(
     const by = (b.lat - pos.lat) * KY;
     const dx = bx - ax;
     const dy = by - ay;
-    const dd = dx * dx + dy * dy;
-    let t = 0;
-    if (dd > 0) {
-      t = -(ax * dx + ay * dy) / dd;
-      if (t < 0) t = 0;
-      else if (t > 1) t = 1;
-    }
+    const t = fractionAlong(ax, ay, dx, dy);
     const px = ax + t * dx;
     const py = ay + t * dy;
     const d2 = px * px + py * py;
@@ -126,12 +121,56 @@ export function nearestOnTrack(
     ax = bx;
     ay = by;
   }
-  const a = points[bestSeg]!;
-  const b = points[bestSeg + 1]!;
-  const point = { lat: a.lat + (b.lat - a.lat) * bestT, lon: a.lon + (b.lon - a.lon) * bestT };
-  const c0 = cum[bestSeg] ?? 0;
-  const c1 = cum[bestSeg + 1] ?? c0;
-  return { seg: bestSeg, t: bestT, point, distM: distM(pos, point), alongM: c0 + (c1 - c0) * bestT };
+  return projection(points, cum, pos, bestSeg, bestT);
+}
+
+function projection(
+  points: readonly LatLon[],
+  cum: readonly number[],
+  pos: LatLon,
+  seg: number,
+  t: number,
+): TrackProjection {
+  const a = points[seg]!;
+  const b = points[seg + 1]!;
+  const point = { lat: a.lat + (b.lat - a.lat) * t, lon: a.lon + (b.lon - a.lon) * t };
+  const c0 = cum[seg] ?? 0;
+  const c1 = cum[seg + 1] ?? c0;
+  return { seg, t, point, distM: distM(pos, point), alongM: c0 + (c1 - c0) * t };
+}
+
+/** Below this many points a scan is as quick as a grid search. */
+const GRID_MIN_POINTS = 64;
+
+/** The grid of each track navigated along, made at its first fix, gone with the track. */
+const grids = new WeakMap<readonly LatLon[], TrackGrid | null>();
+
+function gridOf(points: readonly LatLon[]): TrackGrid | null {
+  let g = grids.get(points);
+  // A track's points do not change while it is followed; a new length means a new track.
+  if (g === undefined || (g !== null && g.n !== points.length)) {
+    g = buildTrackGrid(points, KY);
+    grids.set(points, g);
+  }
+  return g;
+}
+
+/**
+ * The nearest point of the polyline to a position; runs on every fix. The
+ * answer is exactly that of nearestByScan: a grid of the track's segments,
+ * made once per track, narrows the search to the segments near the position.
+ */
+export function nearestOnTrack(
+  points: readonly LatLon[],
+  cum: readonly number[],
+  pos: LatLon,
+): TrackProjection | null {
+  const kx = KY * Math.cos(pos.lat * RAD);
+  if (points.length < GRID_MIN_POINTS || !(kx > 0) || !Number.isFinite(pos.lon)) return nearestByScan(points, cum, pos);
+  const g = gridOf(points);
+  if (!g) return nearestByScan(points, cum, pos);
+  const { seg, t } = nearestInGrid(g, pos, kx, KY);
+  return projection(points, cum, pos, seg, t);
 }
 
 /** The point `alongM` metres along the polyline, clamped to its ends. */
@@ -175,7 +214,7 @@ export function prepareTrack(
   const cum = cumulative(points);
   const kept: NavMark[] = [];
   for (const m of marks) {
-    const p = nearestOnTrack(points, cum, m);
+    const p = nearestByScan(points, cum, m);
     if (p && p.distM <= NAV.ON_TRACK_M) kept.push({ name: m.name, alongM: p.alongM });
   }
   kept.sort((a, b) => a.alongM - b.alongM);

@@ -1,6 +1,6 @@
 // The GPX reader, run straight through or in steps that give the screen a
-// frame every GPX_STEP points and waypoints, and the choice between the GPX
-// and KML readers.
+// frame every GPX_STEP points and waypoints and after a fixed amount of any
+// other work, and the choice between the GPX and KML readers.
 
 import { fn2Frame, type FrameFn } from "./frame";
 import { parseKml } from "./kmlRead";
@@ -8,8 +8,8 @@ import { cleanTags } from "../routeClass";
 import {
   EMPTY_GPX,
   NOT_GPX,
+  TimeFill,
   fail,
-  fillTimes,
   isPinIcon,
   normColor,
   pnxIconFromSym,
@@ -25,17 +25,19 @@ import {
   type SndKind,
   type TrackFile,
 } from "./trackFile";
+import { PAUSED, ScanMeter, pause } from "./windowFind";
 import {
   Elements,
   attr,
   child,
+  cleanSteps,
   cleanXml,
   decodeEntities,
   detach,
   eachStartTag,
   elements,
   firstElement,
-  firstStartTag,
+  firstStartTagSteps,
   hasStartTag,
   keptChild,
   num,
@@ -48,9 +50,11 @@ export const GPX_STEP = 3000;
 
 const SND_KINDS: readonly string[] = ["recorded", "import", "planned", "area"];
 
+const NO_BODIES: readonly string[] = Object.freeze([]);
+
 /** Bodies of the `extensions` elements of an owner's body. */
-function extensionBodies(body: string): string[] {
-  return body.indexOf("extensions") < 0 ? [] : elements(body, "extensions").map((e) => e.body);
+function extensionBodies(body: string): readonly string[] {
+  return body.indexOf("extensions") < 0 ? NO_BODIES : elements(body, "extensions").map((e) => e.body);
 }
 
 /** First element whose local name ends in color/colour and whose plain text is a colour. */
@@ -163,12 +167,56 @@ function nameAndDesc(text: string): { name: string; desc: string } {
 }
 
 /**
- * The reader as a generator: it yields the count at every pause and returns
- * the result. Run straight through, or resumed after a frame each time.
+ * Work between two pauses besides those at GPX_STEP: characters searched, a
+ * little for each name found on the way, and ELEMENT_WORK for each element
+ * read (route points too, which do not count toward GPX_STEP): some 8 ms on
+ * a laptop. A file of plain track points reaches GPX_STEP first.
+ */
+const WORK_STEP = 20_000_000;
+const ELEMENT_WORK = 5_000;
+
+/**
+ * The text between the elements of a walk, joined as it grows, so that a
+ * walk of a million elements ends in no long join.
+ */
+class Between {
+  private parts: string[] = [];
+  private readonly joined: string[] = [];
+
+  add(s: string): void {
+    this.parts.push(s);
+    if (this.parts.length === 1024) {
+      this.joined.push(this.parts.join(""));
+      this.parts = [];
+    }
+  }
+
+  text(): string {
+    return this.joined.length === 0 ? this.parts.join("") : [...this.joined, ...this.parts].join("");
+  }
+}
+
+/** A silent pause; counts at the GPX_STEP marks are reported. */
+const SILENT = PAUSED;
+
+/** The next element of a walk, pausing whenever the meter runs out; for walks of few elements. */
+function* nextElement(it: Elements, meter: ScanMeter): Generator<number, boolean, void> {
+  let r: boolean | null;
+  while ((r = it.step()) === null) yield* pause(meter);
+  meter.left -= ELEMENT_WORK;
+  return r;
+}
+
+/**
+ * The reader as a generator: it yields the count at every GPX_STEP mark and
+ * SILENT at the pauses that only bound the work between two frames, and
+ * returns the result. Run straight through, or resumed after a frame each
+ * time; either way it does the same steps.
  */
 function* readGpx(text: string, now: number): Generator<number, ReadResult, void> {
-  const s = cleanXml(text);
-  const root = firstStartTag(s, "gpx");
+  const meter = new ScanMeter(WORK_STEP);
+  const s = yield* cleanSteps(text, meter);
+  const root = yield* firstStartTagSteps(s, "gpx", meter);
   if (!root) return fail(NOT_GPX);
   const creatorRaw = attr(root.attrs, "creator");
   const file: TrackFile = {
@@ -181,12 +229,13 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
 
   let base = now;
   let folder: SndFolder | undefined;
-  const meta = firstElement(s, "metadata");
-  if (meta) {
-    const t = parseIsoTime(child(meta.body, "time"));
+  const metas = new Elements(s, "metadata", meter);
+  if (yield* nextElement(metas, meter)) {
+    const body = metas.body();
+    const t = parseIsoTime(child(body, "time"));
     if (t !== undefined) base = t;
-    file.name = keptChild(strip(meta.body, "extensions"), "name");
-    const el = firstInExts(extensionBodies(meta.body), "folder");
+    file.name = keptChild(strip(body, "extensions"), "name");
+    const el = firstInExts(extensionBodies(body), "folder");
     const name = el ? attrText(el.attrs, "name") : undefined;
     if (el && name) {
       folder = { name };
@@ -204,30 +253,42 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
   // out), so a waypoint's track number still names its own track when an
   // earlier track had no usable points.
   const senderTracks: number[] = [];
-  const trks = new Elements(s, "trk");
-  while (trks.next()) {
+  const trks = new Elements(s, "trk", meter);
+  while (yield* nextElement(trks, meter)) {
     const body = trks.body();
     const segments: FilePoint[][] = [];
-    const segs = new Elements(body, "trkseg");
+    // Timed as they are read (so a long track ends in no long pass), as fillTimes would after.
+    const times = new TimeFill(base + 1000 * file.tracks.length);
+    const segs = new Elements(body, "trkseg", meter);
     const readPoints = function* (inside: string): Generator<number, FilePoint[], void> {
       const pts: FilePoint[] = [];
+      // Points stand close together, so this walk searches straight (each
+      // search ends at the next point) and is charged for the text it passes.
       const it = new Elements(inside, "trkpt");
-      while (it.next()) {
+      let passed = 0;
+      for (;;) {
+        if (!it.next()) return pts;
+        meter.left -= ELEMENT_WORK + it.end - passed;
+        passed = it.end;
         const p = trackPoint(it.attrs(), it.body());
-        if (!p) continue;
-        pts.push(p);
-        if (++count === mark) {
-          mark = count + GPX_STEP;
-          yield count;
+        if (p) {
+          pts.push(p);
+          times.add(p);
+          if (++count === mark) {
+            mark = count + GPX_STEP;
+            yield count;
+            meter.rested();
+            continue;
+          }
         }
+        if (meter.left <= 0) yield* pause(meter);
       }
-      return pts;
     };
     // The body without its segments, cut while walking them rather than in a second pass.
-    const outside: string[] = [];
+    const outside = new Between();
     let pos = 0;
-    while (segs.next()) {
-      outside.push(body.slice(pos, segs.start));
+    while (yield* nextElement(segs, meter)) {
+      outside.add(body.slice(pos, segs.start));
       pos = segs.end;
       const pts = yield* readPoints(segs.body());
       if (pts.length > 0) segments.push(pts);
@@ -237,8 +298,8 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
       const pts = yield* readPoints(body);
       if (pts.length > 0) segments.push(pts);
     }
-    outside.push(body.slice(pos));
-    const outer = outside.join("");
+    outside.add(body.slice(pos));
+    const outer = outside.text();
     const exts = extensionBodies(outer);
     const sender = extSender(exts);
     const isSenderAdventure = sender !== undefined && sender.sndKind !== "area";
@@ -246,8 +307,7 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
       if (isSenderAdventure) senderTracks.push(-1);
       continue;
     }
-    const hasTimes = fillTimes(segments, base + 1000 * file.tracks.length);
-    const track: FileTrack = { ...nameAndDesc(strip(outer, "extensions")), kind: "track", segments, hasTimes };
+    const track: FileTrack = { ...nameAndDesc(strip(outer, "extensions")), kind: "track", segments, hasTimes: times.had };
     const color = extColor(exts);
     if (color !== undefined) track.color = color;
     const tags = extTags(exts);
@@ -255,29 +315,49 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
     if (sender) Object.assign(track, sender);
     if (isSenderAdventure) senderTracks.push(file.tracks.length);
     file.tracks.push(track);
+    if (meter.left <= 0) yield* pause(meter);
   }
 
-  for (const rte of elements(s, "rte")) {
+  // Routes and waypoints may come by the hundred thousand: their walks pause inline.
+  const rtes = new Elements(s, "rte", meter);
+  for (;;) {
+    let more: boolean | null;
+    while ((more = rtes.step()) === null) yield* pause(meter);
+    if (!more) break;
+    meter.left -= ELEMENT_WORK;
+    const rteBody = rtes.body();
     const pts: FilePoint[] = [];
     const names: string[] = [];
     const looks: FileLook[] = [];
     let anyLook = false;
-    const it = new Elements(rte.body, "rtept");
+    // The body without its route points, cut while walking them.
+    const outside = new Between();
+    let pos = 0;
+    const times = new TimeFill(base);
+    // As for track points: a straight walk, charged for the text it passes.
+    const it = new Elements(rteBody, "rtept");
     while (it.next()) {
+      meter.left -= ELEMENT_WORK + it.end - pos;
+      outside.add(rteBody.slice(pos, it.start));
+      pos = it.end;
       const ll = latLon(it.attrs());
-      if (!ll) continue;
-      const body = it.body();
-      const plain = plainPart(body);
-      pts.push(point(ll[0], ll[1], undefined, num(child(plain, "ele"))));
-      names.push(keptChild(plain, "name"));
-      const look = pointLook(extensionBodies(body), child(plain, "sym"));
-      if (look.color !== undefined || look.icon !== undefined) anyLook = true;
-      looks.push(look);
+      if (ll) {
+        const body = it.body();
+        const plain = plainPart(body);
+        const p = point(ll[0], ll[1], undefined, num(child(plain, "ele")));
+        times.add(p);
+        pts.push(p);
+        names.push(keptChild(plain, "name"));
+        const look = pointLook(extensionBodies(body), child(plain, "sym"));
+        if (look.color !== undefined || look.icon !== undefined) anyLook = true;
+        looks.push(look);
+      }
+      if (meter.left <= 0) yield* pause(meter);
     }
     if (pts.length === 0) continue;
+    outside.add(rteBody.slice(pos));
     const segments = [pts];
-    fillTimes(segments, base);
-    const outer = strip(rte.body, "rtept");
+    const outer = outside.text();
     const exts = extensionBodies(outer);
     const track: FileTrack = {
       ...nameAndDesc(strip(outer, "extensions")),
@@ -292,14 +372,22 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
     const tags = extTags(exts);
     if (tags) track.tags = tags;
     file.tracks.push(track);
+    // Name, colour, tags: a route's own reading weighs as much as a few points.
+    meter.left -= 2 * ELEMENT_WORK;
+    if (meter.left <= 0) yield* pause(meter);
   }
 
-  const wpts = new Elements(s, "wpt");
-  while (wpts.next()) {
+  const wpts = new Elements(s, "wpt", meter);
+  for (;;) {
+    let more: boolean | null;
+    while ((more = wpts.step()) === null) yield* pause(meter);
+    if (!more) break;
+    meter.left -= ELEMENT_WORK;
     if (++count === mark) {
       mark = count + GPX_STEP;
       yield count;
-    }
+      meter.rested();
+    } else if (meter.left <= 0) yield* pause(meter);
     const ll = latLon(wpts.attrs());
     if (!ll) continue;
     const body = wpts.body();
@@ -358,7 +446,7 @@ export async function parseGpxAsync(
   for (;;) {
     const r = steps.next();
     if (r.done) return r.value;
-    onProgress?.(r.value);
+    if (r.value !== SILENT) onProgress?.(r.value);
     await frame();
   }
 }

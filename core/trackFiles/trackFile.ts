@@ -95,16 +95,24 @@ export function point(lat: number, lon: number, t: number | undefined, ele: numb
  * for the first point. Answers whether any point had its own time.
  */
 export function fillTimes(segments: FilePoint[][], base: number): boolean {
-  let had = false;
-  let prev: number | undefined;
-  for (const seg of segments) {
-    for (const p of seg) {
-      if (Number.isNaN(p.t)) p.t = prev === undefined ? base : prev + 1000;
-      else had = true;
-      prev = p.t;
-    }
+  const fill = new TimeFill(base);
+  for (const seg of segments) for (const p of seg) fill.add(p);
+  return fill.had;
+}
+
+/** fillTimes one point at a time, in track order, for a reader that times its points as it reads them. */
+export class TimeFill {
+  /** Whether any point had its own time. */
+  had = false;
+  private prev: number | undefined;
+
+  constructor(private readonly base: number) {}
+
+  add(p: FilePoint): void {
+    if (Number.isNaN(p.t)) p.t = this.prev === undefined ? this.base : this.prev + 1000;
+    else this.had = true;
+    this.prev = p.t;
   }
-  return had;
 }
 
 export function validLat(lat: number | undefined): lat is number {

@@ -1,5 +1,28 @@
 import { describe, expect, it } from "vitest";
-import { attr, child, cleanXml, decodeText, eachStartTag, elements, num, parseIsoTime, strip } from "./xmlScan";
+import { FIND_WINDOW, PAUSED, ScanMeter } from "./windowFind";
+import {
+  Elements,
+  attr,
+  child,
+  cleanSteps,
+  cleanXml,
+  decodeText,
+  eachStartTag,
+  elements,
+  num,
+  parseIsoTime,
+  strip,
+} from "./xmlScan";
+
+/** Runs a stepped scan to its end, counting its pauses. */
+function run<T>(steps: Generator<typeof PAUSED, T, void>): { value: T; pauses: number } {
+  let pauses = 0;
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return { value: r.value, pauses };
+    pauses++;
+  }
+}
 
 describe("cleanXml", () => {
   it.each([
@@ -9,6 +32,47 @@ describe("cleanXml", () => {
     ["a comment left open runs to the end", "<a>1</a><!-- <b>2</b>", "<a>1</a>"],
   ])("%s", (_label, input, out) => {
     expect(cleanXml(input)).toBe(out);
+  });
+});
+
+describe("scanning in steps", () => {
+  it("walks the same elements with a meter, pausing on the way", () => {
+    const text = `<r>${"<p>x</p> ".repeat(FIND_WINDOW / 2)}<p/><q:p a='1'>y</q:p></r>`;
+    const plain = elements(text, "p");
+    const meter = new ScanMeter(FIND_WINDOW);
+    const it = new Elements(text, "p", meter);
+    const walked: { attrs: string; body: string; selfClosing: boolean }[] = [];
+    let pauses = 0;
+    for (;;) {
+      const r = it.step();
+      if (r === null) {
+        pauses++;
+        meter.rested();
+        continue;
+      }
+      if (!r) break;
+      walked.push({ attrs: it.attrs(), body: it.body(), selfClosing: it.selfClosing });
+    }
+    expect(walked).toEqual(plain);
+    expect(pauses).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ["no comments: the text itself, line ends and all", "\ufeffa\r\nb"],
+    ["comments between CR and LF", "a\r<!-- x -->\nb\r\n<!--y-->c"],
+    ["a comment left open", "a\r\n<!-- b"],
+    ["line ends across every piece", "<!---->" + "a\r\n".repeat(FIND_WINDOW)],
+  ])("cleans in steps as cleanXml cleans: %s", (_label, text) => {
+    const { value } = run(cleanSteps(text, new ScanMeter(FIND_WINDOW)));
+    if (text.indexOf("<!--") < 0) expect(value).toBe(text.slice(1));
+    else expect(value).toBe(cleanXml(text));
+  });
+
+  it("reads texts and attribute values cut from an uncleaned file as from a cleaned one", () => {
+    expect(decodeText(" a\r\nb\rc ")).toBe("a\nb\nc");
+    expect(decodeText("<![CDATA[x\r\ny]]>")).toBe("x\ny");
+    expect(decodeText("a&#13;\r\n&#13;b")).toBe("a\r\n\rb");
+    expect(attr(' name="a\r\nb"', "name")).toBe("a\nb");
   });
 });
 

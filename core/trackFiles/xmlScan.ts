@@ -3,6 +3,8 @@
 // linear on any input: every search moves forward, and a start tag whose end
 // tag is missing is given up on once, not searched for again and again.
 
+import { FIND_WINDOW, Finder, PAUSED, findSteps, pause, type ScanMeter } from "./windowFind";
+
 /** Letters, digits, "_", "." and "-": the characters of a name prefix. */
 function isPrefixChar(c: number): boolean {
   return (
@@ -24,7 +26,7 @@ function isSpace(c: number): boolean {
 /** Drops a byte-order mark, turns CRLF and lone CR into LF and removes comments. */
 export function cleanXml(text: string): string {
   let s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  if (s.indexOf("\r") >= 0) s = s.replace(/\r\n?/g, "\n");
+  if (s.indexOf("\r") >= 0) s = lineEnds(s);
   let open = s.indexOf("<!--");
   if (open < 0) return s;
   const parts: string[] = [];
@@ -39,6 +41,58 @@ export function cleanXml(text: string): string {
   }
   parts.push(s.slice(pos));
   return parts.join("");
+}
+
+/** CRLF and lone CR as LF. */
+const lineEnds = (s: string) => s.replace(/\r\n?/g, "\n");
+
+/**
+ * A text cut from a file that may still hold carriage returns, as it would
+ * read from the cleaned file. Cuts fall at tag and quote marks, never between
+ * a CR and its LF, so cleaning the cut is cleaning the file.
+ */
+export const cleanCut = (s: string) => (s.indexOf("\r") < 0 ? s : lineEnds(s));
+
+/** Work charged for each place a name is found that is then looked at. */
+const CANDIDATE_WORK = 128;
+
+/**
+ * cleanXml in steps, pausing whenever the meter runs out. Carriage returns
+ * stay in a text without comments (the scan reads them as the line feeds
+ * they stand for, and cleanCut mends the texts cut from it), so such a text
+ * is not copied at all. With comments, the kept stretches are cleaned of line
+ * ends piece by piece and joined.
+ */
+export function* cleanSteps(text: string, meter: ScanMeter): Generator<typeof PAUSED, string, void> {
+  const s = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const finder = new Finder(s, meter);
+  const parts: string[] = [];
+  let kept = 0;
+  let any = false;
+  for (;;) {
+    const open = yield* findSteps(finder, meter, "<!--", kept);
+    if (open < 0) break;
+    any = true;
+    yield* keepCleaned(s, kept, open, parts, meter);
+    const close = yield* findSteps(finder, meter, "-->", open + 4);
+    // A comment left open runs to the end, as it would for any XML reader.
+    kept = close < 0 ? s.length : close + 3;
+  }
+  if (!any) return s;
+  yield* keepCleaned(s, kept, s.length, parts, meter);
+  return parts.join("");
+}
+
+/** s[from, to) with its line ends cleaned, in pieces that never part a CR from its LF. */
+function* keepCleaned(s: string, from: number, to: number, parts: string[], meter: ScanMeter): Generator<typeof PAUSED, void, void> {
+  for (let at = from; at < to; ) {
+    let end = Math.min(to, at + FIND_WINDOW);
+    if (end < to && s.charCodeAt(end - 1) === 13) end++;
+    parts.push(cleanCut(s.slice(at, end)));
+    meter.left -= end - at;
+    at = end;
+    if (meter.left <= 0) yield* pause(meter);
+  }
 }
 
 /**
@@ -79,6 +133,9 @@ function findEndTag(s: string, name: string, from: number): number {
  * element is self-closing or runs to the first later end tag of the same
  * local name; nesting is not followed, and a start tag without an end tag is
  * no element. Positions are kept instead of copies so hot loops stay cheap.
+ *
+ * With a meter, searches run in windows and `step` answers null when the
+ * meter runs out between two windows; the next `step` goes on from there.
  */
 export class Elements {
   private pos = 0;
@@ -92,13 +149,27 @@ export class Elements {
   private attrTo = 0;
   private bodyFrom = 0;
   private bodyTo = 0;
+  /** 0: looking for the name; 1: for the start tag's ">"; 2: for the end tag; 3: for its ">". */
+  private phase = 0;
+  private readonly finder: Finder | null;
 
   constructor(
     readonly text: string,
     readonly name: string,
-  ) {}
+    meter: ScanMeter | null = null,
+  ) {
+    this.finder = meter ? new Finder(text, meter) : null;
+  }
 
+  /** The next element, searching straight through; with a meter, step after step until there is an answer. */
   next(): boolean {
+    if (this.finder) {
+      for (;;) {
+        const r = this.step();
+        if (r !== null) return r;
+      }
+    }
+    // The straight walk, kept apart from step so that each stays quick; they find the same elements.
     const s = this.text;
     const name = this.name;
     const len = name.length;
@@ -134,6 +205,102 @@ export class Elements {
       this.bodyTo = close;
       const closeGt = s.indexOf(">", close);
       this.end = this.pos = closeGt < 0 ? close + 2 + len : closeGt + 1;
+      return true;
+    }
+  }
+
+  /**
+   * The next element as next finds it, in steps: null when the meter ran out
+   * between two windows, and the next call goes on from there. Without a
+   * meter it is next.
+   */
+  step(): boolean | null {
+    const finder = this.finder;
+    if (!finder) return this.next();
+    const s = this.text;
+    const name = this.name;
+    const len = name.length;
+    const meter = finder.meter;
+    // Fields stand in for the element being looked at: start for its "<",
+    // attrTo for its ">", bodyTo for its end tag's "<", end for where the
+    // search goes on from; all are set anew before an element is answered.
+    for (;;) {
+      if (this.phase === 0) {
+        let pos = this.pos;
+        let lt = -1;
+        while (lt < 0) {
+          const i = finder.find(name, pos);
+          if (i === PAUSED) {
+            this.pos = finder.resume;
+            return null;
+          }
+          if (i < 0) {
+            this.pos = pos;
+            return false;
+          }
+          meter.left -= CANDIDATE_WORK;
+          pos = i + len;
+          if (!isNameChar(s.charCodeAt(pos))) lt = tagOpenAt(s, i, false);
+        }
+        this.pos = pos;
+        this.start = lt;
+        this.attrFrom = this.end = pos;
+        this.phase = 1;
+      }
+      if (this.phase === 1) {
+        const gt = finder.find(">", this.end);
+        if (gt === PAUSED) {
+          this.end = finder.resume;
+          return null;
+        }
+        this.phase = 0;
+        if (gt < 0) return false;
+        if (s.charCodeAt(gt - 1) === 47 && gt - 1 >= this.attrFrom) {
+          this.selfClosing = true;
+          this.attrTo = gt - 1;
+          this.bodyFrom = this.bodyTo = gt + 1;
+          this.end = this.pos = gt + 1;
+          return true;
+        }
+        this.pos = gt + 1;
+        if (this.noEnd) continue;
+        this.attrTo = gt;
+        this.end = gt + 1;
+        this.phase = 2;
+      }
+      if (this.phase === 2) {
+        // The first end tag of the name after the start tag.
+        let from = this.end;
+        let lt = -1;
+        while (lt < 0) {
+          const j = finder.find(name, from);
+          if (j === PAUSED) {
+            this.end = finder.resume;
+            return null;
+          }
+          if (j < 0) break;
+          meter.left -= CANDIDATE_WORK;
+          from = j + len;
+          if (!isNameChar(s.charCodeAt(from))) lt = tagOpenAt(s, j, true);
+        }
+        if (lt < 0) {
+          // No end tag anywhere later: no later open tag of this name can close either.
+          this.noEnd = true;
+          this.phase = 0;
+          continue;
+        }
+        this.bodyTo = this.end = lt;
+        this.phase = 3;
+      }
+      const closeGt = finder.find(">", this.end);
+      if (closeGt === PAUSED) {
+        this.end = finder.resume;
+        return null;
+      }
+      this.phase = 0;
+      this.selfClosing = false;
+      this.bodyFrom = this.attrTo + 1;
+      this.end = this.pos = closeGt < 0 ? this.bodyTo + 2 + len : closeGt + 1;
       return true;
     }
   }
@@ -178,6 +345,30 @@ export function firstStartTag(text: string, name: string): { attrs: string } | u
     if (isNameChar(text.charCodeAt(i + len))) continue;
     if (tagOpenAt(text, i, false) < 0) continue;
     const gt = text.indexOf(">", i + len);
+    // A file cut inside its first tag still has that tag.
+    if (gt < 0) return { attrs: text.slice(i + len) };
+    const to = text.charCodeAt(gt - 1) === 47 && gt - 1 >= i + len ? gt - 1 : gt;
+    return { attrs: text.slice(i + len, to) };
+  }
+}
+
+/** firstStartTag in steps, pausing whenever the meter runs out. */
+export function* firstStartTagSteps(
+  text: string,
+  name: string,
+  meter: ScanMeter,
+): Generator<typeof PAUSED, { attrs: string } | undefined, void> {
+  const finder = new Finder(text, meter);
+  const len = name.length;
+  let pos = 0;
+  for (;;) {
+    const i = yield* findSteps(finder, meter, name, pos);
+    if (i < 0) return undefined;
+    meter.left -= CANDIDATE_WORK;
+    pos = i + len;
+    if (isNameChar(text.charCodeAt(i + len))) continue;
+    if (tagOpenAt(text, i, false) < 0) continue;
+    const gt = yield* findSteps(finder, meter, ">", i + len);
     // A file cut inside its first tag still has that tag.
     if (gt < 0) return { attrs: text.slice(i + len) };
     const to = text.charCodeAt(gt - 1) === 47 && gt - 1 >= i + len ? gt - 1 : gt;
@@ -338,7 +529,7 @@ export function attr(attrs: string, name: string): string | undefined {
     if (q === 34 || q === 39) {
       const close = attrs.indexOf(q === 34 ? '"' : "'", i + 1);
       if (close < 0) return undefined;
-      if (found) return attrs.slice(i + 1, close);
+      if (found) return cleanCut(attrs.slice(i + 1, close));
       i = close + 1;
     } else {
       while (i < n && !isSpace(attrs.charCodeAt(i))) i++;
@@ -364,7 +555,8 @@ export function num(text: string | undefined): number | undefined {
  * stands; otherwise CDATA sections are unwrapped, the predefined entities and
  * numeric references decoded, and the result trimmed.
  */
-export function decodeText(raw: string): string {
+export function decodeText(cut: string): string {
+  const raw = cleanCut(cut);
   const cd = raw.indexOf(CDATA_OPEN);
   if (cd < 0) return raw.indexOf("&") < 0 ? raw.trim() : decodeEntities(raw).trim();
   const t = raw.trim();

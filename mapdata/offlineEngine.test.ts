@@ -31,6 +31,11 @@ function harness(opts: { stored?: OfflineArea[]; sizes?: TileSizes; specs?: Laye
     refusal: null as string | null,
     asks: 0,
     listFails: 0,
+    /** Whether this write of the list fails. */
+    failSave: null as ((areas: readonly OfflineArea[]) => boolean) | null,
+    /** Deletions wait for this. */
+    removeGate: null as Promise<void> | null,
+    removeCalls: 0,
     specs: opts.specs === undefined ? null : opts.specs,
     stored: opts.stored ?? [],
   };
@@ -54,6 +59,8 @@ function harness(opts: { stored?: OfflineArea[]; sizes?: TileSizes; specs?: Laye
         return structuredClone(h.stored);
       },
       saveAll: async (areas) => {
+        await tick();
+        if (h.failSave?.(areas)) throw new Error("disk full");
         h.writes.push(structuredClone(areas) as OfflineArea[]);
       },
     },
@@ -80,6 +87,8 @@ function harness(opts: { stored?: OfflineArea[]; sizes?: TileSizes; specs?: Laye
           return { t: { z: z!, x: x!, y: y! }, bytes };
         }),
       remove: async (layer, tiles) => {
+        h.removeCalls++;
+        if (h.removeGate) await h.removeGate;
         for (const tile of tiles) h.files.delete(tk(layer, tile));
       },
     },
@@ -421,5 +430,165 @@ describe("expected sizes", () => {
     expect(engine.tileBytes("topo")).toBe(25000);
     expect(engine.dataTileBytes("routes", 3)).toBe(2_500_000);
     expect(engine.dataSize(SMALL, 12, [dataSpec]).tiles).toBeGreaterThan(0);
+  });
+});
+
+describe("the offline engine under faults", () => {
+  const gated = <T,>() => {
+    let open: (v: T) => void = () => undefined;
+    const p = new Promise<T>((r) => (open = r));
+    return { p, open: (v: T) => open(v) };
+  };
+
+  it("keeps a pause made while the network check before the area is out", async () => {
+    const check = gated<string | null>();
+    const { h, engine } = harness({}, { canRun: () => check.p });
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    await engine.pause(a.id);
+    check.open(null);
+    for (let i = 0; i < 5; i++) await tick();
+    expect(engine.get(a.id)).toMatchObject({ state: "paused", pausedReason: "user" });
+    expect(h.requests).toEqual([]);
+  });
+
+  it("asks again when the network came back while a check was out, rather than pausing on the old answer", async () => {
+    const answers: ((v: string | null) => void)[] = [];
+    const { engine, settle } = harness({}, { canRun: () => new Promise((r) => answers.push(r)) });
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await engine.networkBack();
+    answers[0]!("No internet connection");
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!(null);
+    await settle(a.id, "done");
+  });
+
+  it("downloads each tile once while the network flaps", async () => {
+    const { h, engine, settle } = harness();
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["topo"] });
+    const flaps = setInterval(() => void engine.networkBack(), 1);
+    await settle(a.id, "done");
+    clearInterval(flaps);
+    expect(h.maxInFlight).toBe(4);
+    expect(h.requests).toHaveLength(24);
+    expect(new Set(h.requests).size).toBe(24);
+  });
+
+  it("neither lists nor downloads an area whose first write failed, and says so", async () => {
+    const { h, engine } = harness();
+    await engine.init();
+    h.failSave = () => true;
+    await expect(engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] })).rejects.toThrow("disk full");
+    for (let i = 0; i < 5; i++) await tick();
+    expect(engine.areas).toEqual([]);
+    expect(h.requests).toEqual([]);
+  });
+
+  it.each([
+    ["pause", (e: OfflineEngine) => e.pause("a_x")],
+    ["resume", (e: OfflineEngine) => e.resume("a_x")],
+    ["networkBack", (e: OfflineEngine) => e.networkBack()],
+    ["remove", (e: OfflineEngine) => e.remove("a_x")],
+  ])("lets %s wait for the stored list when its read failed", async (_n, op) => {
+    const stored = [area({ state: "paused", pausedReason: "No internet connection" })];
+    const { h, engine } = harness({ stored });
+    h.listFails = 1;
+    void engine.init();
+    let settled = false;
+    const done = op(engine).then(() => (settled = true));
+    await tick();
+    expect(settled).toBe(false);
+    expect(h.writes).toEqual([]);
+    await done;
+    expect(h.writes[0]?.length).toBeLessThanOrEqual(1);
+  });
+
+  it("goes on with the running area when its removal could not be written", async () => {
+    const { h, engine, settle } = harness();
+    const gate = gated<void>();
+    h.gate = gate.p;
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await vi.waitFor(() => expect(h.inFlight).toBe(4));
+    h.failSave = (areas) => !areas.some((x) => x.id === a.id);
+    const gone = engine.remove(a.id);
+    h.gate = null;
+    gate.open();
+    await expect(gone).rejects.toThrow("disk full");
+    h.failSave = null;
+    await settle(a.id, "done");
+    expect(engine.get(a.id)?.progress.topo).toMatchObject({ done: 24, failed: 0 });
+    expect(h.files.size).toBe(24);
+  });
+
+  it("takes up the area again, without fetching a stored tile twice, after a batch write failed", async () => {
+    const { h, engine, settle } = harness({}, { gapMs: 600 });
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["topo"] });
+    h.failSave = () => h.requests.length >= 8;
+    await vi.waitFor(() => expect(h.requests.length).toBeGreaterThanOrEqual(8));
+    for (let i = 0; i < 10; i++) await tick();
+    const fetched = h.requests.length;
+    expect(fetched).toBeLessThan(24);
+    expect(engine.get(a.id)?.state).toBe("downloading");
+    h.failSave = null;
+    await engine.create({ name: "y", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    await settle(a.id, "done");
+    expect(h.requests).toHaveLength(new Set(h.requests).size);
+    expect(h.files.size).toBe(24);
+  });
+
+  it("does not count as present the tiles a removal is still deleting", async () => {
+    const { h, engine, settle } = harness({ stored: [area({ id: "old", state: "done" })] });
+    for (const t of rasterTiles(BOX, 12)) h.files.set(tk("topo", t), 10);
+    await engine.init();
+    const slow = gated<void>();
+    h.removeGate = slow.p;
+    const gone = engine.remove("old");
+    await vi.waitFor(() => expect(h.removeCalls).toBe(1));
+    const b = await engine.create({ name: "new", bbox: BOX, quality: "overview", layers: ["topo"] });
+    for (let i = 0; i < 10; i++) await tick();
+    slow.open();
+    h.removeGate = null;
+    await gone;
+    await settle(b.id, "done");
+    expect([...rasterTiles(BOX, 12)].every((t) => h.files.has(tk("topo", t)))).toBe(true);
+    expect(engine.get(b.id)?.progress.topo).toMatchObject({ total: 24, done: 24 });
+  });
+
+  it("removes two overlapping areas while one of them downloads, leaving no tile or pin", async () => {
+    const stored = [area({ id: "run", state: "downloading" }), area({ id: "near", state: "done", bbox: SMALL, quality: "standard", ohvLayers: ["ohv-x"] })];
+    const { h, engine } = harness({ stored });
+    for (const t of rasterTiles(SMALL, 14)) h.files.set(tk("topo", t), 10);
+    for (const t of rasterTiles(SMALL, 14, 11)) h.files.set(tk("ohv-x", t), 10);
+    h.pins.set("near", ["k"]);
+    const gate = gated<void>();
+    h.gate = gate.p;
+    await engine.init();
+    await vi.waitFor(() => expect(h.inFlight).toBe(4));
+    const both = Promise.all([engine.remove("run"), engine.remove("near")]);
+    await tick();
+    h.gate = null;
+    gate.open();
+    await both;
+    expect(engine.areas).toEqual([]);
+    expect(h.files.size).toBe(0);
+    expect(h.pins.size).toBe(0);
+    expect(h.writes.at(-1)).toEqual([]);
+  });
+
+  it("removes an area of the whole world at once, with the tiles it holds", async () => {
+    const world = area({ bbox: [-180, -85, 180, 85], quality: "detailed", state: "failed", ohvLayers: ["ohv-w"] });
+    const { h, engine } = harness({ stored: [world] });
+    h.files.set("topo/16/100/200", 10);
+    h.files.set("ohv-w/12/5/6", 10);
+    await engine.init();
+    const t0 = performance.now();
+    await engine.remove("a_x");
+    expect(performance.now() - t0).toBeLessThan(2000);
+    expect(h.files.size).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { FAKE_DOCUMENTS } from "../testing/fakeFiles";
 import type { OfflineArea } from "./offlineTiles";
 import type { BBox } from "./overlayTypes";
 
@@ -80,6 +81,64 @@ describe("the app's offline engine", () => {
     w.startOffline();
     expect(ohvOffline.plan).not.toBeNull();
     expect(ohvOffline.fetchJson).not.toBeNull();
+  });
+});
+
+describe("a stored list from outside", () => {
+  const HUGE: BBox = [-1e308, -1e308, 1e308, 1e308];
+  const hostile = [
+    5,
+    null,
+    "a_1",
+    { id: 7, bbox: BOX },
+    { id: "", bbox: BOX, quality: "overview" },
+    { id: "a\u0000b", bbox: BOX, quality: "overview" },
+    { id: "x".repeat(200), bbox: BOX, quality: "overview" },
+    { id: "ultra", bbox: BOX, quality: "ultra" },
+    { id: "nobox", bbox: [1, 2, 3], quality: "overview" },
+    {
+      id: "mended",
+      name: 42,
+      bbox: BOX,
+      quality: "overview",
+      layers: ["topo", "../../x", 3, "topo", "data"],
+      created: "yesterday",
+      state: "exploded",
+      progress: { topo: { total: "24", done: null, failed: 0, bytes: "12" }, data: { total: 5, done: 5, failed: 0, bytes: 100 } },
+      ohvLayers: ["../precious", "ohv-ok", 7, "ohv-../x", "data"],
+      lastError: {},
+      pausedReason: 5,
+      finishedAt: "x",
+    },
+    { id: "huge", name: "Huge", bbox: HUGE, quality: "detailed", layers: ["topo"], created: 1, state: "queued", progress: {} },
+  ];
+
+  it("keeps only areas, mends their fields and lets no outside name reach a file path", async () => {
+    const w = await load((p) => p.kv.data.set("qv:offline:areas", JSON.stringify(hostile)));
+    const { rasterTiles } = await import("./offlineTiles");
+    const t = [...rasterTiles(BOX, 8)][0]!;
+    const precious = `${FAKE_DOCUMENTS}precious/${t.z}/${t.x}/${t.y}`;
+    await w.p.files.put(precious, "not ours");
+    w.startOffline();
+    await vi.waitFor(() => expect(w.offlineEngine.get("huge")?.state).toBe("failed"));
+    expect(w.offlineEngine.areas.map((a) => a.id)).toEqual(["mended", "huge"]);
+    expect(w.offlineEngine.get("mended")).toEqual({
+      id: "mended",
+      name: "Area",
+      bbox: BOX,
+      quality: "overview",
+      layers: ["topo", "data"],
+      created: 0,
+      state: "paused",
+      pausedReason: "user",
+      progress: { data: { total: 5, done: 5, failed: 0, bytes: 100 } },
+      ohvLayers: ["ohv-ok"],
+    });
+    expect(w.offlineEngine.get("huge")?.lastError).toMatch(/^Too many tiles \([\d,]+\); zoom in or pick a lower quality\.$/);
+    await w.offlineEngine.remove("mended");
+    await w.offlineEngine.remove("huge");
+    expect((await w.p.files.getInfo(precious)).exists).toBe(true);
+    expect(w.stored()).toEqual([]);
   });
 });
 

@@ -59,7 +59,6 @@ function harness(opts: { stored?: OfflineArea[]; sizes?: TileSizes; specs?: Laye
         return structuredClone(h.stored);
       },
       saveAll: async (areas) => {
-        await tick();
         if (h.failSave?.(areas)) throw new Error("disk full");
         h.writes.push(structuredClone(areas) as OfflineArea[]);
       },

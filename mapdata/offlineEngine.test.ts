@@ -3,6 +3,7 @@ import type { OhvPlan } from "./ohvOfflineHook";
 import { OfflineEngine, type OfflineEngineOptions } from "./offlineEngine";
 import { rasterCount, rasterTiles, type OfflineArea, type TileSizes } from "./offlineTiles";
 import type { BBox, LayerSpec, TileId } from "./overlayTypes";
+import { tilesFor } from "./tileMath";
 import type { StoredTile } from "./tileStore";
 
 const BOX: BBox = [-121.4, 44.0, -121.2, 44.1]; // 24 tiles up to zoom 12
@@ -238,8 +239,11 @@ describe("the offline engine's downloads", () => {
     expect(engine.sizes[`data:routes:9`]?.n).toBeGreaterThan(0);
   });
 
-  it("counts a data tile whose pinned write failed as failed, with the write's message", async () => {
-    const { h, engine, settle } = harness({ specs: [dataSpec] }, { backoffMs: 0 });
+  it.each([
+    ["data tile", { specs: [dataSpec] }],
+    ["OHV trails", { specs: [], plan: { data: [{ key: "ohv:trails:a_1", url: "https://d/ohv/trails?region=R" }], sheets: [] } }],
+  ])("counts a %s whose pinned write failed as failed, with the write's message", async (_n, opts) => {
+    const { h, engine, settle } = harness(opts, { backoffMs: 0 });
     h.failPut = "There is not enough free space on this device.";
     void engine.init();
     const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["data"] });
@@ -368,6 +372,29 @@ describe("the offline engine's start", () => {
     const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] });
     await settle(a.id, "done");
     expect(h.sizeWrites.at(-1)?._pruned).toEqual({ n: 4, bytes: 140 });
+  });
+});
+
+describe("pruning", () => {
+  it("keeps browsed tiles inside a paused or failed area with the layer, prunes the rest at start, and the totals outlive a restart", async () => {
+    const stored = [area({ id: "p", state: "paused", pausedReason: "user", bbox: SMALL }), area({ id: "f", state: "failed", layers: ["imagery"] })];
+    const { h, engine, settle } = harness({ stored, sizes: { _pruned: { n: 1, bytes: 5 } } });
+    const small = new Set(tilesFor(SMALL, 12).map((t) => tk("topo", t)));
+    const inSmall = [...small][0]!;
+    const outside = tilesFor(BOX, 12).map((t) => tk("topo", t)).find((k) => !small.has(k))!;
+    const imagery = tk("imagery", tilesFor(BOX, 12)[0]!);
+    h.files.set(inSmall, 60);
+    h.files.set(outside, 70);
+    h.files.set(imagery, 80);
+    await engine.init();
+    await vi.waitFor(() => expect(engine.pruned).toEqual({ count: 2, bytes: 75 }));
+    expect([...h.files.keys()].sort()).toEqual([imagery, inSmall].sort());
+    await engine.resume("p");
+    await settle("p", "done");
+    const again = harness({ stored: h.writes.at(-1), sizes: h.sizeWrites.at(-1) });
+    await again.engine.init();
+    expect(again.engine.pruned).toEqual({ count: 2, bytes: 75 });
+    expect(again.engine.sizes.topo?.n).toBe(rasterCount(SMALL, 12) - 1);
   });
 });
 

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../testing/fakePlatform";
-import { FAKE_DOCUMENTS } from "../testing/fakeFiles";
+import { FAKE_DOCUMENTS, type FakeFiles } from "../testing/fakeFiles";
+import type { FakeKv } from "../testing/fakeKv";
+import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
 import type { OfflineArea } from "./offlineTiles";
 import type { BBox } from "./overlayTypes";
 
@@ -232,4 +234,103 @@ describe("the map's focus on an area", () => {
     await vi.waitFor(() => expect(w.offlineEngine.areas).toHaveLength(2));
     expect(w.defaultAreaName()).toBe("Area 3, Jan 5");
   });
+});
+
+describe("downloads over a kill and a full disk", () => {
+  const TILE = 300;
+  const png = Uint8Array.from({ length: TILE }, (_, i) => [0x89, 0x50, 0x4e, 0x47][i] ?? i & 0xff);
+  const TILES = /\/USGSTopo\/MapServer\/tile\//;
+  let server: TestHttpServer;
+  beforeAll(async () => {
+    server = await startHttpServer();
+  });
+  afterAll(() => server.close());
+
+  /** A fresh start of the app, over the phone's storage when one is carried over. */
+  async function boot(carry?: { kv: FakeKv; files: FakeFiles }) {
+    vi.resetModules();
+    const p = (await import("../testing/fakePlatform")).installFakePlatform({ fakeClock: true });
+    if (carry) {
+      (await import("../platform/kv")).setKvImpl(carry.kv);
+      (await import("../platform/files")).setFilesImpl(carry.files);
+    }
+    (await import("./liveServices")).LIVE_HOSTS.usgs = server.url;
+    const w = await import("./offlineWiring");
+    const kv = carry?.kv ?? p.kv;
+    const files = carry?.files ?? p.files;
+    const tiles = () => files.paths().filter((x) => x.includes("/offline/topo/") && /\/\d+\/\d+\/\d+$/.test(x));
+    /** Lets the engine's gaps and retries pass until the area settles. */
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 400 && !ok(); i++) {
+        p.clock!.advance(200);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      expect(ok()).toBe(true);
+    };
+    return { ...w, p, kv, files, tiles, until };
+  }
+
+  it("goes on after a kill where it stopped, fetching only the missing tiles", async () => {
+    server.reset();
+    let answered = 0;
+    server.route("GET", TILES, () => (++answered <= 8 ? { body: png } : { hang: true }));
+    const first = await boot();
+    first.startOffline();
+    const a = await first.offlineEngine.create({ name: "Ridge", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await first.until(() => first.tiles().length === 8);
+    // Killed with four downloads out: the next start sees the stored state only.
+    server.reset();
+    server.route("GET", TILES, { body: png });
+    const next = await boot({ kv: first.kv, files: first.files });
+    expect(JSON.parse(next.kv.data.get("qv:offline:areas")!)[0]).toMatchObject({ id: a.id, state: "downloading" });
+    next.startOffline();
+    await next.until(() => next.offlineEngine.get(a.id)?.state === "done");
+    expect(next.offlineEngine.get(a.id)?.progress.topo).toMatchObject({ total: 24, done: 24, failed: 0 });
+    const asked = server.requests.map((r) => r.path);
+    expect(asked).toHaveLength(16);
+    expect(new Set(asked).size).toBe(16);
+    expect(next.tiles()).toHaveLength(24);
+    for (const f of next.tiles()) expect((await next.files.getInfo(f)).size).toBe(TILE);
+  });
+
+  it("fails an area the disk filled up under, keeping every tile it stored whole and no partial file", async () => {
+    server.reset();
+    server.route("GET", TILES, { body: png });
+    const w = await boot();
+    w.files.setCapacity(10 * TILE + 50);
+    w.startOffline();
+    const a = await w.offlineEngine.create({ name: "Ridge", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await w.until(() => w.offlineEngine.get(a.id)?.state === "failed");
+    expect(w.offlineEngine.get(a.id)).toMatchObject({
+      lastError: "14 tiles failed: There is not enough free space on this device.",
+      progress: { topo: { total: 24, done: 10, failed: 14 } },
+    });
+    expect(w.files.paths().filter((x) => x.includes(".part"))).toEqual([]);
+    expect(w.tiles()).toHaveLength(10);
+    for (const f of w.tiles()) expect((await w.files.getInfo(f)).size).toBe(TILE);
+    expect(JSON.parse(w.kv.data.get("qv:offline:areas")!)[0]).toMatchObject({ state: "failed" });
+  });
+
+  it.each([
+    ["creating", (w: Booted) => w.offlineEngine.create({ name: "New", bbox: BOX, quality: "overview", layers: ["topo"] }), ["a_1"]],
+    ["pausing", (w: Booted) => w.offlineEngine.pause("a_1"), ["a_1"]],
+    ["resuming", (w: Booted) => w.offlineEngine.resume("a_1"), ["a_1"]],
+    ["removing", (w: Booted) => w.offlineEngine.remove("a_1"), ["a_1"]],
+  ])("says so when the list cannot be written on %s, and keeps what was stored", async (_n, op, ids) => {
+    server.reset();
+    const w = await boot();
+    w.kv.data.set("qv:offline:areas", JSON.stringify([area("a_1", { state: "failed" })]));
+    const { rasterTiles } = await import("./offlineTiles");
+    const { tileCachePath } = await import("./rasterStore");
+    for (const t of rasterTiles(BOX, 12)) await w.files.put(`${tileCachePath("topo")}/${t.z}/${t.x}/${t.y}`, png);
+    w.startOffline();
+    await vi.waitFor(() => expect(w.offlineEngine.areas).toHaveLength(1));
+    w.kv.failNext("set", "qv:offline:areas");
+    await expect(op(w)).rejects.toThrow("storage set failed for qv:offline:areas");
+    expect(JSON.parse(w.kv.data.get("qv:offline:areas")!).map((x: OfflineArea) => x.id)).toEqual(ids);
+    expect(w.tiles()).toHaveLength(24);
+    expect(w.offlineEngine.areas.map((x) => x.id)).toEqual(ids);
+  });
+
+  type Booted = Awaited<ReturnType<typeof boot>>;
 });

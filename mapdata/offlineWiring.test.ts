@@ -322,7 +322,7 @@ describe("downloads over a kill and a full disk", () => {
     w.kv.data.set("qv:offline:areas", JSON.stringify([area("a_1", { state: "failed" })]));
     const { rasterTiles } = await import("./offlineTiles");
     const { tileCachePath } = await import("./rasterStore");
-    for (const t of rasterTiles(BOX, 12)) await w.files.put(`${tileCachePath("topo")}/${t.z}/${t.x}/${t.y}`, png);
+    for (const t of rasterTiles(BOX, 12)) await w.files.put(`${tileCachePath("topo")}/${t.z}/${t.x}/${t.y}`, "x".repeat(TILE));
     w.startOffline();
     await vi.waitFor(() => expect(w.offlineEngine.areas).toHaveLength(1));
     w.kv.failNext("set", "qv:offline:areas");

@@ -134,6 +134,26 @@ describe("the OHV part of an offline area", () => {
     });
     afterAll(() => server.close());
 
+    it("fetches guide JSON for 30 s at most, and fails a status as the data server's", async () => {
+      const { ohvFetchJson } = await import("./ohvTrails");
+      server.route("GET", "/ohv/hang", { hang: true });
+      server.route("GET", "/ohv/gone", { status: 502, body: "bad gateway" });
+      await expect(ohvFetchJson(`${server.url}/ohv/gone`)).rejects.toThrow("502 from the data server");
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        let settled = false;
+        const hung = ohvFetchJson(`${server.url}/ohv/hang`).finally(() => (settled = true));
+        hung.catch(() => undefined);
+        while (!server.requests.some((r) => r.path === "/ohv/hang")) await new Promise((r) => setImmediate(r));
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(settled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(hung).rejects.toThrow();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it("asks the regions of a reachable server and leaves out those whose box is elsewhere", async () => {
       vi.resetModules();
       (await import("../testing/fakePlatform")).installFakePlatform();

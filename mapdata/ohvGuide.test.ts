@@ -108,7 +108,7 @@ describe("the OHV part of an offline area", () => {
   const areaBox: BBox = [-117.1, 34.1, -116.9, 34.3];
   const regions: Region[] = [
     { region: "No guide" },
-    { region: "San Bernardino", ohv_trails: true, ohv_sheets: [sheet({ key: "BBN" })] },
+    { region: "San Bernardino", ohv_trails: true, ohv_sheets: [{ area: "no tiles", bounds: areaBox } as unknown as OhvSheet, sheet({ key: "BBN" })] },
     { region: "Mojave", ohv_trails: true, ohv_sheets: [sheet({ key: "bbn" }), sheet({ area: "apart", bounds: [-110, 30, -109, 31] })] },
   ];
 

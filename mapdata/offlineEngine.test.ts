@@ -396,6 +396,22 @@ describe("pruning", () => {
     expect(again.engine.pruned).toEqual({ count: 2, bytes: 75 });
     expect(again.engine.sizes.topo?.n).toBe(rasterCount(SMALL, 12) - 1);
   });
+  it("keeps the pruned totals for the next size write when the prune's own write failed", async () => {
+    let fails = 1;
+    const sizeWrites: TileSizes[] = [];
+    const saveSizes = async (sz: TileSizes) => {
+      if (fails-- > 0) throw new Error("disk full");
+      sizeWrites.push(structuredClone(sz));
+    };
+    const { h, engine, settle } = harness({}, { saveSizes });
+    h.files.set("topo/13/1/1", 50);
+    await engine.init();
+    await vi.waitFor(() => expect(engine.pruned).toEqual({ count: 1, bytes: 50 }));
+    expect(sizeWrites).toEqual([]);
+    const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    await settle(a.id, "done");
+    expect(sizeWrites.at(-1)?._pruned).toEqual({ n: 1, bytes: 50 });
+  });
 });
 
 describe("removing areas", () => {

@@ -465,6 +465,18 @@ describe("removing areas", () => {
 });
 
 describe("expected sizes", () => {
+  it("writes the sizes at the 40th measurement of a kind and every 200th", () => {
+    const { h, engine } = harness();
+    const writesAt: number[] = [];
+    for (let i = 1; i <= 400; i++) {
+      const before = h.sizeWrites.length;
+      engine.measure("imagery", 10);
+      if (h.sizeWrites.length > before) writesAt.push(i);
+    }
+    expect(writesAt).toEqual([40, 200, 400]);
+    expect(h.sizeWrites.at(-1)?.imagery).toEqual({ n: 400, bytes: 4000 });
+  });
+
   it("measures topo tiles into the mean after 40", () => {
     const { engine } = harness();
     expect(engine.tileBytes("topo")).toBe(23000);

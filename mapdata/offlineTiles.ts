@@ -69,7 +69,8 @@ export function readArea(v: unknown): OfflineArea | null {
   const strings = (list: unknown) => (Array.isArray(list) ? list.filter((x): x is string => typeof x === "string") : []);
   const progress: Record<string, AreaProgress> = {};
   if (isRecord(v.progress)) {
-    for (const [k, p] of Object.entries(v.progress)) {
+    for (const k of AREA_LAYERS) {
+      const p = v.progress[k];
       if (isProgress(p)) progress[k] = { total: p.total, done: p.done, failed: p.failed, bytes: p.bytes };
     }
   }

@@ -106,7 +106,7 @@ describe("a stored list from outside", () => {
       layers: ["topo", "../../x", 3, "topo", "data"],
       created: "yesterday",
       state: "exploded",
-      progress: { topo: { total: "24", done: null, failed: 0, bytes: "12" }, data: { total: 5, done: 5, failed: 0, bytes: 100 } },
+      progress: JSON.parse('{"topo": {"total": "24", "done": null, "failed": 0, "bytes": "12"}, "data": {"total": 5, "done": 5, "failed": 0, "bytes": 100}, "__proto__": {"total": 1, "done": 1, "failed": 0, "bytes": 1}}') as unknown,
       ohvLayers: ["../precious", "ohv-ok", 7, "ohv-../x", "data"],
       lastError: {},
       pausedReason: 5,

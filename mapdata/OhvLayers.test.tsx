@@ -169,6 +169,22 @@ describe("the OHV guide on the native map", () => {
   });
 });
 
+describe("a guide sheet the server listed without tiles", () => {
+  it("is left out on both maps, and the others still draw", async () => {
+    const broken = { area: "broken", bounds: [-117.1, 34.1, -116.8, 34.3] } as unknown as OhvSheet;
+    const base = await inRegion({ sheets: [broken, ...SHEETS] });
+    render(
+      <>
+        <OhvApple dataUrl={base} view={VIEW} offline={false} />
+        <OhvLibreSheets dataUrl={base} view={VIEW} offline={false} beforeId="mln-ov-fill" />
+      </>,
+    );
+    await settle();
+    expect(p.nativeMapKit.of("UrlTile").map((t) => t.tileCachePath)).toEqual([`${FAKE_DOCUMENTS}offline/ohv-bbn`, `${FAKE_DOCUMENTS}offline/ohv-south`]);
+    expect(p.maplibreKit.ids().filter((id) => id.startsWith("mln-ohv-sheet-src-"))).toEqual(["mln-ohv-sheet-src-bbn", "mln-ohv-sheet-src-south"]);
+  });
+});
+
 describe("the trail card", () => {
   const trail = {
     guide_no: "12",

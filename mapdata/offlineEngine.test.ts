@@ -3,6 +3,7 @@ import type { OhvPlan } from "./ohvOfflineHook";
 import { OfflineEngine, type OfflineEngineOptions } from "./offlineEngine";
 import { rasterCount, rasterTiles, type OfflineArea, type TileSizes } from "./offlineTiles";
 import type { BBox, LayerSpec, TileId } from "./overlayTypes";
+import { tilesFor } from "./tileMath";
 import type { StoredTile } from "./tileStore";
 
 const BOX: BBox = [-121.4, 44.0, -121.2, 44.1]; // 24 tiles up to zoom 12
@@ -31,6 +32,11 @@ function harness(opts: { stored?: OfflineArea[]; sizes?: TileSizes; specs?: Laye
     refusal: null as string | null,
     asks: 0,
     listFails: 0,
+    /** Whether this write of the list fails. */
+    failSave: null as ((areas: readonly OfflineArea[]) => boolean) | null,
+    /** Deletions wait for this. */
+    removeGate: null as Promise<void> | null,
+    removeCalls: 0,
     specs: opts.specs === undefined ? null : opts.specs,
     stored: opts.stored ?? [],
   };
@@ -54,6 +60,7 @@ function harness(opts: { stored?: OfflineArea[]; sizes?: TileSizes; specs?: Laye
         return structuredClone(h.stored);
       },
       saveAll: async (areas) => {
+        if (h.failSave?.(areas)) throw new Error("disk full");
         h.writes.push(structuredClone(areas) as OfflineArea[]);
       },
     },
@@ -80,6 +87,8 @@ function harness(opts: { stored?: OfflineArea[]; sizes?: TileSizes; specs?: Laye
           return { t: { z: z!, x: x!, y: y! }, bytes };
         }),
       remove: async (layer, tiles) => {
+        h.removeCalls++;
+        if (h.removeGate) await h.removeGate;
         for (const tile of tiles) h.files.delete(tk(layer, tile));
       },
     },
@@ -230,8 +239,11 @@ describe("the offline engine's downloads", () => {
     expect(engine.sizes[`data:routes:9`]?.n).toBeGreaterThan(0);
   });
 
-  it("counts a data tile whose pinned write failed as failed, with the write's message", async () => {
-    const { h, engine, settle } = harness({ specs: [dataSpec] }, { backoffMs: 0 });
+  it.each([
+    ["data tile", { specs: [dataSpec] }],
+    ["OHV trails", { specs: [], plan: { data: [{ key: "ohv:trails:a_1", url: "https://d/ohv/trails?region=R" }], sheets: [] } }],
+  ])("counts a %s whose pinned write failed as failed, with the write's message", async (_n, opts) => {
+    const { h, engine, settle } = harness(opts, { backoffMs: 0 });
     h.failPut = "There is not enough free space on this device.";
     void engine.init();
     const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["data"] });
@@ -363,6 +375,45 @@ describe("the offline engine's start", () => {
   });
 });
 
+describe("pruning", () => {
+  it("keeps browsed tiles inside a paused or failed area with the layer, prunes the rest at start, and the totals outlive a restart", async () => {
+    const stored = [area({ id: "p", state: "paused", pausedReason: "user", bbox: SMALL }), area({ id: "f", state: "failed", layers: ["imagery"] })];
+    const { h, engine, settle } = harness({ stored, sizes: { _pruned: { n: 1, bytes: 5 } } });
+    const small = new Set(tilesFor(SMALL, 12).map((t) => tk("topo", t)));
+    const inSmall = [...small][0]!;
+    const outside = tilesFor(BOX, 12).map((t) => tk("topo", t)).find((k) => !small.has(k))!;
+    const imagery = tk("imagery", tilesFor(BOX, 12)[0]!);
+    h.files.set(inSmall, 60);
+    h.files.set(outside, 70);
+    h.files.set(imagery, 80);
+    await engine.init();
+    await vi.waitFor(() => expect(engine.pruned).toEqual({ count: 2, bytes: 75 }));
+    expect([...h.files.keys()].sort()).toEqual([imagery, inSmall].sort());
+    await engine.resume("p");
+    await settle("p", "done");
+    const again = harness({ stored: h.writes.at(-1), sizes: h.sizeWrites.at(-1) });
+    await again.engine.init();
+    expect(again.engine.pruned).toEqual({ count: 2, bytes: 75 });
+    expect(again.engine.sizes.topo?.n).toBe(rasterCount(SMALL, 12) - 1);
+  });
+  it("keeps the pruned totals for the next size write when the prune's own write failed", async () => {
+    let fails = 1;
+    const sizeWrites: TileSizes[] = [];
+    const saveSizes = async (sz: TileSizes) => {
+      if (fails-- > 0) throw new Error("disk full");
+      sizeWrites.push(structuredClone(sz));
+    };
+    const { h, engine, settle } = harness({}, { saveSizes });
+    h.files.set("topo/13/1/1", 50);
+    await engine.init();
+    await vi.waitFor(() => expect(engine.pruned).toEqual({ count: 1, bytes: 50 }));
+    expect(sizeWrites).toEqual([]);
+    const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    await settle(a.id, "done");
+    expect(sizeWrites.at(-1)?._pruned).toEqual({ n: 1, bytes: 50 });
+  });
+});
+
 describe("removing areas", () => {
   it("keeps the tiles another area needs at its own zooms and deletes the rest", async () => {
     const standard = area({ id: "s", quality: "standard", bbox: SMALL, state: "done" });
@@ -414,6 +465,18 @@ describe("removing areas", () => {
 });
 
 describe("expected sizes", () => {
+  it("writes the sizes at the 40th measurement of a kind and every 200th", () => {
+    const { h, engine } = harness();
+    const writesAt: number[] = [];
+    for (let i = 1; i <= 400; i++) {
+      const before = h.sizeWrites.length;
+      engine.measure("imagery", 10);
+      if (h.sizeWrites.length > before) writesAt.push(i);
+    }
+    expect(writesAt).toEqual([40, 200, 400]);
+    expect(h.sizeWrites.at(-1)?.imagery).toEqual({ n: 400, bytes: 4000 });
+  });
+
   it("measures topo tiles into the mean after 40", () => {
     const { engine } = harness();
     expect(engine.tileBytes("topo")).toBe(23000);
@@ -421,5 +484,165 @@ describe("expected sizes", () => {
     expect(engine.tileBytes("topo")).toBe(25000);
     expect(engine.dataTileBytes("routes", 3)).toBe(2_500_000);
     expect(engine.dataSize(SMALL, 12, [dataSpec]).tiles).toBeGreaterThan(0);
+  });
+});
+
+describe("the offline engine under faults", () => {
+  const gated = <T,>() => {
+    let open: (v: T) => void = () => undefined;
+    const p = new Promise<T>((r) => (open = r));
+    return { p, open: (v: T) => open(v) };
+  };
+
+  it("keeps a pause made while the network check before the area is out", async () => {
+    const check = gated<string | null>();
+    const { h, engine } = harness({}, { canRun: () => check.p });
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    await engine.pause(a.id);
+    check.open(null);
+    for (let i = 0; i < 5; i++) await tick();
+    expect(engine.get(a.id)).toMatchObject({ state: "paused", pausedReason: "user" });
+    expect(h.requests).toEqual([]);
+  });
+
+  it("asks again when the network came back while a check was out, rather than pausing on the old answer", async () => {
+    const answers: ((v: string | null) => void)[] = [];
+    const { engine, settle } = harness({}, { canRun: () => new Promise((r) => answers.push(r)) });
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await engine.networkBack();
+    answers[0]!("No internet connection");
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]!(null);
+    await settle(a.id, "done");
+  });
+
+  it("downloads each tile once while the network flaps", async () => {
+    const { h, engine, settle } = harness();
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["topo"] });
+    const flaps = setInterval(() => void engine.networkBack(), 1);
+    await settle(a.id, "done");
+    clearInterval(flaps);
+    expect(h.maxInFlight).toBe(4);
+    expect(h.requests).toHaveLength(24);
+    expect(new Set(h.requests).size).toBe(24);
+  });
+
+  it("neither lists nor downloads an area whose first write failed, and says so", async () => {
+    const { h, engine } = harness();
+    await engine.init();
+    h.failSave = () => true;
+    await expect(engine.create({ name: "x", bbox: SMALL, quality: "overview", layers: ["topo"] })).rejects.toThrow("disk full");
+    for (let i = 0; i < 5; i++) await tick();
+    expect(engine.areas).toEqual([]);
+    expect(h.requests).toEqual([]);
+  });
+
+  it.each([
+    ["pause", (e: OfflineEngine) => e.pause("a_x")],
+    ["resume", (e: OfflineEngine) => e.resume("a_x")],
+    ["networkBack", (e: OfflineEngine) => e.networkBack()],
+    ["remove", (e: OfflineEngine) => e.remove("a_x")],
+  ])("lets %s wait for the stored list when its read failed", async (_n, op) => {
+    const stored = [area({ state: "paused", pausedReason: "No internet connection" })];
+    const { h, engine } = harness({ stored });
+    h.listFails = 1;
+    void engine.init();
+    let settled = false;
+    const done = op(engine).then(() => (settled = true));
+    await tick();
+    expect(settled).toBe(false);
+    expect(h.writes).toEqual([]);
+    await done;
+    expect(h.writes[0]?.length).toBeLessThanOrEqual(1);
+  });
+
+  it("goes on with the running area when its removal could not be written", async () => {
+    const { h, engine, settle } = harness();
+    const gate = gated<void>();
+    h.gate = gate.p;
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await vi.waitFor(() => expect(h.inFlight).toBe(4));
+    h.failSave = (areas) => !areas.some((x) => x.id === a.id);
+    const gone = engine.remove(a.id);
+    h.gate = null;
+    gate.open();
+    await expect(gone).rejects.toThrow("disk full");
+    h.failSave = null;
+    await settle(a.id, "done");
+    expect(engine.get(a.id)?.progress.topo).toMatchObject({ done: 24, failed: 0 });
+    expect(h.files.size).toBe(24);
+  });
+
+  it("takes up the area again, without fetching a stored tile twice, after a batch write failed", async () => {
+    const { h, engine, settle } = harness({}, { gapMs: 600 });
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: BOX, quality: "overview", layers: ["topo"] });
+    h.failSave = () => h.requests.length >= 8;
+    await vi.waitFor(() => expect(h.requests.length).toBeGreaterThanOrEqual(8));
+    for (let i = 0; i < 10; i++) await tick();
+    const fetched = h.requests.length;
+    expect(fetched).toBeLessThan(24);
+    expect(engine.get(a.id)?.state).toBe("downloading");
+    h.failSave = null;
+    await engine.create({ name: "y", bbox: SMALL, quality: "overview", layers: ["topo"] });
+    await settle(a.id, "done");
+    expect(h.requests).toHaveLength(new Set(h.requests).size);
+    expect(h.files.size).toBe(24);
+  });
+
+  it("does not count as present the tiles a removal is still deleting", async () => {
+    const { h, engine, settle } = harness({ stored: [area({ id: "old", state: "done" })] });
+    for (const t of rasterTiles(BOX, 12)) h.files.set(tk("topo", t), 10);
+    await engine.init();
+    const slow = gated<void>();
+    h.removeGate = slow.p;
+    const gone = engine.remove("old");
+    await vi.waitFor(() => expect(h.removeCalls).toBe(1));
+    const b = await engine.create({ name: "new", bbox: BOX, quality: "overview", layers: ["topo"] });
+    for (let i = 0; i < 10; i++) await tick();
+    slow.open();
+    h.removeGate = null;
+    await gone;
+    await settle(b.id, "done");
+    expect([...rasterTiles(BOX, 12)].every((t) => h.files.has(tk("topo", t)))).toBe(true);
+    expect(engine.get(b.id)?.progress.topo).toMatchObject({ total: 24, done: 24 });
+  });
+
+  it("removes two overlapping areas while one of them downloads, leaving no tile or pin", async () => {
+    const stored = [area({ id: "run", state: "downloading" }), area({ id: "near", state: "done", bbox: SMALL, quality: "standard", ohvLayers: ["ohv-x"] })];
+    const { h, engine } = harness({ stored });
+    for (const t of rasterTiles(SMALL, 14)) h.files.set(tk("topo", t), 10);
+    for (const t of rasterTiles(SMALL, 14, 11)) h.files.set(tk("ohv-x", t), 10);
+    h.pins.set("near", ["k"]);
+    const gate = gated<void>();
+    h.gate = gate.p;
+    await engine.init();
+    await vi.waitFor(() => expect(h.inFlight).toBe(4));
+    const both = Promise.all([engine.remove("run"), engine.remove("near")]);
+    await tick();
+    h.gate = null;
+    gate.open();
+    await both;
+    expect(engine.areas).toEqual([]);
+    expect(h.files.size).toBe(0);
+    expect(h.pins.size).toBe(0);
+    expect(h.writes.at(-1)).toEqual([]);
+  });
+
+  it("removes an area of the whole world at once, with the tiles it holds", async () => {
+    const world = area({ bbox: [-180, -85, 180, 85], quality: "detailed", state: "failed", ohvLayers: ["ohv-w"] });
+    const { h, engine } = harness({ stored: [world] });
+    h.files.set("topo/16/100/200", 10);
+    h.files.set("ohv-w/12/5/6", 10);
+    await engine.init();
+    const t0 = performance.now();
+    await engine.remove("a_x");
+    expect(performance.now() - t0).toBeLessThan(2000);
+    expect(h.files.size).toBe(0);
   });
 });

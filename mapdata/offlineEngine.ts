@@ -14,6 +14,7 @@ import {
   RASTER_LAYERS,
   TILE_CAP,
   anyCovers,
+  covers,
   dataJobs,
   pruneList,
   rasterCount,
@@ -129,12 +130,18 @@ export class OfflineEngine {
   private activeId: string | null = null;
   private stopId: string | null = null;
   private readonly removing = new Set<string>();
+  /** Created but not yet stored: the queue passes them over. */
+  private readonly unsaved = new Set<string>();
+  /** Raised by `networkBack`, so a network check that was out when the network came back is asked again. */
+  private netBacks = 0;
   private loaded = false;
   private initStarted = false;
   private readonly ready: Promise<void>;
   private markReady: () => void = () => undefined;
   private lastWrite = -Infinity;
   private readonly writes = serialChain();
+  /** Tile deletions of removals and prunes; a run waits for them before it looks for stored tiles. */
+  private readonly deletions = serialChain();
 
   constructor(options: OfflineEngineOptions) {
     const now = options.now ?? (() => clock.now());
@@ -218,9 +225,18 @@ export class OfflineEngine {
       progress: {},
     };
     this.areas = [...this.areas, area];
-    const written = this.save(true);
+    this.unsaved.add(area.id);
+    try {
+      await this.save(true);
+    } catch (e) {
+      // Not stored: the screens must not show it nor the queue run it.
+      this.areas = this.areas.filter((a) => a.id !== area.id);
+      this.emit();
+      throw e;
+    } finally {
+      this.unsaved.delete(area.id);
+    }
     this.kick();
-    await written;
     return area;
   }
 
@@ -273,30 +289,44 @@ export class OfflineEngine {
       try {
         await this.save(true);
       } catch (e) {
-        // Still stored: keep it listed, with its tiles.
+        // Still stored: keep it listed, with its tiles, and let a stopped run go on.
         this.areas = before.map((a) => this.get(a.id) ?? a);
+        this.removing.delete(id);
         this.emit();
+        this.kick();
         throw e;
       }
-      const maxZoom = QUALITY_MAX[area.quality];
-      const dropOf = async (layer: string, keepers: readonly OfflineArea[]) => {
-        const kept = anyCovers(keepers);
-        const drop: TileId[] = [];
-        for (const t of rasterTiles(area.bbox, maxZoom)) if (!kept(t)) drop.push(t);
-        if (drop.length) await this.o.raster.remove(layer, drop);
-      };
-      for (const layer of RASTER_LAYERS) {
-        if (area.layers.includes(layer)) await dropOf(layer, this.areas.filter((a) => a.layers.includes(layer)));
-      }
-      for (const sheet of area.ohvLayers ?? []) {
-        await dropOf(sheet, this.areas.filter((a) => a.ohvLayers?.includes(sheet)));
-      }
+      await this.deletions.run(async () => {
+        for (const layer of RASTER_LAYERS) {
+          if (area.layers.includes(layer)) await this.dropTiles(area, layer, this.areas.filter((a) => a.layers.includes(layer)));
+        }
+        for (const sheet of area.ohvLayers ?? []) {
+          await this.dropTiles(area, sheet, this.areas.filter((a) => a.ohvLayers?.includes(sheet)));
+        }
+      });
       await this.o.data.unpin(id).catch(() => undefined);
       await this.prune().catch(() => undefined);
       this.emit();
     } finally {
       this.removing.delete(id);
     }
+  }
+
+  /**
+   * Deletes the tiles of a removed area's layer that none of the keepers
+   * covers. An area too big to walk (it never downloaded past the cap) is
+   * matched against the stored tiles instead.
+   */
+  private async dropTiles(area: OfflineArea, layer: string, keepers: readonly OfflineArea[]): Promise<void> {
+    const maxZoom = QUALITY_MAX[area.quality];
+    let tiles: Iterable<TileId>;
+    if (rasterCount(area.bbox, maxZoom) <= TILE_CAP) tiles = rasterTiles(area.bbox, maxZoom);
+    else if (this.o.raster.list) tiles = (await this.o.raster.list(layer)).map((s) => s.t).filter((t) => covers(area, t));
+    else return;
+    const kept = anyCovers(keepers);
+    const drop: TileId[] = [];
+    for (const t of tiles) if (!kept(t)) drop.push(t);
+    if (drop.length) await this.o.raster.remove(layer, drop);
   }
 
   /** Starts the queue unless it runs. */
@@ -318,14 +348,14 @@ export class OfflineEngine {
   }
 
   private next(): OfflineArea | undefined {
-    const free = (a: OfflineArea) => !this.removing.has(a.id);
+    const free = (a: OfflineArea) => !this.removing.has(a.id) && !this.unsaved.has(a.id);
     return this.areas.find((a) => a.state === "downloading" && free(a)) ?? this.areas.find((a) => a.state === "queued" && free(a));
   }
 
   private async runQueue(): Promise<void> {
     this.kickedWhileRunning = false;
-    for (let area = this.next(); area; area = this.next()) {
-      const refusal = await this.o.canRun();
+    while (this.next()) {
+      const refusal = await this.check();
       if (refusal) {
         this.waiting = refusal;
         this.areas = this.areas.map((a) =>
@@ -334,6 +364,9 @@ export class OfflineEngine {
         await this.save(true);
         return;
       }
+      // Taken again: the check may have let a pause or a removal in.
+      const area = this.next();
+      if (!area) return;
       this.waiting = null;
       const id = area.id;
       this.activeId = id;
@@ -348,8 +381,18 @@ export class OfflineEngine {
     }
   }
 
+  /** The network check, asked again when the network came back while it was out. */
+  private async check(): Promise<string | null> {
+    for (;;) {
+      const seen = this.netBacks;
+      const refusal = await this.o.canRun();
+      if (!refusal || seen === this.netBacks) return refusal;
+    }
+  }
+
   /** Queues again every area paused for a network reason, and starts the queue. */
   async networkBack(): Promise<void> {
+    this.netBacks++;
     await this.ready;
     let changed = false;
     this.areas = this.areas.map((a) => {
@@ -399,20 +442,23 @@ export class OfflineEngine {
   /** Removes the topo and imagery tiles that no area with that layer covers. */
   async prune(): Promise<{ count: number; bytes: number }> {
     const raster = this.o.raster;
-    if (!raster.list) return { count: 0, bytes: 0 };
+    const list = raster.list?.bind(raster);
+    if (!list) return { count: 0, bytes: 0 };
     let count = 0;
     let bytes = 0;
-    for (const layer of RASTER_LAYERS) {
-      const stored = await raster.list(layer);
-      const drop = pruneList(stored, this.areas.filter((a) => a.layers.includes(layer)));
-      if (!drop.length) continue;
-      await raster.remove(
-        layer,
-        drop.map((s) => s.t),
-      );
-      count += drop.length;
-      for (const s of drop) bytes += s.bytes;
-    }
+    await this.deletions.run(async () => {
+      for (const layer of RASTER_LAYERS) {
+        const stored = await list(layer);
+        const drop = pruneList(stored, this.areas.filter((a) => a.layers.includes(layer)));
+        if (!drop.length) continue;
+        await raster.remove(
+          layer,
+          drop.map((s) => s.t),
+        );
+        count += drop.length;
+        for (const s of drop) bytes += s.bytes;
+      }
+    });
     this.pruned = { count: this.pruned.count + count, bytes: this.pruned.bytes + bytes };
     this.sizes = { ...this.sizes, _pruned: { n: this.pruned.count, bytes: this.pruned.bytes } };
     if (count > 0) await this.o.saveSizes(this.sizes);
@@ -479,6 +525,7 @@ export class OfflineEngine {
       if (!planError) startLayer("data", planned.total);
     }
 
+    await this.deletions.idle();
     const pending: TileJob[] = [];
     for (const job of jobs) {
       const present =
@@ -496,7 +543,7 @@ export class OfflineEngine {
     for (let offset = 0, batches = 0; offset < pending.length && this.stopId !== id; offset += step) {
       batches++;
       if (batches % 50 === 0) {
-        const refusal = await this.o.canRun();
+        const refusal = await this.check();
         if (refusal) {
           this.waiting = refusal;
           this.patch(id, { state: "paused", pausedReason: refusal });

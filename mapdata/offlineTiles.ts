@@ -1,7 +1,9 @@
 // The records of offline areas and the tiles an area plans: raster tiles from
 // zoom 8 up to its quality's zoom, and the data server's tiles for its box.
+import { isFiniteNumber, isRecord } from "../core/guards";
+import { isSafeId } from "../core/store/safeIds";
 import type { BBox, LayerSpec, LoaderLayer, TileId } from "./overlayTypes";
-import { latToY, lonToX, tileKey, tilesFor } from "./tileMath";
+import { isBBox, latToY, lonToX, tileKey, tilesFor } from "./tileMath";
 
 export type Quality = "overview" | "standard" | "detailed";
 export type AreaLayer = "topo" | "imagery" | "data";
@@ -46,6 +48,51 @@ export interface OfflineArea {
   finishedAt?: number;
   /** Raster layers of the OHV guide sheets the data layer downloaded. */
   ohvLayers?: string[];
+}
+
+const AREA_LAYERS: readonly AreaLayer[] = ["topo", "imagery", "data"];
+const AREA_STATES: readonly AreaState[] = ["queued", "downloading", "paused", "done", "failed"];
+/** The folder names `ohvSheetLayer` gives: nothing that climbs out of the offline folder. */
+const SHEET_LAYER = /^ohv-[a-z0-9_-]*$/;
+
+const isCount = (v: unknown): v is number => isFiniteNumber(v) && v >= 0;
+const isProgress = (v: unknown): v is AreaProgress =>
+  isRecord(v) && isCount(v.total) && isCount(v.done) && isCount(v.failed) && isCount(v.bytes);
+
+/**
+ * A stored area as the engine may use it, or null for an entry that is not
+ * one. Its layer names become folder names, so only known ones are kept.
+ */
+export function readArea(v: unknown): OfflineArea | null {
+  if (!isRecord(v) || !isSafeId(v.id) || !isBBox(v.bbox)) return null;
+  if (typeof v.quality !== "string" || !Object.prototype.hasOwnProperty.call(QUALITY_MAX, v.quality)) return null;
+  const strings = (list: unknown) => (Array.isArray(list) ? list.filter((x): x is string => typeof x === "string") : []);
+  const progress: Record<string, AreaProgress> = {};
+  if (isRecord(v.progress)) {
+    for (const k of AREA_LAYERS) {
+      const p = v.progress[k];
+      if (isProgress(p)) progress[k] = { total: p.total, done: p.done, failed: p.failed, bytes: p.bytes };
+    }
+  }
+  const known = AREA_STATES.includes(v.state as AreaState);
+  const area: OfflineArea = {
+    id: v.id,
+    name: typeof v.name === "string" ? v.name : "Area",
+    bbox: [v.bbox[0], v.bbox[1], v.bbox[2], v.bbox[3]],
+    quality: v.quality as Quality,
+    layers: AREA_LAYERS.filter((l) => strings(v.layers).includes(l)),
+    created: isFiniteNumber(v.created) ? v.created : 0,
+    // An unknown state waits for the rider's Resume.
+    state: known ? (v.state as AreaState) : "paused",
+    progress,
+  };
+  const reason = known ? v.pausedReason : "user";
+  if (typeof reason === "string") area.pausedReason = reason;
+  if (typeof v.lastError === "string") area.lastError = v.lastError;
+  if (isFiniteNumber(v.finishedAt)) area.finishedAt = v.finishedAt;
+  const sheets = [...new Set(strings(v.ohvLayers).filter((l) => SHEET_LAYER.test(l)))];
+  if (sheets.length) area.ohvLayers = sheets;
+  return area;
 }
 
 export interface SizeRecord {

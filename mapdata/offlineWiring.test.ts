@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../testing/fakePlatform";
+import { FAKE_DOCUMENTS, type FakeFiles } from "../testing/fakeFiles";
+import type { FakeKv } from "../testing/fakeKv";
+import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
 import type { OfflineArea } from "./offlineTiles";
 import type { BBox } from "./overlayTypes";
 
@@ -80,6 +83,64 @@ describe("the app's offline engine", () => {
     w.startOffline();
     expect(ohvOffline.plan).not.toBeNull();
     expect(ohvOffline.fetchJson).not.toBeNull();
+  });
+});
+
+describe("a stored list from outside", () => {
+  const HUGE: BBox = [-1e308, -1e308, 1e308, 1e308];
+  const hostile = [
+    5,
+    null,
+    "a_1",
+    { id: 7, bbox: BOX },
+    { id: "", bbox: BOX, quality: "overview" },
+    { id: "a\u0000b", bbox: BOX, quality: "overview" },
+    { id: "x".repeat(200), bbox: BOX, quality: "overview" },
+    { id: "ultra", bbox: BOX, quality: "ultra" },
+    { id: "nobox", bbox: [1, 2, 3], quality: "overview" },
+    {
+      id: "mended",
+      name: 42,
+      bbox: BOX,
+      quality: "overview",
+      layers: ["topo", "../../x", 3, "topo", "data"],
+      created: "yesterday",
+      state: "exploded",
+      progress: JSON.parse('{"topo": {"total": "24", "done": null, "failed": 0, "bytes": "12"}, "data": {"total": 5, "done": 5, "failed": 0, "bytes": 100}, "__proto__": {"total": 1, "done": 1, "failed": 0, "bytes": 1}}') as unknown,
+      ohvLayers: ["../precious", "ohv-ok", 7, "ohv-../x", "data"],
+      lastError: {},
+      pausedReason: 5,
+      finishedAt: "x",
+    },
+    { id: "huge", name: "Huge", bbox: HUGE, quality: "detailed", layers: ["topo"], created: 1, state: "queued", progress: {} },
+  ];
+
+  it("keeps only areas, mends their fields and lets no outside name reach a file path", async () => {
+    const w = await load((p) => p.kv.data.set("qv:offline:areas", JSON.stringify(hostile)));
+    const { rasterTiles } = await import("./offlineTiles");
+    const t = [...rasterTiles(BOX, 8)][0]!;
+    const precious = `${FAKE_DOCUMENTS}precious/${t.z}/${t.x}/${t.y}`;
+    await w.p.files.put(precious, "not ours");
+    w.startOffline();
+    await vi.waitFor(() => expect(w.offlineEngine.get("huge")?.state).toBe("failed"));
+    expect(w.offlineEngine.areas.map((a) => a.id)).toEqual(["mended", "huge"]);
+    expect(w.offlineEngine.get("mended")).toEqual({
+      id: "mended",
+      name: "Area",
+      bbox: BOX,
+      quality: "overview",
+      layers: ["topo", "data"],
+      created: 0,
+      state: "paused",
+      pausedReason: "user",
+      progress: { data: { total: 5, done: 5, failed: 0, bytes: 100 } },
+      ohvLayers: ["ohv-ok"],
+    });
+    expect(w.offlineEngine.get("huge")?.lastError).toMatch(/^Too many tiles \([\d,]+\); zoom in or pick a lower quality\.$/);
+    await w.offlineEngine.remove("mended");
+    await w.offlineEngine.remove("huge");
+    expect((await w.p.files.getInfo(precious)).exists).toBe(true);
+    expect(w.stored()).toEqual([]);
   });
 });
 
@@ -173,4 +234,103 @@ describe("the map's focus on an area", () => {
     await vi.waitFor(() => expect(w.offlineEngine.areas).toHaveLength(2));
     expect(w.defaultAreaName()).toBe("Area 3, Jan 5");
   });
+});
+
+describe("downloads over a kill and a full disk", () => {
+  const TILE = 300;
+  const png = Uint8Array.from({ length: TILE }, (_, i) => [0x89, 0x50, 0x4e, 0x47][i] ?? i & 0xff);
+  const TILES = /\/USGSTopo\/MapServer\/tile\//;
+  let server: TestHttpServer;
+  beforeAll(async () => {
+    server = await startHttpServer();
+  });
+  afterAll(() => server.close());
+
+  /** A fresh start of the app, over the phone's storage when one is carried over. */
+  async function boot(carry?: { kv: FakeKv; files: FakeFiles }) {
+    vi.resetModules();
+    const p = (await import("../testing/fakePlatform")).installFakePlatform({ fakeClock: true });
+    if (carry) {
+      (await import("../platform/kv")).setKvImpl(carry.kv);
+      (await import("../platform/files")).setFilesImpl(carry.files);
+    }
+    (await import("./liveServices")).LIVE_HOSTS.usgs = server.url;
+    const w = await import("./offlineWiring");
+    const kv = carry?.kv ?? p.kv;
+    const files = carry?.files ?? p.files;
+    const tiles = () => files.paths().filter((x) => x.includes("/offline/topo/") && /\/\d+\/\d+\/\d+$/.test(x));
+    /** Lets the engine's gaps and retries pass until the area settles. */
+    const until = async (ok: () => boolean) => {
+      for (let i = 0; i < 400 && !ok(); i++) {
+        p.clock!.advance(200);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      expect(ok()).toBe(true);
+    };
+    return { ...w, p, kv, files, tiles, until };
+  }
+
+  it("goes on after a kill where it stopped, fetching only the missing tiles", async () => {
+    server.reset();
+    let answered = 0;
+    server.route("GET", TILES, () => (++answered <= 8 ? { body: png } : { hang: true }));
+    const first = await boot();
+    first.startOffline();
+    const a = await first.offlineEngine.create({ name: "Ridge", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await first.until(() => first.tiles().length === 8);
+    // Killed with four downloads out: the next start sees the stored state only.
+    server.reset();
+    server.route("GET", TILES, { body: png });
+    const next = await boot({ kv: first.kv, files: first.files });
+    expect(JSON.parse(next.kv.data.get("qv:offline:areas")!)[0]).toMatchObject({ id: a.id, state: "downloading" });
+    next.startOffline();
+    await next.until(() => next.offlineEngine.get(a.id)?.state === "done");
+    expect(next.offlineEngine.get(a.id)?.progress.topo).toMatchObject({ total: 24, done: 24, failed: 0 });
+    const asked = server.requests.map((r) => r.path);
+    expect(asked).toHaveLength(16);
+    expect(new Set(asked).size).toBe(16);
+    expect(next.tiles()).toHaveLength(24);
+    for (const f of next.tiles()) expect((await next.files.getInfo(f)).size).toBe(TILE);
+  });
+
+  it("fails an area the disk filled up under, keeping every tile it stored whole and no partial file", async () => {
+    server.reset();
+    server.route("GET", TILES, { body: png });
+    const w = await boot();
+    w.files.setCapacity(10 * TILE + 50);
+    w.startOffline();
+    const a = await w.offlineEngine.create({ name: "Ridge", bbox: BOX, quality: "overview", layers: ["topo"] });
+    await w.until(() => w.offlineEngine.get(a.id)?.state === "failed");
+    expect(w.offlineEngine.get(a.id)).toMatchObject({
+      lastError: "14 tiles failed: There is not enough free space on this device.",
+      progress: { topo: { total: 24, done: 10, failed: 14 } },
+    });
+    expect(w.files.paths().filter((x) => x.includes(".part"))).toEqual([]);
+    expect(w.tiles()).toHaveLength(10);
+    for (const f of w.tiles()) expect((await w.files.getInfo(f)).size).toBe(TILE);
+    expect(JSON.parse(w.kv.data.get("qv:offline:areas")!)[0]).toMatchObject({ state: "failed" });
+  });
+
+  it.each([
+    ["creating", (w: Booted) => w.offlineEngine.create({ name: "New", bbox: BOX, quality: "overview", layers: ["topo"] }), ["a_1"]],
+    ["pausing", (w: Booted) => w.offlineEngine.pause("a_1"), ["a_1"]],
+    ["resuming", (w: Booted) => w.offlineEngine.resume("a_1"), ["a_1"]],
+    ["removing", (w: Booted) => w.offlineEngine.remove("a_1"), ["a_1"]],
+  ])("says so when the list cannot be written on %s, and keeps what was stored", async (_n, op, ids) => {
+    server.reset();
+    const w = await boot();
+    w.kv.data.set("qv:offline:areas", JSON.stringify([area("a_1", { state: "failed" })]));
+    const { rasterTiles } = await import("./offlineTiles");
+    const { tileCachePath } = await import("./rasterStore");
+    for (const t of rasterTiles(BOX, 12)) await w.files.put(`${tileCachePath("topo")}/${t.z}/${t.x}/${t.y}`, "x".repeat(TILE));
+    w.startOffline();
+    await vi.waitFor(() => expect(w.offlineEngine.areas).toHaveLength(1));
+    w.kv.failNext("set", "qv:offline:areas");
+    await expect(op(w)).rejects.toThrow("storage set failed for qv:offline:areas");
+    expect(JSON.parse(w.kv.data.get("qv:offline:areas")!).map((x: OfflineArea) => x.id)).toEqual(ids);
+    expect(w.tiles()).toHaveLength(24);
+    expect(w.offlineEngine.areas.map((x) => x.id)).toEqual(ids);
+  });
+
+  type Booted = Awaited<ReturnType<typeof boot>>;
 });

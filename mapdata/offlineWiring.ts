@@ -12,7 +12,7 @@ import { USGS_IMAGERY, USGS_TOPO } from "./baseMaps";
 import { OfflineEngine, type ManifestStore, type OfflineState } from "./offlineEngine";
 import { dropFocusUnlisted } from "./offlineFocus";
 import { canRun, watchNetwork } from "./offlineNet";
-import type { OfflineArea, TileSizes } from "./offlineTiles";
+import { readArea, type OfflineArea, type TileSizes } from "./offlineTiles";
 import { ohvOfflineWire } from "./ohvTrails";
 import { MONTHS } from "./overlayCatalog";
 import { serverSpecs } from "./overlayFeeds";
@@ -30,18 +30,6 @@ function parsed(text: string | null): unknown {
   } catch {
     return null;
   }
-}
-
-const isBox = (v: unknown): v is OfflineArea["bbox"] => Array.isArray(v) && v.length === 4 && v.every(isFiniteNumber);
-
-/** A stored area, or null for an entry that is not one. */
-function readArea(v: unknown): OfflineArea | null {
-  if (!isRecord(v) || typeof v.id !== "string" || !isBox(v.bbox)) return null;
-  return {
-    ...(v as unknown as OfflineArea),
-    layers: Array.isArray(v.layers) ? (v.layers as OfflineArea["layers"]) : [],
-    progress: isRecord(v.progress) ? (v.progress as OfflineArea["progress"]) : {},
-  };
 }
 
 /** A failed read rejects, so nothing is written over the stored list; a missing or damaged text is no areas. */

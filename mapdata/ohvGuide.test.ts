@@ -108,7 +108,7 @@ describe("the OHV part of an offline area", () => {
   const areaBox: BBox = [-117.1, 34.1, -116.9, 34.3];
   const regions: Region[] = [
     { region: "No guide" },
-    { region: "San Bernardino", ohv_trails: true, ohv_sheets: [sheet({ key: "BBN" })] },
+    { region: "San Bernardino", ohv_trails: true, ohv_sheets: [{ area: "no tiles", bounds: areaBox } as unknown as OhvSheet, sheet({ key: "BBN" })] },
     { region: "Mojave", ohv_trails: true, ohv_sheets: [sheet({ key: "bbn" }), sheet({ area: "apart", bounds: [-110, 30, -109, 31] })] },
   ];
 
@@ -133,6 +133,26 @@ describe("the OHV part of an offline area", () => {
       server = await startHttpServer();
     });
     afterAll(() => server.close());
+
+    it("fetches guide JSON for 30 s at most, and fails a status as the data server's", async () => {
+      const { ohvFetchJson } = await import("./ohvTrails");
+      server.route("GET", "/ohv/hang", { hang: true });
+      server.route("GET", "/ohv/gone", { status: 502, body: "bad gateway" });
+      await expect(ohvFetchJson(`${server.url}/ohv/gone`)).rejects.toThrow("502 from the data server");
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        let settled = false;
+        const hung = ohvFetchJson(`${server.url}/ohv/hang`).finally(() => (settled = true));
+        hung.catch(() => undefined);
+        while (!server.requests.some((r) => r.path === "/ohv/hang")) await new Promise((r) => setImmediate(r));
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(settled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(hung).rejects.toThrow();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
 
     it("asks the regions of a reachable server and leaves out those whose box is elsewhere", async () => {
       vi.resetModules();

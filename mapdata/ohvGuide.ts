@@ -6,7 +6,7 @@ import { isFiniteNumber } from "../core/guards";
 import type { OhvPlan } from "./ohvOfflineHook";
 import type { BBox, Feature, OverlayView, Position } from "./overlayTypes";
 import type { OhvSheet, Region } from "./regionPick";
-import { bboxIntersects, tilesFor } from "./tileMath";
+import { bboxIntersects, isBBox, tilesFor } from "./tileMath";
 
 export type OhvLevelKey = "easiest" | "more_difficult" | "most_difficult" | "none";
 
@@ -86,15 +86,17 @@ export function ohvTrailsUrl(base: string, regionName: string, bbox?: BBox | nul
 }
 
 export function ohvSheetTileUrl(base: string, sheet: Pick<OhvSheet, "tiles" | "url">): string {
-  const path = sheet.tiles ?? sheet.url.replace(/\.pmtiles$/, "/{z}/{x}/{y}.png");
+  const path = typeof sheet.tiles === "string" ? sheet.tiles : sheet.url.replace(/\.pmtiles$/, "/{z}/{x}/{y}.png");
   return `${trimBase(base)}${path.startsWith("/") ? "" : "/"}${path}`;
 }
 
-const isBox = (v: unknown): v is BBox => Array.isArray(v) && v.length === 4 && v.every(isFiniteNumber);
+
+/** A sheet that can be drawn and downloaded: a box, and a tile path or an archive path. */
+const drawable = (s: OhvSheet): boolean => isBBox(s?.bounds) && (typeof s.tiles === "string" || typeof s.url === "string");
 
 export function ohvSheetsIn(region: Region | null | undefined, bbox?: BBox | null): OhvSheet[] {
   const sheets = Array.isArray(region?.ohv_sheets) ? region.ohv_sheets : [];
-  return bbox ? sheets.filter((s) => isBox(s.bounds) && bboxIntersects(s.bounds, bbox)) : sheets;
+  return bbox ? sheets.filter((s) => drawable(s) && bboxIntersects(s.bounds, bbox)) : sheets;
 }
 
 /** "Big bear north (2023) and 1 more". */
@@ -191,7 +193,7 @@ export function ohvPlanFor(regions: readonly Region[], areaId: string, bbox: BBo
   for (const r of regions) {
     for (const sheet of Array.isArray(r.ohv_sheets) ? r.ohv_sheets : []) {
       const name = ohvSheetName(sheet);
-      if (taken.has(name) || !isBox(sheet.bounds) || !bboxIntersects(sheet.bounds, bbox)) continue;
+      if (taken.has(name) || !drawable(sheet) || !bboxIntersects(sheet.bounds, bbox)) continue;
       taken.add(name);
       const b = sheet.bounds;
       const clipped: BBox = [Math.max(b[0], bbox[0]), Math.max(b[1], bbox[1]), Math.min(b[2], bbox[2]), Math.min(b[3], bbox[3])];

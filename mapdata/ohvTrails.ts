@@ -5,7 +5,6 @@ import { useEffect } from "react";
 import { resolveDataServer } from "../core/dataServer/dataServerAddress";
 import { getJson } from "../core/dataServer/dataServerClient";
 import { checkDataServer } from "../core/dataServer/dataServerStatus";
-import { isFiniteNumber } from "../core/guards";
 import { getSettings } from "../core/store/settings";
 import { createStore, useStore } from "../core/store/store";
 import { OHV_TOL, ohvPlanFor, ohvTrailsUrl } from "./ohvGuide";
@@ -14,7 +13,7 @@ import type { OfflineArea } from "./offlineTiles";
 import type { BBox, Feature } from "./overlayTypes";
 import type { Region } from "./regionPick";
 import { regionsFor } from "./regions";
-import { bboxIntersects } from "./tileMath";
+import { bboxIntersects, isBBox } from "./tileMath";
 import { tileStore } from "./tileStore";
 
 export interface TrailCollection {
@@ -30,7 +29,6 @@ const version = createStore(0);
 let savedAreas: () => readonly OfflineArea[] = () => [];
 let wired = false;
 
-const isBox = (v: unknown): v is BBox => Array.isArray(v) && v.length === 4 && v.every(isFiniteNumber);
 
 /** GET of a data-server URL, 30 s; a status other than success fails "<status> from the data server". */
 export function ohvFetchJson(url: string): Promise<unknown> {
@@ -42,7 +40,7 @@ export async function savedTrails(region: Region): Promise<TrailCollection | nul
   const seen = new Set<string>();
   const features: Feature[] = [];
   for (const area of savedAreas()) {
-    if (isBox(region.bbox) && !bboxIntersects(area.bbox, region.bbox)) continue;
+    if (isBBox(region.bbox) && !bboxIntersects(area.bbox, region.bbox)) continue;
     const stored = await tileStore.get(`ohv:trails:${area.id}`).catch(() => undefined);
     for (const f of stored?.features ?? []) {
       const p = f.properties ?? {};
@@ -92,7 +90,7 @@ export async function ohvOfflinePlan(areaId: string, bbox: BBox, maxZoom: number
   const status = await checkDataServer(address);
   const base = status.address.url;
   if (status.state !== "ok" || !base) return null;
-  const regions = (await regionsFor(base)).filter((r) => !isBox(r.bbox) || bboxIntersects(r.bbox, bbox));
+  const regions = (await regionsFor(base)).filter((r) => !isBBox(r.bbox) || bboxIntersects(r.bbox, bbox));
   return ohvPlanFor(regions, areaId, bbox, maxZoom, base);
 }
 

@@ -1,4 +1,5 @@
 // Web Mercator tile maths, tile keys and stable feature ids.
+import { isFiniteNumber } from "../core/guards";
 import type { BBox, Feature, Geometry, TileId } from "./overlayTypes";
 
 export const MAX_LAT = 85.05112878;
@@ -50,6 +51,9 @@ export function zoomFor(lonSpan: number, widthPx: number): number {
 export function degPerPx(zoom: number): number {
   return 360 / (256 * 2 ** zoom);
 }
+
+/** Four finite numbers, as a box read from outside must be. */
+export const isBBox = (v: unknown): v is BBox => Array.isArray(v) && v.length === 4 && v.every(isFiniteNumber);
 
 export function bboxIntersects(a: BBox, b: BBox): boolean {
   return a[0] <= b[2] && a[2] >= b[0] && a[1] <= b[3] && a[3] >= b[1];

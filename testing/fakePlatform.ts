@@ -7,6 +7,7 @@ import { setConfigImpl } from "../platform/config";
 import { setDeviceImpl } from "../platform/device";
 import { setFilesImpl } from "../platform/files";
 import { setHapticsImpl } from "../platform/haptics";
+import { setImagePickerImpl } from "../platform/imagePicker";
 import { setKeepAwakeImpl } from "../platform/keepAwake";
 import { setKeyboardImpl } from "../platform/keyboard";
 import { setKvImpl } from "../platform/kv";
@@ -31,6 +32,7 @@ import { FakeKeepAwake } from "./fakeKeepAwake";
 import { FakeKv } from "./fakeKv";
 import { FakeLocation } from "./fakeLocation";
 import { FakeMapLibreKit, FakeNativeMapKit } from "./fakeMapKits";
+import { FakeImagePicker } from "./fakeImagePicker";
 import { FakeDocumentPicker } from "./fakePicker";
 import {
   FakeAppState,
@@ -72,6 +74,7 @@ export interface FakePlatform {
   share: FakeShare;
   clipboard: FakeClipboard;
   picker: FakeDocumentPicker;
+  imagePicker: FakeImagePicker;
   splash: FakeSplash;
   router: FakeRouter;
   maplibreKit: FakeMapLibreKit;
@@ -91,10 +94,11 @@ export interface FakePlatformOptions {
  */
 export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const clock = options.fakeClock ? new FakeClock() : null;
+  const files = new FakeFiles(clock ? () => clock.now() : Date.now);
   const p: FakePlatform = {
     kv: new FakeKv(),
     secure: new FakeSecure(),
-    files: new FakeFiles(clock ? () => clock.now() : Date.now),
+    files,
     location: new FakeLocation(),
     tasks: new FakeTasks(),
     appState: new FakeAppState(),
@@ -112,6 +116,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     picker: new FakeDocumentPicker(),
+    imagePicker: new FakeImagePicker(files),
     splash: new FakeSplash(),
     router: new FakeRouter(),
     maplibreKit: new FakeMapLibreKit(),
@@ -142,6 +147,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setMaplibreKitImpl(p.maplibreKit);
   setNativeMapKitImpl(p.nativeMapKit);
   setPickerImpl(p.picker);
+  setImagePickerImpl(p.imagePicker);
   setFocusHook(p.router.useFocus);
   setClockImpl(clock);
   return p;
@@ -170,6 +176,7 @@ export function uninstallFakePlatform(): void {
     setShareImpl,
     setClipboardImpl,
     setPickerImpl,
+    setImagePickerImpl,
     setSplashImpl,
     setRouterImpl,
     setMaplibreKitImpl,

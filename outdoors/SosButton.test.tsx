@@ -141,6 +141,14 @@ describe("the check-in dialog", () => {
     expect(p.links.opened).toEqual([`sms:?body=${encodeURIComponent("I'm back. Check-in from Quorvane.")}`]);
   });
 
+  it("sends no position from a fix that names no place", async () => {
+    await launch({ sosTimer: timer(at(15, 0)), sosContacts: [JO] });
+    mount({ ...FIX, lat: Number.NaN });
+    tap("sos-dialog-checkin");
+    await settle();
+    expect(p.links.opened).toEqual([`sms:+15305550100?body=${encodeURIComponent("I'm back. Check-in from Quorvane.")}`]);
+  });
+
   it("without saved contacts only clears the timer", async () => {
     await launch({ sosTimer: timer(at(15, 0)) });
     mount();

@@ -8,6 +8,7 @@ import { NWS_UA, NWS_URL, PHOTON_URL } from "../core/dataServer/config";
 import { fixed } from "../core/geo/units";
 import {
   forecastKey,
+  heldForecast,
   isFresh,
   parseAlerts,
   parseDaily,
@@ -98,21 +99,8 @@ export async function reverse(fetch: HttpClient, lat: number, lon: number, urls:
   }
 }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-
-/** A stored copy, held to the shape the sheet reads; anything else counts as none. */
-function storedForecast(text: string | null): Forecast | null {
-  if (!text) return null;
-  const v: unknown = JSON.parse(text);
-  if (!isRecord(v) || !isFiniteNumber(v.fetchedAt) || typeof v.place !== "string") return null;
-  return {
-    ...(v as unknown as Forecast),
-    alerts: list(v.alerts),
-    hours: list(v.hours),
-    days: list(v.days),
-    alertsFailed: v.alertsFailed === true,
-  };
-}
+/** A stored copy as the sheet reads it; anything else counts as none. */
+const storedForecast = (text: string | null): Forecast | null => (text ? heldForecast(JSON.parse(text)) : null);
 
 async function readCopy(kv: KvStore, key: string): Promise<Forecast | null> {
   const held = memory.get(key);

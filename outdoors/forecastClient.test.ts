@@ -251,6 +251,16 @@ describe("failures", () => {
     expect(await ask()).toMatchObject({ kind: "ok", stale: false, data: { place: "Quincy, CA" } });
   });
 
+  it.each([
+    ["without its properties", { at: T0 }],
+    ["with addresses that are not texts", { at: T0, properties: { forecast: 5, forecastHourly: null } }],
+    ["without the hourly address", { at: T0, properties: { forecast: "https://x/forecast" } }],
+  ])("a stored points copy %s is asked again", async (_what, points) => {
+    kv.data.set(pointsKey(39.905, -121.645), JSON.stringify(points));
+    expect(await ask()).toMatchObject({ kind: "ok", stale: false, data: { place: "Quincy, CA" } });
+    expect(ws.requestsTo("/points")).toHaveLength(1);
+  });
+
   it("holds every member of a damaged stored copy to its type, and drops what cannot be read", async () => {
     const hour = { t: T0, tempF: 70, pop: 10, windMph: 5, windDir: "NW", short: "Sunny", icon: null, humidity: 30, isDay: false };
     const day = { name: "Today", t: T0, highF: 80, lowF: 50, short: "Sunny", pop: 10, icon: "https://x/icon" };

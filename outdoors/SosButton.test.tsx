@@ -90,6 +90,41 @@ describe("the late timer after a restart", () => {
   });
 });
 
+describe("a stored timer that cannot be read", () => {
+  it.each([
+    ["a text", "15:30"],
+    ["a list", [at(15, 0), 30]],
+    ["a return time as a text", { startedAt: at(13, 0), until: "15:30", graceMin: 30 }],
+    ["no return time", { startedAt: at(13, 0), graceMin: 30 }],
+    ["a grace that is not a number", { startedAt: at(13, 0), until: at(15, 0), graceMin: "30" }],
+  ])("%s counts as no timer: no chip, no dialog, and the sheet offers a new one", async (_what, stored) => {
+    await launch({ sosTimer: stored, sosContacts: [JO] });
+    mount();
+    await pass(2000);
+    expect(shown("sos-chip")).toBe(false);
+    expect(shown("sos-checkin-dialog")).toBe(false);
+    tap("sos-button");
+    expect(text("sos-start")).toBe("Start and text my contacts");
+  });
+});
+
+describe("the clock moved under a running timer", () => {
+  it("follows the phone's clock both ways", async () => {
+    await launch({ sosTimer: timer(at(15, 30)), sosContacts: [JO] });
+    mount();
+    expect(text("sos-chip")).toBe("1:30");
+    vi.setSystemTime(at(17, 0));
+    await pass(1000);
+    expect(text("sos-chip")).toBe("Check in");
+    expect(shown("sos-checkin-dialog")).toBe(true);
+    vi.setSystemTime(at(15, 0));
+    await pass(1000);
+    expect(text("sos-chip")).toBe("29:59");
+    expect(shown("sos-checkin-dialog")).toBe(false);
+    expect(settings.getSettings().sosTimer).toEqual(timer(at(15, 30)));
+  });
+});
+
 describe("the check-in dialog", () => {
   it("stays away while the sheet is open and comes back when it closes", async () => {
     await launch({ sosTimer: timer(at(15, 0)) });
@@ -139,6 +174,14 @@ describe("the check-in dialog", () => {
     tap("sos-dialog-checkin");
     await settle();
     expect(p.links.opened).toEqual([`sms:?body=${encodeURIComponent("I'm back. Check-in from Quorvane.")}`]);
+  });
+
+  it("sends no position from a fix that names no place", async () => {
+    await launch({ sosTimer: timer(at(15, 0)), sosContacts: [JO] });
+    mount({ ...FIX, lat: Number.NaN });
+    tap("sos-dialog-checkin");
+    await settle();
+    expect(p.links.opened).toEqual([`sms:+15305550100?body=${encodeURIComponent("I'm back. Check-in from Quorvane.")}`]);
   });
 
   it("without saved contacts only clears the timer", async () => {

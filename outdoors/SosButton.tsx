@@ -11,7 +11,7 @@ import { DialogButtons, DialogFrame, dialogButton } from "../core/ui/controls/Di
 import { C } from "../core/ui/theme";
 import { clearSosTimer, openSosUrl } from "./sosServices";
 import { SosSheet } from "./SosSheet";
-import { backText, clock as clockText, countdown, smsUrl, type SosFix } from "./sosTexts";
+import { backText, clock as clockText, countdown, placedFix, smsUrl, type SosFix } from "./sosTexts";
 
 export interface SosButtonProps {
   /** The button's distance from the top of the map, in pixels: the column's safety slot. */
@@ -53,7 +53,7 @@ export function SosButton({ top, fix }: SosButtonProps) {
     try {
       if (sosContacts.length > 0) {
         try {
-          await openSosUrl(smsUrl(sosContacts.map((c) => c.number), backText(fix)));
+          await openSosUrl(smsUrl(sosContacts.map((c) => c.number), backText(placedFix(fix))));
         } catch {
           told = false;
         }

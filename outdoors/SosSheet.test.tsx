@@ -81,6 +81,26 @@ describe("where I am", () => {
   });
 
   it.each([
+    ["a latitude that is not a number", { lat: Number.NaN }],
+    ["a longitude past the date line", { lon: 238.355 }],
+    ["a latitude past the pole", { lat: -91 }],
+  ])("takes a given fix with %s for none, and reads its own position", async (_what, odd) => {
+    clockAt(at(13, 0));
+    await setSettings({ sosContacts: [JO] });
+    p.location.holdCurrent = true;
+    show({ fix: { ...FIX, ...odd } });
+    await settle();
+    expect(text("sos-where")).toBe("Finding your location..." + "Location needs to be allowed for Quorvane in the iPhone Settings.");
+    expect(screen.getByTestId("sos-text").getAttribute("aria-disabled")).toBe("true");
+    tap("sos-start");
+    await settle();
+    expect(decodeURIComponent(p.links.opened[0]!.split("?body=")[1]!).split("\n")[1]).toBe("No GPS fix yet.");
+    p.location.answerCurrent(makeSample(44.05, -121.31, at(12, 59, 50)));
+    await settle();
+    expect(text("sos-decimal")).toBe("44.05000, -121.31000");
+  });
+
+  it.each([
     ["copied", () => undefined, "Copied: location, map link and nearest road."],
     ["shared", () => (p.clipboard.writeFailure = "no clipboard"), "Shared."],
     [
@@ -123,6 +143,20 @@ describe("the call button", () => {
     await settle();
     expect(p.links.opened).toEqual(["tel:911"]);
     expect(text("sos-call")).toBe("Call 911");
+  });
+
+  it.each([
+    ["just inside the 5 s", ARM_MS - 1, ["tel:911"], "Call 911"],
+    ["at the 5 s", ARM_MS, [], "Tap again to call 911"],
+  ])("a second tap %s", async (_when, after, opened, reads) => {
+    clockAt(at(13, 0));
+    show();
+    tap("sos-call");
+    await pass(after);
+    tap("sos-call");
+    await settle();
+    expect(p.links.opened).toEqual(opened);
+    expect(text("sos-call")).toBe(reads);
   });
 
   it("rests again when the sheet closes", () => {
@@ -306,6 +340,19 @@ describe("the nearest roads", () => {
     expect(text("sos-roads")).toBe(
       "Named: Bucks Lake Rd, 394 ft E" + "Paved: Bucks Lake Rd, 0.2 mi E" + "Nearer: unnamed paved road, 0.2 mi S" + "Distances are straight lines from your fix, not along a trail.",
     );
+  });
+
+  it("texts the help with a road name the map data sent broken", async () => {
+    await setSettings({ sosContacts: [JO] });
+    // JSON may carry half of a surrogate pair as an escape.
+    const body = JSON.stringify({ ...NEAREST, named: { ...NEAREST.named, name: "Bucks HALF Rd" } }).replace("HALF", "\\ud83d");
+    server.route("GET", /\/nearest$/, { body });
+    show();
+    await waitFor(() => expect(text("sos-roads")).toContain("Named: Bucks"));
+    tap("sos-text");
+    await waitFor(() => expect(p.links.opened).toHaveLength(1));
+    expect(p.links.opened[0]).toContain("Nearest%20road%3A%20Bucks%20%EF%BF%BD%20Rd");
+    expect(screen.queryByTestId("sos-text-failed")).toBeNull();
   });
 
   it("asks while the answer is on its way, and takes the point query after a 404", async () => {

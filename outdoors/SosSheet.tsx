@@ -26,6 +26,7 @@ import {
   lateStartText,
   nearerPavedLine,
   pavedLine,
+  placedFix,
   roadLine,
   smsUrl,
   telUrl,
@@ -51,7 +52,8 @@ const COPY_NOTE: Record<CopyOutcome, string> = {
 };
 const DEEP_RED = "#B00020";
 
-export function SosSheet({ visible, onClose, fix, checkInUntold = false }: SosSheetProps) {
+export function SosSheet({ visible, onClose, fix: given, checkInUntold = false }: SosSheetProps) {
+  const fix = placedFix(given);
   const settings = useSettings();
   const base = dataBase(useDataServer());
   const units = settings.units;

@@ -152,6 +152,30 @@ describe("a forecast", () => {
     expect(getComputedStyle(note).color).toBe("rgb(255, 176, 32)");
   });
 
+  it("shows a damaged stored copy as far as it can be read, and two alerts that share an id", async () => {
+    at(FETCHED + H);
+    const good = copy();
+    p.kv.data.set(
+      forecastKey(AT.lat, AT.lon),
+      JSON.stringify({
+        ...good,
+        alerts: [null, good.alerts[0], { ...good.alerts[1], id: "a1" }],
+        hours: [7, { t: FETCHED + H, short: 5, tempF: "hot", isDay: "no" }],
+        days: [null, { name: "Saturday", short: ["Sunny"], highF: 81 }],
+      }),
+    );
+    ws.http.route("GET", /^\/points\//, { status: 500 });
+    const complaints = vi.spyOn(console, "error");
+    open();
+    await waitFor(() => expect(screen.queryByTestId("wx-stale")).not.toBeNull());
+    await act(() => setSettings({ units: "metric" }));
+    expect(complaints.mock.calls.filter((c) => String(c[0]).includes("same key"))).toEqual([]);
+    expect(screen.getAllByTestId("wx-alert-a1").map((c) => c.textContent?.slice(0, 16))).toEqual(["Red Flag Warning", "Wind AdvisoryWin"]);
+    expect(text("wx-now")).toBe("--" + "" + "Wind --" + "Humidity --");
+    expect(text("wx-day-0")).toBe("Saturday" + "27°C");
+    complaints.mockRestore();
+  });
+
   it("follows the units at once when they change", async () => {
     at(FETCHED + 10 * 60000);
     store(copy());

@@ -122,14 +122,15 @@ export function WeatherSheet({ at, onClose }: WeatherSheetProps) {
                 {ALERTS_FAILED}
               </Text>
             ) : null}
-            {forecast.alerts.map((a) => (
-              <AlertCard key={a.id} alert={a} />
+            {forecast.alerts.map((a, i) => (
+              // Ids come from the answer; two alike must not hide a card.
+              <AlertCard key={`${a.id}:${i}`} alert={a} />
             ))}
             {hours[0] ? <NowCard hour={hours[0]} units={units} /> : null}
             <SectionTitle>Next 12 hours</SectionTitle>
             <ScrollView horizontal testID="wx-hours" contentContainerStyle={styles.hourRow}>
-              {hours.map((h) => (
-                <HourCard key={h.t} hour={h} units={units} />
+              {hours.map((h, i) => (
+                <HourCard key={`${h.t}:${i}`} hour={h} units={units} />
               ))}
             </ScrollView>
             <SectionTitle>7 days</SectionTitle>

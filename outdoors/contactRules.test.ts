@@ -49,6 +49,20 @@ describe("a contact's numbers", () => {
   });
 });
 
+describe("a contact the phone handed over in an odd shape", () => {
+  it.each<[string, unknown, unknown]>([
+    ["numbers that are not a list", { name: "Al", phoneNumbers: "5305550100" }, { kind: "none", name: "Al" }],
+    [
+      "entries of the wrong types",
+      { name: 7, firstName: ["Al"], phoneNumbers: [null, 5, { number: 5305550100 }, { label: 3, number: "📞 555-0100\n" }] },
+      { kind: "one", name: "5550100", number: "5550100" },
+    ],
+    ["a name with a line feed and an emoji", { name: " Jo\n🏔️ ", phoneNumbers: [{ label: "mobile", number: "#530&555?0100" }] }, { kind: "one", name: "Jo\n🏔️", number: "5305550100" }],
+  ])("%s", (_what, c, outcome) => {
+    expect(ctcOutcome(c as PhoneContact)).toEqual(outcome);
+  });
+});
+
 describe("a contact's name", () => {
   it.each<[PhoneContact, string | undefined, string]>([
     [{ name: " Tom O'Neil ", firstName: "Tom" }, undefined, "Tom O'Neil"],

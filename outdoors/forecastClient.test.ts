@@ -251,6 +251,46 @@ describe("failures", () => {
     expect(await ask()).toMatchObject({ kind: "ok", stale: false, data: { place: "Quincy, CA" } });
   });
 
+  it.each([
+    ["without its properties", { at: T0 }],
+    ["with addresses that are not texts", { at: T0, properties: { forecast: 5, forecastHourly: null } }],
+    ["without the hourly address", { at: T0, properties: { forecast: "https://x/forecast" } }],
+  ])("a stored points copy %s is asked again", async (_what, points) => {
+    kv.data.set(pointsKey(39.905, -121.645), JSON.stringify(points));
+    expect(await ask()).toMatchObject({ kind: "ok", stale: false, data: { place: "Quincy, CA" } });
+    expect(ws.requestsTo("/points")).toHaveLength(1);
+  });
+
+  it("holds every member of a damaged stored copy to its type, and drops what cannot be read", async () => {
+    const hour = { t: T0, tempF: 70, pop: 10, windMph: 5, windDir: "NW", short: "Sunny", icon: null, humidity: 30, isDay: false };
+    const day = { name: "Today", t: T0, highF: 80, lowF: 50, short: "Sunny", pop: 10, icon: "https://x/icon" };
+    const alert = { id: "a1", event: "Red Flag Warning", headline: "Red flag", severity: "Severe", ends: T0, color: "#FF1493", sender: "STO" };
+    kv.data.set(
+      forecastKey(39.905, -121.645),
+      JSON.stringify({
+        ...copyAt(now - 3_600_000),
+        hours: [null, "x", { ...hour, t: "noon" }, hour, { t: T0 + 3_600_000, tempF: "hot", pop: "x", windMph: {}, windDir: 7, short: 5, icon: 3, humidity: null, isDay: "yes" }],
+        days: [[], day, { t: null, name: 4, highF: "80", lowF: null, short: null, pop: true, icon: {} }],
+        alerts: [null, alert, { id: 12, event: 7, headline: null, severity: 3, ends: "soon", color: "red", sender: 5 }],
+        alertsFailed: "yes",
+      }),
+    );
+    ws.http.route("GET", /^\/points\//, { status: 500 });
+    const r = await ask();
+    if (r.kind !== "ok") throw new Error(`expected a copy, got ${r.kind}`);
+    expect(r.stale).toBe(true);
+    expect(r.data.hours).toEqual([
+      hour,
+      { t: T0 + 3_600_000, tempF: null, pop: null, windMph: null, windDir: null, short: "", icon: null, humidity: null, isDay: true },
+    ]);
+    expect(r.data.days).toEqual([day, { name: "", t: Number.NaN, highF: null, lowF: null, short: "", pop: null, icon: null }]);
+    expect(r.data.alerts).toEqual([
+      alert,
+      { id: "1", event: "Alert", headline: "Alert", severity: "Unknown", ends: null, color: "#A2A7AE", sender: null },
+    ]);
+    expect(r.data.alertsFailed).toBe(false);
+  });
+
   it("a failing store write still gives the answer", async () => {
     kv.failNext("set", /^qv:wx/, 2);
     expect(await ask()).toMatchObject({ kind: "ok", stale: false });

@@ -8,6 +8,7 @@ import { NWS_UA, NWS_URL, PHOTON_URL } from "../core/dataServer/config";
 import { fixed } from "../core/geo/units";
 import {
   forecastKey,
+  heldForecast,
   isFresh,
   parseAlerts,
   parseDaily,
@@ -98,21 +99,8 @@ export async function reverse(fetch: HttpClient, lat: number, lon: number, urls:
   }
 }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-
-/** A stored copy, held to the shape the sheet reads; anything else counts as none. */
-function storedForecast(text: string | null): Forecast | null {
-  if (!text) return null;
-  const v: unknown = JSON.parse(text);
-  if (!isRecord(v) || !isFiniteNumber(v.fetchedAt) || typeof v.place !== "string") return null;
-  return {
-    ...(v as unknown as Forecast),
-    alerts: list(v.alerts),
-    hours: list(v.hours),
-    days: list(v.days),
-    alertsFailed: v.alertsFailed === true,
-  };
-}
+/** A stored copy as the sheet reads it; anything else counts as none. */
+const storedForecast = (text: string | null): Forecast | null => (text ? heldForecast(JSON.parse(text)) : null);
 
 async function readCopy(kv: KvStore, key: string): Promise<Forecast | null> {
   const held = memory.get(key);
@@ -126,22 +114,31 @@ async function readCopy(kv: KvStore, key: string): Promise<Forecast | null> {
   }
 }
 
+const addressOf = (props: Record<string, unknown> | null, name: string) => {
+  const v = props?.[name];
+  return typeof v === "string" && v !== "" ? v : null;
+};
+
+/** The day-and-night and hourly addresses a points answer names, or null without both. */
+function forecastAddresses(points: Record<string, unknown>): { daily: string; hourly: string } | null {
+  const props = isRecord(points.properties) ? points.properties : null;
+  const daily = addressOf(props, "forecast");
+  const hourly = addressOf(props, "forecastHourly");
+  return daily && hourly ? { daily, hourly } : null;
+}
+
+/** A stored points copy still young; one that names no forecast counts as none, so it is asked again. */
 async function readPoints(kv: KvStore, key: string, now: number): Promise<Record<string, unknown> | null> {
   try {
     const text = await kv.getItem(key);
     if (!text) return null;
     const v: unknown = JSON.parse(text);
     // A copy stamped in the future still serves.
-    return isRecord(v) && isFiniteNumber(v.at) && now - v.at < POINTS_MS ? v : null;
+    return isRecord(v) && isFiniteNumber(v.at) && now - v.at < POINTS_MS && forecastAddresses(v) ? v : null;
   } catch {
     return null;
   }
 }
-
-const addressOf = (props: Record<string, unknown> | null, name: string) => {
-  const v = props?.[name];
-  return typeof v === "string" && v !== "" ? v : null;
-};
 
 export async function getForecast(lat: number, lon: number, options: ForecastOptions): Promise<ForecastResult> {
   const { kv, fetch, ua, force = false, urls = WEATHER_URLS } = options;
@@ -161,14 +158,12 @@ export async function getForecast(lat: number, lon: number, options: ForecastOpt
       points = isRecord(answer.body) ? answer.body : {};
       kv.setItem(ptKey, JSON.stringify({ ...points, at: now() })).catch(() => undefined);
     }
-    const props = isRecord(points.properties) ? points.properties : null;
-    const dailyUrl = addressOf(props, "forecast");
-    const hourlyUrl = addressOf(props, "forecastHourly");
-    if (!dailyUrl || !hourlyUrl) throw new Error(NO_FORECAST);
+    const addresses = forecastAddresses(points);
+    if (!addresses) throw new Error(NO_FORECAST);
 
     const [hourly, daily, alerts] = await Promise.all([
-      getJson(fetch, hourlyUrl, ua),
-      getJson(fetch, dailyUrl, ua),
+      getJson(fetch, addresses.hourly, ua),
+      getJson(fetch, addresses.daily, ua),
       getJson(fetch, `${urls.nws}/alerts/active?point=${exact}`, ua).then(
         (a) => ({ failed: false, body: a.body }),
         () => ({ failed: true, body: null }),

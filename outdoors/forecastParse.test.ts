@@ -54,6 +54,13 @@ describe("wind speeds", () => {
   it("converts km/h", () => {
     expect(windMph("20 km/h")).toBeCloseTo(12.427, 3);
   });
+
+  it.each([
+    ["names 200,000 numbers", `${"3 to ".repeat(200_000)}41 mph`, 41],
+    ["names a number too large to hold", `${"9".repeat(400)} mph`, null],
+  ])("a wind text that %s", (_what, text, mph) => {
+    expect(windMph(text)).toBe(mph);
+  });
 });
 
 describe("hourly periods", () => {
@@ -118,6 +125,22 @@ describe("hourly periods", () => {
 
   it.each([[null], [{}], [{ properties: { periods: "x" } }]])("an answer without periods, %j, gives none", (a) => {
     expect(parseHourly(a, T0)).toEqual([]);
+  });
+
+  it.each([
+    ["in UTC", "2026-06-05T12:00:00Z"],
+    ["in the Pacific zone", "2026-06-05T05:00:00-07:00"],
+    ["east of Greenwich", "2026-06-05T17:30:00+05:30"],
+  ])("reads a start time %s as the same moment", (_zone, startTime) => {
+    expect(parseHourly(answer([period(0, { startTime })]), T0)[0]!.t).toBe(T0);
+  });
+
+  it("reads fields of the wrong types as missing, and passes over periods that are not records", () => {
+    const odd = { startTime: 12, temperature: "70", windSpeed: 10, windDirection: 4, shortForecast: ["Sunny"], isDaytime: "false", relativeHumidity: { value: "30" } };
+    const hours = parseHourly(answer([null, "x", 3, period(1), odd]), T0);
+    expect(hours).toHaveLength(2);
+    expect(hours[0]!.t).toBe(T0 + 3_600_000);
+    expect(hours[1]).toEqual({ t: Number.NaN, tempF: null, pop: null, windMph: null, windDir: null, short: "", icon: null, humidity: null, isDay: true });
   });
 });
 

@@ -135,7 +135,10 @@ export function windMph(wind: string | null | undefined): number | null {
   if (typeof wind !== "string" || wind === "") return null;
   const numbers = wind.match(/\d+(?:\.\d+)?/g);
   if (!numbers) return null;
-  const top = Math.max(...numbers.map(Number));
+  // A loop, not a spread: a long text would overflow the call.
+  let top = 0;
+  for (const n of numbers) top = Math.max(top, Number(n));
+  if (!Number.isFinite(top)) return null;
   return wind.includes("km") ? top / 1.609344 : top;
 }
 
@@ -263,4 +266,69 @@ export function photonName(answer: unknown): string | null {
   if (!name) return null;
   const area = text(p.state) ?? text(p.country);
   return area ? `${name}, ${area}` : name;
+}
+
+const num = (v: unknown): number | null => (isFiniteNumber(v) ? v : null);
+const str = (v: unknown): string | null => (typeof v === "string" ? v : null);
+const records = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+/** A stored hour held to its type; one without a start is dropped. */
+function heldHour(h: Record<string, unknown>): ForecastHour | null {
+  if (!isFiniteNumber(h.t)) return null;
+  return {
+    t: h.t,
+    tempF: num(h.tempF),
+    pop: num(h.pop),
+    windMph: num(h.windMph),
+    windDir: str(h.windDir),
+    short: str(h.short) ?? "",
+    icon: str(h.icon),
+    humidity: num(h.humidity),
+    isDay: typeof h.isDay === "boolean" ? h.isDay : true,
+  };
+}
+
+const heldDay = (d: Record<string, unknown>): ForecastDay => ({
+  name: str(d.name) ?? "",
+  t: num(d.t) ?? Number.NaN,
+  highF: num(d.highF),
+  lowF: num(d.lowF),
+  short: str(d.short) ?? "",
+  pop: num(d.pop),
+  icon: str(d.icon),
+});
+
+function heldAlert(a: Record<string, unknown>, i: number): WeatherAlert {
+  const event = text(a.event) ?? "Alert";
+  const color = str(a.color);
+  return {
+    id: text(a.id) ?? String(i),
+    event,
+    headline: text(a.headline) ?? event,
+    severity: text(a.severity) ?? "Unknown",
+    ends: num(a.ends),
+    color: color && /^#[0-9A-Fa-f]{6}$/.test(color) ? color : NO_COLOR,
+    sender: str(a.sender),
+  };
+}
+
+/**
+ * A stored copy held to the shape the sheet reads: the store may hold a copy
+ * from an older app or a damaged one. Null when it has no time or place.
+ */
+export function heldForecast(v: unknown): Forecast | null {
+  if (!isRecord(v) || !isFiniteNumber(v.fetchedAt) || typeof v.place !== "string") return null;
+  return {
+    place: v.place,
+    lat: num(v.lat) ?? Number.NaN,
+    lon: num(v.lon) ?? Number.NaN,
+    fetchedAt: v.fetchedAt,
+    updated: num(v.updated),
+    alerts: records(v.alerts).map(heldAlert),
+    hours: records(v.hours)
+      .map(heldHour)
+      .filter((h): h is ForecastHour => h !== null),
+    days: records(v.days).map(heldDay),
+    alertsFailed: v.alertsFailed === true,
+  };
 }

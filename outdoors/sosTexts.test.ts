@@ -13,6 +13,7 @@ import {
   helpText,
   lateStartText,
   nearerPavedLine,
+  placedFix,
   pavedLine,
   roadLine,
   roadName,
@@ -240,5 +241,69 @@ describe("links", () => {
   it("dials 911 unless told otherwise", () => {
     expect(telUrl()).toBe("tel:911");
     expect(telUrl("+1 530 555 0100")).toBe("tel:+15305550100");
+  });
+});
+
+describe("odd positions", () => {
+  it.each([
+    ["the north pole", 90, 0, "90.00000, 0.00000", "90° 00.000' N, 0° 00.000' E"],
+    ["the south pole", -90, 180, "-90.00000, 180.00000", "90° 00.000' S, 180° 00.000' E"],
+    ["the date line from the west", 51.5, -180, "51.50000, -180.00000", "51° 30.000' N, 180° 00.000' W"],
+    ["just short of the date line", -16.5, 179.9999999, "-16.50000, 180.00000", "16° 30.000' S, 180° 00.000' E"],
+    ["0, 0", 0, 0, "0.00000, 0.00000", "0° 00.000' N, 0° 00.000' E"],
+    ["minus zero", -0, -0, "0.00000, 0.00000", "0° 00.000' N, 0° 00.000' E"],
+    ["a hair south and west of 0, 0", -0.000001, -0.000001, "-0.00000, -0.00000", "0° 00.000' S, 0° 00.000' W"],
+  ])("%s reads in both forms and in the map link", (_where, lat, lon, decimals, dmm) => {
+    expect(decimalText(lat, lon)).toBe(decimals);
+    expect(dmmText(lat, lon)).toBe(dmm);
+    expect(appleMapsLink(lat, lon)).toBe(`https://maps.apple.com/?ll=${decimals.replace(", ", ",")}`);
+  });
+
+  it.each([
+    ["a latitude that is not a number", { lat: Number.NaN, lon: -121.645 }],
+    ["an endless longitude", { lat: 39.905, lon: Number.POSITIVE_INFINITY }],
+    ["a latitude past the pole", { lat: 90.5, lon: 0 }],
+    ["a longitude past the date line", { lat: 0, lon: -180.5 }],
+  ])("%s is no position to send", (_what, where) => {
+    expect(placedFix({ ...FIX, ...where })).toBeNull();
+  });
+
+  it.each([
+    ["a fix in the hills", FIX],
+    ["the pole at the date line", { lat: 90, lon: -180, t: T }],
+    ["minus zero with an accuracy that is not a number", { lat: -0, lon: 0, t: T, accuracy: Number.NaN }],
+  ])("%s stands as it is", (_what, fix) => {
+    expect(placedFix(fix)).toBe(fix);
+  });
+
+  it("a fix whose accuracy is not a number says nothing of it", () => {
+    expect(helpText({ ...FIX, accuracy: Number.NaN }, null, "metric").split("\n")[4]).toBe("Fix at 14:07. Sent from Quorvane.");
+  });
+});
+
+describe("odd numbers and bodies", () => {
+  it.each([
+    ["signs that mean something in a link", ["530&555?0100#2"], "sms:53055501002?body=x"],
+    ["an emoji and a line feed", ["📞 530\n555-0100"], "sms:5305550100?body=x"],
+    ["a later plus", ["+1 530+555 0100"], "sms:+15305550100?body=x"],
+    ["forty digits", ["1234567890".repeat(4)], `sms:${"1234567890".repeat(4)}?body=x`],
+    ["digits of another script", ["５３０ ５５５"], "sms:?body=x"],
+    ["no number at all", ["", "   ", "+", "Pat"], "sms:?body=x"],
+  ])("%s", (_what, numbers, link) => {
+    expect(smsUrl(numbers, "x")).toBe(link);
+  });
+
+  it("escapes every sign of a body that could end the link early", () => {
+    expect(smsUrl(["5305550100"], "a&b?c#d=e+f/g%h;i,j")).toBe("sms:5305550100?body=a%26b%3Fc%23d%3De%2Bf%2Fg%25h%3Bi%2Cj");
+  });
+
+  it.each([
+    ["an emoji", "Trail 🚵 Rd", "Trail%20%F0%9F%9A%B5%20Rd"],
+    ["half of an emoji", "Trail \ud83d Rd", "Trail%20%EF%BF%BD%20Rd"],
+    ["the other half alone, twice", "\ude35\ude35Rd", "%EF%BF%BD%EF%BF%BDRd"],
+  ])("a road name with %s still makes a link", (_what, name, encoded) => {
+    const body = helpText(FIX, answer({ named: road({ name }) }), "metric");
+    const link = smsUrl(["5305550100"], body);
+    expect(link).toContain(`Nearest%20road%3A%20${encoded}%2C%20640%20m`);
   });
 });

@@ -2,6 +2,7 @@
 // that hand a message or a call to the phone.
 import { isFiniteNumber, isRecord } from "../core/guards";
 import { formatDuration, M_PER_FT, M_PER_MI } from "../core/geo/units";
+import { validLat, validLon } from "./coordTypes";
 
 /** The web address every map link begins with. */
 export const SOS_MAP_URL = "https://maps.apple.com";
@@ -38,6 +39,10 @@ export interface SosFix {
   accuracy?: number | null;
   ele?: number;
 }
+
+/** The fix when it names a place on Earth; a position that is not a number or out of range is none. */
+export const placedFix = <F extends SosFix>(fix: F | null | undefined): F | null =>
+  fix && validLat(fix.lat) && validLon(fix.lon) ? fix : null;
 
 export const COMPASS_16 = [
   "N", "NNE", "NE", "ENE", "E", "ESE", "SE", "SSE", "S", "SSW", "SW", "WSW", "W", "WNW", "NW", "NNW",
@@ -178,10 +183,26 @@ export function cleanNumber(typed: string): string {
   return (t.startsWith("+") ? "+" : "") + t.replace(/[^0-9]/g, "");
 }
 
+/** The text with every half of a surrogate pair that stands alone, which UTF-8 cannot carry, as U+FFFD. */
+function wellFormed(text: string): string {
+  let out = "";
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i]! + text[i + 1]!;
+        i++;
+      } else out += "\uFFFD";
+    } else out += c >= 0xdc00 && c <= 0xdfff ? "\uFFFD" : text[i]!;
+  }
+  return out;
+}
+
 /** A link that opens Messages to the numbers with the body filled in; numbers under 3 digits are left out. */
 export function smsUrl(numbers: readonly string[], body: string): string {
   const to = numbers.map(cleanNumber).filter((n) => n.replace("+", "").length >= 3);
-  return `sms:${to.join(",")}?body=${encodeURIComponent(body)}`;
+  return `sms:${to.join(",")}?body=${encodeURIComponent(wellFormed(body))}`;
 }
 
 export const telUrl = (number: string = SOS_NUMBER): string => `tel:${cleanNumber(number)}`;

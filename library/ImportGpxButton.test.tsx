@@ -4,7 +4,7 @@ import { usDate } from "../core/dateText";
 import * as store from "../core/store/adventureStore";
 import { DEFAULTS, getSettings, loadSettings, setSettings } from "../core/store/settings";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
-import { endFades } from "../testing/modalFades";
+import { press, tap } from "../testing/press";
 import { ride, wp } from "../testing/storeRecords";
 import { gpxText, twoTrackGpx } from "../testing/trackFileTexts";
 import { sndBuildFolderGpx } from "./folderGpx";
@@ -18,11 +18,6 @@ beforeEach(async () => {
   await setSettings({ ...DEFAULTS });
 });
 
-// Each press lets closed modals finish fading, as they do in the browser.
-const tap = (id: string) => {
-  fireEvent.click(screen.getByTestId(id));
-  endFades();
-};
 const text = (id: string) => screen.getByTestId(id).textContent;
 const disabled = (id: string) => screen.getByTestId(id).getAttribute("aria-disabled") === "true";
 // Whole flows wait for frames and the 450 ms gap before a dialog; a busy machine stretches them.
@@ -129,8 +124,7 @@ describe("importing a picked file", () => {
     expect(screen.getByRole("dialog", { name: "Import into" })).toBeTruthy();
     expect(screen.queryByTestId("import-review")).toBeNull();
     expect(screen.getByRole("radio", { name: "My Adventures" }).getAttribute("aria-checked")).toBe("true");
-    fireEvent.click(screen.getByRole("radio", { name: "Hunting" }));
-    endFades();
+    press(screen.getByRole("radio", { name: "Hunting" }));
     expect(text("import-folder")).toBe("Into Hunting");
 
     tap("import-change-folder");

@@ -265,3 +265,31 @@ describe("a folder GPX of items already on this phone", () => {
   });
 });
 
+
+describe("two imports at once", () => {
+  const sent = () =>
+    sndBuildFolderGpx({ name: "Sent", id: "f_sent" }, [ride("r_1", { name: "new 1" }), ride("r_2", { name: "new 2" })], [wp("on 2", { lat: 40, lon: -105, rideId: "r_2" })], 1000);
+
+  /** Every listed adventure with the names of its waypoints, in a fixed order. */
+  const listed = async () => {
+    const wps = await store.listWaypoints();
+    return (await store.listRides()).map((r) => [r.name, wps.filter((w) => w.rideId === r.id).map((w) => w.name)] as const).sort((x, y) => x[0].localeCompare(y[0]));
+  };
+  const one: (readonly [string, string[]])[] = [["new 1", []], ["new 2", ["on 2"]]];
+
+  it.each<[string, SndMode, boolean, (readonly [string, string[]])[]]>([
+    // the later save finds what the first stored and writes over it
+    ["Replace over what is on the phone", "replace", true, one],
+    ["Replace of items new to the phone", "replace", false, one],
+    // the later save finds the sender ids taken and adds copies beside them
+    ["Keep both of items new to the phone", "keep", false, [one[0]!, one[0]!, one[1]!, one[1]!]],
+  ])("%s: no waypoint or folder is stored twice", async (_l, mode, onPhone, want) => {
+    if (onPhone) await store.saveImport([ride("r_1"), ride("r_2")], [wp("old on 2", { rideId: "r_2" })]);
+    // both reviews are read before either is saved
+    const [a, b] = [await prepare("sent.gpx", sent()), await prepare("sent.gpx", sent())];
+    await Promise.all([save(a, mode), save(b, mode)]);
+    expect(await listed()).toEqual(want);
+    expect(await store.listWaypoints()).toHaveLength(want.flatMap((x) => x[1]).length);
+    expect((await store.listFolders()).map((f) => f.name)).toEqual(["My Adventures", "Sent"]);
+  });
+});

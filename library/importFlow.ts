@@ -15,7 +15,6 @@ import {
   saveImport,
   sndPutShape,
   swapWaypoints,
-  updateFolder,
 } from "../core/store/adventureStore";
 import { serialChain } from "../core/store/chain";
 import { newId } from "../core/store/ids";
@@ -203,9 +202,7 @@ async function saveNow(review: ImportReview, mode: SndMode, o: SaveOptions): Pro
     const there = matchFolder(el, await listFolders());
     if (there) folderId = there.id;
     else {
-      const made = await createFolder(el.name, el.id);
-      if (el.color) await updateFolder(made.id, { color: el.color });
-      folderId = made.id;
+      folderId = (await createFolder(el.name, el.id, el.color)).id;
     }
   }
   if (!folderId) folderId = o.folders[0]?.id ?? (await listFolders())[0]?.id ?? "";

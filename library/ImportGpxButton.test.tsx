@@ -166,6 +166,17 @@ describe("a folder GPX whose adventures are on this phone", () => {
     expect((await store.listWaypoints()).map((w) => [w.name, w.rideId])).toEqual([["new", "r_2"]]);
   });
 
+  it("an id the file holds twice is one update; the second is new", async () => {
+    await openReview("twice.gpx", sndBuildFolderGpx({ name: "Sent" }, [ride("r_1", { name: "first" }), ride("r_1", { name: "second" })], [], 1000));
+    expect(screen.getAllByText("Already on this phone: updates it")).toHaveLength(1);
+    expect(screen.getByTestId("import-track-0").textContent).toContain("Already on this phone");
+    expect(text("import-updates")).toBe("Update 1, new 1");
+    // unpicked, the first leaves the id to the second
+    tap("import-track-0");
+    expect(screen.getByTestId("import-track-1").textContent).toContain("Already on this phone");
+    expect(text("import-updates")).toBe("Update 1, new 0");
+  });
+
   it("a failed write shows Import failed and keeps the old waypoints", async () => {
     await openReview("sent.gpx", sent());
     p.kv.failNext("set", "qv:waypoints");

@@ -203,6 +203,40 @@ describe("a received file", () => {
     expect(saved?.sndReceivedAt).toEqual(expect.any(Number));
   });
 
+  it.each<[string, boolean, string | null]>([
+    ["its status line", false, null],
+    ["its failure", true, "Import failed: storage set failed for qv:rides"],
+  ])("a file that comes in while the one before is saving still gets %s", async (_l, fail, error) => {
+    const onImported = vi.fn();
+    const gpx = sndBuildFolderGpx({ name: "Sent", id: "f_sent" }, [ride("r_1")], [], 1000);
+    // the first save waits at its first adventure until let go
+    let letGo = () => undefined as void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const real = p.kv.setItem.bind(p.kv);
+    p.kv.setItem = async (key, value) => {
+      if (key.startsWith("qv:ride:")) await held;
+      return real(key, value);
+    };
+    if (fail) p.kv.failNext("set", "qv:rides");
+    const props = { sndHideButton: true, onImported };
+    const view = render(<ImportGpxButton {...props} sndIncoming={{ key: 1, name: "a.gpx", text: gpx }} />);
+    await screen.findByTestId("import-review", {}, LONG);
+    tap("import-go");
+    await screen.findByRole("dialog", { name: "Saving a.gpx" }, LONG);
+
+    view.rerender(<ImportGpxButton {...props} sndIncoming={{ key: 2, name: "b.gpx", text: twoTrackGpx() }} />);
+    await screen.findByRole("dialog", { name: "Import into" }, LONG);
+    await act(async () => letGo());
+    if (error === null) await waitFor(() => expect(onImported).toHaveBeenCalledWith("f_sent", "Received 1 adventure and 0 waypoints"), LONG);
+    else {
+      const dialog = await screen.findByRole("dialog", { name: "Could not open the file" }, LONG);
+      expect(dialog.textContent).toContain(error);
+      expect(onImported).not.toHaveBeenCalled();
+    }
+    // the second file's flow goes on
+    expect(screen.getByRole("dialog", { name: "Import into" })).toBeTruthy();
+  });
+
   it("a file that does not read, or the receiver's own error, shows in a dialog", async () => {
     const closed = vi.fn();
     const view = render(<ImportGpxButton sndHideButton sndIncoming={{ key: 1, name: "x.gpx", text: "nope" }} onSndErrorClosed={closed} />);

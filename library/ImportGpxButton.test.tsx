@@ -4,8 +4,9 @@ import { usDate } from "../core/dateText";
 import * as store from "../core/store/adventureStore";
 import { DEFAULTS, getSettings, loadSettings, setSettings } from "../core/store/settings";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { endFades } from "../testing/modalFades";
 import { press, tap } from "../testing/press";
-import { ride, wp } from "../testing/storeRecords";
+import { ride, shape, wp } from "../testing/storeRecords";
 import { gpxText, twoTrackGpx } from "../testing/trackFileTexts";
 import { sndBuildFolderGpx } from "./folderGpx";
 import { ImportGpxButton } from "./ImportGpxButton";
@@ -183,6 +184,23 @@ describe("a folder GPX whose adventures are on this phone", () => {
     tap("import-replace");
     await waitFor(() => expect(text("import-error")).toBe("Import failed: storage set failed for qv:waypoints"), LONG);
     expect((await store.listWaypoints()).map((w) => w.name)).toEqual(["old"]);
+    expect(disabled("import-gpx")).toBe(false);
+  });
+});
+
+describe("a failed write at any step of saving", () => {
+  const file = () =>
+    sndBuildFolderGpx({ name: "Trip", id: "f_trip", color: "#0f0" }, [ride("r_t")], [wp("w", { lat: 40, lon: -105, rideId: "r_t" })], 1000, [shape("s_t")]);
+
+  it.each([["qv:folders"], ["qv:ride:r_t"], ["qv:rides"], ["qv:waypoints"], ["qv:shapes"]])("%s: Import failed with its message, and the button works again", async (key) => {
+    const onImported = vi.fn();
+    await openReview("trip.gpx", file(), { onImported });
+    p.kv.failNext("set", key);
+    tap("import-go");
+    await waitFor(() => expect(text("import-error")).toBe(`Import failed: storage set failed for ${key}`), LONG);
+    expect(onImported).not.toHaveBeenCalled();
+    endFades();
+    expect(screen.queryByTestId("import-progress")).toBeNull();
     expect(disabled("import-gpx")).toBe(false);
   });
 });

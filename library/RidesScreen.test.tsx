@@ -167,5 +167,11 @@ describe("Shared with me", () => {
     press(screen.getByTestId("prompt-ok"));
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(2));
     expect((await store.getRide("r_1"))?.sharedBy).toBeUndefined();
+    back.unmount();
+
+    await refocus();
+    expect(await screen.findByTestId("shared-empty", {}, LONG)).toBeTruthy();
+    tap("adventures-tab-mine");
+    expect(count("folder-row-f_default")).toBe("1");
   });
 });

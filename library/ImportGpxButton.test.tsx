@@ -101,6 +101,24 @@ describe("importing a picked file", () => {
     expect(screen.getByTestId("import-review")).toBeTruthy();
   });
 
+  it("a second press while the picker is open opens no second picker", async () => {
+    // the picker stays open until answered
+    let opened = 0;
+    let answer = () => undefined as void;
+    p.picker.pickDocument = () => {
+      opened += 1;
+      return new Promise((resolve) => (answer = () => resolve({ name: "two.gpx", uri: "file:///cache/two.gpx" })));
+    };
+    p.picker.readDocumentText = async () => twoTrackGpx();
+    render(<ImportGpxButton />);
+    tap("import-gpx");
+    tap("import-gpx");
+    expect(opened).toBe(1);
+    await act(async () => answer());
+    await screen.findByTestId("import-review", {}, LONG);
+    expect(screen.queryByTestId("import-error")).toBeNull();
+  });
+
   it("Import 0 stays possible while the file has waypoints, and is off without them", async () => {
     await openReview("two.gpx", twoTrackGpx());
     tap("import-track-0");

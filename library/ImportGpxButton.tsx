@@ -109,7 +109,11 @@ export function ImportGpxButton({ folderId, style, onImported, sndHideButton, sn
     }
   };
 
+  // A second press while the system picker is open would ask for a second one, which phones refuse.
+  const picking = useRef(false);
   const start = async () => {
+    if (picking.current) return;
+    picking.current = true;
     setError(null);
     let file: ImportFile | null;
     try {
@@ -117,6 +121,8 @@ export function ImportGpxButton({ folderId, style, onImported, sndHideButton, sn
     } catch (e) {
       setError(`Could not open the file (${errorText(e)}).`);
       return;
+    } finally {
+      picking.current = false;
     }
     if (file) await begin(file, false);
   };

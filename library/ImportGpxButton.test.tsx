@@ -5,7 +5,7 @@ import * as store from "../core/store/adventureStore";
 import { DEFAULTS, getSettings, loadSettings, setSettings } from "../core/store/settings";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { endFades } from "../testing/modalFades";
-import { press, tap } from "../testing/press";
+import { flushEffects, press, tap } from "../testing/press";
 import { ride, shape, wp } from "../testing/storeRecords";
 import { gpxText, twoTrackGpx } from "../testing/trackFileTexts";
 import { sndBuildFolderGpx } from "./folderGpx";
@@ -117,6 +117,65 @@ describe("importing a picked file", () => {
     await act(async () => answer());
     await screen.findByTestId("import-review", {}, LONG);
     expect(screen.queryByTestId("import-error")).toBeNull();
+  });
+
+  // the system back action, once the progress before has faded out
+  const back = () => {
+    flushEffects();
+    endFades();
+    fireEvent.keyUp(document, { key: "Escape" });
+    endFades();
+  };
+  it.each<[string, () => void]>([
+    ["the review's Cancel", () => tap("import-cancel")],
+    ["Back on the review", back],
+    ["the folder picker's Cancel, then the review's", () => {
+      tap("import-change-folder");
+      tap("picker-cancel");
+      expect(screen.getByTestId("import-review")).toBeTruthy();
+      tap("import-cancel");
+    }],
+    ["Back on the folder picker, then on the review", () => {
+      tap("import-change-folder");
+      back();
+      expect(screen.getByTestId("import-review")).toBeTruthy();
+      back();
+    }],
+    ["the new-folder prompt's Cancel, then the review's", () => {
+      tap("import-change-folder");
+      tap("picker-new");
+      tap("prompt-cancel");
+      expect(screen.getByTestId("import-review")).toBeTruthy();
+      tap("import-cancel");
+    }],
+  ])("%s stores nothing and frees the button", async (_l, cancel) => {
+    const onImported = vi.fn();
+    await openReview("two.gpx", twoTrackGpx(), { onImported });
+    cancel();
+    expect(screen.queryByTestId("import-review")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(disabled("import-gpx")).toBe(false);
+    expect(onImported).not.toHaveBeenCalled();
+    expect([(await store.listRides()).length, (await store.listWaypoints()).length, (await store.listFolders()).length]).toEqual([0, 0, 1]);
+  });
+
+  it("Back while the file is read leaves the progress up, and the review follows", async () => {
+    let letGo = () => undefined as void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const real = p.kv.getItem.bind(p.kv);
+    p.kv.getItem = async (key) => {
+      if (key === "qv:folders") await held;
+      return real(key);
+    };
+    p.picker.next({ name: "two.gpx", text: twoTrackGpx() });
+    render(<ImportGpxButton />);
+    tap("import-gpx");
+    await screen.findByRole("dialog", { name: "Reading two.gpx" }, LONG);
+    back();
+    expect(screen.getByRole("dialog", { name: "Reading two.gpx" })).toBeTruthy();
+    expect(disabled("import-gpx")).toBe(true);
+    await act(async () => letGo());
+    await screen.findByTestId("import-review", {}, LONG);
   });
 
   it("Import 0 stays possible while the file has waypoints, and is off without them", async () => {

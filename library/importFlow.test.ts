@@ -68,6 +68,15 @@ describe("reading a file", () => {
     expect(await prepare(name, text)).toEqual({ kind: "failed", error });
   });
 
+  it("a KML file reads with the plain line, as its reader counts no points", async () => {
+    const coords = Array.from({ length: 7000 }, (_, i) => `${-110 + i * 1e-5},44,0`).join(" ");
+    const kml = `<kml xmlns="http://www.opengis.net/kml/2.2"><Document><Placemark><name>Line</name><LineString><coordinates>${coords}</coordinates></LineString></Placemark></Document></kml>`;
+    const seen: ImportProgress[] = [];
+    const r = ready(await prepare("line.kml", kml, {}, seen));
+    expect(r.review.file.tracks[0]!.segments[0]).toHaveLength(7000);
+    expect([...new Set(seen.map(progressLine))]).toEqual(["Reading the file", "1 of 1 track"]);
+  });
+
   it("a store failure while reading rejects, storing nothing", async () => {
     p.kv.failNext("get", "qv:folders");
     await expect(prepare("a.gpx", twoTrackGpx())).rejects.toThrow();

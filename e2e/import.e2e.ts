@@ -24,6 +24,15 @@ describe("importing a GPX file on the Adventures tab", () => {
 
   const myAdventures = () => app.page.getByTestId("folder-row-f_default-count");
 
+  it("a cancelled file choice leaves the button ready for the next one", async () => {
+    await expect.poll(() => myAdventures().textContent(), { timeout: 15000 }).toBe("0");
+    const chooser = app.page.waitForEvent("filechooser");
+    await app.page.getByRole("button", { name: "Import GPX" }).click();
+    await (await chooser).setFiles([]);
+    await expect.poll(() => app.page.locator('input[type="file"]').count(), { timeout: 15000 }).toBe(0);
+    expect(await app.page.getByTestId("import-error").count()).toBe(0);
+  });
+
   it("reviews the file and lands on its folder with the status line", async () => {
     await expect.poll(() => myAdventures().textContent(), { timeout: 15000 }).toBe("0");
     await pickFile();

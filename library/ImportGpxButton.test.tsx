@@ -5,7 +5,8 @@ import * as store from "../core/store/adventureStore";
 import { DEFAULTS, getSettings, loadSettings, setSettings } from "../core/store/settings";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { endFades } from "../testing/modalFades";
-import { ride, wp } from "../testing/storeRecords";
+import { flushEffects, press, tap } from "../testing/press";
+import { ride, shape, wp } from "../testing/storeRecords";
 import { gpxText, twoTrackGpx } from "../testing/trackFileTexts";
 import { sndBuildFolderGpx } from "./folderGpx";
 import { ImportGpxButton } from "./ImportGpxButton";
@@ -18,11 +19,6 @@ beforeEach(async () => {
   await setSettings({ ...DEFAULTS });
 });
 
-// Each press lets closed modals finish fading, as they do in the browser.
-const tap = (id: string) => {
-  fireEvent.click(screen.getByTestId(id));
-  endFades();
-};
 const text = (id: string) => screen.getByTestId(id).textContent;
 const disabled = (id: string) => screen.getByTestId(id).getAttribute("aria-disabled") === "true";
 // Whole flows wait for frames and the 450 ms gap before a dialog; a busy machine stretches them.
@@ -105,6 +101,83 @@ describe("importing a picked file", () => {
     expect(screen.getByTestId("import-review")).toBeTruthy();
   });
 
+  it("a second press while the picker is open opens no second picker", async () => {
+    // the picker stays open until answered
+    let opened = 0;
+    let answer = () => undefined as void;
+    p.picker.pickDocument = () => {
+      opened += 1;
+      return new Promise((resolve) => (answer = () => resolve({ name: "two.gpx", uri: "file:///cache/two.gpx" })));
+    };
+    p.picker.readDocumentText = async () => twoTrackGpx();
+    render(<ImportGpxButton />);
+    tap("import-gpx");
+    tap("import-gpx");
+    expect(opened).toBe(1);
+    await act(async () => answer());
+    await screen.findByTestId("import-review", {}, LONG);
+    expect(screen.queryByTestId("import-error")).toBeNull();
+  });
+
+  // the system back action, once the progress before has faded out
+  const back = () => {
+    flushEffects();
+    endFades();
+    fireEvent.keyUp(document, { key: "Escape" });
+    endFades();
+  };
+  it.each<[string, () => void]>([
+    ["the review's Cancel", () => tap("import-cancel")],
+    ["Back on the review", back],
+    ["the folder picker's Cancel, then the review's", () => {
+      tap("import-change-folder");
+      tap("picker-cancel");
+      expect(screen.getByTestId("import-review")).toBeTruthy();
+      tap("import-cancel");
+    }],
+    ["Back on the folder picker, then on the review", () => {
+      tap("import-change-folder");
+      back();
+      expect(screen.getByTestId("import-review")).toBeTruthy();
+      back();
+    }],
+    ["the new-folder prompt's Cancel, then the review's", () => {
+      tap("import-change-folder");
+      tap("picker-new");
+      tap("prompt-cancel");
+      expect(screen.getByTestId("import-review")).toBeTruthy();
+      tap("import-cancel");
+    }],
+  ])("%s stores nothing and frees the button", async (_l, cancel) => {
+    const onImported = vi.fn();
+    await openReview("two.gpx", twoTrackGpx(), { onImported });
+    cancel();
+    expect(screen.queryByTestId("import-review")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(disabled("import-gpx")).toBe(false);
+    expect(onImported).not.toHaveBeenCalled();
+    expect([(await store.listRides()).length, (await store.listWaypoints()).length, (await store.listFolders()).length]).toEqual([0, 0, 1]);
+  });
+
+  it("Back while the file is read leaves the progress up, and the review follows", async () => {
+    let letGo = () => undefined as void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const real = p.kv.getItem.bind(p.kv);
+    p.kv.getItem = async (key) => {
+      if (key === "qv:folders") await held;
+      return real(key);
+    };
+    p.picker.next({ name: "two.gpx", text: twoTrackGpx() });
+    render(<ImportGpxButton />);
+    tap("import-gpx");
+    await screen.findByRole("dialog", { name: "Reading two.gpx" }, LONG);
+    back();
+    expect(screen.getByRole("dialog", { name: "Reading two.gpx" })).toBeTruthy();
+    expect(disabled("import-gpx")).toBe(true);
+    await act(async () => letGo());
+    await screen.findByTestId("import-review", {}, LONG);
+  });
+
   it("Import 0 stays possible while the file has waypoints, and is off without them", async () => {
     await openReview("two.gpx", twoTrackGpx());
     tap("import-track-0");
@@ -129,8 +202,7 @@ describe("importing a picked file", () => {
     expect(screen.getByRole("dialog", { name: "Import into" })).toBeTruthy();
     expect(screen.queryByTestId("import-review")).toBeNull();
     expect(screen.getByRole("radio", { name: "My Adventures" }).getAttribute("aria-checked")).toBe("true");
-    fireEvent.click(screen.getByRole("radio", { name: "Hunting" }));
-    endFades();
+    press(screen.getByRole("radio", { name: "Hunting" }));
     expect(text("import-folder")).toBe("Into Hunting");
 
     tap("import-change-folder");
@@ -172,12 +244,40 @@ describe("a folder GPX whose adventures are on this phone", () => {
     expect((await store.listWaypoints()).map((w) => [w.name, w.rideId])).toEqual([["new", "r_2"]]);
   });
 
+  it("an id the file holds twice is one update; the second is new", async () => {
+    await openReview("twice.gpx", sndBuildFolderGpx({ name: "Sent" }, [ride("r_1", { name: "first" }), ride("r_1", { name: "second" })], [], 1000));
+    expect(screen.getAllByText("Already on this phone: updates it")).toHaveLength(1);
+    expect(screen.getByTestId("import-track-0").textContent).toContain("Already on this phone");
+    expect(text("import-updates")).toBe("Update 1, new 1");
+    // unpicked, the first leaves the id to the second
+    tap("import-track-0");
+    expect(screen.getByTestId("import-track-1").textContent).toContain("Already on this phone");
+    expect(text("import-updates")).toBe("Update 1, new 0");
+  });
+
   it("a failed write shows Import failed and keeps the old waypoints", async () => {
     await openReview("sent.gpx", sent());
     p.kv.failNext("set", "qv:waypoints");
     tap("import-replace");
     await waitFor(() => expect(text("import-error")).toBe("Import failed: storage set failed for qv:waypoints"), LONG);
     expect((await store.listWaypoints()).map((w) => w.name)).toEqual(["old"]);
+    expect(disabled("import-gpx")).toBe(false);
+  });
+});
+
+describe("a failed write at any step of saving", () => {
+  const file = () =>
+    sndBuildFolderGpx({ name: "Trip", id: "f_trip", color: "#0f0" }, [ride("r_t")], [wp("w", { lat: 40, lon: -105, rideId: "r_t" })], 1000, [shape("s_t")]);
+
+  it.each([["qv:folders"], ["qv:ride:r_t"], ["qv:rides"], ["qv:waypoints"], ["qv:shapes"]])("%s: Import failed with its message, and the button works again", async (key) => {
+    const onImported = vi.fn();
+    await openReview("trip.gpx", file(), { onImported });
+    p.kv.failNext("set", key);
+    tap("import-go");
+    await waitFor(() => expect(text("import-error")).toBe(`Import failed: storage set failed for ${key}`), LONG);
+    expect(onImported).not.toHaveBeenCalled();
+    endFades();
+    expect(screen.queryByTestId("import-progress")).toBeNull();
     expect(disabled("import-gpx")).toBe(false);
   });
 });
@@ -196,6 +296,40 @@ describe("a received file", () => {
     await waitFor(() => expect(onImported).toHaveBeenCalledWith("f_default", "Received 2 adventures and 3 waypoints"), LONG);
     const saved = await store.getRide((await store.listRides())[0]!.id);
     expect(saved?.sndReceivedAt).toEqual(expect.any(Number));
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ["its status line", false, null],
+    ["its failure", true, "Import failed: storage set failed for qv:rides"],
+  ])("a file that comes in while the one before is saving still gets %s", async (_l, fail, error) => {
+    const onImported = vi.fn();
+    const gpx = sndBuildFolderGpx({ name: "Sent", id: "f_sent" }, [ride("r_1")], [], 1000);
+    // the first save waits at its first adventure until let go
+    let letGo = () => undefined as void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const real = p.kv.setItem.bind(p.kv);
+    p.kv.setItem = async (key, value) => {
+      if (key.startsWith("qv:ride:")) await held;
+      return real(key, value);
+    };
+    if (fail) p.kv.failNext("set", "qv:rides");
+    const props = { sndHideButton: true, onImported };
+    const view = render(<ImportGpxButton {...props} sndIncoming={{ key: 1, name: "a.gpx", text: gpx }} />);
+    await screen.findByTestId("import-review", {}, LONG);
+    tap("import-go");
+    await screen.findByRole("dialog", { name: "Saving a.gpx" }, LONG);
+
+    view.rerender(<ImportGpxButton {...props} sndIncoming={{ key: 2, name: "b.gpx", text: twoTrackGpx() }} />);
+    await screen.findByRole("dialog", { name: "Import into" }, LONG);
+    await act(async () => letGo());
+    if (error === null) await waitFor(() => expect(onImported).toHaveBeenCalledWith("f_sent", "Received 1 adventure and 0 waypoints"), LONG);
+    else {
+      const dialog = await screen.findByRole("dialog", { name: "Could not open the file" }, LONG);
+      expect(dialog.textContent).toContain(error);
+      expect(onImported).not.toHaveBeenCalled();
+    }
+    // the second file's flow goes on
+    expect(screen.getByRole("dialog", { name: "Import into" })).toBeTruthy();
   });
 
   it("a file that does not read, or the receiver's own error, shows in a dialog", async () => {

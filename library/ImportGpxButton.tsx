@@ -59,9 +59,14 @@ export function ImportGpxButton({ folderId, style, onImported, sndHideButton, sn
   const [progress, setProgress] = useState<ImportProgress | null>(null);
   // A newer file supersedes a flow still reading; an unmounted flow changes nothing.
   const runs = useRef(generation());
+  const mounted = useRef(true);
   useEffect(() => {
     const gen = runs.current;
-    return () => void gen.next();
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      gen.next();
+    };
   }, []);
 
   const received = !!sndHideButton;
@@ -104,7 +109,11 @@ export function ImportGpxButton({ folderId, style, onImported, sndHideButton, sn
     }
   };
 
+  // A second press while the system picker is open would ask for a second one, which phones refuse.
+  const picking = useRef(false);
   const start = async () => {
+    if (picking.current) return;
+    picking.current = true;
     setError(null);
     let file: ImportFile | null;
     try {
@@ -112,6 +121,8 @@ export function ImportGpxButton({ folderId, style, onImported, sndHideButton, sn
     } catch (e) {
       setError(`Could not open the file (${errorText(e)}).`);
       return;
+    } finally {
+      picking.current = false;
     }
     if (file) await begin(file, false);
   };
@@ -130,11 +141,12 @@ export function ImportGpxButton({ folderId, style, onImported, sndHideButton, sn
     const live = () => runs.current.isCurrent(run);
     setReview(null);
     setBusy(true);
+    // A file that comes in meanwhile takes over the dialogs, but this save's outcome is still told.
     try {
       const saved = await saveReview(rv, mode, { folders, onProgress: (p) => live() && setProgress(p) });
-      if (live()) onImported?.(saved.folderId, saved.status);
+      if (mounted.current) onImported?.(saved.folderId, saved.status);
     } catch (e) {
-      if (live()) setError(`Import failed: ${errorText(e)}`);
+      if (mounted.current) setError(`Import failed: ${errorText(e)}`);
     } finally {
       if (live()) {
         setProgress(null);

@@ -10,7 +10,7 @@ import { C } from "../core/ui/theme";
 import type { Folder, RouteTags } from "../core/types";
 import type { ImportReview } from "./importFlow";
 import { progressLine, reviewSummary, trackDetails, trackName, waypointsLine, type ImportProgress } from "./importTexts";
-import { SND_NONE, sndCountUpdates, type SndMode } from "./sndImport";
+import { SND_NONE, sndCountUpdates, sndUpdatedPicks, type SndMode } from "./sndImport";
 
 export interface ImportReviewDialogProps {
   review: ImportReview;
@@ -35,6 +35,7 @@ export function ImportReviewDialog({ review, visible, folders, units, onToggle, 
   const existing = review.sndExisting ?? SND_NONE;
   const pick = review.picked.flatMap((on, i) => (on ? [i] : []));
   const { updates, news } = sndCountUpdates(file, pick, existing);
+  const updated = sndUpdatedPicks(file, pick, existing);
   const anyTags = file.tracks.some((t) => hasTags(t.tags));
   const canImport = pick.length > 0 || file.waypoints.length > 0;
 
@@ -55,7 +56,8 @@ export function ImportReviewDialog({ review, visible, folders, units, onToggle, 
       <ScrollView style={styles.scroll} contentContainerStyle={{ gap: 10 }}>
         {file.tracks.map((t, i) => {
           const on = review.picked[i] === true;
-          const there = t.sndId !== undefined && (t.sndKind === "area" ? existing.shapes : existing.rides).has(t.sndId);
+          // an unpicked track tells whether its item is on the phone; a picked one, whether it writes over it
+          const there = on ? updated.has(i) : t.sndId !== undefined && (t.sndKind === "area" ? existing.shapes : existing.rides).has(t.sndId);
           return (
             <Pressable
               key={i}

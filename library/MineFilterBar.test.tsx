@@ -1,10 +1,10 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { NO_FILTER } from "../core/routeClass";
 import { DEFAULTS, getSettings, loadSettings, setSettings } from "../core/store/settings";
 import type { RouteFilter } from "../core/types";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
-import { endFades } from "../testing/modalFades";
+import { press, tap } from "../testing/press";
 import { MineFilterBar } from "./MineFilterBar";
 import { Pl3ShowChips } from "./Pl3ShowChips";
 
@@ -15,10 +15,6 @@ beforeEach(async () => {
   await setSettings({ ...DEFAULTS });
 });
 
-const tap = (id: string) => {
-  fireEvent.click(screen.getByTestId(id));
-  endFades();
-};
 const label = (id: string) => screen.getByTestId(id).getAttribute("aria-label");
 const stored = () => JSON.parse(p.kv.data.get("qv:settings") ?? "{}") as { mineFilter?: RouteFilter; showRides?: boolean; showPlanned?: boolean };
 
@@ -59,8 +55,7 @@ describe("MineFilterBar", () => {
   it("the pill opens the dialog and its cross clears the filter", async () => {
     await setSettings({ mineFilter: { ...NO_FILTER, vehicles: ["snow"] } });
     render(<MineFilterBar hidden={2} />);
-    fireEvent.click(screen.getByRole("button", { name: "Mine: Snowmobile (2 hidden), open the filter" }));
-    endFades();
+    press(screen.getByRole("button", { name: "Mine: Snowmobile (2 hidden), open the filter" }));
     expect(screen.getByTestId("mine-filter-dialog")).toBeTruthy();
     tap("mine-done");
     tap("mine-pill-clear");

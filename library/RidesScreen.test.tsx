@@ -5,7 +5,7 @@ import { NO_FILTER } from "../core/routeClass";
 import * as store from "../core/store/adventureStore";
 import { DEFAULTS, getSettings, loadSettings, setSettings } from "../core/store/settings";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
-import { endFades } from "../testing/modalFades";
+import { press, tap } from "../testing/press";
 import { ride, shape, wp } from "../testing/storeRecords";
 import { twoTrackGpx } from "../testing/trackFileTexts";
 import { RidesScreen } from "./RidesScreen";
@@ -18,10 +18,6 @@ beforeEach(async () => {
   await setSettings({ ...DEFAULTS });
 });
 
-const tap = (id: string) => {
-  fireEvent.click(screen.getByTestId(id));
-  endFades();
-};
 const count = (id: string) => screen.getByTestId(`${id}-count`).textContent;
 // Whole flows wait for frames and the 450 ms gap before a dialog; a busy machine stretches them.
 const LONG = { timeout: 10000 };
@@ -98,8 +94,7 @@ describe("Mine", () => {
 
     tap("new-folder");
     fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: "  Elk camp " } });
-    fireEvent.click(screen.getByRole("button", { name: "Create" }));
-    endFades();
+    press(screen.getByRole("button", { name: "Create" }));
     const made = await screen.findByText("Elk camp", {}, LONG);
     expect(made).toBeTruthy();
     expect((await store.listFolders()).map((f) => f.name)).toEqual(["My Adventures", "Elk camp"]);
@@ -146,12 +141,10 @@ describe("Shared with me", () => {
 
     const changed = vi.fn();
     const row = render(<SharedByRow ride={(await store.getRide("r_1"))!} onChanged={changed} />);
-    fireEvent.click(row.getByTestId("shared-by"));
-    endFades();
+    press(row.getByTestId("shared-by"));
     expect(screen.getByRole("dialog", { name: "Shared with me by" }).textContent).toContain("It moves to Shared with me.");
     fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: " Sam " } });
-    fireEvent.click(screen.getByTestId("prompt-ok"));
-    endFades();
+    press(screen.getByTestId("prompt-ok"));
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     row.unmount();
     expect((await store.getRide("r_1"))?.sharedBy).toBe("Sam");
@@ -169,12 +162,16 @@ describe("Shared with me", () => {
 
     const back = render(<SharedByRow ride={(await store.getRide("r_1"))!} onChanged={changed} />);
     expect(back.getByRole("button", { name: "Shared with me by Sam" })).toBeTruthy();
-    fireEvent.click(back.getByTestId("shared-by"));
-    endFades();
+    press(back.getByTestId("shared-by"));
     fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: "" } });
-    fireEvent.click(screen.getByTestId("prompt-ok"));
-    endFades();
+    press(screen.getByTestId("prompt-ok"));
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(2));
     expect((await store.getRide("r_1"))?.sharedBy).toBeUndefined();
+    back.unmount();
+
+    await refocus();
+    expect(await screen.findByTestId("shared-empty", {}, LONG)).toBeTruthy();
+    tap("adventures-tab-mine");
+    expect(count("folder-row-f_default")).toBe("1");
   });
 });

@@ -159,5 +159,5 @@ const styles = StyleSheet.create({
   name: { color: C.text, fontSize: 18, fontWeight: "700" },
   bubble: { minWidth: 32, height: 32, borderRadius: 16, paddingHorizontal: 8, backgroundColor: C.panel2, alignItems: "center", justifyContent: "center" },
   count: { color: C.text, fontSize: 15, fontWeight: "800" },
-  failed: { color: C.ok, fontSize: 15 },
+  failed: { color: C.danger, fontSize: 15 },
 });

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { press } from "../testing/press";
 import { FAKE_CACHE } from "../testing/fakeFiles";
 
 const GPX = `<?xml version="1.0"?><gpx version="1.1" creator="x"><trk><name>Loop</name><trkseg>
@@ -26,7 +27,7 @@ describe("SndReceiver", () => {
     p.links.initialURL = `${FAKE_CACHE}loop.gpx`;
     render(<mod.SndReceiver />);
     expect(await screen.findByText("loop.gpx holds 1 track and 1 waypoint.")).toBeTruthy();
-    fireEvent.click(screen.getByTestId("snd-ok"));
+    press(screen.getByTestId("snd-ok"));
     expect(screen.queryByText(/holds/)).toBeNull();
   });
 
@@ -37,7 +38,7 @@ describe("SndReceiver", () => {
       queue.sndPushIncoming("https://example.com/b.gpx");
     });
     expect(await screen.findByText(/^Could not read the file \(/)).toBeTruthy();
-    fireEvent.click(screen.getByTestId("snd-ok"));
+    press(screen.getByTestId("snd-ok"));
     expect(await screen.findByText("Only files on this phone can be opened.")).toBeTruthy();
   });
 

@@ -147,6 +147,21 @@ describe("sndBuildFolderGpx", () => {
   });
 });
 
+describe("hostile texts", () => {
+  it("control characters are left out, markup comes back as it was, and ids keep '/', '..' and '__proto__'", () => {
+    const odd = "<b>&amp;\u0001</b>\u001b \"x\" 'y'";
+    const ids = ["r_a/b", "..", "__proto__"];
+    const text = sndBuildFolderGpx({ name: odd, id: "f_\u0000x" }, ids.map((id) => adv(id, { name: odd, note: odd })), [wpt("w_1", { name: odd, note: odd, rideId: ".." })], NOW);
+    expect(text).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/);
+    const read = parseGpx(text, NOW);
+    if (!read.ok) throw new Error(read.error);
+    const back = "<b>&amp;</b> \"x\" 'y'";
+    expect(read.file.sndFolder).toEqual({ name: back, id: "f_x" });
+    expect(read.file.tracks.map((t) => [t.sndId, t.name, t.desc])).toEqual(ids.map((id) => [id, back, back]));
+    expect(read.file.waypoints.map((w) => [w.name, w.desc, w.sndTrk])).toEqual([[back, back, 1]]);
+  });
+});
+
 const textBackAttr = (s: string) => s.replace(/\r\n?/g, "\n");
 const senderKind = (a: Adventure) => (a.source === "import" || a.source === "planned" ? a.source : "recorded");
 

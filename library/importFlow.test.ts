@@ -68,6 +68,15 @@ describe("reading a file", () => {
     expect(await prepare(name, text)).toEqual({ kind: "failed", error });
   });
 
+  it("a KML file reads with the plain line, as its reader counts no points", async () => {
+    const coords = Array.from({ length: 7000 }, (_, i) => `${-110 + i * 1e-5},44,0`).join(" ");
+    const kml = `<kml xmlns="http://www.opengis.net/kml/2.2"><Document><Placemark><name>Line</name><LineString><coordinates>${coords}</coordinates></LineString></Placemark></Document></kml>`;
+    const seen: ImportProgress[] = [];
+    const r = ready(await prepare("line.kml", kml, {}, seen));
+    expect(r.review.file.tracks[0]!.segments[0]).toHaveLength(7000);
+    expect([...new Set(seen.map(progressLine))]).toEqual(["Reading the file", "1 of 1 track"]);
+  });
+
   it("a store failure while reading rejects, storing nothing", async () => {
     p.kv.failNext("get", "qv:folders");
     await expect(prepare("a.gpx", twoTrackGpx())).rejects.toThrow();
@@ -265,3 +274,156 @@ describe("a folder GPX of items already on this phone", () => {
   });
 });
 
+
+describe("two imports at once", () => {
+  const sent = () =>
+    sndBuildFolderGpx({ name: "Sent", id: "f_sent" }, [ride("r_1", { name: "new 1" }), ride("r_2", { name: "new 2" })], [wp("on 2", { lat: 40, lon: -105, rideId: "r_2" })], 1000);
+
+  /** Every listed adventure with the names of its waypoints, in a fixed order. */
+  const listed = async () => {
+    const wps = await store.listWaypoints();
+    return (await store.listRides()).map((r) => [r.name, wps.filter((w) => w.rideId === r.id).map((w) => w.name)] as const).sort((x, y) => x[0].localeCompare(y[0]));
+  };
+  const one: (readonly [string, string[]])[] = [["new 1", []], ["new 2", ["on 2"]]];
+
+  it.each<[string, SndMode, boolean, (readonly [string, string[]])[]]>([
+    // the later save finds what the first stored and writes over it
+    ["Replace over what is on the phone", "replace", true, one],
+    ["Replace of items new to the phone", "replace", false, one],
+    // the later save finds the sender ids taken and adds copies beside them
+    ["Keep both of items new to the phone", "keep", false, [one[0]!, one[0]!, one[1]!, one[1]!]],
+  ])("%s: no waypoint or folder is stored twice", async (_l, mode, onPhone, want) => {
+    if (onPhone) await store.saveImport([ride("r_1"), ride("r_2")], [wp("old on 2", { rideId: "r_2" })]);
+    // both reviews are read before either is saved
+    const [a, b] = [await prepare("sent.gpx", sent()), await prepare("sent.gpx", sent())];
+    await Promise.all([save(a, mode), save(b, mode)]);
+    expect(await listed()).toEqual(want);
+    expect(await store.listWaypoints()).toHaveLength(want.flatMap((x) => x[1]).length);
+    expect((await store.listFolders()).map((f) => f.name)).toEqual(["My Adventures", "Sent"]);
+  });
+});
+
+describe("a failed write or a kill at any step of saving", () => {
+  type Graph = { store: typeof store; flow: { prepareImport: typeof prepareImport; saveReview: typeof saveReview } };
+  let before: Map<string, string>;
+  let file: string;
+
+  beforeEach(async () => {
+    const mine = await store.createFolder("Mine");
+    await store.saveImport(
+      [ride("r_1", { folderId: mine.id, name: "old 1" }), ride("r_other", { name: "untouched" })],
+      [wp("old on 1", { rideId: "r_1" }), wp("loose"), wp("on other", { rideId: "r_other" })],
+    );
+    await store.sndPutShape(shape("s_1", { folderId: mine.id, name: "old area" }));
+    // r_1 and s_1 are on the phone, r_new and s_new are not; the file's folder is new here
+    file = sndBuildFolderGpx(
+      { name: "Trip", id: "f_trip", color: "#00ff00" },
+      [ride("r_1", { name: "new 1" }), ride("r_new", { name: "new", points: [{ lat: 10, lon: 10, t: 1 }] })],
+      [wp("new on 1", { lat: 40, lon: -105, rideId: "r_1" }), wp("new on new", { lat: 10, lon: 10, rideId: "r_new" })],
+      1000,
+      [shape("s_1", { name: "new area" }), shape("s_new", { name: "other area" })],
+    );
+    before = new Map(p.kv.data);
+  });
+
+  /** A new module graph over the stored state, as after the app was killed and started again. */
+  async function restart(): Promise<Graph> {
+    const data = new Map(p.kv.data);
+    vi.resetModules();
+    const fresh = (await import("../testing/fakePlatform")).installFakePlatform();
+    for (const [k, v] of data) fresh.kv.data.set(k, v);
+    await (await import("../core/store/settings")).loadSettings();
+    return { store: await import("../core/store/adventureStore"), flow: await import("./importFlow") };
+  }
+
+  async function importWith(g: Graph, mode: SndMode) {
+    const r = ready(await g.flow.prepareImport({ name: "trip.gpx", text: file }, { received: false, onProgress: () => undefined, ...pace }));
+    return g.flow.saveReview(r.review, mode, { folders: r.folders, onProgress: () => undefined, ...pace });
+  }
+
+  /** What the lists show: each adventure with its folder's name and its waypoints, the shapes, the folders. */
+  async function shown(g: Graph) {
+    const folders = await g.store.listFolders();
+    const folderName = (id: string) => folders.find((f) => f.id === id)?.name ?? `missing ${id}`;
+    const wps = await g.store.listWaypoints();
+    const rides = await g.store.listRides();
+    return {
+      rides: rides.map((r) => `${r.name} in ${folderName(r.folderId)}: ${wps.filter((w) => w.rideId === r.id).map((w) => w.name).join(", ")}`).sort(),
+      loose: wps.filter((w) => !w.rideId).map((w) => w.name),
+      shapes: (await g.store.listShapes()).map((s) => `${s.name} in ${folderName(s.folderId)}`).sort(),
+      folders: folders.map((f) => `${f.name} ${f.color ?? ""}`.trim()),
+      // no id listed twice, and every listed adventure can be opened
+      ids: new Set(rides.map((r) => r.id)).size === rides.length,
+      opens: (await Promise.all(rides.map((r) => g.store.getRide(r.id)))).every((r) => r !== undefined),
+    };
+  }
+
+  const restore = () => {
+    p.kv.data.clear();
+    for (const [k, v] of before) p.kv.data.set(k, v);
+  };
+
+  it.each<[SndMode, string[], string[]]>([
+    [
+      "keep",
+      ["new 1 in Trip: new on 1", "new in Trip: new on new", "old 1 in Mine: old on 1", "untouched in My Adventures: on other"],
+      ["new area in Trip", "old area in Mine", "other area in Trip"],
+    ],
+    ["replace", ["new 1 in Mine: new on 1", "new in Trip: new on new", "untouched in My Adventures: on other"], ["new area in Mine", "other area in Trip"]],
+  ])("%s: each write fails in turn; nothing held is lost, and importing again after a restart ends whole", async (mode, rides, shapes) => {
+    const g0: Graph = { store, flow: { prepareImport, saveReview } };
+    const from = p.kv.log.length;
+    await importWith(g0, mode);
+    const clean = await shown(g0);
+    expect(clean).toMatchObject({ rides, shapes, loose: ["loose"], folders: ["My Adventures", "Mine", "Trip #00FF00"], ids: true, opens: true });
+    const writes = p.kv.log.slice(from).filter((e) => e.op === "set").length;
+    expect(writes).toBeGreaterThan(6);
+
+    for (let k = 0; k < writes; k++) {
+      restore();
+      const oldRide = (id: string) => JSON.parse(before.get(`qv:ride:${id}`)!) as Adventure;
+      let n = 0;
+      const real = p.kv.setItem.bind(p.kv);
+      p.kv.setItem = (key, value) => {
+        if (n++ === k) p.kv.failNext("set", key);
+        return real(key, value);
+      };
+      await expect(importWith(g0, mode), `write ${k}`).rejects.toThrow(/^storage set failed for qv:/);
+      p.kv.setItem = real;
+
+      const now = await shown(g0);
+      expect(now, `write ${k}`).toMatchObject({ loose: ["loose"], ids: true, opens: true });
+      expect(await store.getRide("r_other")).toEqual(oldRide("r_other"));
+      expect(now.rides).toContain("untouched in My Adventures: on other");
+      const wps = (await store.listWaypoints()).map((w) => w.name);
+      if (mode === "keep") {
+        // what was there stays as it was
+        expect(await store.getRide("r_1")).toEqual(oldRide("r_1"));
+        expect(now.rides).toContain("old 1 in Mine: old on 1");
+        expect(now.shapes).toContain("old area in Mine");
+      } else {
+        // r_1 is the old or the new one, and its waypoints are the old ones until the swap
+        expect(["old 1", "new 1"]).toContain((await store.getRide("r_1"))?.name);
+        expect(wps.includes("old on 1") !== wps.includes("new on 1"), `write ${k}`).toBe(true);
+        expect(now.shapes.filter((s) => s.endsWith("in Mine"))).toHaveLength(1);
+      }
+
+      // killed here: the app starts again and the rider imports the file once more
+      const g = await restart();
+      await importWith(g, mode === "keep" ? "keep" : "replace");
+      const after = await shown(g);
+      expect(after, `write ${k}`).toMatchObject({ loose: ["loose"], ids: true, opens: true, folders: clean.folders });
+      if (mode === "replace") expect(after, `write ${k}`).toEqual(clean);
+      else {
+        // what the first try stored (adventures saved before their waypoints) stays beside the second import's copies
+        const partial = [...clean.rides, ...clean.rides.map((line) => line.replace(/: .*$/, ": "))];
+        for (const line of clean.rides) expect(after.rides).toContain(line);
+        for (const line of after.rides) expect(partial, `write ${k}`).toContain(line);
+        for (const line of clean.shapes) expect(after.shapes).toContain(line);
+      }
+      installFakePlatform().kv.data.clear();
+      p = installFakePlatform();
+      await loadSettings();
+    }
+  });
+});

@@ -1,6 +1,8 @@
 // The import flow without its screen: read a GPX or KML text into a review,
 // then store what the rider picked. Long steps yield to the screen between
 // chunks, and saving never leaves the phone's own waypoints half replaced.
+// Saves run one at a time and look at the store afresh, so two imports at
+// once (a picked file and a received one) never store a waypoint twice.
 
 import { cleanTags, hasTags, NO_TAGS } from "../core/routeClass";
 import {
@@ -13,8 +15,8 @@ import {
   saveImport,
   sndPutShape,
   swapWaypoints,
-  updateFolder,
 } from "../core/store/adventureStore";
+import { serialChain } from "../core/store/chain";
 import { newId } from "../core/store/ids";
 import { getSettings, setSettings } from "../core/store/settings";
 import { hashTextAsync } from "../core/trackFiles/contentHash";
@@ -72,11 +74,15 @@ const zeroTimer = () => new Promise<void>((resolve) => clock.setTimeout(resolve,
 
 const norm = (s: string) => s.trim().toLowerCase();
 
+/** The phone's folder for a file's folder element: the same id, else the same name. */
+const matchFolder = (el: SndFolder, folders: readonly Folder[]): Folder | undefined =>
+  (el.id ? folders.find((f) => f.id === el.id) : undefined) ?? folders.find((f) => norm(f.name) === norm(el.name));
+
 /** The folder picked for a file: its own folder element by id, then by name, else the wanted one, else the first. */
 function chooseFolder(file: TrackFile, folders: readonly Folder[], wanted: string): { folderId: string; sndNewFolder?: SndFolder } {
   const el = file.sndFolder;
   if (el) {
-    const match = (el.id ? folders.find((f) => f.id === el.id) : undefined) ?? folders.find((f) => norm(f.name) === norm(el.name));
+    const match = matchFolder(el, folders);
     return match ? { folderId: match.id } : { folderId: "", sndNewFolder: el };
   }
   return { folderId: folders.some((f) => f.id === wanted) ? wanted : (folders[0]?.id ?? "") };
@@ -172,22 +178,32 @@ function pickedTags(review: ImportReview, pick: readonly number[]): (RouteTags |
   return pick.map((i) => (review.tagsTouched ? edited : (cleanTags(review.file.tracks[i]?.tags) ?? edited)));
 }
 
+const saves = serialChain();
+
 /**
  * Stores the picked tracks, the waypoints and the areas. The waypoints of
  * adventures it writes over are swapped for the new ones in one write after
  * the adventures are stored, so a failure at any write leaves them in place.
  * Rejects with the failing write's error; what was stored before it stays.
+ * Waits for a save already running; what that one stored counts as on the
+ * phone (its folder is taken, its sender ids are written over or kept beside).
  */
-export async function saveReview(review: ImportReview, mode: SndMode, o: SaveOptions): Promise<Saved> {
+export function saveReview(review: ImportReview, mode: SndMode, o: SaveOptions): Promise<Saved> {
+  return saves.run(() => saveNow(review, mode, o));
+}
+
+async function saveNow(review: ImportReview, mode: SndMode, o: SaveOptions): Promise<Saved> {
   const tick = o.tick ?? zeroTimer;
   const pick = review.picked.flatMap((on, i) => (on ? [i] : []));
 
   let folderId = review.folderId;
   const el = review.sndNewFolder;
   if (!folderId && el) {
-    const made = await createFolder(el.name, el.id);
-    if (el.color) await updateFolder(made.id, { color: el.color });
-    folderId = made.id;
+    const there = matchFolder(el, await listFolders());
+    if (there) folderId = there.id;
+    else {
+      folderId = (await createFolder(el.name, el.id, el.color)).id;
+    }
   }
   if (!folderId) folderId = o.folders[0]?.id ?? (await listFolders())[0]?.id ?? "";
 
@@ -199,7 +215,7 @@ export async function saveReview(review: ImportReview, mode: SndMode, o: SaveOpt
     fileName: review.name,
     tags: pickedTags(review, pick),
     mode,
-    existing: review.sndExisting ?? SND_NONE,
+    existing: sndHasIds(review.file) ? await senderIdsOnPhone(review.file) : SND_NONE,
     now: clock.now(),
   });
   if (review.sndReceived) {

@@ -125,6 +125,15 @@ describe("sndPlanImport and sender ids", () => {
     expect(areaNote(desc)).toBe(note);
   });
 
+  it("an id that appears twice counts as one update, as only the first writes over the phone's item", () => {
+    const twice = read(sndBuildFolderGpx({ name: "F" }, [storedRide("r_x"), storedRide("r_x"), storedRide("r_y")], [], T, [storedShape("r_x"), storedShape("r_x")]));
+    const ex = existing({ r_x: "f_mine" }, { r_x: "f_mine" });
+    expect(sndCountUpdates(twice, [0, 1, 2, 3, 4], ex)).toEqual({ updates: 2, news: 3 });
+    expect(sndCountUpdates(twice, [1, 4], ex)).toEqual({ updates: 2, news: 0 });
+    const p = plan(twice, "replace", ex);
+    expect([...p.replacedRideIds, ...p.replacedShapeIds]).toHaveLength(2);
+  });
+
   it("counts updates over the picked tracks and tells files with sender ids", () => {
     const f = read(sndBuildFolderGpx({ name: "F" }, [storedRide("r_1"), storedRide("r_2")], [], T, [storedShape("r_1")]));
     expect(sndCountUpdates(f, [0, 1, 2], existing({ r_1: "f", r_2: "f" }))).toEqual({ updates: 2, news: 1 });

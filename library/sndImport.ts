@@ -150,13 +150,25 @@ export function sndPlanImport(file: TrackFile, o: SndImportOptions): SndImportPl
   return { rides: plan.rides, waypoints: plan.waypoints, shapes, replacedRideIds, replacedShapeIds };
 }
 
-export function sndCountUpdates(file: TrackFile, picked: readonly number[], existing: SndExisting): { updates: number; news: number } {
-  let updates = 0;
+/**
+ * The picked tracks that "replace" writes over an item on the phone with:
+ * their sender id is on it, and no earlier pick of the same kind took it.
+ */
+export function sndUpdatedPicks(file: TrackFile, picked: readonly number[], existing: SndExisting): Set<number> {
+  const out = new Set<number>();
+  const taken = { rides: new Set<string>(), shapes: new Set<string>() };
   for (const i of picked) {
     const t = file.tracks[i];
-    if (!t?.sndId) continue;
-    if ((isArea(t) ? existing.shapes : existing.rides).has(t.sndId)) updates += 1;
+    const kind = isArea(t) ? "shapes" : "rides";
+    if (!t?.sndId || !isSafeId(t.sndId) || taken[kind].has(t.sndId)) continue;
+    taken[kind].add(t.sndId);
+    if (existing[kind].has(t.sndId)) out.add(i);
   }
+  return out;
+}
+
+export function sndCountUpdates(file: TrackFile, picked: readonly number[], existing: SndExisting): { updates: number; news: number } {
+  const updates = sndUpdatedPicks(file, picked, existing).size;
   return { updates, news: picked.length - updates };
 }
 

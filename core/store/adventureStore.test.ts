@@ -70,6 +70,12 @@ describe("folders", () => {
     expect(await store.getFolder("f_c")).toEqual(left);
   });
 
+  it("createFolder stores a colour in the same write", async () => {
+    const f = await store.createFolder("Trip", "f_t", "#00FF00");
+    expect(stored("qv:folders")).toEqual([expect.objectContaining({ id: "f_default" }), { id: "f_t", name: "Trip", createdAt: f.createdAt, color: "#00FF00" }]);
+    expect((await store.createFolder("Plain")).color).toBeUndefined();
+  });
+
   it("two folders created at once are both kept", async () => {
     await Promise.all([store.createFolder("A"), store.createFolder("B")]);
     expect((await store.listFolders()).map((f) => f.name)).toEqual(["My Adventures", "A", "B"]);

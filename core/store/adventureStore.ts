@@ -101,7 +101,8 @@ export function listFolders(): Promise<Folder[]> {
   return onKey(FOLDERS_KEY, foldersWithDefault);
 }
 
-export function createFolder(name: string, id?: string): Promise<Folder> {
+/** Appends a folder; a colour given is stored in the same write, so a folder never lands without it. */
+export function createFolder(name: string, id?: string, color?: string): Promise<Folder> {
   return onKey(FOLDERS_KEY, async () => {
     const list = await foldersWithDefault();
     const folder: Folder = {
@@ -109,6 +110,7 @@ export function createFolder(name: string, id?: string): Promise<Folder> {
       name: String(name ?? "").trim() || "Folder",
       createdAt: clock.now(),
     };
+    if (color) folder.color = color;
     await writeJson(FOLDERS_KEY, [...list, folder]);
     return folder;
   });

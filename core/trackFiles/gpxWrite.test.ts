@@ -201,3 +201,19 @@ describe("areas", () => {
     expect(parseKml(kml)).toEqual({ ok: false, error: "No tracks or placemarks in this KML file." });
   });
 });
+
+describe("characters XML does not allow", () => {
+  const area: Shape = { id: "s_1", name: "", points: [{ lat: 1, lon: 1 }, { lat: 1, lon: 2 }, { lat: 2, lon: 1 }], areaM2: 1, perimeterM: 1, note: "", folderId: "f_default", createdAt: T };
+  // XML 1.0 has no place for these: a strict reader refuses the whole file
+  const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+  const BAD = "a\u0000b\u001bc\ufffe\ud800d\udc00\u0008 \t😀";
+  it.each<[string, () => string]>([
+    ["buildGpx", () => buildGpx(adventure({ name: BAD, note: BAD }), [waypoint({ name: BAD, note: BAD })])],
+    ["buildShapeGpx", () => buildShapeGpx({ ...area, name: BAD, note: BAD })],
+    ["buildShapeKml", () => buildShapeKml({ ...area, name: BAD, note: BAD })],
+  ])("%s leaves out characters XML does not allow, and keeps the rest", (_w, write) => {
+    const text = write();
+    expect(text).not.toMatch(NOT_XML);
+    expect(text).toContain("abcd \t😀");
+  });
+});

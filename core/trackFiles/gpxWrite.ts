@@ -13,9 +13,14 @@ export const KML_NS = "http://www.opengis.net/kml/2.2";
 export const XML_DECL = '<?xml version="1.0" encoding="UTF-8"?>';
 export const GPX_OPEN = `<gpx version="1.1" creator="Quorvane" xmlns="${GPX_NS}" xmlns:qv="${QV_NS}">`;
 
-/** Escapes a text for element content and double-quoted attributes; apostrophes stay. */
+// Characters XML 1.0 has no place for (control codes, U+FFFE, U+FFFF, halves of
+// a surrogate pair): a strict reader refuses a whole file for one of them.
+// eslint-disable-next-line no-control-regex
+const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** Escapes a text for element content and double-quoted attributes; apostrophes stay, characters XML cannot hold go. */
 export function esc(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+  return text.replace(NOT_XML, "").replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 }
 
 export const deg = (x: number): string => x.toFixed(6);

@@ -1,5 +1,6 @@
 import { afterEach, vi } from "vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, fireEvent } from "@testing-library/react";
+import { flushEffects } from "./press";
 import { installAssetRequire } from "./assetRequire";
 
 installAssetRequire();
@@ -24,5 +25,13 @@ vi.mock("react-native-safe-area-context", async () => {
     useSafeAreaInsets: () => insets,
   };
 });
+
+// A person cannot click between a render and its effects; a test on a busy
+// machine can, and would reach the handler of the render before.
+const click = fireEvent.click;
+fireEvent.click = (el, init) => {
+  flushEffects();
+  return click(el, init);
+};
 
 afterEach(() => cleanup());

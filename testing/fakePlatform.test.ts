@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { clipboard } from "../platform/clipboard";
 import { files } from "../platform/files";
+import { keyboard } from "../platform/keyboard";
 import { FileError } from "../platform/files/fileTree";
 import { kv } from "../platform/kv";
 import { location } from "../platform/location";
@@ -59,6 +60,22 @@ describe("fake clipboard", () => {
     await expect(clipboard.readText()).rejects.toThrow("The clipboard is locked.");
     expect(await clipboard.readText()).toBe("40.5, -120.25");
     expect([p.clipboard.reads, p.clipboard.written]).toEqual([2, ["40.5, -120.25"]]);
+  });
+});
+
+describe("fake keyboard", () => {
+  it("reaches listeners through the facade until they are removed, and a dismissal hides it", () => {
+    const p = installFakePlatform();
+    const seen: string[] = [];
+    const offShow = keyboard.onShow((h) => seen.push(`show ${h}`));
+    const offHide = keyboard.onHide(() => seen.push("hide"));
+    p.keyboard.show(310);
+    keyboard.dismiss();
+    keyboard.dismiss();
+    offShow();
+    offHide();
+    p.keyboard.show(280);
+    expect([seen, p.keyboard.dismissals, p.keyboard.listenerCount]).toEqual([["show 310", "hide"], 2, 0]);
   });
 });
 

@@ -8,6 +8,7 @@ import { setDeviceImpl } from "../platform/device";
 import { setFilesImpl } from "../platform/files";
 import { setHapticsImpl } from "../platform/haptics";
 import { setKeepAwakeImpl } from "../platform/keepAwake";
+import { setKeyboardImpl } from "../platform/keyboard";
 import { setKvImpl } from "../platform/kv";
 import { setLinksImpl } from "../platform/links";
 import { setLocationImpl } from "../platform/location";
@@ -38,6 +39,7 @@ import {
   FakeConfig,
   FakeDevice,
   FakeHaptics,
+  FakeKeyboard,
   FakeLinks,
   FakeNetState,
   FakeNotifications,
@@ -64,6 +66,7 @@ export interface FakePlatform {
   speech: FakeSpeech;
   haptics: FakeHaptics;
   keepAwake: FakeKeepAwake;
+  keyboard: FakeKeyboard;
   contacts: FakeContacts;
   links: FakeLinks;
   share: FakeShare;
@@ -103,6 +106,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     speech: new FakeSpeech(),
     haptics: new FakeHaptics(),
     keepAwake: new FakeKeepAwake(),
+    keyboard: new FakeKeyboard(),
     contacts: new FakeContacts(),
     links: new FakeLinks(),
     share: new FakeShare(),
@@ -128,6 +132,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setSpeechImpl(p.speech);
   setHapticsImpl(p.haptics);
   setKeepAwakeImpl(p.keepAwake);
+  setKeyboardImpl(p.keyboard);
   setContactsImpl(p.contacts);
   setLinksImpl(p.links);
   setShareImpl(p.share);
@@ -159,6 +164,7 @@ export function uninstallFakePlatform(): void {
     setSpeechImpl,
     setHapticsImpl,
     setKeepAwakeImpl,
+    setKeyboardImpl,
     setContactsImpl,
     setLinksImpl,
     setShareImpl,

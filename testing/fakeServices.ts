@@ -5,6 +5,7 @@ import type { ClipboardService } from "../platform/clipboard/types";
 import type { AppConfig } from "../platform/config/types";
 import type { DeviceInfo } from "../platform/device/types";
 import type { HapticsService } from "../platform/haptics/types";
+import type { KeyboardService } from "../platform/keyboard/types";
 import type { LinksService } from "../platform/links/types";
 import type { NetState, NetStateService } from "../platform/netState/types";
 import type { NotificationPermission, NotificationsService } from "../platform/notifications/types";
@@ -138,6 +139,36 @@ export class FakeHaptics implements HapticsService {
   warnings = 0;
   async warning() {
     this.warnings++;
+  }
+}
+
+/** A keyboard a test shows and hides; counts the dismissals asked for. */
+export class FakeKeyboard implements KeyboardService {
+  /** The height while shown, null while hidden. */
+  height: number | null = null;
+  dismissals = 0;
+  private readonly shown = new Listeners<number>();
+  private readonly hidden = new Listeners<void>();
+  onShow(cb: (height: number) => void) {
+    return this.shown.add(cb);
+  }
+  onHide(cb: () => void) {
+    return this.hidden.add(cb);
+  }
+  dismiss() {
+    this.dismissals++;
+    if (this.height != null) this.hide();
+  }
+  show(height: number): void {
+    this.height = height;
+    this.shown.emit(height);
+  }
+  hide(): void {
+    this.height = null;
+    this.hidden.emit();
+  }
+  get listenerCount(): number {
+    return this.shown.size + this.hidden.size;
   }
 }
 

@@ -16,6 +16,7 @@ import { clock, type TimerHandle } from "../platform/clock";
 import { keyboard } from "../platform/keyboard";
 import { acctHeaders, acctRequire, acctSession } from "../social/acctSession";
 import {
+  NO_BASE_WORDS,
   PB2_UNVERIFIED_INFO,
   PB2_VERIFIED_INFO,
   pinOf,
@@ -33,7 +34,7 @@ import { splitRatings } from "./pubGeometry";
 import { PubKindHead, pubKind } from "./PubKindHead";
 import { closePubSheet, openPubSheet, setPubPending, takePubPending, type PubAction } from "./pubLayer";
 import { pubDrop, pubRefresh } from "./pubLoader";
-import { loadPin, NO_BASE_WORDS, pb2CopyText, visitFor } from "./pubSheetWork";
+import { loadPin, pb2CopyText, visitFor } from "./pubSheetWork";
 import { Comments, Pb2Info, Pb2List, Pb2Message, RateCard, ReportCard, sheetStyles, Tick } from "./PubSheetParts";
 import { coordWords, farWords, trustWords, unverifiedWords, verifiedWords } from "./pubWords";
 

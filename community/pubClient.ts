@@ -70,6 +70,7 @@ export const PUB_REASONS: readonly { id: string; label: string; line: string }[]
 
 export const PUB_LIST_TIMEOUT_MS = 12000;
 export const PUB_TIMEOUT_MS = 15000;
+export const NO_BASE_WORDS = "No data server address; see Settings.";
 export const NO_ANSWER = "No answer from the server. Check the signal and try again.";
 const UNREADABLE = "The server's answer could not be read.";
 

@@ -5,10 +5,9 @@ import { riderPosition } from "../navigation/riderPosition";
 import { clipboard } from "../platform/clipboard";
 import { clock } from "../platform/clock";
 import { acctHeaders, acctSession } from "../social/acctSession";
-import { pinOf, pubGet, PUB_NEAR_M, type PublicPin } from "./pubClient";
+import { NO_BASE_WORDS, pinOf, pubGet, PUB_NEAR_M, type PublicPin } from "./pubClient";
 import { metersBetween, rideVisit } from "./pubGeometry";
 
-export const NO_BASE_WORDS = "No data server address; see Settings.";
 /** Own adventures looked through for a ride that passed the pin. */
 const RIDES_LOOKED_AT = 300;
 

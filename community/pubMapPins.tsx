@@ -26,10 +26,10 @@ export interface PubMapMark {
   id: string;
   lat: number;
   lon: number;
-  name?: string;
-  kind?: string;
-  pub?: boolean;
-  pubKind?: string;
+  name?: string | null;
+  kind?: string | null;
+  pub?: boolean | null;
+  pubKind?: string | null;
 }
 
 export interface PubMapProps {

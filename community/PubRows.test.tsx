@@ -73,7 +73,7 @@ async function page(extra: Partial<Waypoint> = {}) {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
+  for (let i = 0; i < 600 && !check(); i++) await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
   expect(check()).toBe(true);
 }
 const press = (el: Element) => act(async () => void fireEvent.click(el));

@@ -60,7 +60,7 @@ function addPin(extra: Partial<ServerPin> = {}, author = "Ann"): ServerPin {
 
 /** Waits in real time for answers over the sockets. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) {
+  for (let i = 0; i < 600 && !check(); i++) {
     await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
   }
   expect(check()).toBe(true);

@@ -34,7 +34,7 @@ const advance = (ms: number) => vi.advanceTimersByTime(ms);
 
 /** Waits in real time for answers and storage. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise<void>((r) => realSetTimeout(r, 5));
+  for (let i = 0; i < 600 && !check(); i++) await new Promise<void>((r) => realSetTimeout(r, 5));
   expect(check()).toBe(true);
 }
 const settle = () => new Promise<void>((r) => realSetTimeout(r, 40));

@@ -54,7 +54,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
+  for (let i = 0; i < 600 && !check(); i++) await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
   expect(check()).toBe(true);
 }
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

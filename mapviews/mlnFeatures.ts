@@ -25,13 +25,13 @@ export type MlnGeometry =
   | { type: "LineString"; coordinates: Pos[] }
   | { type: "Polygon"; coordinates: Pos[][] };
 
-export interface MlnFeature<P = Record<string, unknown>> {
+export interface MlnFeature<P = object> {
   type: "Feature";
   geometry: MlnGeometry;
   properties: P;
 }
 
-export interface MlnFC<P = Record<string, unknown>> {
+export interface MlnFC<P = object> {
   type: "FeatureCollection";
   features: MlnFeature<P>[];
 }

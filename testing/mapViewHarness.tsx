@@ -28,6 +28,7 @@ export function mountLibre(platform: FakePlatform, props: Partial<MapViewProps> 
   const view = render(<MapViewLibre {...current} />);
   const kit = platform.maplibreKit;
   const outer = () => screen.getByTestId(current.testID ?? "map");
+  let lastTouch: Record<string, unknown> = { identifier: 0, pageX: 0, pageY: 0, clientX: 0, clientY: 0, screenX: 0, screenY: 0, force: 1, radiusX: 1, radiusY: 1, rotationAngle: 0 };
   return {
     kit,
     view,
@@ -53,8 +54,23 @@ export function mountLibre(platform: FakePlatform, props: Partial<MapViewProps> 
       act(() => kit.map.onStyleLoaded?.());
     },
     touch(kind, fingers) {
-      const touches = fingers.map((f, i) => ({ identifier: i, pageX: f.x, pageY: f.y, clientX: f.x, clientY: f.y }));
-      const init = { touches, changedTouches: touches };
+      const target = outer();
+      const touches = fingers.map((f, i) => ({
+        identifier: i,
+        target,
+        pageX: f.x,
+        pageY: f.y,
+        clientX: f.x,
+        clientY: f.y,
+        screenX: f.x,
+        screenY: f.y,
+        force: 1,
+        radiusX: 1,
+        radiusY: 1,
+        rotationAngle: 0,
+      }));
+      const init = { touches, changedTouches: touches.length > 0 ? touches : [{ ...lastTouch, target }] };
+      if (touches[0]) lastTouch = touches[0];
       act(() => {
         if (kind === "start") fireEvent.touchStart(outer(), init);
         else if (kind === "move") fireEvent.touchMove(outer(), init);

@@ -210,7 +210,7 @@ describe("3D", () => {
     await set3d(true);
     const h = mountLibre(p, { satStart: { lat: 39, lon: -120, zoom: 14, bearing: 0, pitch } });
     expect(h.kit.stops).toEqual(stops);
-    const shade = () => h.kit.byId("mln-3d-hillshade")?.layout?.visibility;
+    const shade = () => h.kit.visibility("mln-3d-hillshade");
     for (const s of settles.slice(0, -1)) {
       h.settle(s);
       expect(shade()).toBe("none");
@@ -224,7 +224,7 @@ describe("3D", () => {
     const h = mountLibre(p, { satStart: { lat: 39, lon: -120, zoom: 14, bearing: 0, pitch: 75 } });
     await set3d(false);
     h.settle({ pitch: 75 });
-    expect(h.kit.byId("mln-3d-hillshade")?.layout?.visibility).toBe("none");
+    expect(h.kit.visibility("mln-3d-hillshade")).toBe("none");
   });
 
   it("recentres onto the rider in 3D only, and not for the value it mounts with", async () => {

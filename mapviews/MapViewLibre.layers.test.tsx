@@ -193,7 +193,7 @@ describe("the style's layers", () => {
   });
 });
 
-const visible = (h: LibreHarness, id: string) => h.kit.byId(id)?.layout?.visibility;
+const visible = (h: LibreHarness, id: string) => h.kit.visibility(id);
 
 describe("base layers", () => {
   it("shows the style's own sources on streets and hides the dark ground and the USGS rasters", () => {
@@ -336,6 +336,17 @@ describe("GeoJSON sources", () => {
     expect(data(h, "mln-hz-src").features).toHaveLength(1);
     expect(h.kit.markers()).toContain("mln-evi-hurricane-hz-a");
     act(() => hurricaneStore.clear());
+  });
+});
+
+describe("accepted and ignored", () => {
+  it("changes nothing on the map for the units, data region and parcel credit", () => {
+    const h = mountLibre(p, { units: "imperial", dataRegion: "a", parcelCredit: "x" });
+    const before = { order: h.kit.styleOrder(), markers: h.kit.markers(), sources: h.kit.of("GeoJSONSource").map((s) => s.data) };
+    h.update({ units: "metric", dataRegion: "b", parcelCredit: "y" });
+    expect({ order: h.kit.styleOrder(), markers: h.kit.markers(), sources: h.kit.of("GeoJSONSource").map((s) => s.data) }).toEqual(before);
+    expect(h.kit.stops).toEqual([]);
+    expect(h.kit.mounts("GeoJSONSource mln-track-src")).toBe(1);
   });
 });
 

@@ -133,6 +133,12 @@ export class FakeMapLibreKit extends KitRecorder implements MapLibreKit {
     return this.order.ids.filter((id) => !this.styleLayers.includes(id));
   }
 
+  /** The layout visibility a layer was drawn with, or undefined without one. */
+  visibility(id: string): string | undefined {
+    const layout = this.byId(id)?.layout as { visibility?: string } | undefined;
+    return layout?.visibility;
+  }
+
   /** Ids of the drawn markers, bottom to top. */
   markers(): string[] {
     return this.of("ViewMarker")

@@ -73,7 +73,7 @@ export class WebMapController {
   private readonly ownVisibility = new Map<string, unknown>();
   private queued = false;
 
-  constructor(private readonly schedule: (fn: () => void) => void = queueMicrotask) {}
+  constructor(private readonly schedule: (fn: () => void) => void = (fn) => queueMicrotask(fn)) {}
 
   attach(map: MapLike | null): void {
     this.map = map;

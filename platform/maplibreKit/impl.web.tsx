@@ -3,7 +3,7 @@
 // and marker bodies are drawn into the map's own marker elements.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { clock } from "../clock";
+import { watchLongPress } from "./longPress";
 import type {
   BackgroundLayerProps,
   GeoJSONSourceProps,
@@ -29,10 +29,6 @@ interface Live {
 
 const ControllerCtx = createContext<WebMapController | null>(null);
 const LiveCtx = createContext<Live | null>(null);
-
-/** Held this long within this many px, a press is a long press, and the click that ends it is no tap. */
-const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP_PX = 8;
 
 const defined = <T extends object>(o: T): T =>
   Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
@@ -86,60 +82,6 @@ function makeHandle(map: MlMap, ctl: WebMapController): MapHandle {
     },
     async setSourceVisibility(visible, sourceId) {
       ctl.setStyleSourceShown(sourceId, visible);
-    },
-  };
-}
-
-/** Long presses from pointer events: returns whether the click now ending one is to be swallowed, and the cleanup. */
-function watchLongPress(map: MlMap, onLong: (x: number, y: number) => void): { swallow: () => boolean; stop: () => void } {
-  const el = map.getCanvasContainer();
-  let held: { x: number; y: number; timer: ReturnType<typeof clock.setTimeout> } | null = null;
-  let swallowNext = false;
-  const cancel = () => {
-    if (held) clock.clearTimeout(held.timer);
-    held = null;
-  };
-  const down = (e: PointerEvent) => {
-    cancel();
-    swallowNext = false;
-    if (!e.isPrimary) return;
-    const r = el.getBoundingClientRect();
-    const x = e.clientX - r.left;
-    const y = e.clientY - r.top;
-    held = {
-      x: e.clientX,
-      y: e.clientY,
-      timer: clock.setTimeout(() => {
-        held = null;
-        swallowNext = true;
-        onLong(x, y);
-      }, LONG_PRESS_MS),
-    };
-  };
-  const move = (e: PointerEvent) => {
-    if (held && Math.hypot(e.clientX - held.x, e.clientY - held.y) > LONG_PRESS_SLOP_PX) cancel();
-  };
-  const other = (e: PointerEvent) => {
-    if (!e.isPrimary) cancel();
-  };
-  el.addEventListener("pointerdown", down);
-  el.addEventListener("pointerdown", other, true);
-  el.addEventListener("pointermove", move);
-  el.addEventListener("pointerup", cancel);
-  el.addEventListener("pointercancel", cancel);
-  return {
-    swallow() {
-      const s = swallowNext;
-      swallowNext = false;
-      return s;
-    },
-    stop() {
-      cancel();
-      el.removeEventListener("pointerdown", down);
-      el.removeEventListener("pointerdown", other, true);
-      el.removeEventListener("pointermove", move);
-      el.removeEventListener("pointerup", cancel);
-      el.removeEventListener("pointercancel", cancel);
     },
   };
 }
@@ -224,7 +166,7 @@ function MapView(props: KitMapProps) {
         m.on("moveend", () => latest.current.onRegionDidChange?.(viewState(m)));
         m.on("dataloading", () => el.setAttribute("data-map-state", "loading"));
         m.on("idle", () => el.setAttribute("data-map-state", "idle"));
-        press = watchLongPress(m, (x, y) => {
+        press = watchLongPress(m.getCanvasContainer(), (x, y) => {
           const l = m.unproject([x, y]);
           latest.current.onLongPress?.({ lngLat: [l.lng, l.lat], point: [x, y] });
         });

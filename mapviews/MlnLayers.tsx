@@ -12,41 +12,17 @@ import { maplibreKit } from "../platform/maplibreKit";
 import { remaining } from "../navigation/routePieces";
 import type { HurricaneZone } from "../mapdata/hurricaneZones";
 import { HURRICANE_COLOR } from "../mapdata/hurricaneZones";
-import { LIVE_CREDIT, LIVE_URL } from "../mapdata/liveServices";
 import { OFL_LOOK, oflFeatures } from "../mapdata/offlineFocus";
 import { OhvLibreSheets, OhvLibreTrails } from "../mapdata/OhvMapLayers";
 import type { OverlayView } from "../mapdata/overlayTypes";
-import { RADAR_MAX_Z, smokeTileUrl, snowTileUrl, type RadarFrame } from "../mapdata/rasterExtras";
-import { LID_HILLSHADE_OPACITY, lidSlopeOpacity, terrainCredit, terrainOf, terrainTileUrl, type Region } from "../mapdata/regionPick";
 import { EVI_SEL_LINE } from "./eviLooks";
 import { eviSelFC } from "./eviSelect";
 import type { MapViewProps } from "./mapViewTypes";
+import { MlnRasters, mlnRasterIds, type MlnRasterProps } from "./MlnRasters";
 import { mlnLineFC, mlnPlanFC, mlnPointFC, mlnSavedFC, mlnShapesFC, type MlnFC } from "./mlnFeatures";
-import {
-  MLN_BG_COLOR,
-  MLN_CONTOUR_CREDIT,
-  MLN_CONTOUR_MINZOOM,
-  MLN_CONTOUR_URL,
-  MLN_USGS_MAXZOOM,
-  type MlnBase,
-  type MlnRasterTiles,
-} from "./mlnStyle";
 import { NV3_HL_CASING, NV3_HL_WIDTH, nv3HlFC } from "./roadHighlight";
 
-export interface MlnLayersProps {
-  p: MapViewProps;
-  base: MlnBase;
-  rasters: MlnRasterTiles;
-  /** The vector style failed: the fallback style brings its own ground. */
-  fellBack: boolean;
-  terrainRegion: Region | null;
-  showHillshade: boolean;
-  showSlope: boolean;
-  snow: boolean;
-  /** The 3D shading may show. */
-  shading: boolean;
-  smokeHour: number | null;
-  radar: RadarFrame | null;
+export interface MlnLayersProps extends MlnRasterProps {
   hurricanes: readonly HurricaneZone[];
   overlayFC: MlnFC;
   view: OverlayView;
@@ -83,9 +59,8 @@ function endsFC(track: readonly (TrackPoint | Fix)[], fitTrack: boolean | undefi
 }
 
 export function MlnLayers(props: MlnLayersProps) {
-  const { p, base, rasters, fellBack, terrainRegion, showHillshade, showSlope, shading, smokeHour, radar } = props;
-  const { GeoJSONSource, RasterSource, RasterDemSource, BackgroundLayer, RasterLayer, HillshadeLayer, FillLayer, LineLayer, CircleLayer } =
-    maplibreKit();
+  const { p } = props;
+  const { GeoJSONSource, FillLayer, LineLayer, CircleLayer } = maplibreKit();
 
   const shapes = useMemo(() => mlnShapesFC(p.savedShapes), [p.savedShapes]);
   const hz = useMemo<MlnFC>(() => ({ type: "FeatureCollection", features: props.hurricanes as unknown as MlnFC["features"] }), [props.hurricanes]);
@@ -101,28 +76,11 @@ export function MlnLayers(props: MlnLayersProps) {
   const target = useMemo(() => mlnPointFC(p.navTarget), [p.navTarget]);
 
   const dataUrl = p.dataUrl;
-  const terrain = terrainOf(terrainRegion);
-  const lidOn = !!dataUrl && !!terrain && (showHillshade || showSlope);
-  const lidHs = lidOn && terrain?.hillshade ? terrain.hillshade : null;
-  const lidSlope = lidOn && terrain?.slope ? terrain.slope : null;
-  const regionName = terrainRegion?.region ?? "";
-  const imageryId = rasters.key === "offline" ? "mln-imagery-off" : "mln-imagery";
-  const topoId = rasters.key === "offline" ? "mln-topo-off" : "mln-topo";
-  const smokeId = smokeHour !== null ? `mln-smoke-${smokeHour}` : null;
-  const radarId = radar ? `mln-radar-${radar.time}` : null;
+  const rasterIds = mlnRasterIds(props);
 
   // the layers in this order, each under the next one mounted (the OHV sheets name the overlay fill themselves)
   const order = [
-    imageryId,
-    topoId,
-    lidHs ? "lid-hillshade" : null,
-    lidSlope ? "lid-slope" : null,
-    "mln-contours",
-    "mln-hillshade",
-    "mln-snowmap",
-    "mln-3d-hillshade",
-    smokeId,
-    radarId,
+    ...rasterIds.all,
     "mln-shapes-fill",
     "mln-shapes-line",
     "mln-hz-line",
@@ -132,7 +90,7 @@ export function MlnLayers(props: MlnLayersProps) {
     "mln-ov-dash",
     "mln-ov-dash2",
     "mln-ohv-case",
-  ].filter((id): id is string => id !== null);
+  ];
   const tail = [
     "mln-evi-sel-fill",
     "mln-evi-sel-casing",
@@ -180,129 +138,7 @@ export function MlnLayers(props: MlnLayersProps) {
 
   return (
     <>
-      {fellBack ? null : (
-        <BackgroundLayer id="mln-bg" layerIndex={1} paint={{ "background-color": MLN_BG_COLOR }} layout={{ visibility: vis(!base.streets) }} />
-      )}
-
-      <RasterSource
-        key={`imagery-${rasters.key}`}
-        id={`mln-imagery-src-${rasters.key}`}
-        tiles={[rasters.imagery]}
-        tileSize={256}
-        maxzoom={MLN_USGS_MAXZOOM}
-        attribution="USGS, USDA FSA NAIP"
-      >
-        <RasterLayer id={imageryId} source={`mln-imagery-src-${rasters.key}`} beforeId={under(imageryId)} layout={{ visibility: vis(base.imagery) }} />
-      </RasterSource>
-      <RasterSource
-        key={`topo-${rasters.key}`}
-        id={`mln-topo-src-${rasters.key}`}
-        tiles={[rasters.topo]}
-        tileSize={256}
-        maxzoom={MLN_USGS_MAXZOOM}
-        attribution="USGS National Map"
-      >
-        <RasterLayer
-          id={topoId}
-          source={`mln-topo-src-${rasters.key}`}
-          beforeId={under(topoId)}
-          paint={{ "raster-opacity": base.topoOpacity, "raster-fade-duration": 0 }}
-          layout={{ visibility: vis(base.topo) }}
-        />
-      </RasterSource>
-
-      {lidHs && dataUrl ? (
-        <RasterSource
-          key={`lid-hs-${regionName}`}
-          id={`lid-hillshade-src-${regionName}`}
-          tiles={[terrainTileUrl(dataUrl, lidHs)]}
-          tileSize={256}
-          minzoom={lidHs.minzoom}
-          maxzoom={lidHs.maxzoom}
-          attribution={terrainCredit(terrain)}
-        >
-          <RasterLayer
-            id="lid-hillshade"
-            source={`lid-hillshade-src-${regionName}`}
-            beforeId={under("lid-hillshade")}
-            paint={{ "raster-opacity": LID_HILLSHADE_OPACITY, "raster-fade-duration": 0 }}
-            layout={{ visibility: vis(showHillshade) }}
-          />
-        </RasterSource>
-      ) : null}
-      {lidSlope && dataUrl ? (
-        <RasterSource
-          key={`lid-slope-${regionName}`}
-          id={`lid-slope-src-${regionName}`}
-          tiles={[terrainTileUrl(dataUrl, lidSlope)]}
-          tileSize={256}
-          minzoom={lidSlope.minzoom}
-          maxzoom={lidSlope.maxzoom}
-          attribution={terrainCredit(terrain)}
-        >
-          <RasterLayer
-            id="lid-slope"
-            source={`lid-slope-src-${regionName}`}
-            beforeId={under("lid-slope")}
-            paint={{ "raster-opacity": lidSlopeOpacity(p.layer), "raster-fade-duration": 0 }}
-            layout={{ visibility: vis(showSlope) }}
-          />
-        </RasterSource>
-      ) : null}
-
-      <RasterSource
-        id="mln-contours-src"
-        tiles={[MLN_CONTOUR_URL]}
-        tileSize={256}
-        minzoom={MLN_CONTOUR_MINZOOM}
-        maxzoom={MLN_USGS_MAXZOOM}
-        attribution={MLN_CONTOUR_CREDIT}
-      >
-        <RasterLayer
-          id="mln-contours"
-          source="mln-contours-src"
-          beforeId={under("mln-contours")}
-          paint={{ "raster-opacity": 1 }}
-          layout={{ visibility: vis(base.contours) }}
-        />
-      </RasterSource>
-      <RasterSource id="mln-hillshade-src" tiles={[LIVE_URL.hillshade]} tileSize={256} maxzoom={MLN_USGS_MAXZOOM} attribution={LIVE_CREDIT.hillshade}>
-        <RasterLayer
-          id="mln-hillshade"
-          source="mln-hillshade-src"
-          beforeId={under("mln-hillshade")}
-          paint={{ "raster-opacity": 0.45 }}
-          layout={{ visibility: vis(base.hillshade) }}
-        />
-      </RasterSource>
-      <RasterSource id="mln-snowmap-src" tiles={[snowTileUrl(true)]} tileSize={256} attribution={LIVE_CREDIT.snow}>
-        <RasterLayer
-          id="mln-snowmap"
-          source="mln-snowmap-src"
-          beforeId={under("mln-snowmap")}
-          paint={{ "raster-opacity": 0.7 }}
-          layout={{ visibility: vis(props.snow) }}
-        />
-      </RasterSource>
-      <RasterDemSource id="mln-dem-src" tiles={[LIVE_URL.terrarium]} tileSize={256} maxzoom={15} encoding="terrarium" attribution={LIVE_CREDIT.terrain}>
-        <HillshadeLayer
-          id="mln-3d-hillshade"
-          source="mln-dem-src"
-          beforeId={under("mln-3d-hillshade")}
-          paint={{ "hillshade-exaggeration": 0.35 }}
-          layout={{ visibility: vis(base.demShade && shading) }}
-        />
-      </RasterDemSource>
-      {smokeId && smokeHour !== null ? (
-        <RasterSource key={smokeId} id={`mln-smoke-src-${smokeHour}`} tiles={[smokeTileUrl(smokeHour, true)]} tileSize={256} attribution={LIVE_CREDIT.smoke}>
-          <RasterLayer id={smokeId} source={`mln-smoke-src-${smokeHour}`} beforeId={under(smokeId)} paint={{ "raster-opacity": 0.6 }} />
-        </RasterSource>
-      ) : null}
-      {radarId && radar ? (
-        <RasterSource key={radarId} id={`mln-radar-src-${radar.time}`} tiles={[radar.tiles]} tileSize={256} maxzoom={RADAR_MAX_Z} attribution={LIVE_CREDIT.radar}>
-          <RasterLayer id={radarId} source={`mln-radar-src-${radar.time}`} beforeId={under(radarId)} paint={{ "raster-opacity": 0.65 }} />
-        </RasterSource>
-      ) : null}
+      <MlnRasters {...props} ids={rasterIds} under={under} />
 
       <GeoJSONSource id="mln-shapes-src" data={shapes}>
         <FillLayer

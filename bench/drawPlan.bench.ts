@@ -4,6 +4,9 @@
 import { mapLoad, planDraw, type DrawSource } from "../mapdata/drawPlanner";
 import { makeEvacSpec, makeLiveSpec, makeServerSpec, makeSnowSpec } from "../mapdata/layerSpecs";
 import { OverlayLoader } from "../mapdata/overlayLoader";
+import { FIRE_COLOR, FIRE_HISTORY_COLOR, WILD_COLOR } from "../mapdata/agencyLayers";
+import { SNOW_COLOR } from "../mapdata/snowTrails";
+import { mlnOverlayFC } from "../mapviews/mlnFeatures";
 import type { BBox, Feature, LayerSpec, LoaderLayer, OverlayView } from "../mapdata/overlayTypes";
 import { referenceDrawn, referencePlanDraw } from "../testing/referencePlanDraw";
 
@@ -165,6 +168,20 @@ async function main() {
   console.log(`loader drawn sets after the pan: ${drawnPan.toFixed(2)} ms`);
   console.log(`coords kept: ${load.coords} coords`);
   console.log(`pieces drawn: ${load.pieces} pieces`);
+
+  // What the vector map does with each new plan: one feature collection for its overlay source.
+  const fcOpts = { imagery: false, zoom: view.zoom, colors: { wild: WILD_COLOR, fire: FIRE_COLOR, fireHistory: FIRE_HISTORY_COLOR, snow: SNOW_COLOR } };
+  let fc = mlnOverlayFC(plan, fcOpts);
+  t0 = performance.now();
+  for (let i = 0; i < runs; i++) fc = mlnOverlayFC(plan, fcOpts);
+  const fcMs = (performance.now() - t0) / runs;
+  t0 = performance.now();
+  for (let i = 0; i < runs; i++) mlnOverlayFC(planDraw(loader, specs, view, overlays), fcOpts);
+  const bothMs = (performance.now() - t0) / runs;
+  console.log(`mlnOverlayFC of the plan: ${fcMs.toFixed(1)} ms`);
+  console.log(`overlay features made: ${fc.features.length} features`);
+  console.log(`planDraw with mlnOverlayFC: ${bothMs.toFixed(1)} ms`);
+  console.log(`reference, one frame at 60 Hz: 16.7 ms`);
 }
 
 void main();

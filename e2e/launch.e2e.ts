@@ -1,24 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./browser";
-
-// Reads one key of the app's key-value store straight from IndexedDB.
-async function kvRead(app: AppSession, key: string): Promise<string | null> {
-  return app.page.evaluate(
-    (k) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open("qv-kv");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("items")) return resolve(null);
-          const req = db.transaction("items", "readonly").objectStore("items").get(k);
-          req.onsuccess = () => resolve((req.result as string | undefined) ?? null);
-          req.onerror = () => reject(req.error);
-        };
-      }),
-    key,
-  );
-}
+import { kvRead, openApp, type AppSession } from "./browser";
 
 describe("first launch on an empty store", () => {
   let app: AppSession;

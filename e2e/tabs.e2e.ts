@@ -37,7 +37,9 @@ describe("tab layout in the browser", () => {
 
   it.each(TABS)("opens $title from its tab button", async ({ id, title }) => {
     await app.page.getByTestId(id).click();
-    await app.page.getByRole("heading", { name: title, exact: true }).first().waitFor({ timeout: 15000 });
+    // the Map tab is the map itself, the others open on their heading
+    if (id === "tab-map") await app.page.getByTestId("map").waitFor({ timeout: 15000 });
+    else await app.page.getByRole("heading", { name: title, exact: true }).first().waitFor({ timeout: 15000 });
   });
 
   it("reports no page or console errors", () => {

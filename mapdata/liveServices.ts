@@ -9,6 +9,8 @@ export const LIVE_HOSTS = {
   noaa: "https://mapservices.weather.noaa.gov",
   radar: "https://api.rainviewer.com",
   usgs: "https://basemap.nationalmap.gov",
+  /** The USGS contour map service. */
+  contours: "https://carto.nationalmap.gov",
   /** The vector street style. */
   openfreemap: "https://tiles.openfreemap.org",
   terrarium: "https://s3.amazonaws.com",

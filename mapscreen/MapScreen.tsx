@@ -1,5 +1,26 @@
-import { RouteTitle } from "../core/ui/RouteTitle";
+// The Map tab: for now the main map alone, on the base layer, overlays,
+// route filter and data server of the settings.
+import { withPubPins } from "../community/withPubPins";
+import { resolveDataServer } from "../core/dataServer/dataServerAddress";
+import { useSettings } from "../core/store/settings";
+import { MapViewLibre } from "../mapviews/MapViewLibre";
+import type { MapMark } from "../mapviews/mapViewTypes";
+
+const MainMap = withPubPins(MapViewLibre);
+const NO_TRACK: [] = [];
+const NO_MARKS: readonly MapMark[] = [];
 
 export function MapScreen() {
-  return <RouteTitle title="Map" />;
+  const s = useSettings();
+  return (
+    <MainMap
+      testID="map"
+      layer={s.layer}
+      overlays={s.overlays}
+      trailFilter={s.trailFilter}
+      dataUrl={resolveDataServer(s.dataServer).url}
+      track={NO_TRACK}
+      waypoints={NO_MARKS}
+    />
+  );
 }

@@ -28,9 +28,14 @@ export function webBuildIsStale(root = ".") {
   return built === 0 || SOURCES.some((s) => newest(join(root, s)) > built);
 }
 
-// The web build fetches bundled files by their project path from the site root.
+// The web build fetches bundled files by their project path from the site root,
+// and the vector map starts its worker from the site root too.
+const MAPLIBRE_WORKER = "node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs";
+
 function copyPublicAssets() {
   if (existsSync("assets/replay")) cpSync("assets/replay", "public/assets/replay", { recursive: true });
+  if (!existsSync(MAPLIBRE_WORKER)) throw new Error(`The map worker ${MAPLIBRE_WORKER} is missing; run npm ci.`);
+  cpSync(MAPLIBRE_WORKER, "public/maplibre-gl-worker.mjs");
 }
 
 export function buildWeb() {

@@ -1,5 +1,14 @@
-import { createElement, Fragment, useEffect, useRef, type ComponentType, type ReactNode } from "react";
-import type { MapLibreKit } from "../platform/maplibreKit/types";
+import { createElement, Fragment, useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from "react";
+import { LayerOrder } from "../platform/maplibreKit/layerOrder";
+import type {
+  KitCameraStop,
+  KitMapProps,
+  KitScreenPoint,
+  LngLat,
+  MapHandle,
+  MapLibreKit,
+  StyleLayerProps,
+} from "../platform/maplibreKit/types";
 import type { NativeMapKit } from "../platform/nativeMapKit/types";
 
 /** One drawn kit piece: what it is and the props of its last render. */
@@ -61,13 +70,162 @@ class KitRecorder {
   }
 }
 
-/** The vector map's pieces, recording what layers draw. */
+/** One projection asked of the map and not answered yet. */
+export interface HeldProjection {
+  kind: "project" | "unproject";
+  arg: LngLat | KitScreenPoint;
+  answer(value?: KitScreenPoint | LngLat): void;
+  fail(): void;
+}
+
+/**
+ * The vector map's pieces, recording what layers draw: sources, the style's
+ * layer order as the kit promises it, markers, and the camera stops asked of
+ * the map. Projections answer at once on a plain linear scale, or are held to
+ * be answered in a chosen order.
+ */
 export class FakeMapLibreKit extends KitRecorder implements MapLibreKit {
+  /** The style's own layers, below everything the view adds. */
+  styleLayers: string[] = ["style-background", "style-roads"];
+  readonly order = new LayerOrder();
+  readonly stops: KitCameraStop[] = [];
+  readonly sourceVisibility: [boolean, string][] = [];
+  /** Camera stops then fail (rejected), as a map may. */
+  failCamera = false;
+  /** Px per degree of the linear projection from 0, 0 (y grows south). */
+  pxPerDeg = 10000;
+  /** While set, projections wait in `held` until answered. */
+  holdProjections = false;
+  readonly held: HeldProjection[] = [];
+  handle: MapHandle | null = null;
+
+  constructor() {
+    super();
+    this.order.ids = [...this.styleLayers];
+  }
+
+  readonly MapView = this.mapPiece();
   readonly GeoJSONSource = this.piece("GeoJSONSource") as MapLibreKit["GeoJSONSource"];
   readonly RasterSource = this.piece("RasterSource") as MapLibreKit["RasterSource"];
-  readonly LineLayer = this.piece("LineLayer") as MapLibreKit["LineLayer"];
-  readonly RasterLayer = this.piece("RasterLayer") as MapLibreKit["RasterLayer"];
+  readonly RasterDemSource = this.piece("RasterDemSource") as MapLibreKit["RasterDemSource"];
+  readonly BackgroundLayer = this.layerPiece("BackgroundLayer") as MapLibreKit["BackgroundLayer"];
+  readonly RasterLayer = this.layerPiece("RasterLayer");
+  readonly HillshadeLayer = this.layerPiece("HillshadeLayer");
+  readonly FillLayer = this.layerPiece("FillLayer");
+  readonly LineLayer = this.layerPiece("LineLayer");
+  readonly CircleLayer = this.layerPiece("CircleLayer");
   readonly ViewMarker = this.piece("ViewMarker") as MapLibreKit["ViewMarker"];
+
+  /** The props the map view was last drawn with, to raise its events. */
+  get map(): KitMapProps {
+    const m = this.of("MapView")[0];
+    if (!m) throw new Error("No map view is drawn.");
+    return m as unknown as KitMapProps;
+  }
+
+  /** Bottom to top, the style's own layers included. */
+  styleOrder(): string[] {
+    return [...this.order.ids];
+  }
+
+  /** The added layers, bottom to top. */
+  layerOrder(): string[] {
+    return this.order.ids.filter((id) => !this.styleLayers.includes(id));
+  }
+
+  /** The layout visibility a layer was drawn with, or undefined without one. */
+  visibility(id: string): string | undefined {
+    const layout = this.byId(id)?.layout as { visibility?: string } | undefined;
+    return layout?.visibility;
+  }
+
+  /** Ids of the drawn markers, bottom to top. */
+  markers(): string[] {
+    return this.of("ViewMarker")
+      .map((m) => ({ id: m.id as string, z: (m.zIndex as number | undefined) ?? 0 }))
+      .map((m, i) => ({ ...m, i }))
+      .sort((a, b) => a.z - b.z || a.i - b.i)
+      .map((m) => m.id);
+  }
+
+  private project(p: LngLat): KitScreenPoint {
+    return { x: p[0] * this.pxPerDeg, y: -p[1] * this.pxPerDeg };
+  }
+
+  private unproject(p: KitScreenPoint): LngLat {
+    return [p.x / this.pxPerDeg, -p.y / this.pxPerDeg];
+  }
+
+  private answerLater<T>(kind: HeldProjection["kind"], arg: LngLat | KitScreenPoint, now: () => T): Promise<T> {
+    if (!this.holdProjections) return Promise.resolve().then(now);
+    return new Promise<T>((resolve, reject) => {
+      this.held.push({
+        kind,
+        arg,
+        answer: (value) => resolve((value as T | undefined) ?? now()),
+        fail: () => reject(new Error("projection failed")),
+      });
+    });
+  }
+
+  private makeHandle(): MapHandle {
+    return {
+      project: (p) => this.answerLater("project", p, () => this.project(p)),
+      unproject: (p) => this.answerLater("unproject", p, () => this.unproject(p)),
+      setCamera: (stop) => {
+        this.stops.push(stop);
+        return this.failCamera ? Promise.reject(new Error("camera refused")) : Promise.resolve();
+      },
+      setSourceVisibility: (visible, source) => {
+        this.sourceVisibility.push([visible, source]);
+        return Promise.resolve();
+      },
+    };
+  }
+
+  private mapPiece(): MapLibreKit["MapView"] {
+    const kit = this;
+    const Recorded = this.piece<KitMapProps>("MapView");
+    function FakeMap(props: KitMapProps) {
+      const { mapRef } = props;
+      useLayoutEffect(() => {
+        const handle = kit.makeHandle();
+        kit.handle = handle;
+        mapRef?.(handle);
+        return () => {
+          kit.handle = null;
+          mapRef?.(null);
+        };
+      }, [mapRef]);
+      return createElement(Recorded, props);
+    }
+    return FakeMap;
+  }
+
+  /** A layer piece that also keeps its place in the style's order. */
+  private layerPiece(kind: string): ComponentType<StyleLayerProps> {
+    const kit = this;
+    const Recorded = this.piece<StyleLayerProps>(kind);
+    function FakeLayer(props: StyleLayerProps) {
+      const { id, beforeId, layerIndex } = props;
+      const placed = useRef(false);
+      useLayoutEffect(() => {
+        kit.order.add(id, beforeId, layerIndex);
+        placed.current = true;
+        return () => {
+          kit.order.remove(id);
+          placed.current = false;
+        };
+        // placed once per mount; a later beforeId moves it below
+      }, [id]);
+      useLayoutEffect(() => {
+        if (placed.current) kit.order.setBefore(id, beforeId);
+      }, [id, beforeId]);
+      return createElement(Recorded, props);
+    }
+    FakeLayer.displayName = `Fake${kind}`;
+    return FakeLayer;
+  }
 }
 
 /** The native map's pieces, recording what layers draw. */

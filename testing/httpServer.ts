@@ -38,6 +38,14 @@ export interface Reply {
 
 export type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
 
+/** Sent with every answer, so the app in a browser on another origin may read them. */
+export const CORS: Readonly<Record<string, string>> = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
+  "access-control-allow-headers": "*",
+  "access-control-expose-headers": "*",
+};
+
 export interface TestHttpServer {
   /** "http://127.0.0.1:<port>", no trailing slash. */
   readonly url: string;
@@ -110,6 +118,12 @@ export async function startHttpServer(handler?: Handler): Promise<TestHttpServer
           (r.method === "*" || r.method.toUpperCase() === rec.method) &&
           (typeof r.path === "string" ? r.path === rec.path : r.path.test(rec.path)),
       );
+    // A page on another origin asks first before it sends its own headers.
+    if (!route && rec.method === "OPTIONS") {
+      res.writeHead(204, { ...CORS, "content-length": "0" });
+      res.end();
+      return;
+    }
     const spec = route ? route.reply : fallback;
     const reply = typeof spec === "function" ? await spec(rec) : spec;
     if (reply.delayMs) await sleep(reply.delayMs);
@@ -118,7 +132,7 @@ export async function startHttpServer(handler?: Handler): Promise<TestHttpServer
       req.socket.destroy();
       return;
     }
-    const headers: Record<string, string> = { ...(reply.headers ?? {}) };
+    const headers: Record<string, string> = { ...CORS, ...(reply.headers ?? {}) };
     let body: Buffer;
     if (reply.json !== undefined) {
       body = Buffer.from(JSON.stringify(reply.json));

@@ -18,7 +18,7 @@ function Polygon({ coordinates, holes, tappable = false, ...rest }: PolygonProps
 
 // The map snapshots a marker's view into an image; one that stops tracking
 // before its first layout would be drawn blank, so it tracks for one frame.
-function Marker({ coordinate, anchor, zIndex, still, children }: MarkerProps) {
+function Marker({ coordinate, anchor, zIndex, centerOffset, still, onPress, testID, children }: MarkerProps) {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
     if (!still) return;
@@ -26,7 +26,16 @@ function Marker({ coordinate, anchor, zIndex, still, children }: MarkerProps) {
     return () => cancelAnimationFrame(id);
   }, [still]);
   return (
-    <RnMarker coordinate={coordinate} anchor={anchor} zIndex={zIndex} tracksViewChanges={!still || !settled}>
+    <RnMarker
+      coordinate={coordinate}
+      anchor={anchor}
+      centerOffset={centerOffset}
+      zIndex={zIndex}
+      tracksViewChanges={!still || !settled}
+      onPress={onPress}
+      testID={testID}
+      identifier={testID}
+    >
       {children}
     </RnMarker>
   );

@@ -48,8 +48,12 @@ export interface MarkerProps {
   /** Fractions of the view's size; {0.5, 0.5} centres it on the coordinate. */
   anchor?: { x: number; y: number };
   zIndex?: number;
+  /** Px the body is moved from its anchored place. */
+  centerOffset?: { x: number; y: number };
   /** Drawn once as a still image instead of following the view's changes. */
   still?: boolean;
+  onPress?: () => void;
+  testID?: string;
   children: ReactElement;
 }
 

@@ -1,0 +1,5 @@
+// react-dom ships without types; the browser map needs only its portal.
+declare module "react-dom" {
+  import type { ReactNode, ReactPortal } from "react";
+  export function createPortal(children: ReactNode, container: Element | DocumentFragment, key?: string | null): ReactPortal;
+}

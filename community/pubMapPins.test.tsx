@@ -3,7 +3,8 @@ import { View } from "react-native";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { endModalAnimation } from "../testing/modalAnimation";
 import { startPinServer, type PinServer } from "../testing/pinServer";
-import type { PubMapMark, PubMapProps } from "./pubMapPins";
+import type { ComponentType } from "react";
+import type { MapMark, MapViewProps } from "../mapviews/mapViewTypes";
 
 const realSetTimeout = globalThis.setTimeout;
 
@@ -17,17 +18,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let seen: PubMapProps[];
-function Engine(props: PubMapProps) {
+let seen: MapViewProps[];
+function Engine(props: MapViewProps) {
   seen.push(props);
   return <View testID={props.testID} />;
 }
 const last = () => seen.at(-1)!;
 
 const ALL = ["hazard", "gate", "closure", "camp", "vista", "water", "fishing", "swim", "trailhead", "other"];
-const OWN: PubMapMark[] = [{ id: "w_1", lat: 39.49, lon: -120.31, name: "Gate", kind: "waypoint" }];
+const OWN: MapMark[] = [{ id: "w_1", lat: 39.49, lon: -120.31, name: "Gate", kind: "waypoint" }];
 
-let Map: ReturnType<typeof import("./pubMapPins").pubPinsMap<PubMapProps>>;
+let Map: ComponentType<MapViewProps>;
 let layer: typeof import("./pubLayer");
 let loader: typeof import("./pubLoader");
 
@@ -43,7 +44,7 @@ beforeEach(async () => {
   await checkDataServer(resolveDataServer(server.url));
   layer = await import("./pubLayer");
   loader = await import("./pubLoader");
-  Map = (await import("./pubMapPins")).pubPinsMap(Engine);
+  Map = (await import("./withPubPins")).withPubPins(Engine);
   server.http.reset();
   server.pins.clear();
   server.addPin({ id: "p1", kind: "camp", title: "Camp one", lat: 39.5, lon: -120.3 });
@@ -62,9 +63,9 @@ const lists = () => server.http.requests.filter((r) => r.path === "/pins");
 const ids = () => (last().waypoints ?? []).map((w) => w.id);
 
 /** Mounts the main map and lets it load the pins around (39.5, -120.3). */
-async function mainMap(props: Partial<PubMapProps> = {}) {
+async function mainMap(props: Partial<MapViewProps> = {}) {
   const handlers = { onCenterChange: vi.fn(), onMarkerPress: vi.fn(), onTap: vi.fn() };
-  const view = render(<Map testID="map" waypoints={OWN} {...handlers} {...props} />);
+  const view = render(<Map testID="map" layer="topo" track={[]} waypoints={OWN} {...handlers} {...props} />);
   act(() => last().onCenterChange!(39.5, -120.3, 12));
   await advance(600);
   await until(() => loader.getPubPins().length === 2);
@@ -78,7 +79,7 @@ function SheetId() {
 describe("which maps get public pins", () => {
   it("passes any map but the main one through unchanged, with no loads and no sheet", async () => {
     const onMarkerPress = vi.fn();
-    const props = { testID: "offline-map", waypoints: OWN, showWaypoints: false, onMarkerPress, onCenterChange: vi.fn() };
+    const props: MapViewProps = { testID: "offline-map", layer: "topo", track: [], waypoints: OWN, showWaypoints: false, onMarkerPress, onCenterChange: vi.fn() };
     render(
       <>
         <Map {...props} />
@@ -114,7 +115,7 @@ describe("the main map's marks", () => {
 
   it("gives no marks and showWaypoints false with own waypoints hidden and no public pin", async () => {
     server.pins.clear();
-    render(<Map testID="map" waypoints={OWN} showWaypoints={false} />);
+    render(<Map testID="map" layer="topo" track={[]} waypoints={OWN} showWaypoints={false} />);
     act(() => last().onCenterChange!(39.5, -120.3, 12));
     await advance(600);
     await until(() => lists().length === 1);
@@ -152,10 +153,10 @@ describe("presses and taps", () => {
     await until(() => screen.queryByText("Camp one") !== null);
     expect(onTap).not.toHaveBeenCalled();
     act(() => last().onTap!(39.4, -120.1, 13, "w_1"));
-    act(() => last().onTap!(39.4, -120.1, 13, null));
+    act(() => last().onTap!(39.4, -120.1, 13, undefined));
     expect(onTap.mock.calls).toEqual([
       [39.4, -120.1, 13, "w_1"],
-      [39.4, -120.1, 13, null],
+      [39.4, -120.1, 13, undefined],
     ]);
   });
 

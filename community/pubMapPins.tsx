@@ -2,7 +2,7 @@
 // "map", its settled views handed to the pin loader, a press or tap on a pin
 // turned into its sheet, and the modal that holds the sheet and then the
 // navigation chooser. Every other map passes through unchanged.
-import { useEffect, useMemo, useRef, useState, type ComponentType } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, useWindowDimensions } from "react-native";
 import { dataBase } from "../core/dataServer/dataServerAddress";
 import { useDataServer } from "../core/dataServer/dataServerStatus";
@@ -16,42 +16,18 @@ import { pubKind } from "./PubKindHead";
 import { closePubSheet, openPubSheet, PUB_PREFIX, pubIdOf, usePubLayer, usePubSheet, type PubLayer } from "./pubLayer";
 import { pubSetBase, pubView, usePubPins } from "./pubLoader";
 import { PubSheet } from "./PubSheet";
-
-// Local stand-ins for the map view's mark and properties, with the fields this
-// wrapper reads and writes; the map view's own types carry the same ones.
-// Handlers are methods, so the view's own (narrower) signatures fit.
-
-/** A mark among the map's waypoints. */
-export interface PubMapMark {
-  id: string;
-  lat: number;
-  lon: number;
-  name?: string | null;
-  kind?: string | null;
-  pub?: boolean | null;
-  pubKind?: string | null;
-}
-
-export interface PubMapProps {
-  testID?: string;
-  waypoints?: readonly PubMapMark[];
-  showWaypoints?: boolean;
-  onCenterChange?(lat: number, lon: number, zoom: number): void;
-  onMarkerPress?(id: string): void;
-  /** The fourth argument is the waypoint id the view resolved under the tap. */
-  onTap?(lat: number, lon: number, zoom: number, poiId?: string | null, ...more: never[]): void;
-}
+import type { MapMark, MapViewProps } from "../mapviews/mapViewTypes";
 
 export const MAIN_MAP_ID = "map";
 /** The chooser opens once the sheet has slid away. */
 const CHOOSER_AFTER_MS = 350;
 
-export function pubMark(pin: PublicPin): PubMapMark {
+export function pubMark(pin: PublicPin): MapMark {
   return { id: PUB_PREFIX + pin.id, lat: pin.lat, lon: pin.lon, name: pin.title, kind: "poi", pub: true, pubKind: pin.kind };
 }
 
 /** The loaded pins of the shown kinds as marks, in loaded order; none while the layer is off. */
-export function pubMarks(pins: readonly PublicPin[], layer: PubLayer): PubMapMark[] {
+export function pubMarks(pins: readonly PublicPin[], layer: PubLayer): MapMark[] {
   if (!layer.on) return [];
   const shown = new Set(layer.kinds);
   // An unknown kind is drawn as Other, so Other's tick decides it too.
@@ -59,7 +35,7 @@ export function pubMarks(pins: readonly PublicPin[], layer: PubLayer): PubMapMar
 }
 
 /** The main map's properties with the public pins laid in: marks, visibility and the three handlers. */
-export function usePubMapProps<P extends PubMapProps>(props: P): P {
+export function usePubMapProps<P extends MapViewProps>(props: P): P {
   const base = dataBase(useDataServer());
   const pins = usePubPins();
   const layer = usePubLayer();
@@ -93,28 +69,12 @@ export function usePubMapProps<P extends PubMapProps>(props: P): P {
       else onMarkerPress?.call(props, id);
     },
     onTap: onTap
-      ? (...args: Parameters<NonNullable<PubMapProps["onTap"]>>) => {
+      ? (...args: Parameters<NonNullable<MapViewProps["onTap"]>>) => {
           const pinId = pubIdOf(args[3]);
           if (pinId) openPubSheet(pinId);
           else onTap.apply(props, args);
         }
       : undefined,
-  };
-}
-
-/** Wraps a map engine: the map with the test id "map" gets the public pins and the pin sheet; any other passes through. */
-export function pubPinsMap<P extends PubMapProps>(Engine: ComponentType<P>): ComponentType<P> {
-  function MainMap(props: P) {
-    const mapped = usePubMapProps(props);
-    return (
-      <>
-        <Engine {...mapped} />
-        <PubSheetHost />
-      </>
-    );
-  }
-  return function PubPinsMap(props: P) {
-    return props.testID === MAIN_MAP_ID ? <MainMap {...props} /> : <Engine {...props} />;
   };
 }
 

@@ -69,6 +69,8 @@ function dataServer(url: URL): Served {
       const layer = (url.searchParams.get("layer") ?? "").replace(/[^a-z_]/g, "");
       return existsSync(join(FIXTURES, "data", `features-${layer}.json`)) ? file("data", `features-${layer}.json`) : file("data", "features-empty.json");
     }
+    case "/pins":
+      return file("data", "pins-empty.json");
     default:
       return notFound;
   }

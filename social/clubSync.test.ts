@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Folder } from "../core/types";
 import { startAcctServer, type AcctServer } from "../testing/acctServer";
-import { bootPhone, type Phone } from "../testing/clubPhones";
+import { bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, type Phone } from "../testing/clubPhones";
 import { ride, shape, wp } from "../testing/storeRecords";
 import { fpRide } from "./clubFingerprint";
 
@@ -16,23 +15,7 @@ beforeEach(() => {
   server.joinRole = "contributor";
 });
 
-const PUSH = /^\/club\/[^/]+\/items$/;
-const DELETE = /^\/club\/[^/]+\/items\/.+\/delete$/;
-const pushedItems = (p: Phone) => p.sent("POST", PUSH).map((r) => (JSON.parse(r.body) as { items: unknown[] }).items);
-
-/** Ann makes a club; Bo joins it. */
-async function twoPhones(fill?: (ann: Phone, folder: Folder) => Promise<void>) {
-  const ann = await bootPhone(server, "Ann");
-  const annFolder = (await ann.club.clubMake("Trail Crew"))!;
-  await ann.sync.clubTick();
-  if (fill) {
-    await fill(ann, annFolder);
-    await ann.sync.clubTick();
-  }
-  const bo = await bootPhone(server, "Bo");
-  const boFolder = (await bo.club.clubJoin(annFolder.clubCode!.toLowerCase()))!;
-  return { ann, annFolder, bo, boFolder };
-}
+const twoPhones = (fill?: Parameters<typeof clubOfTwo>[1]) => clubOfTwo(server, fill);
 
 const pinOf = async (p: Phone, id: string) => (await p.store.listWaypoints()).find((w) => w.id === id);
 

@@ -1,13 +1,21 @@
 // A simulated phone for club tests: its own module graph with its own platform
 // fakes, pointed at the account server and signed in as one rider.
 import { vi } from "vitest";
+import type { Folder } from "../core/types";
 import type { AcctServer } from "./acctServer";
 import type { FakePlatformOptions } from "./fakePlatform";
 
-export async function bootPhone(server: AcctServer, name: string, options: FakePlatformOptions & { signedIn?: boolean } = {}) {
+interface PhoneOptions extends FakePlatformOptions {
+  signedIn?: boolean;
+  /** The stored data this phone starts with: the same phone after its app was killed. */
+  restartWith?: ReadonlyMap<string, string>;
+}
+
+export async function bootPhone(server: AcctServer, name: string, options: PhoneOptions = {}) {
   vi.resetModules();
   const { installFakePlatform } = await import("./fakePlatform");
   const p = installFakePlatform(options);
+  for (const [k, v] of options.restartWith ?? []) p.kv.data.set(k, v);
   const settings = await import("../core/store/settings");
   await settings.loadSettings();
   await settings.setSettings({ dataServer: server.url });
@@ -45,3 +53,23 @@ export async function bootPhone(server: AcctServer, name: string, options: FakeP
 }
 
 export type Phone = Awaited<ReturnType<typeof bootPhone>>;
+
+export const PUSH = /^\/club\/[^/]+\/items$/;
+export const DELETE = /^\/club\/[^/]+\/items\/.+\/delete$/;
+
+/** The items of every push a phone sent, one list per push. */
+export const pushedItems = (p: Phone) => p.sent("POST", PUSH).map((r) => (JSON.parse(r.body) as { items: unknown[] }).items);
+
+/** Ann makes a club and fills it; Bo joins it with the code typed in lower case. */
+export async function clubOfTwo(server: AcctServer, fill?: (ann: Phone, folder: Folder) => Promise<void>) {
+  const ann = await bootPhone(server, "Ann");
+  const annFolder = (await ann.club.clubMake("Trail Crew"))!;
+  await ann.sync.clubTick();
+  if (fill) {
+    await fill(ann, annFolder);
+    await ann.sync.clubTick();
+  }
+  const bo = await bootPhone(server, "Bo");
+  const boFolder = (await bo.club.clubJoin(annFolder.clubCode!.toLowerCase()))!;
+  return { ann, annFolder, bo, boFolder };
+}

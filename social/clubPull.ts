@@ -88,7 +88,7 @@ export async function applyItem(folder: Folder, session: AccountSession, item: C
   const k = item.kind;
   if (!isSafeId(id) || !isClubKind(k)) return;
   const { here, elsewhere } = await whereIs(folder, k, id);
-  if (!here && elsewhere) return;
+  if (elsewhere) return;
   // Changed here since it was last sent or applied: ours wins and goes out next.
   const sentFp = st.sent.get(id);
   if (here && sentFp !== undefined && here.fp !== sentFp) return;

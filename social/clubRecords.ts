@@ -55,29 +55,32 @@ export type HereRecord =
   | { kind: "waypoint"; fp: string; record: Waypoint };
 
 export interface Whereabouts {
-  /** The record with that id in this folder. */
+  /** The record of that kind with that id in this folder. */
   here: HereRecord | null;
-  /** A record with that id outside this folder, which a pull must leave alone. */
+  /**
+   * Another record holds the id: of that kind outside this folder, or of
+   * another kind anywhere. A pull must leave the id alone.
+   */
   elsewhere: boolean;
 }
 
-/** Where the local record of that kind and id is, as of now. */
+/** Where the local records with that id are, as of now. */
 export async function whereIs(folder: Folder, kind: ClubKind, id: string): Promise<Whereabouts> {
+  const rides = [...(await listRides()), ...(await listSharedRides())].filter((r) => r.id === id);
+  const shapes = (await listShapes()).filter((s) => s.id === id);
+  const pins = (await listWaypoints()).filter((w) => w.id === id);
+  let here: HereRecord | null = null;
   if (kind === "ride") {
-    const s = (await accRidesIn(folder.id)).find((r) => r.id === id);
-    if (s) return { here: { kind, fp: rideMark(s), record: s }, elsewhere: false };
-    const all = [...(await listRides()), ...(await listSharedRides())];
-    return { here: null, elsewhere: all.some((r) => r.id === id) };
+    const s = rides.find((r) => r.folderId === folder.id);
+    if (s) here = { kind, fp: rideMark(s), record: s };
+  } else if (kind === "shape") {
+    const s = shapes.find((x) => x.folderId === folder.id);
+    if (s) here = { kind, fp: shapeMark(s), record: s };
+  } else if (pins.length > 0) {
+    const rideIds = new Set((await accRidesIn(folder.id)).map((r) => r.id));
+    const w = folderPins(folder.id, rideIds, pins)[0];
+    if (w) here = { kind, fp: pinMark(w), record: w };
   }
-  if (kind === "shape") {
-    const all = await listShapes();
-    const s = all.find((x) => x.id === id && x.folderId === folder.id);
-    if (s) return { here: { kind, fp: shapeMark(s), record: s }, elsewhere: false };
-    return { here: null, elsewhere: all.some((x) => x.id === id) };
-  }
-  const rideIds = new Set((await accRidesIn(folder.id)).map((r) => r.id));
-  const all = await listWaypoints();
-  const w = folderPins(folder.id, rideIds, all).find((x) => x.id === id);
-  if (w) return { here: { kind, fp: pinMark(w), record: w }, elsewhere: false };
-  return { here: null, elsewhere: all.some((x) => x.id === id) };
+  const holders = rides.length + shapes.length + pins.length;
+  return { here, elsewhere: holders > (here ? 1 : 0) };
 }

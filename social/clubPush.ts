@@ -16,9 +16,15 @@ interface Outgoing {
   fp: string;
 }
 
-/** A removal the server did not answer, or answered as a server without clubs would, is tried again. */
+/**
+ * A removal the server did not judge is tried again: no answer, a server
+ * without clubs, a bearer it did not take, or trouble of its own (408, 429,
+ * 5xx). Only a refusal of the removal itself lets it go.
+ */
 function retryLater(e: unknown): boolean {
-  return !(e instanceof AcctHttpError) || e.status === 0 || e.notSetUp;
+  if (!(e instanceof AcctHttpError)) return true;
+  const s = e.status;
+  return s === 0 || e.notSetUp || s === 401 || s === 408 || s === 429 || s >= 500;
 }
 
 export async function pushClub(folder: Folder, session: AccountSession, st: ClubState): Promise<void> {

@@ -108,6 +108,8 @@ export async function applyItem(folder: Folder, session: AccountSession, item: C
   if (after) st.sent.set(id, after.fp);
 }
 
+const sameCursor = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
 function mergeComments(old: readonly ClubComment[], page: readonly ClubComment[]): ClubComment[] {
   const byId = new Map<string, ClubComment>();
   for (const c of old) byId.set(c.id, c);
@@ -147,7 +149,8 @@ export async function pullClub(folder: Folder, session: AccountSession, st: Club
   const clubId = folder.clubId;
   if (!clubId) return;
   for (let page = 1; page <= PULL_PAGES; page++) {
-    const answer = await apiClubPull(session.token, clubId, st.cursor ?? undefined);
+    const asked = st.cursor;
+    const answer = await apiClubPull(session.token, clubId, asked ?? undefined);
     for (const item of answer.items) await applyItem(folder, session, item, st);
     // An answer without a cursor must not send the next pull back to the start.
     if (answer.now != null) st.cursor = answer.now;
@@ -156,6 +159,7 @@ export async function pullClub(folder: Folder, session: AccountSession, st: Club
     if (answer.comments.length > 0) st.comments = mergeComments(st.comments, answer.comments);
     await followClub(folder, session, answer, st);
     await clubSave();
-    if (!answer.more) break;
+    // A page that does not move the cursor would only come again.
+    if (!answer.more || answer.now == null || sameCursor(answer.now, asked)) break;
   }
 }

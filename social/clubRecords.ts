@@ -2,6 +2,7 @@
 // item's id already lives on this phone.
 import {
   accRidesIn,
+  getFolder,
   getRide,
   listRides,
   listShapes,
@@ -9,8 +10,27 @@ import {
   listWaypoints,
 } from "../core/store/adventureStore";
 import type { AdventureSummary, Folder, Shape, Waypoint } from "../core/types";
+import { acctNow, type AccountSession } from "./acctSession";
 import { pinMark, pinWire, rideMark, shapeMark, withoutSharer } from "./clubFingerprint";
 import type { ClubKind } from "./clubTypes";
+
+/** The rider signed out, or the folder went or left its club, while a pass was on it. */
+export class ClubFolderLeft extends Error {
+  constructor() {
+    super("The folder left its club while it was syncing.");
+    this.name = "ClubFolderLeft";
+  }
+}
+
+/**
+ * The folder as stored now. Fails with `ClubFolderLeft` once the pass must
+ * leave it alone: nothing more is sent for it or written into it.
+ */
+export async function linkedNow(folder: Folder, session: AccountSession): Promise<Folder> {
+  const now = acctNow()?.token === session.token ? await getFolder(folder.id) : undefined;
+  if (!now || !folder.clubId || now.clubId !== folder.clubId) throw new ClubFolderLeft();
+  return now;
+}
 
 export interface FolderRecord {
   id: string;

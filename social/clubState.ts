@@ -2,7 +2,15 @@
 // views the club screens read.
 import { useSyncExternalStore } from "react";
 import { onKey, readJson, writeJson } from "../core/store/storeWrites";
-import { isClubKind, type ClubComment, type ClubInfo, type ClubMember, type ClubState, type ClubView } from "./clubTypes";
+import {
+  isClubKind,
+  type ClubApplying,
+  type ClubComment,
+  type ClubInfo,
+  type ClubMember,
+  type ClubState,
+  type ClubView,
+} from "./clubTypes";
 import { isRecord } from "../core/guards";
 
 export const CLUB_SYNC_KEY = "qv:clubSync";
@@ -19,7 +27,13 @@ export function newClubState(): ClubState {
     error: null,
     lastSync: null,
     name: "",
+    applying: null,
   };
+}
+
+function readApplying(v: unknown): ClubApplying | null {
+  if (!isRecord(v) || typeof v.id !== "string" || !isClubKind(v.kind)) return null;
+  return { id: v.id, kind: v.kind, before: typeof v.before === "string" ? v.before : null };
 }
 
 function readClub(v: unknown): ClubState {
@@ -34,6 +48,7 @@ function readClub(v: unknown): ClubState {
   if (typeof v.error === "string") st.error = v.error;
   if (typeof v.lastSync === "number") st.lastSync = v.lastSync;
   if (typeof v.name === "string") st.name = v.name;
+  st.applying = readApplying(v.applying);
   return st;
 }
 
@@ -49,6 +64,7 @@ function writeClub(st: ClubState): Record<string, unknown> {
     error: st.error,
     lastSync: st.lastSync,
     name: st.name,
+    ...(st.applying ? { applying: st.applying } : {}),
   };
 }
 

@@ -231,7 +231,14 @@ describe("rename", () => {
   });
 
   it.each([
-    ["a sign-out", (acct: Acct) => acct.acctSignOut(), null],
+    [
+      "a sign-out without signal",
+      (acct: Acct) => {
+        server.http.route("POST", "/acct/signout", { drop: true });
+        return acct.acctSignOut();
+      },
+      null,
+    ],
     ["another sign-in", (acct: Acct) => acct.acctSet(session({ name: "Bo" })), "Bo"],
   ])("leaves the session alone when %s came while the server took a new name", async (_n, meanwhile, name) => {
     const s = session();

@@ -30,6 +30,7 @@ import { isRecord } from "../core/guards";
 export const PULL_PAGES = 20;
 export const MAX_COMMENTS = 3000;
 export const UNNAMED_SHARER = "A club rider";
+const OTHER_CLUB = "The server answered for another club.";
 
 
 function sharerOf(item: ClubItemIn, session: AccountSession): string | null {
@@ -190,6 +191,7 @@ export async function pullClub(folder: Folder, session: AccountSession, st: Club
     await linkedNow(folder, session);
     const asked = st.cursor;
     const answer = await apiClubPull(session.token, clubId, asked ?? undefined);
+    if (answer.club?.id && answer.club.id !== clubId) throw new Error(OTHER_CLUB);
     // The folder may have gone, or the rider signed out, at any step of the page.
     for (const item of answer.items) await applyItem(await linkedNow(folder, session), session, item, st);
     const now = await linkedNow(folder, session);

@@ -79,6 +79,26 @@ describe("a server answering oddly", () => {
     expect(await ann.contents(annFolder.id)).toEqual(before.club);
   });
 
+  it("takes nothing from a pull answered for another club", async () => {
+    const { ann, annFolder, bo, boFolder } = await clubOfTwo(server, async (a, f) => {
+      await a.store.accPutWaypoint(wp("w_1", { folderId: f.id }));
+    });
+    const cy = await bootPhone(server, "Cy");
+    const other = (await cy.club.clubMake("Cy's crew"))!;
+    await cy.store.accPutWaypoint(wp("w_cy", { folderId: other.id }));
+    await cy.sync.clubTick();
+    server.clubs.get(other.clubId!)!.members.set(bo.session.userId, "owner");
+    const before = { folder: await bo.store.getFolder(boFolder.id), contents: await bo.contents(boFolder.id) };
+    server.http.route("GET", new RegExp(`^/club/${annFolder.clubId}$`), (req) =>
+      mine(bo, req) ? server.handle({ ...req, path: `/club/${other.clubId}` }) : server.handle(req),
+    );
+    await bo.sync.clubTick();
+    expect({ folder: await bo.store.getFolder(boFolder.id), contents: await bo.contents(boFolder.id) }).toEqual(before);
+    expect(bo.state.clubViewOf(annFolder.clubId).error).toBe("The server answered for another club.");
+    expect(bo.state.clubViewOf(annFolder.clubId).members.map((m) => m.name)).not.toContain("Cy");
+    expect(await ann.contents(annFolder.id)).toEqual(before.contents);
+  });
+
   it("stops a pull whose cursor does not move, though it says more", async () => {
     const { bo, annFolder } = await clubOfTwo(server);
     server.http.route("GET", /^\/club\//, (req) => {

@@ -92,6 +92,18 @@ describe("acctCall: what goes out", () => {
     expect(last()).toMatchObject({ path: "/club/k/items/w%201%2F2/delete", body: '{"updated":5}' });
   });
 
+  it.each([302, 307])("keeps the bearer from the host a %i sends the request on to", async (status) => {
+    const other = await startHttpServer(() => ({ json: {} }));
+    try {
+      server.route("*", "/club", { status, headers: { location: `${other.url}/club` } });
+      await acctCall("POST", "/club", { name: "Crew" }, "tok-secret");
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual(["Bearer tok-secret"]);
+      expect(other.requests.map((r) => r.headers.authorization)).toEqual([undefined]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("reads the data-server setting at every call", async () => {
     const other = await startHttpServer(() => ({ json: {} }));
     try {

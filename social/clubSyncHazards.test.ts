@@ -152,6 +152,22 @@ describe("a server answering oddly", () => {
   });
 });
 
+describe("the bearer", () => {
+  it("stays in the credential store: no stored value, view or error holds it", async () => {
+    const { ann, annFolder, bo, boFolder } = await clubOfTwo(server, async (a, f) => {
+      await a.store.accPutWaypoint(wp("w_1", { folderId: f.id }));
+    });
+    await bo.club.clubComment(boFolder, "w_1", "Water here.");
+    server.http.route("GET", /^\/club\//, { status: 500 });
+    await bo.sync.clubTick();
+    for (const p of [ann, bo]) {
+      const shown = JSON.stringify(p.state.clubViewOf(annFolder.clubId));
+      for (const text of [...p.p.kv.data.values(), shown]) expect(text).not.toContain(p.token);
+      expect(p.p.secure.data.get("qv:acct")).toContain(p.token);
+    }
+  });
+});
+
 describe("while a pass runs", () => {
   it("sends no removals for a club folder that went before its turn", async () => {
     const ann = await bootPhone(server, "Ann");

@@ -40,15 +40,21 @@ export interface FolderRecord {
   body(): Promise<Record<string, unknown> | null>;
 }
 
-const folderPins = (folderId: string, rideIds: ReadonlySet<string>, pins: readonly Waypoint[]) =>
-  pins.filter((w) => w.folderId === folderId || (w.rideId !== undefined && rideIds.has(w.rideId)));
+type RideFolders = ReadonlyMap<string, string | undefined>;
+
+const allRides = async () => [...(await listRides()), ...(await listSharedRides())];
+const foldersOf = (rides: readonly AdventureSummary[]): RideFolders => new Map(rides.map((r) => [r.id, r.folderId]));
+
+// A pin attached to an adventure on the phone is where that adventure is, so
+// it leaves a club folder with it; any other pin is in its own folder.
+const folderPins = (folderId: string, rideFolder: RideFolders, pins: readonly Waypoint[]) =>
+  pins.filter((w) => (w.rideId !== undefined && rideFolder.has(w.rideId) ? rideFolder.get(w.rideId) : w.folderId) === folderId);
 
 /** Adventures in stored order, then shapes newest first, then pins in stored order. */
 export async function recordsIn(folder: Folder): Promise<FolderRecord[]> {
   const rides = await accRidesIn(folder.id);
   const shapes = await listShapes(folder.id);
-  const rideIds = new Set(rides.map((r) => r.id));
-  const pins = folderPins(folder.id, rideIds, await listWaypoints());
+  const pins = folderPins(folder.id, foldersOf(await allRides()), await listWaypoints());
   return [
     ...rides.map((s) => ({
       id: s.id,
@@ -86,7 +92,8 @@ export interface Whereabouts {
 
 /** Where the local records with that id are, as of now. */
 export async function whereIs(folder: Folder, kind: ClubKind, id: string): Promise<Whereabouts> {
-  const rides = [...(await listRides()), ...(await listSharedRides())].filter((r) => r.id === id);
+  const everyRide = await allRides();
+  const rides = everyRide.filter((r) => r.id === id);
   const shapes = (await listShapes()).filter((s) => s.id === id);
   const pins = (await listWaypoints()).filter((w) => w.id === id);
   let here: HereRecord | null = null;
@@ -96,9 +103,8 @@ export async function whereIs(folder: Folder, kind: ClubKind, id: string): Promi
   } else if (kind === "shape") {
     const s = shapes.find((x) => x.folderId === folder.id);
     if (s) here = { kind, fp: shapeMark(s), record: s };
-  } else if (pins.length > 0) {
-    const rideIds = new Set((await accRidesIn(folder.id)).map((r) => r.id));
-    const w = folderPins(folder.id, rideIds, pins)[0];
+  } else {
+    const w = folderPins(folder.id, foldersOf(everyRide), pins)[0];
     if (w) here = { kind, fp: pinMark(w), record: w };
   }
   const holders = rides.length + shapes.length + pins.length;

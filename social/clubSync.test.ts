@@ -78,6 +78,24 @@ describe("two phones on one club", () => {
     expect(pushedItems(bo)).toEqual([]);
   });
 
+  it("sends the removals of an adventure with its pin and a shape moved out; the other phone loses them, this one keeps them", async () => {
+    const { ann, annFolder, bo, boFolder } = await twoPhones(async (a, f) => {
+      await a.store.saveRide(ride("r_1", { folderId: f.id, name: "Loop" }));
+      await a.store.accPutWaypoint(wp("w_onride", { rideId: "r_1", name: "Spring" }));
+      await a.store.sndPutShape(shape("s_1", { folderId: f.id, name: "Camp" }));
+    });
+    await bo.store.updateRide("r_1", { folderId: "f_default" });
+    await bo.store.updateShape("s_1", { folderId: "f_default" });
+    await bo.sync.clubTick();
+    // The pin goes with its adventure, although the pull put the club folder on it.
+    expect(bo.sent("POST", DELETE).map((r) => r.path.split("/")[4]).sort()).toEqual(["r_1", "s_1", "w_onride"]);
+    await ann.sync.clubTick();
+    await bo.sync.clubTick();
+    expect(await ann.contents(annFolder.id)).toEqual({ rides: [], shapes: [], pins: [] });
+    expect(await bo.contents(boFolder.id)).toEqual({ rides: [], shapes: [], pins: [] });
+    expect(await bo.contents("f_default")).toEqual({ rides: ["r_1 Loop"], shapes: ["s_1 Camp"], pins: ["w_onride Spring"] });
+  });
+
   it("sends 41 changed records as 40 and 1, and two big adventures in separate compressed pushes", async () => {
     const { ann, annFolder } = await twoPhones();
     for (let i = 0; i < 41; i++) await ann.store.accPutWaypoint(wp(`w_${String(i).padStart(2, "0")}`, { folderId: annFolder.id }));

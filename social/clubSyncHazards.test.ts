@@ -114,6 +114,29 @@ describe("a server answering oddly", () => {
   });
 
   it.each([
+    ["the second push", "POST", PUSH],
+    ["the second pull page", "GET", /^\/club\/[^/]+$/],
+  ])("keeps the link and what went before through a 401 at %s, and goes on at the next pass", async (_n, method, path) => {
+    const { ann, annFolder, bo, boFolder } = await clubOfTwo(server);
+    for (let i = 0; i < 45; i++) await ann.store.accPutWaypoint(wp(`w_a${String(i).padStart(2, "0")}`, { folderId: annFolder.id }));
+    await ann.sync.clubTick();
+    for (let i = 0; i < 45; i++) await bo.store.accPutWaypoint(wp(`w_b${String(i).padStart(2, "0")}`, { folderId: boFolder.id }));
+    server.pageSize = 30;
+    let n = 0;
+    server.http.route(method, path, (req) => (mine(bo, req) && ++n === 2 ? { status: 401, json: { error: "Sign in again." } } : server.handle(req)));
+    await bo.sync.clubTick();
+    expect(bo.state.clubViewOf(annFolder.clubId).error).toBe("Sign in again.");
+    expect((await bo.store.getFolder(boFolder.id))?.clubId).toBe(annFolder.clubId);
+
+    const sentBefore = pushedItems(bo).flat().length;
+    await settle(bo, ann);
+    expect(await bo.contents(boFolder.id)).toEqual(await ann.contents(annFolder.id));
+    expect((await ann.contents(annFolder.id)).pins).toHaveLength(90);
+    // What was sent before the 401 did not go again.
+    expect(pushedItems(bo).flat().length - sentBefore).toBe(method === "POST" ? 5 : 0);
+  });
+
+  it.each([
     ["401", { status: 401, json: { error: "Sign in again." } }, "Sign in again."],
     ["500", { status: 500 }, "The server answered 500."],
     ["503 with its text", { status: 503, json: { error: "Down for upkeep." } }, "Down for upkeep."],

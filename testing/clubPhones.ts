@@ -40,8 +40,10 @@ export async function bootPhone(server: AcctServer, name: string, options: Phone
   async function contents(folderId: string) {
     const byId = <T extends { id: string }>(l: T[]) => [...l].sort((a, b) => a.id.localeCompare(b.id));
     const rides = byId(await store.accRidesIn(folderId));
-    const rideIds = new Set(rides.map((r) => r.id));
-    const pins = byId((await store.listWaypoints()).filter((w) => w.folderId === folderId || (w.rideId && rideIds.has(w.rideId))));
+    // A pin attached to an adventure on the phone is where that adventure is.
+    const rideFolder = new Map([...(await store.listRides()), ...(await store.listSharedRides())].map((r) => [r.id, r.folderId]));
+    const home = (w: { rideId?: string; folderId?: string }) => (w.rideId && rideFolder.has(w.rideId) ? rideFolder.get(w.rideId) : w.folderId);
+    const pins = byId((await store.listWaypoints()).filter((w) => home(w) === folderId));
     return {
       rides: rides.map((r) => `${r.id} ${r.name}`),
       shapes: byId(await store.listShapes(folderId)).map((s) => `${s.id} ${s.name}`),

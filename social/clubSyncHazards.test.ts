@@ -99,6 +99,24 @@ describe("a server answering oddly", () => {
     expect(await ann.contents(annFolder.id)).toEqual(before.contents);
   });
 
+  it("keeps the newest 3,000 comments of a huge page, a known id taking the page's text", async () => {
+    const { annFolder, bo } = await clubOfTwo(server);
+    const comment = (i: number, text = `c${i}`) => ({ id: `c${i}`, itemId: "w_1", name: "Cy", text, created: 1000 + i });
+    let page = Array.from({ length: 3005 }, (_, i) => comment(3004 - i));
+    server.http.route("GET", /^\/club\//, (req) => {
+      const reply = server.handle(req);
+      Object.assign(reply.json as object, { comments: page });
+      return reply;
+    });
+    await bo.sync.clubTick();
+    page = [comment(2999, "changed")];
+    await bo.sync.clubTick();
+    const kept = bo.state.clubViewOf(annFolder.clubId).comments;
+    expect(kept).toHaveLength(3000);
+    expect([kept[0]!.id, kept.at(-1)!.id]).toEqual(["c5", "c3004"]);
+    expect(kept.find((c) => c.id === "c2999")?.text).toBe("changed");
+  });
+
   it("stops a pull whose cursor does not move, though it says more", async () => {
     const { bo, annFolder } = await clubOfTwo(server);
     server.http.route("GET", /^\/club\//, (req) => {

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startAcctServer, type AcctServer } from "../testing/acctServer";
-import { bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, type Phone } from "../testing/clubPhones";
+import { describe, expect, it } from "vitest";
+import type { AcctServer } from "../testing/acctServer";
+import { bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, useAcctServer, type Phone } from "../testing/clubPhones";
 import { ride, shape, wp } from "../testing/storeRecords";
 import { fpRide } from "./clubFingerprint";
 
 let server: AcctServer;
-beforeAll(async () => {
-  server = await startAcctServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.http.reset();
-  server.pageSize = 50;
-  server.joinRole = "contributor";
-});
+useAcctServer((s) => (server = s));
 
 const twoPhones = (fill?: Parameters<typeof clubOfTwo>[1]) => clubOfTwo(server, fill);
 

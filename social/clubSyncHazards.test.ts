@@ -1,21 +1,13 @@
 // What a sync pass survives: a server that answers oddly, failing storage, a
 // kill, a sign-out or a folder going while it runs, two riders at once.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { RecordedRequest, Reply } from "../testing/httpServer";
-import { startAcctServer, type AcctServer } from "../testing/acctServer";
-import { bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, type Phone } from "../testing/clubPhones";
+import type { AcctServer } from "../testing/acctServer";
+import { bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, useAcctServer, type Phone } from "../testing/clubPhones";
 import { ride, shape, wp } from "../testing/storeRecords";
 
 let server: AcctServer;
-beforeAll(async () => {
-  server = await startAcctServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.http.reset();
-  server.pageSize = 50;
-  server.joinRole = "contributor";
-});
+useAcctServer((s) => (server = s));
 
 const mine = (p: Phone, req: RecordedRequest) => req.headers.authorization === `Bearer ${p.token}`;
 

@@ -1,9 +1,28 @@
 // A simulated phone for club tests: its own module graph with its own platform
 // fakes, pointed at the account server and signed in as one rider.
-import { vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
 import type { Folder } from "../core/types";
-import type { AcctServer } from "./acctServer";
+import { startAcctServer, type AcctServer } from "./acctServer";
 import type { FakePlatformOptions } from "./fakePlatform";
+
+/**
+ * One account server for a test file, handed to `take` once it runs; before
+ * each test its routes and requests are forgotten and its page size and join
+ * role are back to their defaults.
+ */
+export function useAcctServer(take: (server: AcctServer) => void): void {
+  let server: AcctServer;
+  beforeAll(async () => {
+    server = await startAcctServer();
+    take(server);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.http.reset();
+    server.pageSize = 50;
+    server.joinRole = "contributor";
+  });
+}
 
 interface PhoneOptions extends FakePlatformOptions {
   signedIn?: boolean;

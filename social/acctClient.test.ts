@@ -72,7 +72,9 @@ describe("acctCall: what goes out", () => {
     expect(req.headers["content-type"]).toBe("application/json");
     if (packed) {
       expect(req.headers["content-encoding"]).toBe("gzip");
-      expect(req.bytes).toEqual(gzip(utf8Encode(text), { level: 6 }));
+      // Bytes 4 to 7 of the header hold the time of packing, which may tick over in between.
+      const packed = gzip(utf8Encode(text), { level: 6 });
+      expect([req.bytes.slice(0, 4), req.bytes.slice(8)]).toEqual([packed.slice(0, 4), packed.slice(8)]);
     } else {
       expect(req.headers).not.toHaveProperty("content-encoding");
       expect(req.body).toBe(text);

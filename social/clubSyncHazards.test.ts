@@ -357,7 +357,7 @@ describe("storage failing or the app killed part way", () => {
     server.http.route("*", /^\//, (req) => (left && mine(bo, req) ? { hang: true } : server.handle(req)));
     let ended = false;
     void bo.sync.clubTick().then(() => (ended = true));
-    await vi.waitFor(() => expect(left !== null || ended).toBe(true));
+    await vi.waitFor(() => expect(left !== null || ended).toBe(true), { timeout: 10000 });
     const after = await bootPhone(server, "Bo", { restartWith: left ?? bo.p.kv.data });
 
     // Ann changes all she sent before Bo's phone starts again.

@@ -1,6 +1,6 @@
 // Club folder sync: one pass at a time over every club folder, on a timer,
 // after store writes, when the app comes to the front and after a sign-in.
-import { accSetFolderClub, listFolders } from "../core/store/adventureStore";
+import { accSetFolderClub, getFolder, listFolders } from "../core/store/adventureStore";
 import { accOnStoreWrite } from "../core/store/storeWrites";
 import type { Folder } from "../core/types";
 import { currentAppState, onAppStateChange } from "../platform/appState";
@@ -40,6 +40,10 @@ async function relink(session: AccountSession): Promise<void> {
       for (const f of detached) {
         const c = clubs.find((x) => x.id === f.clubLastId);
         if (!c) continue;
+        // A sign-out while the clubs were asked for detached them again, for good.
+        if (acctNow()?.token !== session.token) return;
+        const now = await getFolder(f.id);
+        if (!now || now.clubId || now.clubLastId !== c.id) continue;
         await accSetFolderClub(f.id, { clubId: c.id, clubRole: c.role ?? null, clubCode: c.code || null, clubLastId: null });
       }
     }

@@ -255,7 +255,28 @@ describe("while a pass runs", () => {
       "POST /acct/signout",
     ]);
   });
+
+  it("links nothing again when the rider signs out while the clubs are being asked for", async () => {
+    const { annFolder, bo, boFolder } = await clubOfTwo(server);
+    await bo.sync.clubDetachAll();
+    await bo.acct.acctSignOut();
+    await bo.acct.acctSet({ ...bo.session, token: server.tokenFor("Bo") });
+    server.http.route("POST", "/acct/signout", { drop: true });
+    let done = false;
+    server.http.route("GET", "/club", async (req) => {
+      if (!done) {
+        done = true;
+        await bo.sync.clubDetachAll();
+        await bo.acct.acctSignOut();
+      }
+      return server.handle(req);
+    });
+    await bo.sync.clubTick();
+    const f = (await bo.store.getFolder(boFolder.id))!;
+    expect([f.clubId, f.clubRole, f.clubLastId, f.clubCode]).toEqual([undefined, undefined, annFolder.clubId, annFolder.clubCode]);
+  });
 });
+
 
 describe("two riders at once", () => {
   it("keeps both edits when one rider changes what the other removes", async () => {

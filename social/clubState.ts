@@ -74,17 +74,24 @@ export type ClubStates = Map<string, ClubState>;
 let clubs: ClubStates | null = null;
 let loading: Promise<ClubStates> | null = null;
 
-/** The state, read once per app run; anything unreadable starts empty. */
+/**
+ * The state, read once per app run; a missing or damaged record starts empty.
+ * Storage that fails to answer rejects and is asked again next time: taken
+ * for empty, the next save would write over every cursor and mark, and the
+ * next pull over every change not yet sent.
+ */
 export function clubLoad(): Promise<ClubStates> {
   if (clubs) return Promise.resolve(clubs);
   loading ??= (async () => {
-    const found: ClubStates = new Map();
+    let v: unknown;
     try {
-      const v = await readJson(CLUB_SYNC_KEY, null);
-      if (isRecord(v) && isRecord(v.clubs)) for (const [id, c] of Object.entries(v.clubs)) found.set(id, readClub(c));
-    } catch {
-      // starts empty
+      v = await readJson(CLUB_SYNC_KEY, null);
+    } catch (e) {
+      loading = null;
+      throw e;
     }
+    const found: ClubStates = new Map();
+    if (isRecord(v) && isRecord(v.clubs)) for (const [id, c] of Object.entries(v.clubs)) found.set(id, readClub(c));
     clubs = found;
     return found;
   })();
@@ -192,7 +199,8 @@ export function clubSubscribe(fn: () => void): () => void {
   subscribers.add(fn);
   if (!viewsLoaded) {
     viewsLoaded = true;
-    void clubLoad().then(clubTellViews);
+    // Storage that fails now is read again by the next pass, which tells the views.
+    void clubLoad().then(clubTellViews, () => undefined);
   }
   return () => {
     subscribers.delete(fn);

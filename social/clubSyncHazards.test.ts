@@ -347,6 +347,24 @@ function countWrites(p: Phone, at: (n: number, key: string) => void) {
 }
 
 describe("storage failing or the app killed part way", () => {
+  it("never takes a state it could not read for an empty one", async () => {
+    const { ann, annFolder, bo, boFolder } = await clubOfTwo(server, async (a, f) => {
+      await a.store.accPutWaypoint(wp("w_1", { folderId: f.id, name: "Gate" }));
+      await a.store.accPutWaypoint(wp("w_2", { folderId: f.id, name: "Cairn" }));
+    });
+    await bo.store.updateWaypoint("w_1", { name: "Gate by Bo" });
+    await bo.store.deleteWaypoint("w_2");
+    const stored = bo.p.kv.data.get("qv:clubSync");
+    const after = await bootPhone(server, "Bo", { restartWith: bo.p.kv.data });
+    after.p.kv.failNext("get", "qv:clubSync");
+    await after.sync.clubTick();
+    expect(after.p.kv.data.get("qv:clubSync")).toBe(stored);
+    await settle(after, ann);
+    const both = { rides: [], shapes: [], pins: ["w_1 Gate by Bo"] };
+    expect(await after.contents(boFolder.id)).toEqual(both);
+    expect(await ann.contents(annFolder.id)).toEqual(both);
+  });
+
   const steps = Array.from({ length: 20 }, (_, i) => i + 1);
 
   it.each(steps)("a failure of write %i shows as the club's error, and the next passes converge", async (n) => {

@@ -124,7 +124,7 @@ export async function applyItem(folder: Folder, session: AccountSession, item: C
  */
 async function marked(st: ClubState, applying: ClubApplying, write: () => Promise<void>): Promise<void> {
   st.applying = applying;
-  await clubSave();
+  await clubSave(false);
   await write();
   st.applying = null;
 }

@@ -117,8 +117,11 @@ export async function clubClearStates(): Promise<void> {
   (await clubLoad()).clear();
 }
 
-/** Writes the whole state; a failed write is ignored. Then the views hear of it. */
-export async function clubSave(): Promise<void> {
+/**
+ * Writes the whole state; a failed write is ignored. Then the views hear of
+ * it, unless nothing they show changed (`tell` false).
+ */
+export async function clubSave(tell = true): Promise<void> {
   const all = await clubLoad();
   await onKey(CLUB_SYNC_KEY, async () => {
     const out = Object.fromEntries([...all].map(([id, st]) => [id, writeClub(st)]));
@@ -128,7 +131,7 @@ export async function clubSave(): Promise<void> {
       // kept in memory; the next save tries again
     }
   });
-  clubTellViews();
+  if (tell) clubTellViews();
 }
 
 // ---------- views ----------

@@ -70,7 +70,7 @@ describe("two phones on one club", () => {
     expect(pushedItems(bo)).toEqual([]);
   });
 
-  it("sends the removals of an adventure with its pin and a shape moved out; the other phone loses them, this one keeps them", async () => {
+  it("sends the removals of an adventure with its pin and a shape moved out; the others lose them, the mover keeps them", async () => {
     const { ann, annFolder, bo, boFolder } = await twoPhones(async (a, f) => {
       await a.store.saveRide(ride("r_1", { folderId: f.id, name: "Loop" }));
       await a.store.accPutWaypoint(wp("w_onride", { rideId: "r_1", name: "Spring" }));

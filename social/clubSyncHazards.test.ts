@@ -60,7 +60,9 @@ describe("a server answering oddly", () => {
     server.http.route("GET", /^\/club\//, (req) => {
       const reply = server.handle(req);
       const answer = reply.json as { items: unknown[] };
-      const item = body ? { itemId: id, kind, body: { ...body, id }, updated: 5, authorId: "u_x", authorName: "Cy" } : { itemId: id, kind, deleted: true };
+      const item = body
+        ? { itemId: id, kind, body: { ...body, id }, updated: 5, authorId: "u_x", authorName: "Cy" }
+        : { itemId: id, kind, deleted: true };
       if (mine(bo, req)) answer.items.push(item);
       return reply;
     });
@@ -133,7 +135,8 @@ describe("a server answering oddly", () => {
     for (let i = 0; i < 45; i++) await bo.store.accPutWaypoint(wp(`w_b${String(i).padStart(2, "0")}`, { folderId: boFolder.id }));
     server.pageSize = 30;
     let n = 0;
-    server.http.route(method, path, (req) => (mine(bo, req) && ++n === 2 ? { status: 401, json: { error: "Sign in again." } } : server.handle(req)));
+    const refused: Reply = { status: 401, json: { error: "Sign in again." } };
+    server.http.route(method, path, (req) => (mine(bo, req) && ++n === 2 ? refused : server.handle(req)));
     await bo.sync.clubTick();
     expect(bo.state.clubViewOf(annFolder.clubId).error).toBe("Sign in again.");
     expect((await bo.store.getFolder(boFolder.id))?.clubId).toBe(annFolder.clubId);
@@ -276,7 +279,6 @@ describe("while a pass runs", () => {
     expect([f.clubId, f.clubRole, f.clubLastId, f.clubCode]).toEqual([undefined, undefined, annFolder.clubId, annFolder.clubCode]);
   });
 });
-
 
 describe("two riders at once", () => {
   it("keeps both edits when one rider changes what the other removes", async () => {

@@ -61,7 +61,8 @@ export async function bootPhone(server: AcctServer, name: string, options: Phone
     const rides = byId(await store.accRidesIn(folderId));
     // A pin attached to an adventure on the phone is where that adventure is.
     const rideFolder = new Map([...(await store.listRides()), ...(await store.listSharedRides())].map((r) => [r.id, r.folderId]));
-    const home = (w: { rideId?: string; folderId?: string }) => (w.rideId && rideFolder.has(w.rideId) ? rideFolder.get(w.rideId) : w.folderId);
+    const home = (w: { rideId?: string; folderId?: string }) =>
+      w.rideId && rideFolder.has(w.rideId) ? rideFolder.get(w.rideId) : w.folderId;
     const pins = byId((await store.listWaypoints()).filter((w) => home(w) === folderId));
     return {
       rides: rides.map((r) => `${r.id} ${r.name}`),

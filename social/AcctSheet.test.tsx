@@ -72,6 +72,7 @@ describe("a development build", () => {
       ["/acct/me", `Bearer ${DEV_BEARER_PREFIX}Rider`],
     ]);
     expect((screen.getByTestId("acct-name") as HTMLInputElement).value).toBe("");
+    expect(texts()).not.toContain(DEV_BEARER_PREFIX);
     expect(acctNow()).toMatchObject({ name: "Rider", provider: "dev" });
     expect(onDone).not.toHaveBeenCalled();
   });

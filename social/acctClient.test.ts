@@ -72,7 +72,9 @@ describe("acctCall: what goes out", () => {
     expect(req.headers["content-type"]).toBe("application/json");
     if (packed) {
       expect(req.headers["content-encoding"]).toBe("gzip");
-      expect(req.bytes).toEqual(gzip(utf8Encode(text), { level: 6 }));
+      // Bytes 4 to 7 of the header hold the time of packing, which may tick over in between.
+      const packed = gzip(utf8Encode(text), { level: 6 });
+      expect([req.bytes.slice(0, 4), req.bytes.slice(8)]).toEqual([packed.slice(0, 4), packed.slice(8)]);
     } else {
       expect(req.headers).not.toHaveProperty("content-encoding");
       expect(req.body).toBe(text);
@@ -90,6 +92,18 @@ describe("acctCall: what goes out", () => {
     expect(last().query).toEqual({ since: "42" });
     await apiClubDeleteItem("t", "k", "w 1/2", 5);
     expect(last()).toMatchObject({ path: "/club/k/items/w%201%2F2/delete", body: '{"updated":5}' });
+  });
+
+  it.each([302, 307])("keeps the bearer from the host a %i sends the request on to", async (status) => {
+    const other = await startHttpServer(() => ({ json: {} }));
+    try {
+      server.route("*", "/club", { status, headers: { location: `${other.url}/club` } });
+      await acctCall("POST", "/club", { name: "Crew" }, "tok-secret");
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual(["Bearer tok-secret"]);
+      expect(other.requests.map((r) => r.headers.authorization)).toEqual([undefined]);
+    } finally {
+      await other.close();
+    }
   });
 
   it("reads the data-server setting at every call", async () => {

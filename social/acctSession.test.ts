@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startAcctServer, type AcctServer } from "../testing/acctServer";
 import type { FakePlatform } from "../testing/fakePlatform";
 
@@ -7,6 +7,7 @@ beforeAll(async () => {
   server = await startAcctServer();
 });
 afterAll(() => server.close());
+beforeEach(() => server.http.reset());
 
 /** A fresh app run; `secrets` carries the credential store over from an earlier run. */
 async function boot(opts: { secrets?: Map<string, string>; dataServer?: string; dev?: boolean } = {}) {
@@ -21,6 +22,8 @@ async function boot(opts: { secrets?: Map<string, string>; dataServer?: string; 
   const acct = await import("./acctSession");
   return { p, acct };
 }
+
+type Acct = Awaited<ReturnType<typeof boot>>["acct"];
 
 const session = (extra: object = {}) => ({
   token: server.tokenFor("Ann"),
@@ -225,6 +228,38 @@ describe("rename", () => {
     expect(JSON.parse(p.secure.data.get("qv:acct")!).name).toBe("Ann B");
     await expect(acct.acctRename("x")).rejects.toMatchObject({ status: 400, message: "A rider name is 2 to 24 letters and numbers." });
     expect(acct.acctNow()?.name).toBe("Ann B");
+  });
+
+  it.each([
+    [
+      "a sign-out without signal",
+      (acct: Acct) => {
+        server.http.route("POST", "/acct/signout", { drop: true });
+        return acct.acctSignOut();
+      },
+      null,
+    ],
+    ["another sign-in", (acct: Acct) => acct.acctSet(session({ name: "Bo" })), "Bo"],
+  ])("leaves the session alone when %s came while the server took a new name", async (_n, meanwhile, name) => {
+    const s = session();
+    const { p, acct } = await boot({ secrets: new Map([["qv:acct", JSON.stringify(s)]]) });
+    await acct.acctSession();
+    let arrived: () => void = () => undefined;
+    const arrival = new Promise<void>((r) => (arrived = r));
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((r) => (answer = r));
+    server.http.route("POST", "/acct/name", async (req) => {
+      arrived();
+      await held;
+      return server.handle(req);
+    });
+    const renaming = acct.acctRename("Ann B");
+    await arrival;
+    await meanwhile(acct);
+    answer();
+    await expect(renaming).rejects.toThrow();
+    expect(acct.acctNow()?.name ?? null).toBe(name);
+    expect(JSON.parse(p.secure.data.get("qv:acct") ?? "null")?.name ?? null).toBe(name);
   });
 });
 

@@ -221,11 +221,15 @@ export function googleConfigured(): boolean {
   return false;
 }
 
+const NOT_SIGNED_IN = "Not signed in.";
+
 export async function acctRename(name: string): Promise<AccountSession> {
   const s = await acctSession();
-  if (!s) throw new Error("Not signed in.");
+  if (!s) throw new Error(NOT_SIGNED_IN);
   const answer = await apiSetName(s.token, name.trim());
-  const next: AccountSession = { ...s, name: answer.name ?? name.trim() };
+  // A sign-out or another sign-in while the server answered must not be undone.
+  if (current?.token !== s.token) throw new Error(NOT_SIGNED_IN);
+  const next: AccountSession = { ...current, name: answer.name ?? name.trim() };
   await acctSet(next);
   return next;
 }

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startAcctServer, type AcctServer } from "../testing/acctServer";
-import { bootPhone, type Phone } from "../testing/clubPhones";
+import { describe, expect, it, vi } from "vitest";
+import type { AcctServer } from "../testing/acctServer";
+import { bootPhone, useAcctServer, type Phone } from "../testing/clubPhones";
 import { ride, wp } from "../testing/storeRecords";
 import { clubAgo, clubThread } from "./clubMembership";
 import { EMPTY_CLUB_VIEW } from "./clubState";
 import type { ClubComment } from "./clubTypes";
 
 let server: AcctServer;
-beforeAll(async () => {
-  server = await startAcctServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.http.reset();
-  server.joinRole = "contributor";
-});
+useAcctServer((s) => (server = s));
 
 const posts = (p: Phone) => p.sent("POST").map((r) => r.path.replace(/^\/club\/[^/]+/, "/club/<id>"));
 

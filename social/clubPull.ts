@@ -14,14 +14,23 @@ import { isSafeId } from "../core/store/safeIds";
 import type { Adventure, Folder, Shape, Waypoint } from "../core/types";
 import { apiClubPull, apiClubRename } from "./acctClient";
 import type { AccountSession } from "./acctSession";
-import { whereIs } from "./clubRecords";
+import { linkedNow, whereIs } from "./clubRecords";
 import { clubSave } from "./clubState";
-import { isClubKind, type ClubComment, type ClubItemIn, type ClubKind, type ClubPullAnswer, type ClubState } from "./clubTypes";
+import {
+  isClubKind,
+  type ClubApplying,
+  type ClubComment,
+  type ClubItemIn,
+  type ClubKind,
+  type ClubPullAnswer,
+  type ClubState,
+} from "./clubTypes";
 import { isRecord } from "../core/guards";
 
 export const PULL_PAGES = 20;
 export const MAX_COMMENTS = 3000;
 export const UNNAMED_SHARER = "A club rider";
+const OTHER_CLUB = "The server answered for another club.";
 
 
 function sharerOf(item: ClubItemIn, session: AccountSession): string | null {
@@ -88,12 +97,12 @@ export async function applyItem(folder: Folder, session: AccountSession, item: C
   const k = item.kind;
   if (!isSafeId(id) || !isClubKind(k)) return;
   const { here, elsewhere } = await whereIs(folder, k, id);
-  if (!here && elsewhere) return;
+  if (elsewhere) return;
   // Changed here since it was last sent or applied: ours wins and goes out next.
   const sentFp = st.sent.get(id);
   if (here && sentFp !== undefined && here.fp !== sentFp) return;
   if (item.deleted === true) {
-    if (here) await remove(k, id);
+    if (here) await marked(st, { id, kind: k, before: here.fp }, () => remove(k, id));
     st.sent.delete(id);
     st.kinds.delete(id);
     return;
@@ -102,11 +111,43 @@ export async function applyItem(folder: Folder, session: AccountSession, item: C
   const localPin = here?.kind === "waypoint" ? here.record : null;
   const rec = recordFor(k, id, body, item, folder, sharerOf(item, session), localPin);
   if (!rec) return;
-  await store(k, rec);
+  await marked(st, { id, kind: k, before: here?.fp ?? null }, () => store(k, rec));
   st.kinds.set(id, k);
   const after = (await whereIs(folder, k, id)).here;
   if (after) st.sent.set(id, after.fp);
 }
+
+/**
+ * Stores with the mark of the record from before kept first: should the app
+ * be killed before the new mark is kept, the next pass still knows the pulled
+ * version from a change of this rider's, and never sends it back as one.
+ */
+async function marked(st: ClubState, applying: ClubApplying, write: () => Promise<void>): Promise<void> {
+  st.applying = applying;
+  await clubSave(false);
+  await write();
+  st.applying = null;
+}
+
+/** After a kill while an item was being stored: a record whose mark moved took the item. */
+export async function settleApplying(folder: Folder, st: ClubState): Promise<void> {
+  const m = st.applying;
+  if (!m) return;
+  st.applying = null;
+  const now = (await whereIs(folder, m.kind, m.id)).here;
+  if ((now?.fp ?? null) !== m.before) {
+    if (now) {
+      st.sent.set(m.id, now.fp);
+      st.kinds.set(m.id, m.kind);
+    } else {
+      st.sent.delete(m.id);
+      st.kinds.delete(m.id);
+    }
+  }
+  await clubSave();
+}
+
+const sameCursor = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 function mergeComments(old: readonly ClubComment[], page: readonly ClubComment[]): ClubComment[] {
   const byId = new Map<string, ClubComment>();
@@ -147,15 +188,21 @@ export async function pullClub(folder: Folder, session: AccountSession, st: Club
   const clubId = folder.clubId;
   if (!clubId) return;
   for (let page = 1; page <= PULL_PAGES; page++) {
-    const answer = await apiClubPull(session.token, clubId, st.cursor ?? undefined);
-    for (const item of answer.items) await applyItem(folder, session, item, st);
+    await linkedNow(folder, session);
+    const asked = st.cursor;
+    const answer = await apiClubPull(session.token, clubId, asked ?? undefined);
+    if (answer.club?.id && answer.club.id !== clubId) throw new Error(OTHER_CLUB);
+    // The folder may have gone, or the rider signed out, at any step of the page.
+    for (const item of answer.items) await applyItem(await linkedNow(folder, session), session, item, st);
+    const now = await linkedNow(folder, session);
     // An answer without a cursor must not send the next pull back to the start.
     if (answer.now != null) st.cursor = answer.now;
     st.members = answer.members;
     if (answer.club) st.info = answer.club;
     if (answer.comments.length > 0) st.comments = mergeComments(st.comments, answer.comments);
-    await followClub(folder, session, answer, st);
+    await followClub(now, session, answer, st);
     await clubSave();
-    if (!answer.more) break;
+    // A page that does not move the cursor would only come again.
+    if (!answer.more || answer.now == null || sameCursor(answer.now, asked)) break;
   }
 }

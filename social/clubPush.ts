@@ -1,9 +1,9 @@
-// Sending a club folder's changed records, by change mark, then its removals.
+// Sending a club folder's changed records, by change mark, and its removals.
 import type { Folder } from "../core/types";
 import { clock } from "../platform/clock";
 import { AcctHttpError, apiClubDeleteItem, apiClubPush } from "./acctClient";
 import type { AccountSession } from "./acctSession";
-import { recordsIn } from "./clubRecords";
+import { linkedNow, recordsIn } from "./clubRecords";
 import { clubPending, clubSave, clubSetPending, clubTellViews } from "./clubState";
 import type { ClubItemOut, ClubState } from "./clubTypes";
 
@@ -16,12 +16,19 @@ interface Outgoing {
   fp: string;
 }
 
-/** A removal the server did not answer, or answered as a server without clubs would, is tried again. */
+/**
+ * A removal the server did not judge is tried again: no answer, a server
+ * without clubs, a bearer it did not take, or trouble of its own (408, 429,
+ * 5xx). Only a refusal of the removal itself lets it go.
+ */
 function retryLater(e: unknown): boolean {
-  return !(e instanceof AcctHttpError) || e.status === 0 || e.notSetUp;
+  if (!(e instanceof AcctHttpError)) return true;
+  const s = e.status;
+  return s === 0 || e.notSetUp || s === 401 || s === 408 || s === 429 || s >= 500;
 }
 
-export async function pushClub(folder: Folder, session: AccountSession, st: ClubState): Promise<void> {
+/** Sends the records whose mark differs from the one last sent or applied, in batches. */
+export async function pushChanged(folder: Folder, session: AccountSession, st: ClubState): Promise<void> {
   const clubId = folder.clubId;
   if (!clubId) return;
   if (folder.clubRole === "viewer") {
@@ -36,6 +43,7 @@ export async function pushClub(folder: Folder, session: AccountSession, st: Club
   let batch: Outgoing[] = [];
   let chars = 0;
   const send = async () => {
+    await linkedNow(folder, session);
     await apiClubPush(
       session.token,
       clubId,
@@ -59,11 +67,24 @@ export async function pushClub(folder: Folder, session: AccountSession, st: Club
     chars += length;
   }
   if (batch.length > 0) await send();
+}
 
-  // Removed here, moved to another folder, or a pin taken out of the folder.
-  const present = new Set(records.map((r) => r.id));
+/**
+ * Sends the removal of every id sent before that the folder no longer holds:
+ * removed here, moved to another folder, or a pin taken out of the folder.
+ * It runs after the pull, so a record another rider changed meanwhile comes
+ * back instead of being removed unseen.
+ */
+export async function pushRemovals(folder: Folder, session: AccountSession, st: ClubState): Promise<void> {
+  const clubId = folder.clubId;
+  if (!clubId) return;
+  const now = await linkedNow(folder, session);
+  if (now.clubRole === "viewer") return;
+  const present = new Set((await recordsIn(now)).map((r) => r.id));
   for (const id of [...st.sent.keys()]) {
     if (present.has(id)) continue;
+    // Checked after the records were read: a folder that went meanwhile holds nothing to remove.
+    await linkedNow(folder, session);
     try {
       await apiClubDeleteItem(session.token, clubId, id, clock.now());
     } catch (e) {

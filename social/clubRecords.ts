@@ -2,6 +2,7 @@
 // item's id already lives on this phone.
 import {
   accRidesIn,
+  getFolder,
   getRide,
   listRides,
   listShapes,
@@ -9,8 +10,27 @@ import {
   listWaypoints,
 } from "../core/store/adventureStore";
 import type { AdventureSummary, Folder, Shape, Waypoint } from "../core/types";
+import { acctNow, type AccountSession } from "./acctSession";
 import { pinMark, pinWire, rideMark, shapeMark, withoutSharer } from "./clubFingerprint";
 import type { ClubKind } from "./clubTypes";
+
+/** The rider signed out, or the folder went or left its club, while a pass was on it. */
+export class ClubFolderLeft extends Error {
+  constructor() {
+    super("The folder left its club while it was syncing.");
+    this.name = "ClubFolderLeft";
+  }
+}
+
+/**
+ * The folder as stored now. Fails with `ClubFolderLeft` once the pass must
+ * leave it alone: nothing more is sent for it or written into it.
+ */
+export async function linkedNow(folder: Folder, session: AccountSession): Promise<Folder> {
+  const now = acctNow()?.token === session.token ? await getFolder(folder.id) : undefined;
+  if (!now || !folder.clubId || now.clubId !== folder.clubId) throw new ClubFolderLeft();
+  return now;
+}
 
 export interface FolderRecord {
   id: string;
@@ -20,15 +40,21 @@ export interface FolderRecord {
   body(): Promise<Record<string, unknown> | null>;
 }
 
-const folderPins = (folderId: string, rideIds: ReadonlySet<string>, pins: readonly Waypoint[]) =>
-  pins.filter((w) => w.folderId === folderId || (w.rideId !== undefined && rideIds.has(w.rideId)));
+type RideFolders = ReadonlyMap<string, string | undefined>;
+
+const allRides = async () => [...(await listRides()), ...(await listSharedRides())];
+const foldersOf = (rides: readonly AdventureSummary[]): RideFolders => new Map(rides.map((r) => [r.id, r.folderId]));
+
+// A pin attached to an adventure on the phone is where that adventure is, so
+// it leaves a club folder with it; any other pin is in its own folder.
+const folderPins = (folderId: string, rideFolder: RideFolders, pins: readonly Waypoint[]) =>
+  pins.filter((w) => (w.rideId !== undefined && rideFolder.has(w.rideId) ? rideFolder.get(w.rideId) : w.folderId) === folderId);
 
 /** Adventures in stored order, then shapes newest first, then pins in stored order. */
 export async function recordsIn(folder: Folder): Promise<FolderRecord[]> {
   const rides = await accRidesIn(folder.id);
   const shapes = await listShapes(folder.id);
-  const rideIds = new Set(rides.map((r) => r.id));
-  const pins = folderPins(folder.id, rideIds, await listWaypoints());
+  const pins = folderPins(folder.id, foldersOf(await allRides()), await listWaypoints());
   return [
     ...rides.map((s) => ({
       id: s.id,
@@ -55,29 +81,32 @@ export type HereRecord =
   | { kind: "waypoint"; fp: string; record: Waypoint };
 
 export interface Whereabouts {
-  /** The record with that id in this folder. */
+  /** The record of that kind with that id in this folder. */
   here: HereRecord | null;
-  /** A record with that id outside this folder, which a pull must leave alone. */
+  /**
+   * Another record holds the id: of that kind outside this folder, or of
+   * another kind anywhere. A pull must leave the id alone.
+   */
   elsewhere: boolean;
 }
 
-/** Where the local record of that kind and id is, as of now. */
+/** Where the local records with that id are, as of now. */
 export async function whereIs(folder: Folder, kind: ClubKind, id: string): Promise<Whereabouts> {
+  const everyRide = await allRides();
+  const rides = everyRide.filter((r) => r.id === id);
+  const shapes = (await listShapes()).filter((s) => s.id === id);
+  const pins = (await listWaypoints()).filter((w) => w.id === id);
+  let here: HereRecord | null = null;
   if (kind === "ride") {
-    const s = (await accRidesIn(folder.id)).find((r) => r.id === id);
-    if (s) return { here: { kind, fp: rideMark(s), record: s }, elsewhere: false };
-    const all = [...(await listRides()), ...(await listSharedRides())];
-    return { here: null, elsewhere: all.some((r) => r.id === id) };
+    const s = rides.find((r) => r.folderId === folder.id);
+    if (s) here = { kind, fp: rideMark(s), record: s };
+  } else if (kind === "shape") {
+    const s = shapes.find((x) => x.folderId === folder.id);
+    if (s) here = { kind, fp: shapeMark(s), record: s };
+  } else {
+    const w = folderPins(folder.id, foldersOf(everyRide), pins)[0];
+    if (w) here = { kind, fp: pinMark(w), record: w };
   }
-  if (kind === "shape") {
-    const all = await listShapes();
-    const s = all.find((x) => x.id === id && x.folderId === folder.id);
-    if (s) return { here: { kind, fp: shapeMark(s), record: s }, elsewhere: false };
-    return { here: null, elsewhere: all.some((x) => x.id === id) };
-  }
-  const rideIds = new Set((await accRidesIn(folder.id)).map((r) => r.id));
-  const all = await listWaypoints();
-  const w = folderPins(folder.id, rideIds, all).find((x) => x.id === id);
-  if (w) return { here: { kind, fp: pinMark(w), record: w }, elsewhere: false };
-  return { here: null, elsewhere: all.some((x) => x.id === id) };
+  const holders = rides.length + shapes.length + pins.length;
+  return { here, elsewhere: holders > (here ? 1 : 0) };
 }

@@ -2,7 +2,15 @@
 // views the club screens read.
 import { useSyncExternalStore } from "react";
 import { onKey, readJson, writeJson } from "../core/store/storeWrites";
-import { isClubKind, type ClubComment, type ClubInfo, type ClubMember, type ClubState, type ClubView } from "./clubTypes";
+import {
+  isClubKind,
+  type ClubApplying,
+  type ClubComment,
+  type ClubInfo,
+  type ClubMember,
+  type ClubState,
+  type ClubView,
+} from "./clubTypes";
 import { isRecord } from "../core/guards";
 
 export const CLUB_SYNC_KEY = "qv:clubSync";
@@ -19,7 +27,13 @@ export function newClubState(): ClubState {
     error: null,
     lastSync: null,
     name: "",
+    applying: null,
   };
+}
+
+function readApplying(v: unknown): ClubApplying | null {
+  if (!isRecord(v) || typeof v.id !== "string" || !isClubKind(v.kind)) return null;
+  return { id: v.id, kind: v.kind, before: typeof v.before === "string" ? v.before : null };
 }
 
 function readClub(v: unknown): ClubState {
@@ -34,6 +48,7 @@ function readClub(v: unknown): ClubState {
   if (typeof v.error === "string") st.error = v.error;
   if (typeof v.lastSync === "number") st.lastSync = v.lastSync;
   if (typeof v.name === "string") st.name = v.name;
+  st.applying = readApplying(v.applying);
   return st;
 }
 
@@ -49,6 +64,7 @@ function writeClub(st: ClubState): Record<string, unknown> {
     error: st.error,
     lastSync: st.lastSync,
     name: st.name,
+    ...(st.applying ? { applying: st.applying } : {}),
   };
 }
 
@@ -58,17 +74,24 @@ export type ClubStates = Map<string, ClubState>;
 let clubs: ClubStates | null = null;
 let loading: Promise<ClubStates> | null = null;
 
-/** The state, read once per app run; anything unreadable starts empty. */
+/**
+ * The state, read once per app run; a missing or damaged record starts empty.
+ * Storage that fails to answer rejects and is asked again next time: taken
+ * for empty, the next save would write over every cursor and mark, and the
+ * next pull over every change not yet sent.
+ */
 export function clubLoad(): Promise<ClubStates> {
   if (clubs) return Promise.resolve(clubs);
   loading ??= (async () => {
-    const found: ClubStates = new Map();
+    let v: unknown;
     try {
-      const v = await readJson(CLUB_SYNC_KEY, null);
-      if (isRecord(v) && isRecord(v.clubs)) for (const [id, c] of Object.entries(v.clubs)) found.set(id, readClub(c));
-    } catch {
-      // starts empty
+      v = await readJson(CLUB_SYNC_KEY, null);
+    } catch (e) {
+      loading = null;
+      throw e;
     }
+    const found: ClubStates = new Map();
+    if (isRecord(v) && isRecord(v.clubs)) for (const [id, c] of Object.entries(v.clubs)) found.set(id, readClub(c));
     clubs = found;
     return found;
   })();
@@ -94,8 +117,11 @@ export async function clubClearStates(): Promise<void> {
   (await clubLoad()).clear();
 }
 
-/** Writes the whole state; a failed write is ignored. Then the views hear of it. */
-export async function clubSave(): Promise<void> {
+/**
+ * Writes the whole state; a failed write is ignored. Then the views hear of
+ * it, unless nothing they show changed (`tell` false).
+ */
+export async function clubSave(tell = true): Promise<void> {
   const all = await clubLoad();
   await onKey(CLUB_SYNC_KEY, async () => {
     const out = Object.fromEntries([...all].map(([id, st]) => [id, writeClub(st)]));
@@ -105,7 +131,7 @@ export async function clubSave(): Promise<void> {
       // kept in memory; the next save tries again
     }
   });
-  clubTellViews();
+  if (tell) clubTellViews();
 }
 
 // ---------- views ----------
@@ -176,7 +202,8 @@ export function clubSubscribe(fn: () => void): () => void {
   subscribers.add(fn);
   if (!viewsLoaded) {
     viewsLoaded = true;
-    void clubLoad().then(clubTellViews);
+    // Storage that fails now is read again by the next pass, which tells the views.
+    void clubLoad().then(clubTellViews, () => undefined);
   }
   return () => {
     subscribers.delete(fn);

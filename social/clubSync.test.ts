@@ -1,38 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Folder } from "../core/types";
-import { startAcctServer, type AcctServer } from "../testing/acctServer";
-import { bootPhone, type Phone } from "../testing/clubPhones";
+import { describe, expect, it } from "vitest";
+import type { AcctServer } from "../testing/acctServer";
+import { bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, useAcctServer, type Phone } from "../testing/clubPhones";
 import { ride, shape, wp } from "../testing/storeRecords";
 import { fpRide } from "./clubFingerprint";
 
 let server: AcctServer;
-beforeAll(async () => {
-  server = await startAcctServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.http.reset();
-  server.pageSize = 50;
-  server.joinRole = "contributor";
-});
+useAcctServer((s) => (server = s));
 
-const PUSH = /^\/club\/[^/]+\/items$/;
-const DELETE = /^\/club\/[^/]+\/items\/.+\/delete$/;
-const pushedItems = (p: Phone) => p.sent("POST", PUSH).map((r) => (JSON.parse(r.body) as { items: unknown[] }).items);
-
-/** Ann makes a club; Bo joins it. */
-async function twoPhones(fill?: (ann: Phone, folder: Folder) => Promise<void>) {
-  const ann = await bootPhone(server, "Ann");
-  const annFolder = (await ann.club.clubMake("Trail Crew"))!;
-  await ann.sync.clubTick();
-  if (fill) {
-    await fill(ann, annFolder);
-    await ann.sync.clubTick();
-  }
-  const bo = await bootPhone(server, "Bo");
-  const boFolder = (await bo.club.clubJoin(annFolder.clubCode!.toLowerCase()))!;
-  return { ann, annFolder, bo, boFolder };
-}
+const twoPhones = (fill?: Parameters<typeof clubOfTwo>[1]) => clubOfTwo(server, fill);
 
 const pinOf = async (p: Phone, id: string) => (await p.store.listWaypoints()).find((w) => w.id === id);
 
@@ -93,6 +68,24 @@ describe("two phones on one club", () => {
     const mine = (await bo.store.listWaypoints()).filter((w) => w.id === "w_same");
     expect(mine).toEqual([expect.objectContaining({ folderId: "f_default", name: "My secret spring" })]);
     expect(pushedItems(bo)).toEqual([]);
+  });
+
+  it("sends the removals of an adventure with its pin and a shape moved out; the others lose them, the mover keeps them", async () => {
+    const { ann, annFolder, bo, boFolder } = await twoPhones(async (a, f) => {
+      await a.store.saveRide(ride("r_1", { folderId: f.id, name: "Loop" }));
+      await a.store.accPutWaypoint(wp("w_onride", { rideId: "r_1", name: "Spring" }));
+      await a.store.sndPutShape(shape("s_1", { folderId: f.id, name: "Camp" }));
+    });
+    await bo.store.updateRide("r_1", { folderId: "f_default" });
+    await bo.store.updateShape("s_1", { folderId: "f_default" });
+    await bo.sync.clubTick();
+    // The pin goes with its adventure, although the pull put the club folder on it.
+    expect(bo.sent("POST", DELETE).map((r) => r.path.split("/")[4]).sort()).toEqual(["r_1", "s_1", "w_onride"]);
+    await ann.sync.clubTick();
+    await bo.sync.clubTick();
+    expect(await ann.contents(annFolder.id)).toEqual({ rides: [], shapes: [], pins: [] });
+    expect(await bo.contents(boFolder.id)).toEqual({ rides: [], shapes: [], pins: [] });
+    expect(await bo.contents("f_default")).toEqual({ rides: ["r_1 Loop"], shapes: ["s_1 Camp"], pins: ["w_onride Spring"] });
   });
 
   it("sends 41 changed records as 40 and 1, and two big adventures in separate compressed pushes", async () => {

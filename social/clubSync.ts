@@ -1,14 +1,15 @@
 // Club folder sync: one pass at a time over every club folder, on a timer,
 // after store writes, when the app comes to the front and after a sign-in.
-import { accSetFolderClub, listFolders } from "../core/store/adventureStore";
+import { accSetFolderClub, getFolder, listFolders } from "../core/store/adventureStore";
 import { accOnStoreWrite } from "../core/store/storeWrites";
 import type { Folder } from "../core/types";
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import { clock, type TimerHandle } from "../platform/clock";
 import { AcctHttpError, acctErrText, apiMyClubs } from "./acctClient";
 import { acctNow, acctSession, type AccountSession } from "./acctSession";
-import { pullClub } from "./clubPull";
-import { pushClub } from "./clubPush";
+import { pullClub, settleApplying } from "./clubPull";
+import { pushChanged, pushRemovals } from "./clubPush";
+import { ClubFolderLeft, linkedNow } from "./clubRecords";
 import {
   clubClearStates,
   clubDropState,
@@ -18,6 +19,7 @@ import {
   clubStateOf,
   clubTellViews,
 } from "./clubState";
+import type { ClubState } from "./clubTypes";
 
 export const CLUB_TICK_MS = 60000;
 /** Quiet time after the last store write before a pass. */
@@ -38,6 +40,10 @@ async function relink(session: AccountSession): Promise<void> {
       for (const f of detached) {
         const c = clubs.find((x) => x.id === f.clubLastId);
         if (!c) continue;
+        // A sign-out while the clubs were asked for detached them again, for good.
+        if (acctNow()?.token !== session.token) return;
+        const now = await getFolder(f.id);
+        if (!now || now.clubId || now.clubLastId !== c.id) continue;
         await accSetFolderClub(f.id, { clubId: c.id, clubRole: c.role ?? null, clubCode: c.code || null, clubLastId: null });
       }
     }
@@ -47,35 +53,43 @@ async function relink(session: AccountSession): Promise<void> {
   }
 }
 
+type Step = (folder: Folder, session: AccountSession, st: ClubState) => Promise<void>;
+
 async function syncFolder(folder: Folder, session: AccountSession): Promise<void> {
   const clubId = folder.clubId;
   if (!clubId) return;
   const st = await clubStateOf(clubId);
+  // Each step takes the folder as it is by then, and none starts once it left the club.
+  const step = async (run: Step) => run(await linkedNow(folder, session), session, st);
   try {
+    await settleApplying(await linkedNow(folder, session), st);
     // A club never pulled takes its content first, so none of it is sent back.
-    if (st.cursor == null) {
-      await pullClub(folder, session, st);
-      await pushClub(folder, session, st);
-    } else {
-      await pushClub(folder, session, st);
-      await pullClub(folder, session, st);
-    }
+    const first: Step[] = st.cursor == null ? [pullClub, pushChanged] : [pushChanged, pullClub];
+    // Removals go last: a record another rider changed meanwhile has come back by then.
+    for (const run of [...first, pushRemovals]) await step(run);
     st.error = null;
     st.lastSync = clock.now();
   } catch (e) {
-    if (e instanceof AcctHttpError && e.status === 404 && !e.notSetUp) {
-      // The club is gone for this rider; what the folder holds stays as a plain folder.
-      await clubDropState(clubId);
-      try {
-        await accSetFolderClub(folder.id, { clubId: null, clubRole: null, clubCode: null });
-      } catch {
-        // the link stays; the next pass hears the same answer
-      }
+    if (e instanceof ClubFolderLeft) {
+      // Signed out, or the folder went or left the club meanwhile: nothing to say about it.
+    } else if (e instanceof AcctHttpError && e.status === 404 && !e.notSetUp) {
+      await unlinkGone(folder, session, clubId);
     } else {
       st.error = e instanceof AcctHttpError && e.status === 403 ? e.message : acctErrText(e);
     }
   }
   await clubSave();
+}
+
+/** The club is gone for this rider; what the folder holds stays as a plain folder. */
+async function unlinkGone(folder: Folder, session: AccountSession, clubId: string): Promise<void> {
+  try {
+    await linkedNow(folder, session);
+    await clubDropState(clubId);
+    await accSetFolderClub(folder.id, { clubId: null, clubRole: null, clubCode: null });
+  } catch {
+    // left the club meanwhile, or the link stays and the next pass hears the same answer
+  }
 }
 
 async function runPass(): Promise<void> {

@@ -60,6 +60,13 @@ export interface ClubPullAnswer {
   more: boolean;
 }
 
+/** A pulled item on its way into the store, with the local record's mark from before. */
+export interface ClubApplying {
+  id: string;
+  kind: ClubKind;
+  before: string | null;
+}
+
 /** What the phone keeps of one club between passes. */
 export interface ClubState {
   cursor: unknown;
@@ -73,6 +80,8 @@ export interface ClubState {
   lastSync: number | null;
   /** The club's name as last seen on the server. */
   name: string;
+  /** Set while a pulled item is being stored; still set after a kill in between. */
+  applying: ClubApplying | null;
 }
 
 /** What a club screen shows. */

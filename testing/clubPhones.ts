@@ -1,13 +1,40 @@
 // A simulated phone for club tests: its own module graph with its own platform
 // fakes, pointed at the account server and signed in as one rider.
-import { vi } from "vitest";
-import type { AcctServer } from "./acctServer";
+import { afterAll, beforeAll, beforeEach, vi } from "vitest";
+import type { Folder } from "../core/types";
+import { startAcctServer, type AcctServer } from "./acctServer";
 import type { FakePlatformOptions } from "./fakePlatform";
 
-export async function bootPhone(server: AcctServer, name: string, options: FakePlatformOptions & { signedIn?: boolean } = {}) {
+/**
+ * One account server for a test file, handed to `take` once it runs; before
+ * each test its routes and requests are forgotten and its page size and join
+ * role are back to their defaults.
+ */
+export function useAcctServer(take: (server: AcctServer) => void): void {
+  let server: AcctServer;
+  beforeAll(async () => {
+    server = await startAcctServer();
+    take(server);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.http.reset();
+    server.pageSize = 50;
+    server.joinRole = "contributor";
+  });
+}
+
+interface PhoneOptions extends FakePlatformOptions {
+  signedIn?: boolean;
+  /** The stored data this phone starts with: the same phone after its app was killed. */
+  restartWith?: ReadonlyMap<string, string>;
+}
+
+export async function bootPhone(server: AcctServer, name: string, options: PhoneOptions = {}) {
   vi.resetModules();
   const { installFakePlatform } = await import("./fakePlatform");
   const p = installFakePlatform(options);
+  for (const [k, v] of options.restartWith ?? []) p.kv.data.set(k, v);
   const settings = await import("../core/store/settings");
   await settings.loadSettings();
   await settings.setSettings({ dataServer: server.url });
@@ -32,8 +59,11 @@ export async function bootPhone(server: AcctServer, name: string, options: FakeP
   async function contents(folderId: string) {
     const byId = <T extends { id: string }>(l: T[]) => [...l].sort((a, b) => a.id.localeCompare(b.id));
     const rides = byId(await store.accRidesIn(folderId));
-    const rideIds = new Set(rides.map((r) => r.id));
-    const pins = byId((await store.listWaypoints()).filter((w) => w.folderId === folderId || (w.rideId && rideIds.has(w.rideId))));
+    // A pin attached to an adventure on the phone is where that adventure is.
+    const rideFolder = new Map([...(await store.listRides()), ...(await store.listSharedRides())].map((r) => [r.id, r.folderId]));
+    const home = (w: { rideId?: string; folderId?: string }) =>
+      w.rideId && rideFolder.has(w.rideId) ? rideFolder.get(w.rideId) : w.folderId;
+    const pins = byId((await store.listWaypoints()).filter((w) => home(w) === folderId));
     return {
       rides: rides.map((r) => `${r.id} ${r.name}`),
       shapes: byId(await store.listShapes(folderId)).map((s) => `${s.id} ${s.name}`),
@@ -45,3 +75,23 @@ export async function bootPhone(server: AcctServer, name: string, options: FakeP
 }
 
 export type Phone = Awaited<ReturnType<typeof bootPhone>>;
+
+export const PUSH = /^\/club\/[^/]+\/items$/;
+export const DELETE = /^\/club\/[^/]+\/items\/.+\/delete$/;
+
+/** The items of every push a phone sent, one list per push. */
+export const pushedItems = (p: Phone) => p.sent("POST", PUSH).map((r) => (JSON.parse(r.body) as { items: unknown[] }).items);
+
+/** Ann makes a club and fills it; Bo joins it with the code typed in lower case. */
+export async function clubOfTwo(server: AcctServer, fill?: (ann: Phone, folder: Folder) => Promise<void>) {
+  const ann = await bootPhone(server, "Ann");
+  const annFolder = (await ann.club.clubMake("Trail Crew"))!;
+  await ann.sync.clubTick();
+  if (fill) {
+    await fill(ann, annFolder);
+    await ann.sync.clubTick();
+  }
+  const bo = await bootPhone(server, "Bo");
+  const boFolder = (await bo.club.clubJoin(annFolder.clubCode!.toLowerCase()))!;
+  return { ann, annFolder, bo, boFolder };
+}

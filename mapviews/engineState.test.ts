@@ -55,9 +55,9 @@ describe("the backup map switch", () => {
     expect(engine.andBackupReady()).toBe(false);
   });
 
-  it("the web build has neither", async () => {
+  it("the web build has neither, nor a version code, and gives the app's version", async () => {
     const { create } = await import("../platform/config/impl.web");
-    expect(create()).toEqual({ andGoogleMaps: false, nativeMapKit: false });
+    expect(create()).toEqual({ andGoogleMaps: false, nativeMapKit: false, appVersion: "0.1.0", androidVersionCode: null });
   });
 });
 

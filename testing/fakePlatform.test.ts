@@ -115,3 +115,21 @@ describe("fake location", () => {
     expect((await location.getCurrentPosition({ accuracy: 3 })).coords.latitude).toBe(3);
   });
 });
+
+describe("fake image picker", () => {
+  it("answers from its script, writes the picture into the files and hands base64 only when asked", async () => {
+    const p = installFakePlatform();
+    const { imagePicker } = await import("../platform/imagePicker");
+    p.imagePicker.next({ width: 4, height: 3, base64: "AAEC" }, null, { width: 1, height: 1, base64: null }, new Error("The picker broke."));
+    const first = await imagePicker.pickImage({ source: "library", quality: 0.8, base64: true });
+    expect(first).toMatchObject({ width: 4, height: 3, mimeType: "image/jpeg", fileSize: 3, base64: "AAEC" });
+    expect(await files.readAsString(first!.uri, "base64")).toBe("AAEC");
+    expect(await imagePicker.pickImage({ source: "camera", quality: 0.8 })).toBeNull();
+    expect(await imagePicker.pickImage({ source: "library", quality: 0.5, base64: true })).toMatchObject({ base64: null });
+    await expect(imagePicker.pickImage({ source: "library", quality: 0.8 })).rejects.toThrow("The picker broke.");
+    expect(p.imagePicker.asked.map((o) => o.source)).toEqual(["library", "camera", "library", "library"]);
+    p.imagePicker.cameraGranted = false;
+    expect(await imagePicker.requestCameraPermission()).toBe(false);
+    expect(p.imagePicker.cameraAsks).toBe(1);
+  });
+});

@@ -7,6 +7,7 @@ import { setConfigImpl } from "../platform/config";
 import { setDeviceImpl } from "../platform/device";
 import { setFilesImpl } from "../platform/files";
 import { setHapticsImpl } from "../platform/haptics";
+import { setImagePickerImpl } from "../platform/imagePicker";
 import { setKeepAwakeImpl } from "../platform/keepAwake";
 import { setKvImpl } from "../platform/kv";
 import { setLinksImpl } from "../platform/links";
@@ -30,6 +31,7 @@ import { FakeKeepAwake } from "./fakeKeepAwake";
 import { FakeKv } from "./fakeKv";
 import { FakeLocation } from "./fakeLocation";
 import { FakeMapLibreKit, FakeNativeMapKit } from "./fakeMapKits";
+import { FakeImagePicker } from "./fakeImagePicker";
 import { FakeDocumentPicker } from "./fakePicker";
 import {
   FakeAppState,
@@ -69,6 +71,7 @@ export interface FakePlatform {
   share: FakeShare;
   clipboard: FakeClipboard;
   picker: FakeDocumentPicker;
+  imagePicker: FakeImagePicker;
   splash: FakeSplash;
   router: FakeRouter;
   maplibreKit: FakeMapLibreKit;
@@ -88,10 +91,11 @@ export interface FakePlatformOptions {
  */
 export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const clock = options.fakeClock ? new FakeClock() : null;
+  const files = new FakeFiles(clock ? () => clock.now() : Date.now);
   const p: FakePlatform = {
     kv: new FakeKv(),
     secure: new FakeSecure(),
-    files: new FakeFiles(clock ? () => clock.now() : Date.now),
+    files,
     location: new FakeLocation(),
     tasks: new FakeTasks(),
     appState: new FakeAppState(),
@@ -108,6 +112,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     share: new FakeShare(),
     clipboard: new FakeClipboard(),
     picker: new FakeDocumentPicker(),
+    imagePicker: new FakeImagePicker(files),
     splash: new FakeSplash(),
     router: new FakeRouter(),
     maplibreKit: new FakeMapLibreKit(),
@@ -137,6 +142,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setMaplibreKitImpl(p.maplibreKit);
   setNativeMapKitImpl(p.nativeMapKit);
   setPickerImpl(p.picker);
+  setImagePickerImpl(p.imagePicker);
   setFocusHook(p.router.useFocus);
   setClockImpl(clock);
   return p;
@@ -164,6 +170,7 @@ export function uninstallFakePlatform(): void {
     setShareImpl,
     setClipboardImpl,
     setPickerImpl,
+    setImagePickerImpl,
     setSplashImpl,
     setRouterImpl,
     setMaplibreKitImpl,

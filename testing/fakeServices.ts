@@ -107,12 +107,18 @@ export class FakeDevBuild implements DevBuildFlag {
 export class FakeDevice implements DeviceInfo {
   osVersion: number | null = 34;
   platform: DeviceInfo["platform"] = "android";
+  osName: string | null = "Android";
+  osRelease: string | null = "14";
+  model: string | null = "Pixel 8";
+  deviceName: string | null = "Sam's Pixel";
 }
 
 /** A phone build with a native map kit; the backup map stays off until a test sets `andGoogleMaps`. */
 export class FakeConfig implements AppConfig {
   andGoogleMaps: unknown = false;
   nativeMapKit = true;
+  appVersion: string | null = "0.1.0";
+  androidVersionCode: number | null = 42;
 }
 
 export class FakeNotifications implements NotificationsService {

@@ -1,6 +1,6 @@
 import { gunzipSync as nodeGunzip, gzipSync as nodeGzip } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { GUNZIP_MAX_BYTES, gunzip, gzip, utf8Decode, utf8Encode } from "./index";
+import { GUNZIP_MAX_BYTES, gunzip, gzip, gzipStream, utf8Decode, utf8Encode } from "./index";
 
 const text = JSON.stringify(Array.from({ length: 5000 }, (_, i) => ({ i, n: `Bütte ${i} ⛰` })));
 
@@ -53,6 +53,62 @@ describe("gzip", () => {
     it("reads data up to the cap exactly", () => {
       expect(gunzip(zeros, { maxBytes: 2 * MB })).toHaveLength(2 * MB);
       expect(utf8Decode(gunzip(gzip(utf8Encode(text)), { maxBytes: utf8Encode(text).length }))).toBe(text);
+    });
+  });
+
+  describe("stream", () => {
+    /** Compresses the pieces one push each, the last push ending the member. */
+    function streamed(pieces: readonly Uint8Array[]): { packed: Uint8Array; chunks: number } {
+      const out: Uint8Array[] = [];
+      const z = gzipStream((c) => out.push(c));
+      pieces.forEach((p, i) => z.push(p, i === pieces.length - 1));
+      const packed = new Uint8Array(out.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of out) {
+        packed.set(c, at);
+        at += c.length;
+      }
+      return { packed, chunks: out.length };
+    }
+
+    const bytes = utf8Encode(text);
+    const cut = (size: number) => {
+      const pieces: Uint8Array[] = [];
+      for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size));
+      return pieces;
+    };
+
+    it.each([
+      ["one piece", [bytes]],
+      ["pieces of 7 bytes", cut(7)],
+      ["pieces of 100 KB", cut(100_000)],
+      ["an empty last piece", [...cut(5000), new Uint8Array(0)]],
+      ["nothing at all", [new Uint8Array(0)]],
+    ])("writes one member from %s that any gunzip reads", (_n, pieces) => {
+      const { packed } = streamed(pieces);
+      const want = Buffer.concat(pieces);
+      expect(Buffer.compare(nodeGunzip(packed), want)).toBe(0);
+      expect(Buffer.compare(gunzip(packed), want)).toBe(0);
+    });
+
+    it("compresses tiny pieces as well as one piece, at level 6 by default", () => {
+      const whole = gzip(bytes, { level: 6 }).length;
+      expect(streamed(cut(3)).packed.length).toBeLessThan(whole * 1.05);
+    });
+
+    it("hands out chunks while it is fed, not only at the end", () => {
+      const big = utf8Encode(JSON.stringify(Array.from({ length: 200_000 }, (_, i) => [i, Math.sin(i)])));
+      const seen: number[] = [];
+      const z = gzipStream((c) => seen.push(c.length));
+      z.push(big.subarray(0, big.length / 2));
+      expect(seen.length).toBeGreaterThan(0);
+      z.push(big.subarray(big.length / 2), true);
+    });
+
+    it("refuses a piece after the last one", () => {
+      const z = gzipStream(() => undefined);
+      z.push(utf8Encode("{}"), true);
+      expect(() => z.push(utf8Encode("x"))).toThrow("The gzip stream has already ended.");
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Gunzip, gzipSync, strFromU8, strToU8 } from "fflate";
+import { Gunzip, Gzip, gzipSync, strFromU8, strToU8 } from "fflate";
 
 /** The most `gunzip` gives back unless told otherwise. */
 export const GUNZIP_MAX_BYTES = 512 * 1024 * 1024;
@@ -30,8 +30,35 @@ function u32le(b: Uint8Array, at: number): number {
   return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
 }
 
-export function gzip(bytes: Uint8Array, options: { level?: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 } = {}): Uint8Array {
+export function gzip(bytes: Uint8Array, options: { level?: GzipLevel } = {}): Uint8Array {
   return gzipSync(bytes, { level: options.level ?? 6 });
+}
+
+export type GzipLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
+/** One gzip member written piece by piece. */
+export interface GzipStream {
+  /** Compresses the next piece; `last` ends the member, after which nothing more may be pushed. */
+  push(bytes: Uint8Array, last?: boolean): void;
+}
+
+/**
+ * A gzip compressor fed in pieces: each compressed chunk goes to `onChunk` as
+ * soon as it is made, so the input never has to be whole in memory. Pieces of
+ * any size are fine; fflate gathers small ones into full blocks.
+ */
+export function gzipStream(onChunk: (chunk: Uint8Array) => void, options: { level?: GzipLevel } = {}): GzipStream {
+  const deflater = new Gzip({ level: options.level ?? 6 }, (chunk) => {
+    if (chunk.length > 0) onChunk(chunk);
+  });
+  let ended = false;
+  return {
+    push(bytes, last = false) {
+      if (ended) throw new Error("The gzip stream has already ended.");
+      ended = last;
+      deflater.push(bytes, last);
+    },
+  };
 }
 
 /**

@@ -1,6 +1,10 @@
+import type { GzipLevel, GzipStream } from "./codec";
+
 export interface GzipCodec {
   /** One RFC 1952 member. */
-  gzip(bytes: Uint8Array, options?: { level?: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 }): Uint8Array;
+  gzip(bytes: Uint8Array, options?: { level?: GzipLevel }): Uint8Array;
+  /** One RFC 1952 member written piece by piece; every compressed chunk goes to `onChunk` as it is made. */
+  gzipStream(onChunk: (chunk: Uint8Array) => void, options?: { level?: GzipLevel }): GzipStream;
   /** Throws on bad or truncated input, and on output past `maxBytes` (default `GUNZIP_MAX_BYTES`). */
   gunzip(bytes: Uint8Array, options?: { maxBytes?: number }): Uint8Array;
   utf8Encode(text: string): Uint8Array;

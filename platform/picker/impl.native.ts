@@ -1,4 +1,5 @@
 import * as DocumentPicker from "expo-document-picker";
+import { b64decode } from "../base64";
 import { files } from "../files";
 import type { DocumentPicker as Picker } from "./types";
 
@@ -12,5 +13,9 @@ export function create(): Picker {
       return { name: asset.name ?? "", uri: asset.uri, size: asset.size, mimeType: asset.mimeType };
     },
     readDocumentText: (doc) => files.readAsString(doc.uri, "utf8"),
+    readDocumentBytes: async (doc) => b64decode(await files.readAsString(doc.uri, "base64"), { strays: "throw" }),
+    async releaseDocument(doc) {
+      await files.delete(doc.uri, { idempotent: true }).catch(() => undefined);
+    },
   };
 }

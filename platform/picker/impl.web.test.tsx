@@ -30,4 +30,18 @@ describe("the browser's document picker", () => {
     expect(await pick).toBeNull();
     expect(input()).toBeNull();
   });
+
+  it("reads a picked file's bytes once, and lets go of one never read", async () => {
+    const picker = create();
+    const pick = picker.pickDocument({ types: ["*/*"] });
+    choose(input()!, new File([new Uint8Array([0x1f, 0x8b, 8, 0])], "b.qvbackup"));
+    const doc = (await pick)!;
+    expect([...(await picker.readDocumentBytes(doc))]).toEqual([0x1f, 0x8b, 8, 0]);
+    await expect(picker.readDocumentBytes(doc)).rejects.toThrow("The picked file can no longer be read.");
+    const again = picker.pickDocument({ types: ["*/*"] });
+    choose(input()!, new File(["x"], "c.gpx"));
+    const other = (await again)!;
+    await picker.releaseDocument(other);
+    await expect(picker.readDocumentText(other)).rejects.toThrow("The picked file can no longer be read.");
+  });
 });

@@ -18,4 +18,8 @@ export interface DocumentPicker {
   pickDocument(options: PickDocumentOptions): Promise<PickedDocument | null>;
   /** The whole picked file as UTF-8 text. */
   readDocumentText(doc: PickedDocument): Promise<string>;
+  /** The whole picked file's bytes. */
+  readDocumentBytes(doc: PickedDocument): Promise<Uint8Array>;
+  /** Lets go of a picked file: the phone's copy in the cache is deleted. Never fails. */
+  releaseDocument(doc: PickedDocument): Promise<void>;
 }

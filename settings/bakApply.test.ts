@@ -1,5 +1,5 @@
-import { gzipSync } from "node:zlib";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { backupBytes, backupPhoto } from "../testing/backupFiles";
 import { ride, shape, wp } from "../testing/storeRecords";
 import type { FakePlatform } from "../testing/fakePlatform";
 import type { Photo, Waypoint } from "../core/types";
@@ -41,25 +41,9 @@ async function snapshot(): Promise<Record<string, unknown>> {
   return out;
 }
 
-interface FileParts {
-  settings?: unknown;
-  folders?: unknown[];
-  rides?: unknown[];
-  waypoints?: unknown[];
-  shapes?: unknown[];
-  photos?: unknown[];
-  made?: string;
-}
-/** A backup file as the builder writes it, compressed. */
-function backup(parts: FileParts = {}): Uint8Array {
-  const head: Record<string, unknown> = { app: "quorvane", version: 1, made: parts.made ?? "2025-06-03T14:05:00.000Z", build: "42", appVersion: "0.1.0" };
-  if (parts.settings !== undefined) head.settings = parts.settings;
-  Object.assign(head, { folders: parts.folders ?? [], shapes: parts.shapes ?? [], waypoints: parts.waypoints ?? [] });
-  const text = `${JSON.stringify(head).slice(0, -1)},"rides":[${(parts.rides ?? []).map((r) => JSON.stringify(r)).join(",")}],"photos":[${(parts.photos ?? []).map((x) => JSON.stringify(x)).join(",")}]}`;
-  return new Uint8Array(gzipSync(Buffer.from(text)));
-}
+const backup = backupBytes;
 const openIt = (bytes: Uint8Array) => open.bakOpen("b.qvbackup", bytes);
-const photoEntry = (id: string, base64: string, name = `${id}.jpg`) => ({ id, name, mime: /png$/.test(name) ? "image/png" : "image/jpeg", base64 });
+const photoEntry = backupPhoto;
 const folder = (id: string, extra: object = {}) => ({ id, name: id, createdAt: 5, ...extra });
 
 /** Phone A: a folder, two rides, a waypoint with a photo, a loose pin, a shape and a few settings. */

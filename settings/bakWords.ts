@@ -1,8 +1,8 @@
 // The words the screens show about a backup: counts, its time and size, the
 // review line of an opened file and the line after a restore.
 import { grouped } from "../core/geo/units";
-import { isRecord } from "../core/guards";
-import type { BackupHead, RestoreResult } from "./bakFile";
+import { errorText, isRecord } from "../core/guards";
+import { BakError, type BackupHead, type RestoreResult } from "./bakFile";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 
@@ -83,4 +83,14 @@ export function bakDoneLine(r: RestoreResult): string {
   else if (s > 1) out.push(`${grouped(s)} items already on this phone were left as they were.`);
   out.push("Offline areas are downloaded again from the Offline tab.");
   return out.join(" ");
+}
+
+/** The message of a failure to open: the backup's own, else the read failure in a sentence. */
+export function bakOpenFailure(e: unknown): string {
+  return e instanceof BakError ? e.message : `The file could not be read (${errorText(e)}). Nothing was changed.`;
+}
+
+/** The message of a failed restore: the backup's own, else the store's in a sentence. */
+export function bakRestoreFailure(e: unknown): string {
+  return e instanceof BakError ? e.message : `The restore stopped (${errorText(e)}).`;
 }

@@ -92,7 +92,7 @@ describe("SndReceiver", () => {
     expect((await screen.findByTestId("bak-review-file")).textContent).toMatch(/^mine\.qvbackup \(/);
     expect(screen.getByTestId("bak-review-line").textContent).toMatch(/: 1 ride$/);
     fireEvent.click(screen.getByTestId("bak-cancel"));
-    expect((await screen.findByTestId("bak-review-file")).textContent).toMatch(/^backup\.qvbackup \(|^document-7 \(/);
+    expect((await screen.findByTestId("bak-review-file")).textContent).toMatch(/^document-7 \(/);
     fireEvent.click(screen.getByTestId("bak-cancel"));
     expect(await screen.findByText("loop.gpx holds 1 track and 1 waypoint.")).toBeTruthy();
   });

@@ -49,6 +49,8 @@ async function openPicked(bytes: Uint8Array, name = "mine.qvbackup") {
   p.picker.next({ name, bytes });
   tap("bak-restore");
   await screen.findByTestId("bak-review", {}, LONG);
+  // The press handlers of the new render take over once its effects have run.
+  await act(async () => undefined);
 }
 
 describe("the backup rows", () => {

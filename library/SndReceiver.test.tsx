@@ -75,4 +75,38 @@ describe("SndReceiver", () => {
     expect(queue.takeIncoming()).toBe(`${FAKE_CACHE}late.gpx`);
     expect(queue.takeIncoming()).toBeUndefined();
   });
+
+  it("hands a backup to its review, by its name or by its gzip start, one file after another", async () => {
+    const { backupBytes } = await import("../testing/backupFiles");
+    const { b64encode } = await import("../platform/base64");
+    const { ride } = await import("../testing/storeRecords");
+    const b64 = b64encode(backupBytes({ rides: [ride("r_1")] }));
+    await p.files.writeAsString(`${FAKE_CACHE}mine.qvbackup`, b64, "base64");
+    await p.files.writeAsString(`${FAKE_CACHE}document-7`, b64, "base64");
+    await p.files.writeAsString(`${FAKE_CACHE}loop.gpx`, GPX);
+    render(<mod.SndReceiver />);
+    await act(async () => {
+      queue.sndPushIncoming(`${FAKE_CACHE}mine.qvbackup`);
+      queue.sndPushIncoming(`${FAKE_CACHE}document-7`);
+      queue.sndPushIncoming(`${FAKE_CACHE}loop.gpx`);
+    });
+    expect((await screen.findByTestId("bak-review-file")).textContent).toMatch(/^mine\.qvbackup \(/);
+    expect(screen.getByTestId("bak-review-line").textContent).toMatch(/: 1 ride$/);
+    press(screen.getByTestId("bak-cancel"));
+    expect((await screen.findByTestId("bak-review-file")).textContent).toMatch(/^document-7 \(/);
+    press(screen.getByTestId("bak-cancel"));
+    expect(await screen.findByText("loop.gpx holds 1 track and 1 waypoint.")).toBeTruthy();
+  });
+
+  it("refuses a backup that arrives while a ride records", async () => {
+    const { publish } = await import("../recording/recorderState");
+    const { backupBytes } = await import("../testing/backupFiles");
+    const { b64encode } = await import("../platform/base64");
+    publish({ status: "recording" });
+    await p.files.writeAsString(`${FAKE_CACHE}mine.qvbackup`, b64encode(backupBytes()), "base64");
+    p.links.initialURL = `${FAKE_CACHE}mine.qvbackup`;
+    render(<mod.SndReceiver />);
+    expect(await screen.findByRole("dialog", { name: "Stop the adventure to restore" })).toBeTruthy();
+    expect(screen.queryByTestId("bak-review")).toBeNull();
+  });
 });

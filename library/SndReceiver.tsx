@@ -1,12 +1,15 @@
 // Takes files the system hands to the app (shared GPX, KML and backups) and
-// reads them. The import and backup review open from here once they exist;
-// until then the rider sees what the file holds.
+// reads them. A backup goes to its review; until the import opens from here,
+// the rider sees what a track file holds.
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../core/guards";
 import { BigButton } from "../core/ui/controls";
 import { DialogFrame } from "../core/ui/controls/DialogFrame";
 import { parseTrackFileAsync } from "../core/trackFiles/gpxRead";
+import { b64decode } from "../platform/base64";
+import { clock } from "../platform/clock";
 import { links } from "../platform/links";
+import { Fn2BakIncoming, type IncomingBackup } from "../settings/Fn2BakIncoming";
 import { onIncoming, sndIsIncomingFile, sndPushIncoming, takeIncoming } from "./incomingFiles";
 import { IncomingFileError, readIncoming } from "./readIncoming";
 
@@ -15,29 +18,39 @@ export interface ReceivedNote {
   message: string;
 }
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** One handed-in link, read: a note to show, or a backup for its review. */
+export type Received = { note: ReceivedNote } | { backup: IncomingBackup };
 
-/** What the rider is told about one handed-in link. */
-export async function receiveLink(link: string): Promise<ReceivedNote> {
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+const notice = (title: string, message: string): Received => ({ note: { title, message } });
+
+/** New for every file handed in, so the same file again starts a new review. */
+const freshKey = () => String(clock.now() + Math.random());
+
+/** What one handed-in link becomes. */
+export async function receiveLink(link: string): Promise<Received> {
   let file;
   try {
     file = await readIncoming(link);
   } catch (e) {
-    if (e instanceof IncomingFileError && e.kind !== "read") return { title: "File not opened", message: e.message };
-    return { title: "File not opened", message: `Could not read the file (${errorText(e)}).` };
+    if (e instanceof IncomingFileError && e.kind !== "read") return notice("File not opened", e.message);
+    return notice("File not opened", `Could not read the file (${errorText(e)}).`);
   }
   if (file.kind === "backup") {
-    return { title: "Backup file", message: `${file.name || "This backup"} was read. Restoring backups is not available yet.` };
+    let bytes: Uint8Array;
+    try {
+      bytes = b64decode(file.text, { strays: "throw" });
+    } catch (e) {
+      return notice("File not opened", `Could not read the file (${errorText(e)}).`);
+    }
+    return { backup: { key: freshKey(), name: file.name || "backup.qvbackup", bytes } };
   }
   const read = await parseTrackFileAsync(file.text);
-  if (!read.ok) return { title: "File not opened", message: read.error };
+  if (!read.ok) return notice("File not opened", read.error);
   const tracks = read.file.tracks.length;
   const wpts = read.file.waypoints.length;
   const name = read.file.name || file.name || "The file";
-  return {
-    title: "File read",
-    message: `${name} holds ${plural(tracks, "track", "tracks")} and ${plural(wpts, "waypoint", "waypoints")}.`,
-  };
+  return notice("File read", `${name} holds ${plural(tracks, "track", "tracks")} and ${plural(wpts, "waypoint", "waypoints")}.`);
 }
 
 function pushIfFile(link: string | null | undefined): void {
@@ -45,7 +58,8 @@ function pushIfFile(link: string | null | undefined): void {
 }
 
 export function SndReceiver() {
-  const [notes, setNotes] = useState<ReceivedNote[]>([]);
+  // Shown one at a time, in the order the files came.
+  const [items, setItems] = useState<Received[]>([]);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -56,9 +70,9 @@ export function SndReceiver() {
       draining = true;
       try {
         for (let link = takeIncoming(); link !== undefined; link = takeIncoming()) {
-          const note = await receiveLink(link);
+          const item = await receiveLink(link);
           if (!alive.current) return;
-          setNotes((n) => [...n, note]);
+          setItems((list) => [...list, item]);
         }
       } finally {
         draining = false;
@@ -83,18 +97,23 @@ export function SndReceiver() {
     };
   }, []);
 
-  const note = notes[0];
-  const dismiss = () => setNotes((n) => n.slice(1));
+  const first = items[0];
+  const note = first && "note" in first ? first.note : undefined;
+  const backup = first && "backup" in first ? first.backup : null;
+  const dismiss = () => setItems((list) => list.slice(1));
   return (
-    <DialogFrame
-      visible={!!note}
-      title={note?.title ?? ""}
-      message={note?.message}
-      onCancel={dismiss}
-      animationType="fade"
-      testID="snd-note"
-    >
-      <BigButton label="OK" kind="accent" compact testID="snd-ok" onPress={dismiss} />
-    </DialogFrame>
+    <>
+      <Fn2BakIncoming file={backup} onDone={dismiss} />
+      <DialogFrame
+        visible={!!note}
+        title={note?.title ?? ""}
+        message={note?.message}
+        onCancel={dismiss}
+        animationType="fade"
+        testID="snd-note"
+      >
+        <BigButton label="OK" kind="accent" compact testID="snd-ok" onPress={dismiss} />
+      </DialogFrame>
+    </>
   );
 }

@@ -146,7 +146,8 @@ export function GpsRideSection({ ride, waypoints }: GpsRideSectionProps) {
           {status}
         </Text>
       ) : null}
-      <FbkSheet visible={fbkOpen} screen={`/rides/ride/${ride.id}`} onClose={closeFbk} />
+      {/* Escaped, since an id may hold "/", "?", "#" or "%"; the report decodes it. */}
+      <FbkSheet visible={fbkOpen} screen={`/rides/ride/${encodeURIComponent(ride.id)}`} onClose={closeFbk} />
     </View>
   );
 }

@@ -6,6 +6,9 @@ import { existsSync, readdirSync } from "node:fs";
 const NODE_FLAGS = {
   // 300 adventures of 28,800 points are about a gigabyte of objects.
   "search.bench.ts": ["--max-old-space-size=6144"],
+  // 200 adventures of 28,800 points are over 400 MB of stored text, and the
+  // reference holds it once more as one text; gc() gives each run a clean start.
+  "backup.bench.ts": ["--max-old-space-size=6144", "--expose-gc"],
 };
 
 const files = (existsSync("bench") ? readdirSync("bench") : []).filter((f) => f.endsWith(".bench.ts")).sort();

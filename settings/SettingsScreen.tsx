@@ -4,6 +4,8 @@ import { SectionTitle } from "../core/ui/controls";
 import { C } from "../core/ui/theme";
 import { PieceColorRow } from "../mapviews/PieceColorRow";
 import { RiderIconPicker } from "../mapviews/RiderIconPicker";
+import { BakRows } from "./BakRows";
+import { FbkRows } from "./FbkRows";
 
 // A failed write keeps the choice in memory for this run; there is nothing to tell.
 const store = (patch: Partial<Settings>) => void setSettings(patch).catch(() => undefined);
@@ -21,6 +23,8 @@ export function SettingsScreen() {
         {s.riderIcon !== "dot" ? <PieceColorRow value={s.pieceColor} onChange={(pieceColor) => store({ pieceColor })} /> : null}
         <Text style={styles.help}>Your place on the map. It turns to face the way you point (the compass), or the way you move.</Text>
       </View>
+      <BakRows />
+      <FbkRows path="/settings" />
     </ScrollView>
   );
 }

@@ -95,6 +95,9 @@ export class FakeNetState implements NetStateService {
     this.state = { ...this.state, ...change };
     this.listeners.emit({ ...this.state });
   }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 }
 
 /** A release build unless a test says otherwise. */
@@ -112,6 +115,10 @@ export class FakeDevice implements DeviceInfo {
   osRelease: string | null = "14";
   model: string | null = "Pixel 8";
   deviceName: string | null = "Sam's Pixel";
+  window = { width: 411.4, height: 890.6 };
+  windowSize() {
+    return { ...this.window };
+  }
 }
 
 /** A phone build with a native map kit; the backup map stays off until a test sets `andGoogleMaps`. */

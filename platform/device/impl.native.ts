@@ -1,5 +1,5 @@
 import * as Device from "expo-device";
-import { Platform } from "react-native";
+import { Dimensions, Platform } from "react-native";
 import type { DeviceInfo } from "./types";
 
 const textOr = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v.trim() : null);
@@ -12,5 +12,9 @@ export function create(): DeviceInfo {
     osRelease: textOr(Device.osVersion),
     model: textOr(Device.modelName),
     deviceName: textOr(Device.deviceName),
+    windowSize() {
+      const { width, height } = Dimensions.get("window");
+      return { width, height };
+    },
   };
 }

@@ -14,5 +14,13 @@ function browserOs(): string | null {
 
 // A browser names neither the phone's model nor its owner's name for it.
 export function create(): DeviceInfo {
-  return { osVersion: null, platform: "web", osName: browserOs(), osRelease: null, model: null, deviceName: null };
+  return {
+    osVersion: null,
+    platform: "web",
+    osName: browserOs(),
+    osRelease: null,
+    model: null,
+    deviceName: null,
+    windowSize: () => (typeof window === "undefined" ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight }),
+  };
 }

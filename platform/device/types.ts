@@ -10,4 +10,6 @@ export interface DeviceInfo {
   readonly model: string | null;
   /** The name the owner gave the phone, such as "Sam's Pixel"; null when unknown. */
   readonly deviceName: string | null;
+  /** The app window's size now, in layout units. */
+  windowSize(): { width: number; height: number };
 }

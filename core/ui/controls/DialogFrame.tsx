@@ -14,6 +14,8 @@ export interface DialogFrameProps extends ShadeOptions {
   width?: number;
   /** The card scrolls on the shade, for a form that may be taller than the screen. */
   scroll?: boolean;
+  /** With `scroll`: a tap on a control works while the keyboard is open, rather than only closing it. */
+  keyboardTaps?: boolean;
   style?: StyleProp<ViewStyle>;
   testID: string;
   children?: ReactNode;
@@ -28,6 +30,7 @@ export function DialogFrame({
   shade = 0.6,
   width = 440,
   scroll = false,
+  keyboardTaps = false,
   style,
   testID,
   children,
@@ -50,7 +53,7 @@ export function DialogFrame({
       style={scroll ? styles.scrimScroll : styles.scrim}
     >
       {scroll ? (
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody} keyboardShouldPersistTaps={keyboardTaps ? "handled" : undefined}>
           {card}
         </ScrollView>
       ) : (

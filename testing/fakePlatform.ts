@@ -1,4 +1,5 @@
 import { setAppStateImpl } from "../platform/appState";
+import { setBackButtonImpl } from "../platform/backButton";
 import { setClipboardImpl } from "../platform/clipboard";
 import { setClockImpl } from "../platform/clock";
 import { setContactsImpl } from "../platform/contacts";
@@ -36,6 +37,7 @@ import { FakeImagePicker } from "./fakeImagePicker";
 import { FakeDocumentPicker } from "./fakePicker";
 import {
   FakeAppState,
+  FakeBackButton,
   FakeDevBuild,
   FakeClipboard,
   FakeConfig,
@@ -77,6 +79,7 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker;
   splash: FakeSplash;
   router: FakeRouter;
+  backButton: FakeBackButton;
   maplibreKit: FakeMapLibreKit;
   nativeMapKit: FakeNativeMapKit;
   /** Present only with `{ fakeClock: true }`; otherwise the real timers run (vitest fake timers apply). */
@@ -119,6 +122,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     imagePicker: new FakeImagePicker(files),
     splash: new FakeSplash(),
     router: new FakeRouter(),
+    backButton: new FakeBackButton(),
     maplibreKit: new FakeMapLibreKit(),
     nativeMapKit: new FakeNativeMapKit(),
     clock,
@@ -144,6 +148,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setClipboardImpl(p.clipboard);
   setSplashImpl(p.splash);
   setRouterImpl(p.router);
+  setBackButtonImpl(p.backButton);
   setMaplibreKitImpl(p.maplibreKit);
   setNativeMapKitImpl(p.nativeMapKit);
   setPickerImpl(p.picker);
@@ -179,6 +184,7 @@ export function uninstallFakePlatform(): void {
     setImagePickerImpl,
     setSplashImpl,
     setRouterImpl,
+    setBackButtonImpl,
     setMaplibreKitImpl,
     setNativeMapKitImpl,
     setClockImpl,

@@ -13,8 +13,9 @@ function run(op: (r: ExpoRouter) => void): void {
 
 export function create(): AppRouter {
   return {
-    push: (path) => run((r) => r.push(path)),
+    push: (path, options) => run((r) => (options?.withAnchor ? r.push(path, { withAnchor: true }) : r.push(path))),
     replace: (path) => run((r) => r.replace(path)),
     back: () => run((r) => r.back()),
+    setParams: (params) => run((r) => r.setParams(params)),
   };
 }

@@ -2,7 +2,7 @@
 // and the "Saved <name>" banner. It moves as one, and a sideways swipe
 // throws it away.
 import { useMemo, useRef } from "react";
-import { Animated, PanResponder, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Animated, PanResponder, ScrollView, StyleSheet, Text, View, type PanResponderGestureState } from "react-native";
 import { BigButton } from "../core/ui/controls";
 import { TagEditor, TagRow } from "../core/ui/tagControls";
 import { C } from "../core/ui/theme";
@@ -28,13 +28,25 @@ function useSwipe(saved: SavedCard) {
   const latest = useRef(saved);
   latest.current = saved;
   return useMemo(() => {
+    // Where the touch began: the responder counts its distances from the takeover only.
+    const start = { x: 0, y: 0 };
+    const dragged = (g: PanResponderGestureState) => ({ dx: g.dx + g.x0 - start.x, dy: g.dy + g.y0 - start.y });
     const back = () => Animated.spring(latest.current.slide, { toValue: 0, useNativeDriver: false, bounciness: 6 }).start();
-    const wants = (dx: number, dy: number) => latest.current.tags?.open !== true && takesSwipe(dx, dy);
+    const wants = (g: PanResponderGestureState) => latest.current.tags?.open !== true && takesSwipe(g.dx, g.dy);
     return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => wants(g.dx, g.dy),
-      onMoveShouldSetPanResponderCapture: (_e, g) => wants(g.dx, g.dy),
-      onPanResponderMove: (_e, g) => latest.current.slide.setValue(g.dx),
-      onPanResponderRelease: (_e, g) => (nvcIsSwipe(g.dx, g.dy) ? latest.current.dismiss("swipe", g.dx) : back()),
+      onStartShouldSetPanResponderCapture: (e) => {
+        start.x = e.nativeEvent.pageX;
+        start.y = e.nativeEvent.pageY;
+        return false;
+      },
+      onMoveShouldSetPanResponder: (_e, g) => wants(g),
+      onMoveShouldSetPanResponderCapture: (_e, g) => wants(g),
+      onPanResponderMove: (_e, g) => latest.current.slide.setValue(dragged(g).dx),
+      onPanResponderRelease: (_e, g) => {
+        const { dx, dy } = dragged(g);
+        if (nvcIsSwipe(dx, dy)) latest.current.dismiss("swipe", dx);
+        else back();
+      },
       onPanResponderTerminate: back,
     });
   }, []);

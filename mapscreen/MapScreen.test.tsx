@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { addShape, addWaypoint, saveRide, WAYPOINTS_KEY } from "../core/store/adventureStore";
-import { setSettings } from "../core/store/settings";
+import { NO_FILTER } from "../core/routeClass";
+import { DEFAULTS, setSettings } from "../core/store/settings";
 import { WEATHER_URLS } from "../outdoors/forecastClient";
 import { setKvImpl } from "../platform/kv";
 import { planModeCalls } from "../planning/usePlanMode";
@@ -52,6 +53,27 @@ function mount(props: MapScreenProps = {}) {
   return { ...view, update: (next: MapScreenProps) => view.rerender(<MapScreen {...props} {...next} />) };
 }
 const ids = (list: readonly { id: string }[] | null | undefined) => (list ?? []).map((x) => x.id);
+
+describe("the main map", () => {
+  it("is drawn on the settings' base layer, overlays, route filter and data server", async () => {
+    await setSettings({ layer: "topo", trailFilter: { ...NO_FILTER, widths: ["single"] } });
+    mount();
+    await settle();
+    expect(mapProps()).toMatchObject({
+      testID: "map",
+      layer: "topo",
+      overlays: DEFAULTS.overlays,
+      trailFilter: { ...NO_FILTER, widths: ["single"] },
+      dataUrl: server.url,
+      track: [],
+      waypoints: [],
+    });
+    await act(() => setSettings({ dataServer: "127.0.0.1", layer: "hybrid" }));
+    expect(mapProps()).toMatchObject({ layer: "hybrid", dataUrl: "http://127.0.0.1:8090" });
+    await act(() => setSettings({ dataServer: "not a :: address" }));
+    await waitFor(() => expect(mapProps().dataUrl).toBeNull());
+  });
+});
 
 describe("the start centre", () => {
   it("is the replay track's first point with the replay source", async () => {

@@ -159,6 +159,7 @@ export async function startRouteServer(): Promise<RouteServer> {
   }
 
   http.fallback((req) => {
+    if (req.path === "/health") return { json: { ok: true } };
     const parts = req.path.split("/").slice(1).map(decodeURIComponent);
     if (parts[0] !== "routes") return fail(404, "Not found");
     const rider = riderOf(req);

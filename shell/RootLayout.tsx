@@ -92,7 +92,7 @@ function TabLayout() {
         />
         <Tabs.Screen name="offline/new" options={{ title: "New offline area", href: null }} />
         <Tabs.Screen name="poi/[id]" options={{ title: "POI", href: null }} />
-        <Tabs.Screen name="routes/[key]" options={{ title: "Route", href: null }} />
+        <Tabs.Screen name="routes/[key]" options={{ title: "Route", href: null, headerShown: false }} />
         <Tabs.Screen
           name="settings"
           options={{ title: "Settings", tabBarButtonTestID: "tab-settings", tabBarIcon: tabIcon("settings-sharp") }}

@@ -299,6 +299,11 @@ export class FakeRouter implements AppRouter {
   back() {
     this.log.push("back");
   }
+  /** What `canGoBack` answers. */
+  backPossible = false;
+  canGoBack() {
+    return this.backPossible;
+  }
 
   private readonly focusListeners = new Listeners<void>();
   /** The router's focus hook: a screen is focused when it mounts and again at every `refocus`. */

@@ -4,10 +4,11 @@ type ExpoRouter = (typeof import("expo-router"))["router"];
 
 // Loaded on first use, so logic tests that import this layer never load the router.
 let loaded: Promise<ExpoRouter> | null = null;
+let ready: ExpoRouter | null = null;
 let chain: Promise<unknown> = Promise.resolve();
 
 function run(op: (r: ExpoRouter) => void): void {
-  loaded ??= import("expo-router").then((m) => m.router);
+  loaded ??= import("expo-router").then((m) => (ready = m.router));
   chain = chain.then(() => loaded!).then(op).catch((e) => console.warn("Navigation failed:", e));
 }
 
@@ -16,5 +17,7 @@ export function create(): AppRouter {
     push: (path) => run((r) => r.push(path)),
     replace: (path) => run((r) => r.replace(path)),
     back: () => run((r) => r.back()),
+    // Before the router has loaded nothing was navigated in this page, so there is no screen behind.
+    canGoBack: () => ready?.canGoBack() ?? false,
   };
 }

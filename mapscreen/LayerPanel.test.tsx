@@ -84,11 +84,11 @@ describe("LayerPanel controls", () => {
 
   it("Friends' adventures stays off and takes no press", () => {
     open();
-    const row = screen.getByTestId("toggle-later-Friends' adventures");
+    const row = screen.getByTestId("toggle-later-friends-adventures");
     expect(row.getAttribute("aria-checked")).toBe("false");
     expect(row.getAttribute("aria-disabled")).toBe("true");
     expect(row.textContent).toContain("coming later");
-    tap("toggle-later-Friends' adventures");
+    tap("toggle-later-friends-adventures");
     expect(row.getAttribute("aria-checked")).toBe("false");
   });
 

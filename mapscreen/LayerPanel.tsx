@@ -137,7 +137,7 @@ export function LayerPanel({ visible, onClose }: LayerPanelProps) {
           </Section>
           <Section title="Coming later">
             {COMING_LATER.map((label) => (
-              <Toggle key={label} testID={`toggle-later-${label}`} label={label} value={false} disabled note="coming later" />
+              <Toggle key={label} testID={`toggle-later-${label.toLowerCase().replace(/[^a-z]+/g, "-")}`} label={label} value={false} disabled note="coming later" />
             ))}
           </Section>
         </ScrollView>

@@ -45,6 +45,7 @@ export function OfflineScreen() {
 
   const remove = (a: OfflineArea) => {
     setAsking(null);
+    setOfflineNotice(null);
     void offlineEngine
       .remove(a.id)
       .catch((e: unknown) => setOfflineNotice(`Could not delete ${a.name} (${errorText(e)}).`))

@@ -55,7 +55,7 @@ describe("the shape page", () => {
     expect([cornerCount(ring), cornerCount([...ring, ring[0]!])]).toEqual([3, 3]);
   });
 
-  it.each([
+  it.each<["imperial" | "metric", string, string, string, string]>([
     ["imperial", "10.00 ac", "Square miles", "0.016", "1.00 mi"],
     ["metric", "4.05 ha", "Square km", "0.040", "1.61 km"],
   ])("shows its measures in %s units", async (units, area, label, second, perimeter) => {

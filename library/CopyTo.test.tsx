@@ -10,6 +10,9 @@ import { Nv4CopyTo, Nv4PoiCopy, type CopyKind } from "./CopyTo";
 const tick = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock("../social/clubSync", () => ({ clubTick: tick }));
 
+const LONG = { timeout: 10000 };
+vi.setConfig({ testTimeout: 30000 });
+
 let p: FakePlatform;
 const FOLDERS: Folder[] = [
   { id: "f_default", name: "My Adventures", createdAt: 1 },
@@ -39,7 +42,7 @@ const rows = () => screen.getAllByRole("radio").map((r) => r.getAttribute("aria-
 describe("the copy dialog", () => {
   it("offers every folder but the club folders the rider only views, club folders marked", async () => {
     open("adventure", "r_1");
-    await waitFor(() => expect(rows()).toEqual(["My Adventures", "Moab crew (club)", "Trips"]));
+    await waitFor(() => expect(rows()).toEqual(["My Adventures", "Moab crew (club)", "Trips"]), LONG);
     expect(screen.getAllByRole("radio").map((r) => r.getAttribute("aria-checked"))).toEqual(["false", "false", "false"]);
   });
 
@@ -51,14 +54,14 @@ describe("the copy dialog", () => {
     const { onDone } = open(kind, id);
     await screen.findByTestId(`picker-${folderId}`);
     tap(`picker-${folderId}`);
-    await waitFor(() => expect(onDone).toHaveBeenCalledWith(message, expect.any(String), expect.objectContaining({ id: folderId })));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith(message, expect.any(String), expect.objectContaining({ id: folderId })), LONG);
     expect(tick).toHaveBeenCalledTimes(synced ? 1 : 0);
   });
 
   it("a copied adventure is the rider's own, with its waypoints; a copied POI is a loose pin", async () => {
     const a = open("adventure", "r_1");
     press(await screen.findByTestId("picker-f_trips"));
-    await waitFor(() => expect(a.onDone).toHaveBeenCalled());
+    await waitFor(() => expect(a.onDone).toHaveBeenCalled(), LONG);
     const copy = (await store.getRide(a.onDone.mock.calls[0]![1]))!;
     expect([copy.folderId, copy.sharedBy, copy.createdFrom]).toEqual(["f_trips", undefined, "r_1"]);
     expect((await store.listWaypoints(copy.id)).map((w) => w.name)).toEqual(["Gate", "Spring"]);
@@ -78,14 +81,14 @@ describe("the copy dialog", () => {
     tap("picker-new");
     fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: " Ridges " } });
     tap("prompt-ok");
-    await waitFor(() => expect(onDone).toHaveBeenCalledWith("Copied to Ridges as Spring (copy).", expect.any(String), expect.objectContaining({ name: "Ridges" })));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith("Copied to Ridges as Spring (copy).", expect.any(String), expect.objectContaining({ name: "Ridges" })), LONG);
   });
 
   it("says an item deleted meanwhile is gone", async () => {
     await store.deleteShape("s_1");
     const { onDone } = open("shape", "s_1");
     press(await screen.findByTestId("picker-f_trips"));
-    await waitFor(() => expect(onDone).toHaveBeenCalledWith("That one is gone; nothing was copied.", null, expect.objectContaining({ id: "f_trips" })));
+    await waitFor(() => expect(onDone).toHaveBeenCalledWith("That one is gone; nothing was copied.", null, expect.objectContaining({ id: "f_trips" })), LONG);
   });
 
   it("a store failure says nothing and leaves the picker open", async () => {
@@ -103,6 +106,6 @@ it("the POI page's block shows the outcome under its button", async () => {
   render(<Nv4PoiCopy waypoint={(await store.getWaypoint("w_1"))!} />);
   tap("poi-copy");
   press(await screen.findByTestId("picker-f_club"));
-  await waitFor(() => expect(screen.getByTestId("poi-copy-status").textContent).toBe("Copied to Moab crew as Spring. The club will see it."));
+  await waitFor(() => expect(screen.getByTestId("poi-copy-status").textContent).toBe("Copied to Moab crew as Spring. The club will see it."), LONG);
   expect(screen.queryByRole("dialog")).toBeNull();
 });

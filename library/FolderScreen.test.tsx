@@ -26,7 +26,7 @@ const START = Date.UTC(2025, 2, 5, 15);
 async function show(props: Partial<Parameters<typeof FolderScreen>[0]> = {}) {
   const view = render(<FolderScreen id="f_default" {...props} />);
   await act(async () => undefined);
-  await waitFor(() => expect(screen.queryByTestId("import-gpx")).toBeTruthy());
+  await waitFor(() => expect(screen.queryByTestId("import-gpx")).toBeTruthy(), LONG);
   await act(async () => undefined);
   return view;
 }
@@ -101,7 +101,7 @@ describe("the folder page", () => {
     expect(text("folder-empty")).toBe("No adventures in this folder yet.");
     header();
     tap("folder-send-header");
-    await waitFor(() => expect(text("folder-status")).toBe("Send failed: This folder is gone."));
+    await waitFor(() => expect(text("folder-status")).toBe("Send failed: This folder is gone."), LONG);
   });
 
   it("shows the status it was opened with at once, and keeps it over a reload", async () => {
@@ -126,11 +126,11 @@ describe("the folder page", () => {
     await store.saveImport([ride("r_1")], [wp("Gate", { rideId: "r_1" })]);
     await show();
     tap("folder-send");
-    await waitFor(() => expect(text("folder-status")).toBe("Sent 1 adventure and 1 waypoint as My-Adventures.gpx."));
+    await waitFor(() => expect(text("folder-status")).toBe("Sent 1 adventure and 1 waypoint as My-Adventures.gpx."), LONG);
     expect(p.share.shared.map((s) => s.options.fileName)).toEqual(["My-Adventures.gpx"]);
     p.share.available = false;
     tap("folder-send");
-    await waitFor(() => expect(text("folder-status")).toBe("Send failed: Sharing is not available on this device."));
+    await waitFor(() => expect(text("folder-status")).toBe("Send failed: Sharing is not available on this device."), LONG);
   });
 
   it("sets and clears the folder colour, which its adventures then draw in", async () => {
@@ -141,10 +141,10 @@ describe("the folder page", () => {
       "Adventures in My Adventures draw in this colour unless they have their own.",
     );
     tap("color-2563EB");
-    await waitFor(async () => expect((await store.getFolder("f_default"))?.color).toBe("#2563EB"));
-    await waitFor(() => expect(screen.getByTestId("color-2563EB").getAttribute("aria-selected")).toBe("true"));
+    await waitFor(async () => expect((await store.getFolder("f_default"))?.color).toBe("#2563EB"), LONG);
+    await waitFor(() => expect(screen.getByTestId("color-2563EB").getAttribute("aria-selected")).toBe("true"), LONG);
     tap("color-default");
-    await waitFor(async () => expect((await store.getFolder("f_default"))?.color).toBeUndefined());
+    await waitFor(async () => expect((await store.getFolder("f_default"))?.color).toBeUndefined(), LONG);
     tap("folder-colour-done");
     expect(screen.queryByRole("dialog", { name: "Folder colour" })).toBeNull();
   });

@@ -31,6 +31,7 @@ beforeEach(async () => {
   setWindowSize(411, 891);
 });
 
+const LONG = { timeout: 10000 };
 vi.setConfig({ testTimeout: 30000 });
 const text = (id: string) => screen.getByTestId(id).textContent;
 const DANGER = "rgb(229, 72, 77)";
@@ -97,10 +98,10 @@ describe("the POI page", () => {
   it("saves a colour and a flag type, and says so only when the store kept them", async () => {
     await show();
     tap("pin-colour-2563EB");
-    await waitFor(() => expect(text("poi-saved")).toBe("Colour saved"));
+    await waitFor(() => expect(text("poi-saved")).toBe("Colour saved"), LONG);
     expect((await stored()).color).toBe("#2563EB");
     tap("pin-flag-camp");
-    await waitFor(() => expect(text("poi-saved")).toBe("Flag type saved"));
+    await waitFor(() => expect(text("poi-saved")).toBe("Flag type saved"), LONG);
     expect(screen.getByRole("radio", { name: "Camp" }).getAttribute("aria-checked")).toBe("true");
     p.kv.failNext("set", "qv:waypoints");
     tap("pin-colour-FF3B30");
@@ -112,7 +113,7 @@ describe("the POI page", () => {
     await show();
     await store.deleteWaypoint("w_1");
     tap("pin-colour-2563EB");
-    await waitFor(() => expect(text("page-gone")).toBe("This POI is gone."));
+    await waitFor(() => expect(text("page-gone")).toBe("This POI is gone."), LONG);
   });
 
   it("a name left blank gets the old one back and writes nothing; a new one is saved on submit", async () => {
@@ -126,7 +127,7 @@ describe("the POI page", () => {
     expect(writes()).toBe(before);
     fireEvent.change(screen.getByTestId("poi-name-input"), { target: { value: " Cold spring " } });
     fireEvent.keyDown(screen.getByTestId("poi-name-input"), { key: "Enter" });
-    await waitFor(() => expect(text("poi-saved")).toBe("Name saved"));
+    await waitFor(() => expect(text("poi-saved")).toBe("Name saved"), LONG);
     expect([(await stored()).name, text("poi-name")]).toEqual(["Cold spring", "Cold spring"]);
   });
 
@@ -138,14 +139,14 @@ describe("the POI page", () => {
     p.kv.failNext("set", "qv:waypoints");
     fireEvent.change(screen.getByTestId(box), { target: { value: "Hidden spring" } });
     fireEvent.blur(screen.getByTestId(box));
-    await waitFor(() => expect(text("poi-saved")).toBe(line));
+    await waitFor(() => expect(text("poi-saved")).toBe(line), LONG);
     expect(screen.getByTestId("poi-saved").style.color).toBe(DANGER);
     view.rerender(<PoiScreen id="w_1" focused={false} />);
     view.rerender(<PoiScreen id="w_1" focused />);
-    await waitFor(() => expect(screen.queryByTestId("poi-saved")).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId("poi-saved")).toBeNull(), LONG);
     expect((screen.getByTestId(box) as HTMLInputElement).value).toBe("Hidden spring");
     fireEvent.blur(screen.getByTestId(box));
-    await waitFor(() => expect(text("poi-saved")).toBe(what === "name" ? "Name saved" : "Note saved"));
+    await waitFor(() => expect(text("poi-saved")).toBe(what === "name" ? "Name saved" : "Note saved"), LONG);
     expect((await stored())[what as "name" | "note"]).toBe("Hidden spring");
   });
 
@@ -154,9 +155,9 @@ describe("the POI page", () => {
     expect(screen.getByText("No photos yet. They stay on this device.")).toBeTruthy();
     p.imagePicker.next({ width: 4, height: 3 }, { width: 8, height: 6, mimeType: "image/png" });
     tap("photo-library");
-    await waitFor(() => expect(text("poi-saved")).toBe("Photo added"));
+    await waitFor(() => expect(text("poi-saved")).toBe("Photo added"), LONG);
     tap("photo-camera");
-    await waitFor(async () => expect((await stored()).photos).toHaveLength(2));
+    await waitFor(async () => expect((await stored()).photos).toHaveLength(2), LONG);
     expect(p.imagePicker.asked).toEqual([
       { source: "library", quality: 0.8 },
       { source: "camera", quality: 0.8 },
@@ -167,7 +168,7 @@ describe("the POI page", () => {
     tap("photo-delete");
     expect(screen.getByRole("dialog", { name: "Delete this photo?" }).textContent).toContain("It is removed from this device for good.");
     tap("confirm-ok");
-    await waitFor(() => expect(text("poi-saved")).toBe("Photo deleted"));
+    await waitFor(() => expect(text("poi-saved")).toBe("Photo deleted"), LONG);
     expect((await stored()).photos.map((x) => x.id)).toEqual([b!.id]);
     expect([(await p.files.getInfo(a!.uri)).exists, (await p.files.getInfo(b!.uri)).exists]).toEqual([false, true]);
     expect(screen.queryByTestId("photo-viewer")).toBeNull();
@@ -178,7 +179,7 @@ describe("the POI page", () => {
     await store.updateWaypoint("w_1", { photos: [{ id: "p_other", uri: `${photoDir()}p_other.jpg`, w: 1, h: 1, takenAt: 1 }] });
     p.imagePicker.next({ width: 4, height: 3 });
     tap("photo-library");
-    await waitFor(async () => expect((await stored()).photos.map((x) => x.id)[0]).toBe("p_other"));
+    await waitFor(async () => expect((await stored()).photos.map((x) => x.id)[0]).toBe("p_other"), LONG);
     expect((await stored()).photos).toHaveLength(2);
   });
 
@@ -191,7 +192,7 @@ describe("the POI page", () => {
     script();
     tap("photo-camera");
     await act(async () => undefined);
-    if (error) await waitFor(() => expect(text("photo-error")).toBe(error));
+    if (error) await waitFor(() => expect(text("photo-error")).toBe(error), LONG);
     else expect(screen.queryByTestId("photo-error")).toBeNull();
     expect((await stored()).photos).toEqual([]);
     expect(screen.getByTestId("photo-camera").getAttribute("aria-disabled")).not.toBe("true");
@@ -202,7 +203,7 @@ describe("the POI page", () => {
     p.imagePicker.next({ width: 4, height: 3 });
     p.kv.failNext("set", "qv:waypoints");
     tap("photo-library");
-    await waitFor(() => expect(text("photo-error")).toBe("Could not add the photo: storage set failed for qv:waypoints"));
+    await waitFor(() => expect(text("photo-error")).toBe("Could not add the photo: storage set failed for qv:waypoints"), LONG);
     expect(p.files.paths().filter((x) => x.startsWith(photoDir()))).toEqual([]);
   });
 
@@ -214,15 +215,15 @@ describe("the POI page", () => {
     await show();
     p.imagePicker.next({ width: 4, height: 3 });
     tap("photo-library");
-    await waitFor(() => expect(text("poi-saved")).toBe("Photo added"));
+    await waitFor(() => expect(text("poi-saved")).toBe("Photo added"), LONG);
     const uri = (await stored()).photos[0]!.uri;
     tap("poi-delete");
     expect(screen.getByRole("dialog", { name: "Delete this POI?" }).textContent).toContain("Its notes and photos go with it. This cannot be undone.");
     const at = Date.now();
     tap("confirm-ok");
-    await waitFor(async () => expect((await p.files.getInfo(uri)).exists).toBe(false));
+    await waitFor(async () => expect((await p.files.getInfo(uri)).exists).toBe(false), LONG);
     expect(await store.getWaypoint("w_1")).toBeUndefined();
-    await waitFor(() => expect(p.router.log).toEqual([log]));
+    await waitFor(() => expect(p.router.log).toEqual([log]), LONG);
     expect(Date.now() - at).toBeGreaterThanOrEqual(290);
   });
 

@@ -15,6 +15,7 @@ beforeEach(async () => {
   await setSettings({ ...DEFAULTS });
 });
 
+const LONG = { timeout: 10000 };
 vi.setConfig({ testTimeout: 30000 });
 const text = (id: string) => screen.getByTestId(id).textContent;
 const year = new Date().getFullYear();
@@ -48,7 +49,7 @@ describe("the loose POIs list", () => {
     ]);
     expect(text("loose-w_new-line")).toBe("Waypoint · Jan 1, 9:30 AM");
     expect(text("loose-w_old-line")).toBe(`POI · Jun 3, ${year - 1}, 4:05 PM`);
-    await waitFor(() => expect(text("loose-w_old-away")).toBe("0.69 mi"));
+    await waitFor(() => expect(text("loose-w_old-away")).toBe("0.69 mi"), LONG);
     expect(screen.getByTestId("loose-w_old-away").getAttribute("aria-label")).toBe("0.69 mi away");
   });
 

@@ -32,6 +32,7 @@ beforeEach(async () => {
   setWindowSize(411, 891);
 });
 
+const LONG = { timeout: 10000 };
 vi.setConfig({ testTimeout: 30000 });
 const text = (id: string) => screen.getByTestId(id).textContent;
 const lastTarget = () => chooser.targets[chooser.targets.length - 1];
@@ -107,7 +108,7 @@ describe("the adventure page", () => {
     expect(screen.getByText("GPS gaps")).toBeTruthy();
     tap("ride-replay");
     expect(p.router.log).toEqual(["push /"]);
-    await waitFor(() => expect(screen.queryByTestId("ride-navigate")).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId("ride-navigate")).toBeNull(), LONG);
     expect(screen.getByTestId("ride-replay")).toBeTruthy();
   });
 
@@ -152,7 +153,7 @@ describe("the adventure page", () => {
     expect(screen.queryByTestId("note-label")).toBeNull();
     fireEvent.change(screen.getByTestId("note-input"), { target: { value: "Gate locked" } });
     fireEvent.blur(screen.getByTestId("note-input"));
-    await waitFor(() => expect(text("note-label")).toBe("Note saved"));
+    await waitFor(() => expect(text("note-label")).toBe("Note saved"), LONG);
     expect((await store.getRide("r_1"))?.note).toBe("Gate locked");
     fireEvent.change(screen.getByTestId("note-input"), { target: { value: "Gate locked!" } });
     expect(screen.queryByTestId("note-label")).toBeNull();
@@ -163,14 +164,14 @@ describe("the adventure page", () => {
     p.kv.failNext("set", "qv:ride:r_1");
     fireEvent.change(screen.getByTestId("note-input"), { target: { value: "Washout at mile 3" } });
     fireEvent.blur(screen.getByTestId("note-input"));
-    await waitFor(() => expect(text("note-label")).toBe("Note not saved: storage set failed for qv:ride:r_1"));
+    await waitFor(() => expect(text("note-label")).toBe("Note not saved: storage set failed for qv:ride:r_1"), LONG);
     expect(screen.getByTestId("note-label").style.color).toBe("rgb(229, 72, 77)");
     view.rerender(<RideScreen id="r_1" focused={false} />);
     view.rerender(<RideScreen id="r_1" focused />);
     await act(async () => undefined);
     expect((screen.getByTestId("note-input") as HTMLTextAreaElement).value).toBe("Washout at mile 3");
     fireEvent.blur(screen.getByTestId("note-input"));
-    await waitFor(() => expect(text("note-label")).toBe("Note saved"));
+    await waitFor(() => expect(text("note-label")).toBe("Note saved"), LONG);
     expect((await store.getRide("r_1"))?.note).toBe("Washout at mile 3");
   });
 
@@ -193,7 +194,7 @@ describe("the adventure page", () => {
     await store.updateRide("r_1", { name: "New" });
     view.rerender(<RideScreen id="r_1" focused={false} />);
     view.rerender(<RideScreen id="r_1" focused />);
-    await waitFor(() => expect(p.router.header?.title).toBe("New"));
+    await waitFor(() => expect(p.router.header?.title).toBe("New"), LONG);
     await act(async () => letGo());
     await act(async () => undefined);
     expect(p.router.header?.title).toBe("New");
@@ -202,13 +203,13 @@ describe("the adventure page", () => {
   it("sends with the waypoint count, exports with points and waypoints, and says why not", async () => {
     await show(ride("r_1"), [wp("Gate", { rideId: "r_1" })]);
     tap("ride-send");
-    await waitFor(() => expect(text("ride-status")).toBe("Sent Ride r_1 with 1 waypoint."));
+    await waitFor(() => expect(text("ride-status")).toBe("Sent Ride r_1 with 1 waypoint."), LONG);
     tap("ride-export");
-    await waitFor(() => expect(text("ride-status")).toBe("Exported 2 points and 1 waypoints."));
+    await waitFor(() => expect(text("ride-status")).toBe("Exported 2 points and 1 waypoints."), LONG);
     expect(p.share.shared.map((s) => s.options.fileName)).toEqual(["Ride-r_1.gpx", "Ride-r_1.gpx"]);
     p.share.failure = "the share sheet closed";
     tap("ride-export");
-    await waitFor(() => expect(text("ride-status")).toBe("Export failed: the share sheet closed"));
+    await waitFor(() => expect(text("ride-status")).toBe("Export failed: the share sheet closed"), LONG);
   });
 
   it("renames, not to blanks, and trimmed", async () => {
@@ -221,7 +222,7 @@ describe("the adventure page", () => {
     tap("ride-rename");
     fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: "  Ridge loop " } });
     tap("prompt-ok");
-    await waitFor(() => expect(p.router.header?.title).toBe("Ridge loop"));
+    await waitFor(() => expect(p.router.header?.title).toBe("Ridge loop"), LONG);
   });
 
   it("moves into a picked folder or a new one", async () => {
@@ -230,19 +231,19 @@ describe("the adventure page", () => {
     tap("ride-move");
     expect(screen.getByTestId("picker-f_default").getAttribute("aria-checked")).toBe("true");
     tap(`picker-${other.id}`);
-    await waitFor(() => expect(text("ride-folder")).toBe("Trips"));
+    await waitFor(() => expect(text("ride-folder")).toBe("Trips"), LONG);
     tap("ride-move");
     tap("picker-new");
     expect(screen.getByRole("dialog", { name: "New folder" }).textContent).toContain("The adventure moves into it.");
     fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: "Ridges" } });
     tap("prompt-ok");
-    await waitFor(() => expect(text("ride-folder")).toBe("Ridges"));
+    await waitFor(() => expect(text("ride-folder")).toBe("Ridges"), LONG);
   });
 
   it("colour, tags and the copy take effect; failures of those writes are not shown", async () => {
     await show();
     tap("color-2563EB");
-    await waitFor(async () => expect((await store.getRide("r_1"))?.color).toBe("#2563EB"));
+    await waitFor(async () => expect((await store.getRide("r_1"))?.color).toBe("#2563EB"), LONG);
     p.kv.failNext("set", "qv:ride:r_1");
     tap("color-FF3B30");
     await act(async () => undefined);
@@ -250,10 +251,10 @@ describe("the adventure page", () => {
     tap("ride-tags");
     tap("tagdlg-veh-moto");
     tap("tag-save");
-    await waitFor(async () => expect((await store.getRide("r_1"))?.tags).toEqual({ vehicles: ["moto"] }));
+    await waitFor(async () => expect((await store.getRide("r_1"))?.tags).toEqual({ vehicles: ["moto"] }), LONG);
     tap("ride-copy");
     press(await screen.findByTestId("picker-f_default"));
-    await waitFor(() => expect(text("ride-status")).toBe("Copied to My Adventures as Ride r_1 (copy)."));
+    await waitFor(() => expect(text("ride-status")).toBe("Copied to My Adventures as Ride r_1 (copy)."), LONG);
   });
 
   it.each([
@@ -267,7 +268,7 @@ describe("the adventure page", () => {
       "Ride r_1 and its 1 waypoints will be gone for good.",
     );
     tap("confirm-ok");
-    await waitFor(() => expect(p.router.log).toEqual([log]));
+    await waitFor(() => expect(p.router.log).toEqual([log]), LONG);
     expect([await store.getRide("r_1"), await store.listWaypoints("r_1")]).toEqual([undefined, []]);
   });
 

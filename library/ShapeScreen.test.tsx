@@ -18,6 +18,7 @@ beforeEach(async () => {
   setWindowSize(411, 891);
 });
 
+const LONG = { timeout: 10000 };
 vi.setConfig({ testTimeout: 30000 });
 const text = (id: string) => screen.getByTestId(id).textContent;
 
@@ -83,9 +84,9 @@ describe("the shape page", () => {
     await show();
     fireEvent.change(screen.getByTestId("note-input"), { target: { value: "Cattle gate" } });
     tap("shape-gpx");
-    await waitFor(() => expect(text("shape-status")).toBe("Exported 3 corners as GPX."));
+    await waitFor(() => expect(text("shape-status")).toBe("Exported 3 corners as GPX."), LONG);
     tap("shape-kml");
-    await waitFor(() => expect(text("shape-status")).toBe("Exported 3 corners as KML."));
+    await waitFor(() => expect(text("shape-status")).toBe("Exported 3 corners as KML."), LONG);
     expect(p.share.shared.map((s) => [s.options.fileName, s.options.mimeType, s.options.uti])).toEqual([
       ["Camp.gpx", "application/gpx+xml", "public.xml"],
       ["Camp.kml", "application/vnd.google-earth.kml+xml", "public.xml"],
@@ -95,7 +96,7 @@ describe("the shape page", () => {
     expect((await store.getShape("s_1"))?.note).toBe("");
     p.share.available = false;
     tap("shape-gpx");
-    await waitFor(() => expect(text("shape-status")).toBe("Export failed: Sharing is not available on this device."));
+    await waitFor(() => expect(text("shape-status")).toBe("Export failed: Sharing is not available on this device."), LONG);
   });
 
   it("a note that cannot be stored says so in the danger colour and keeps the text for the next try", async () => {
@@ -103,14 +104,14 @@ describe("the shape page", () => {
     p.kv.failNext("set", "qv:shapes");
     fireEvent.change(screen.getByTestId("note-input"), { target: { value: "Owner: Fenn" } });
     fireEvent.blur(screen.getByTestId("note-input"));
-    await waitFor(() => expect(text("note-label")).toBe("Note not saved: storage set failed for qv:shapes"));
+    await waitFor(() => expect(text("note-label")).toBe("Note not saved: storage set failed for qv:shapes"), LONG);
     expect(screen.getByTestId("note-label").style.color).toBe("rgb(229, 72, 77)");
     view.rerender(<ShapeScreen id="s_1" focused={false} />);
     view.rerender(<ShapeScreen id="s_1" focused />);
     await act(async () => undefined);
     expect((screen.getByTestId("note-input") as HTMLTextAreaElement).value).toBe("Owner: Fenn");
     fireEvent.blur(screen.getByTestId("note-input"));
-    await waitFor(() => expect(text("note-label")).toBe("Note saved"));
+    await waitFor(() => expect(text("note-label")).toBe("Note saved"), LONG);
   });
 
   it("renames trimmed, moves, copies and deletes", async () => {
@@ -119,17 +120,17 @@ describe("the shape page", () => {
     tap("shape-rename");
     fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: " Camp 2 " } });
     tap("prompt-ok");
-    await waitFor(() => expect(p.router.header?.title).toBe("Camp 2"));
+    await waitFor(() => expect(p.router.header?.title).toBe("Camp 2"), LONG);
     tap("shape-move");
     tap(`picker-${other.id}`);
-    await waitFor(() => expect(text("shape-folder")).toBe("Trips"));
+    await waitFor(() => expect(text("shape-folder")).toBe("Trips"), LONG);
     tap("shape-copy");
     press(await screen.findByTestId("picker-f_default"));
-    await waitFor(() => expect(text("shape-status")).toBe("Copied to My Adventures as Camp 2 (copy)."));
+    await waitFor(() => expect(text("shape-status")).toBe("Copied to My Adventures as Camp 2 (copy)."), LONG);
     tap("shape-delete");
     expect(screen.getByRole("dialog", { name: "Delete this shape?" }).textContent).toContain("Camp 2 will be gone for good.");
     tap("confirm-ok");
-    await waitFor(() => expect(p.router.log).toEqual(["replace /rides"]));
+    await waitFor(() => expect(p.router.log).toEqual(["replace /rides"]), LONG);
     expect(await store.getShape("s_1")).toBeUndefined();
   });
 

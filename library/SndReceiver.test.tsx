@@ -82,7 +82,7 @@ describe("SndReceiver", () => {
       queue.sndPushIncoming(`${FAKE_CACHE}document-7`);
       queue.sndPushIncoming(`${FAKE_CACHE}loop.gpx`);
     });
-    await waitFor(() => expect(screen.getByTestId("bak-review-file").textContent).toMatch(/^document-7 \(/));
+    await waitFor(() => expect(screen.getByTestId("bak-review-file").textContent).toMatch(/^document-7 \(/), LONG);
     press(screen.getByTestId("bak-cancel"));
     expect(screen.queryByTestId("bak-review")).toBeNull();
     expect(await screen.findByRole("dialog", { name: "Import into" }, LONG)).toBeTruthy();

@@ -107,5 +107,6 @@ it("the POI page's block shows the outcome under its button", async () => {
   tap("poi-copy");
   press(await screen.findByTestId("picker-f_club"));
   await waitFor(() => expect(screen.getByTestId("poi-copy-status").textContent).toBe("Copied to Moab crew as Spring. The club will see it."), LONG);
-  expect(screen.queryByRole("dialog")).toBeNull();
+  // the modal leaves on the effect after the status lands
+  await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), LONG);
 });

@@ -13,6 +13,7 @@ import { useEffect } from "react";
 import type { FocusHook } from "../platform/router/focus";
 import type { AppRouter, PushOptions, RouteParams } from "../platform/router/types";
 import type { BackButtonService } from "../platform/backButton/types";
+import type { HeaderHook, ScreenHeader } from "../platform/router/header";
 import type { SecureStore } from "../platform/secure/types";
 import type { ShareOptions, ShareService } from "../platform/share/types";
 import type { SplashService } from "../platform/splash/types";
@@ -309,6 +310,11 @@ export class FakeRouter implements AppRouter {
       .join(" ");
     this.log.push(`setParams ${text}`);
   }
+  /** What `canGoBack` answers. */
+  backPossible = false;
+  canGoBack() {
+    return this.backPossible;
+  }
 
   private readonly focusListeners = new Listeners<void>();
   /** The router's focus hook: a screen is focused when it mounts and again at every `refocus`. */
@@ -324,6 +330,12 @@ export class FakeRouter implements AppRouter {
         if (typeof cleanup === "function") cleanup();
       };
     }, [effect]);
+  };
+
+  /** The header the last drawn screen set. */
+  header: ScreenHeader | null = null;
+  readonly useHeader: HeaderHook = (h) => {
+    this.header = h;
   };
 
   /** Every mounted screen comes into focus again, as after going back to it. */

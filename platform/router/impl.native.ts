@@ -7,5 +7,6 @@ export function create(): AppRouter {
     replace: (path) => router.replace(path),
     back: () => router.back(),
     setParams: (params) => router.setParams(params),
+    canGoBack: () => router.canGoBack(),
   };
 }

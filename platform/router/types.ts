@@ -22,4 +22,6 @@ export interface AppRouter {
   back(): void;
   /** Changes the focused screen's parameters in place, without a new entry. */
   setParams(params: RouteParams): void;
+  /** Whether there is a screen to go back to. */
+  canGoBack(): boolean;
 }

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { addShape, addWaypoint, saveRide, WAYPOINTS_KEY } from "../core/store/adventureStore";
+import { addShape, addWaypoint, saveRide, SHAPES_KEY, WAYPOINTS_KEY } from "../core/store/adventureStore";
 import { NO_FILTER } from "../core/routeClass";
 import { DEFAULTS, setSettings } from "../core/store/settings";
 import { WEATHER_URLS } from "../outdoors/forecastClient";
@@ -46,7 +46,10 @@ beforeEach(async () => {
   weather.reset();
   planModeCalls.length = 0;
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 function mount(props: MapScreenProps = {}) {
   const view = render(<MapScreen {...props} />);
@@ -138,11 +141,17 @@ describe("loading the rider's records", () => {
     update({ focused: false });
     await saveRide(ride("r4", { startedAt: 5000 }));
     await addShape(shape("s2"));
+    // Behind the store's back, so only the focus can bring it in.
+    const marks = ids(mapProps().waypoints);
+    const stored = JSON.parse((await p.kv.getItem(WAYPOINTS_KEY))!) as unknown[];
+    await p.kv.setItem(WAYPOINTS_KEY, JSON.stringify([...stored, wp("w_b")]));
     await settle();
     expect(ids(mapProps().savedTracks)).not.toContain("r4");
+    expect(ids(mapProps().waypoints)).toEqual(marks);
     update({ focused: true });
     await waitFor(() => expect(ids(mapProps().savedTracks)[0]).toBe("r4"));
     expect(ids(mapProps().savedShapes)).toHaveLength(2);
+    expect(ids(mapProps().waypoints)).toEqual([...marks, "w_b"]);
   });
 
   it("reloads the waypoints on a write of the list, also while another tab shows", async () => {
@@ -166,16 +175,15 @@ describe("loading the rider's records", () => {
     expect(ids(mapProps().savedTracks)).toHaveLength(3);
   });
 
-  it("drops an answer that comes after a newer load of its kind began", async () => {
-    await addWaypoint(wp("w_old", { name: "Old" }));
-    // The first read of the waypoint list waits until let go; later reads answer at once.
+  /** The first read of `key` answers what it read only when let go; later reads answer at once. */
+  function holdFirstRead(key: string): () => void {
     let release: () => void = () => undefined;
     let held = false;
     const inner = p.kv;
     setKvImpl({
       getItem: async (k) => {
         const value = await inner.getItem(k);
-        if (k === WAYPOINTS_KEY && !held) {
+        if (k === key && !held) {
           held = true;
           await new Promise<void>((r) => (release = r));
         }
@@ -184,6 +192,12 @@ describe("loading the rider's records", () => {
       setItem: (k, v) => inner.setItem(k, v),
       removeItem: (k) => inner.removeItem(k),
     });
+    return () => release();
+  }
+
+  it("drops an answer that comes after a newer load of its kind began", async () => {
+    await addWaypoint(wp("w_old", { name: "Old" }));
+    const release = holdFirstRead(WAYPOINTS_KEY);
     mount();
     await settle();
     await act(() => addWaypoint(wp("w_new", { name: "New" })));
@@ -192,13 +206,37 @@ describe("loading the rider's records", () => {
     await settle();
     expect(mapProps().waypoints.map((m) => m.name)).toEqual(["Old", "New"]);
   });
+
+  it.each([
+    ["rides", "qv:rides", () => saveRide(ride("r_old")), () => saveRide(ride("r_new", { startedAt: 5000 })), () => ids(mapProps().savedTracks)],
+    ["shapes", SHAPES_KEY, () => addShape(shape("s_old")), () => addShape(shape("s_new")), () => ids(mapProps().savedShapes).sort()],
+  ])("drops the %s of a load that a later focus overtook", async (_kind, key, storeOld, storeNew, shown) => {
+    await storeOld();
+    const release = holdFirstRead(key);
+    const { update } = mount();
+    await settle();
+    update({ focused: false });
+    await storeNew();
+    update({ focused: true });
+    await waitFor(() => expect(shown()).toHaveLength(2));
+    const fresh = shown();
+    release();
+    await settle();
+    expect(shown()).toEqual(fresh);
+  });
 });
 
 describe("a planned adventure from the route", () => {
   it("clears the parameter first, then opens the chain once", async () => {
+    // What the router had been asked by the time plan mode is.
+    const routerAtPlan: string[][] = [];
+    vi.spyOn(planModeCalls, "push").mockImplementation(function (this: string[], ...calls: string[]) {
+      routerAtPlan.push([...p.router.log]);
+      return Array.prototype.push.apply(this, calls);
+    });
     const { update } = mount({ pl2Chain: "r_plan" });
     await settle();
-    expect(p.router.log).toContain("setParams pl2Chain=");
+    expect(routerAtPlan).toEqual([["setParams pl2Chain="]]);
     expect(planModeCalls).toEqual(["openChain r_plan"]);
     update({ focused: false });
     update({ focused: true });

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { saveRide } from "../core/store/adventureStore";
+import { addWaypoint, saveRide } from "../core/store/adventureStore";
 import { NO_FILTER } from "../core/routeClass";
 import { getSettings, setSettings } from "../core/store/settings";
 import { requestMapFocus } from "../mapdata/offlineFocus";
@@ -13,9 +13,10 @@ import type { TestHttpServer } from "../testing/httpServer";
 import { freshMapWorld, settle, startMapDataServer } from "../testing/mapScreenHarness";
 import { calls, navigating, nextStop, resetMocks, setNav } from "../testing/mapScreenMocks";
 import { press, tap } from "../testing/press";
-import { ride } from "../testing/storeRecords";
+import { ride, wp } from "../testing/storeRecords";
 import { HINT_IDLE, HINT_NAV_ENDED } from "./ActionRow";
 import { mapTapCalls } from "./mapTaps";
+import { fnfPendingShowPin, fnfRequestShowPin } from "./showPin";
 import type { MapScreenProps } from "./MapScreen";
 
 vi.mock("../mapviews/MapViewLibre", async () => ({ MapViewLibre: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
@@ -74,6 +75,34 @@ describe("the back button", () => {
     expect(planModeCalls).toEqual(["open"]);
     expect(back()).toBe(true);
     expect(planModeCalls).toEqual(["open", "requestClose"]);
+    expect(back()).toBe(false);
+  });
+
+  it("takes one rule a press, in order: sheet, plan mode, dial, stats, then the system", async () => {
+    const { update } = await mount();
+    await record();
+    act(() => setNav(navigating()));
+    tap("nav-card");
+    tap("live-stats-slim");
+    mapEvents.tap(40, -121);
+    update({ pl2Chain: "r_plan" });
+    await settle();
+    expect(planModeCalls).toEqual(["openChain r_plan"]);
+    const stats = () => (shown("live-stats-slim") ? "slim" : shown("live-stats") ? "full" : "hidden");
+    const seen = () => ({ sheetClosed: mapTapCalls.at(-1) === "closeSheet", plan: planModeCalls.at(-1), dial: shown("nav-dial"), stats: stats() });
+    const steps = [seen()];
+    for (let i = 0; i < 4; i++) {
+      expect(back()).toBe(true);
+      steps.push(seen());
+    }
+    // In plan mode the stats are not mounted, but stay unfolded underneath.
+    expect(steps).toEqual([
+      { sheetClosed: false, plan: "openChain r_plan", dial: true, stats: "hidden" },
+      { sheetClosed: true, plan: "openChain r_plan", dial: true, stats: "hidden" },
+      { sheetClosed: true, plan: "requestClose", dial: true, stats: "full" },
+      { sheetClosed: true, plan: "requestClose", dial: false, stats: "full" },
+      { sheetClosed: true, plan: "requestClose", dial: false, stats: "slim" },
+    ]);
     expect(back()).toBe(false);
   });
 
@@ -207,6 +236,33 @@ describe("following and the locate button", () => {
     expect(mapProps().offFocus).toMatchObject({ id: "a1" });
     mapEvents.tap(40, -121);
     expect(mapProps().offFocus).toBeNull();
+  });
+});
+
+describe("a show-pin request", () => {
+  it("raised while another tab shows reaches the map once, 400 ms after the map is focused and holds the mark", async () => {
+    const { update } = await mount();
+    update({ focused: false });
+    let gate = "";
+    await act(async () => void (gate = (await addWaypoint(wp("w_gate", { name: "Gate" }))).id));
+    await settle();
+    act(() => void fnfRequestShowPin(gate));
+    const shownPins = () => mapTapCalls.filter((c) => c.startsWith("onShowPin"));
+    vi.useFakeTimers();
+    try {
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(shownPins()).toEqual([]);
+      update({ focused: true });
+      await act(() => vi.advanceTimersByTimeAsync(399));
+      expect(shownPins()).toEqual([]);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(shownPins()).toEqual([`onShowPin ${gate}`]);
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(shownPins()).toEqual([`onShowPin ${gate}`]);
+      expect(fnfPendingShowPin()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

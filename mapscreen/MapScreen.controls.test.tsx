@@ -14,6 +14,7 @@ import { freshMapWorld, settle, startMapDataServer } from "../testing/mapScreenH
 import { calls, navigating, nextStop, resetMocks, setNav } from "../testing/mapScreenMocks";
 import { press, tap } from "../testing/press";
 import { ride, wp } from "../testing/storeRecords";
+import { resetWindowSize, setWindowSize } from "../testing/windowSize";
 import { HINT_IDLE, HINT_NAV_ENDED } from "./ActionRow";
 import { mapTapCalls } from "./mapTaps";
 import { fnfPendingShowPin, fnfRequestShowPin } from "./showPin";
@@ -202,6 +203,23 @@ describe("the screen by mode", () => {
     expect(mapProps()).toMatchObject({ follow: true, rider: null, track: [{ lat: 40, lon: -121, t: 1 }] });
     await act(async () => tap("btn-waypoint"));
     expect(calls).toContain("addMark waypoint");
+  });
+});
+
+describe("the banners beside the column", () => {
+  it.each([
+    [412, "66px"],
+    [867, "66px"],
+    [868, "0px"],
+  ])("on a window %d px wide end %s short of the right", async (width, margin) => {
+    setWindowSize(width, 800);
+    try {
+      await mount();
+      act(() => publish({ error: "Recording could not start.", recovered: "Recovered the ride you were recording." }));
+      for (const id of ["rec-error", "rec-recovered"]) expect(getComputedStyle(screen.getByTestId(id)).marginRight || "0px").toBe(margin);
+    } finally {
+      resetWindowSize();
+    }
   });
 });
 

@@ -59,6 +59,15 @@ describe("the map screen in the browser", () => {
     expect(app.errors).toEqual([]);
   });
 
+  it("takes a planned adventure to open from the address and clears it there", async () => {
+    app = await openApp("/?pl2Chain=r_plan", { seed: { "qv:settings": { dataServer: server.url } } });
+    const page = app.page;
+    await page.getByTestId("map").waitFor({ timeout: 60000 });
+    await expect.poll(() => new URL(page.url()).searchParams.has("pl2Chain"), { timeout: 15000 }).toBe(false);
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(app.errors).toEqual([]);
+  });
+
   it("a tap on the source badge turns REPLAY 50x into REPLAY 1x", async () => {
     app = await openApp("/", { seed: { "qv:settings": { source: "replay", replaySpeed: 50, dataServer: server.url } } });
     await app.page.getByTestId("badge-source").waitFor({ timeout: 60000 });

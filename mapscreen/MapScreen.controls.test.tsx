@@ -6,7 +6,7 @@ import { getSettings, setSettings } from "../core/store/settings";
 import { requestMapFocus } from "../mapdata/offlineFocus";
 import { planModeCalls } from "../planning/usePlanMode";
 import { publish } from "../recording/recorderState";
-import { startReplay, stopReplay } from "../recording/replayStore";
+import { getRpl, startReplay, stopReplay } from "../recording/replayStore";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { mapEvents, mapProps } from "../testing/fakeMapEngine";
 import type { TestHttpServer } from "../testing/httpServer";
@@ -192,6 +192,18 @@ describe("the screen by mode", () => {
     expect(shown("map-hint")).toBe(false);
     act(() => stopReplay());
     expect(shown("btn-record")).toBe(true);
+  });
+
+  it("holds a ride replay while another tab shows, and ends it when a navigation starts", async () => {
+    const { update } = await mount();
+    act(() => void startReplay({ id: "r1", name: "Loop", points: ride("r1").points }, 1));
+    update({ focused: false });
+    expect(getRpl().held).toBe(true);
+    update({ focused: true });
+    expect(getRpl().held).toBe(false);
+    act(() => setNav(navigating()));
+    expect(getRpl().ride).toBeNull();
+    expect(shown("replay-bar")).toBe(false);
   });
 
   it("records: REC and the stats show, Waypoint marks at the last fix, the map follows the live track", async () => {

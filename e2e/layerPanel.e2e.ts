@@ -10,8 +10,7 @@ describe("the Map layers panel in the browser", () => {
     app = undefined;
   });
 
-  // Skipped until the map screen's layers button opens this panel; enable it then.
-  it.skip("keeps a switch and its scroll place across closing and reopening", async () => {
+  it("keeps a switch and its scroll place across closing and reopening", async () => {
     app = await openApp("/");
     const page = app.page;
     const openPanel = async () => {

@@ -1,4 +1,5 @@
 import { setAppStateImpl } from "../platform/appState";
+import { setBackButtonImpl } from "../platform/backButton";
 import { setClipboardImpl } from "../platform/clipboard";
 import { setClockImpl } from "../platform/clock";
 import { setContactsImpl } from "../platform/contacts";
@@ -37,6 +38,7 @@ import { FakeImagePicker } from "./fakeImagePicker";
 import { FakeDocumentPicker } from "./fakePicker";
 import {
   FakeAppState,
+  FakeBackButton,
   FakeDevBuild,
   FakeClipboard,
   FakeConfig,
@@ -78,6 +80,7 @@ export interface FakePlatform {
   imagePicker: FakeImagePicker;
   splash: FakeSplash;
   router: FakeRouter;
+  backButton: FakeBackButton;
   maplibreKit: FakeMapLibreKit;
   nativeMapKit: FakeNativeMapKit;
   /** Present only with `{ fakeClock: true }`; otherwise the real timers run (vitest fake timers apply). */
@@ -120,6 +123,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     imagePicker: new FakeImagePicker(files),
     splash: new FakeSplash(),
     router: new FakeRouter(),
+    backButton: new FakeBackButton(),
     maplibreKit: new FakeMapLibreKit(),
     nativeMapKit: new FakeNativeMapKit(),
     clock,
@@ -145,6 +149,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setClipboardImpl(p.clipboard);
   setSplashImpl(p.splash);
   setRouterImpl(p.router);
+  setBackButtonImpl(p.backButton);
   setMaplibreKitImpl(p.maplibreKit);
   setNativeMapKitImpl(p.nativeMapKit);
   setPickerImpl(p.picker);
@@ -181,6 +186,7 @@ export function uninstallFakePlatform(): void {
     setImagePickerImpl,
     setSplashImpl,
     setRouterImpl,
+    setBackButtonImpl,
     setMaplibreKitImpl,
     setNativeMapKitImpl,
     setClockImpl,

@@ -11,7 +11,8 @@ import type { NetState, NetStateService } from "../platform/netState/types";
 import type { NotificationPermission, NotificationsService } from "../platform/notifications/types";
 import { useEffect } from "react";
 import type { FocusHook } from "../platform/router/focus";
-import type { AppRouter } from "../platform/router/types";
+import type { AppRouter, PushOptions, RouteParams } from "../platform/router/types";
+import type { BackButtonService } from "../platform/backButton/types";
 import type { HeaderHook, ScreenHeader } from "../platform/router/header";
 import type { SecureStore } from "../platform/secure/types";
 import type { ShareOptions, ShareService } from "../platform/share/types";
@@ -290,15 +291,24 @@ export class FakeRouter implements AppRouter {
   /** Every call in order, e.g. "push /rides". */
   readonly log: string[] = [];
   readonly pushes: Href[] = [];
-  push(path: Href) {
+  push(path: Href, options?: PushOptions) {
     this.pushes.push(path);
-    this.log.push(`push ${hrefText(path)}`);
+    this.log.push(`push ${hrefText(path)}${options?.withAnchor ? " with anchor" : ""}`);
   }
   replace(path: Href) {
     this.log.push(`replace ${hrefText(path)}`);
   }
   back() {
     this.log.push("back");
+  }
+  /** Every `setParams` in order. */
+  readonly params: RouteParams[] = [];
+  setParams(params: RouteParams) {
+    this.params.push({ ...params });
+    const text = Object.entries(params)
+      .map(([k, v]) => `${k}=${v ?? ""}`)
+      .join(" ");
+    this.log.push(`setParams ${text}`);
   }
   /** What `canGoBack` answers. */
   backPossible = false;
@@ -331,5 +341,26 @@ export class FakeRouter implements AppRouter {
   /** Every mounted screen comes into focus again, as after going back to it. */
   refocus(): void {
     this.focusListeners.emit(undefined);
+  }
+}
+
+/** The system back key: handlers newest first, as the phone offers them. */
+export class FakeBackButton implements BackButtonService {
+  private readonly handlers: (() => boolean)[] = [];
+  onBackPress(handler: () => boolean): () => void {
+    const entry = () => handler();
+    this.handlers.push(entry);
+    return () => {
+      const i = this.handlers.indexOf(entry);
+      if (i >= 0) this.handlers.splice(i, 1);
+    };
+  }
+  get listening(): number {
+    return this.handlers.length;
+  }
+  /** One press of the back key; true when a handler consumed it, false when the system would handle it. */
+  pressBack(): boolean {
+    for (const h of [...this.handlers].reverse()) if (h()) return true;
+    return false;
   }
 }

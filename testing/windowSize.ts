@@ -8,3 +8,11 @@ export function setWindowSize(width: number, height: number): void {
     window.dispatchEvent(new Event("resize"));
   });
 }
+
+/** Gives jsdom back its own window size. */
+export function resetWindowSize(): void {
+  for (const key of ["clientWidth", "clientHeight"]) Reflect.deleteProperty(document.documentElement, key);
+  act(() => {
+    window.dispatchEvent(new Event("resize"));
+  });
+}

@@ -21,9 +21,10 @@ export function create(): AppRouter {
   // In the browser the router is loaded at once, so `canGoBack` can answer.
   if (typeof document !== "undefined") void load().catch(() => undefined);
   return {
-    push: (path) => run((r) => r.push(path)),
+    push: (path, options) => run((r) => (options?.withAnchor ? r.push(path, { withAnchor: true }) : r.push(path))),
     replace: (path) => run((r) => r.replace(path)),
     back: () => run((r) => r.back()),
+    setParams: (params) => run((r) => r.setParams(params)),
     // Asked synchronously: before the router has loaded, no screen was pushed yet.
     canGoBack: () => {
       if (!ready) {

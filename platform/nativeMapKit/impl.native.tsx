@@ -1,13 +1,87 @@
-import { useEffect, useState } from "react";
-import { Marker as RnMarker, Polygon as RnPolygon, Polyline as RnPolyline, UrlTile as RnUrlTile } from "react-native-maps";
-import type { MarkerProps, NativeMapKit, PolygonProps, PolylineProps, UrlTileProps } from "./types";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { StyleSheet } from "react-native";
+import RnMapView, {
+  Marker as RnMarker,
+  Polygon as RnPolygon,
+  Polyline as RnPolyline,
+  PROVIDER_GOOGLE,
+  UrlTile as RnUrlTile,
+  WMSTile as RnWMSTile,
+  type Details,
+  type LongPressEvent,
+  type MapPressEvent,
+  type Region,
+} from "react-native-maps";
+import type {
+  MarkerProps,
+  NativeCamera,
+  NativeMapHandle,
+  NativeMapKit,
+  NativeMapProps,
+  PolygonProps,
+  PolylineProps,
+  UrlTileProps,
+  WMSTileProps,
+} from "./types";
 
-function UrlTile(props: UrlTileProps) {
-  return <RnUrlTile {...props} />;
+function handleOf(map: RnMapView): NativeMapHandle {
+  return {
+    animateCamera: (move, durationMs) => map.animateCamera(move, { duration: durationMs }),
+    animateToRegion: (region, durationMs) => map.animateToRegion(region, durationMs),
+    fitToCoordinates: (coordinates, padding, animated) => map.fitToCoordinates([...coordinates], { edgePadding: padding, animated }),
+    // The map's own counters, when a build of it keeps them, come along unchanged.
+    getCamera: async () => (await map.getCamera()) as NativeCamera,
+    pointForCoordinate: (coordinate) => map.pointForCoordinate(coordinate),
+    coordinateForPoint: (point) => map.coordinateForPoint(point),
+  };
 }
 
-function Polyline({ coordinates, ...rest }: PolylineProps) {
-  return <RnPolyline coordinates={[...coordinates]} {...rest} />;
+function MapView({ mapRef, onRegionChange, onRegionChangeComplete, onPress, onLongPress, onPanDrag, children, ...rest }: NativeMapProps) {
+  const given = useRef(mapRef);
+  given.current = mapRef;
+  const ref = useCallback((map: RnMapView | null) => given.current?.(map ? handleOf(map) : null), []);
+  return (
+    <RnMapView
+      ref={ref}
+      provider={PROVIDER_GOOGLE}
+      style={StyleSheet.absoluteFill}
+      initialRegion={rest.initialRegion}
+      mapType={rest.mapType}
+      scrollEnabled={rest.scrollEnabled}
+      zoomEnabled={rest.zoomEnabled}
+      rotateEnabled={rest.rotateEnabled}
+      pitchEnabled={rest.pitchEnabled}
+      toolbarEnabled={false}
+      moveOnMarkerPress={false}
+      showsCompass={false}
+      onRegionChange={onRegionChange ? (r: Region, d: Details) => onRegionChange(r, d?.isGesture === true) : undefined}
+      onRegionChangeComplete={onRegionChangeComplete ? (r: Region) => onRegionChangeComplete(r) : undefined}
+      onPress={
+        onPress
+          ? (e: MapPressEvent) => {
+              const { coordinate, position, action } = e.nativeEvent;
+              onPress({ coordinate, position, action });
+            }
+          : undefined
+      }
+      onLongPress={onLongPress ? (e: LongPressEvent) => onLongPress(e.nativeEvent.coordinate) : undefined}
+      onPanDrag={onPanDrag ? () => onPanDrag() : undefined}
+    >
+      {children}
+    </RnMapView>
+  );
+}
+
+function UrlTile({ replacesMap = false, ...props }: UrlTileProps) {
+  return <RnUrlTile {...props} shouldReplaceMapContent={replacesMap} />;
+}
+
+function WMSTile(props: WMSTileProps) {
+  return <RnWMSTile {...props} />;
+}
+
+function Polyline({ coordinates, lineDashPattern, ...rest }: PolylineProps) {
+  return <RnPolyline coordinates={[...coordinates]} lineDashPattern={lineDashPattern ? [...lineDashPattern] : undefined} {...rest} />;
 }
 
 // A ring of fewer than 3 points cuts nothing out, and the map refuses one.
@@ -18,10 +92,13 @@ function Polygon({ coordinates, holes, tappable = false, ...rest }: PolygonProps
 
 // The map snapshots a marker's view into an image; one that stops tracking
 // before its first layout would be drawn blank, so it tracks for one frame.
-function Marker({ coordinate, anchor, zIndex, centerOffset, still, onPress, testID, children }: MarkerProps) {
+function Marker({ coordinate, anchor, zIndex, centerOffset, still, touchable = true, title, onPress, testID, children }: MarkerProps) {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
-    if (!still) return;
+    if (!still) {
+      setSettled(false);
+      return;
+    }
     const id = requestAnimationFrame(() => setSettled(true));
     return () => cancelAnimationFrame(id);
   }, [still]);
@@ -32,6 +109,8 @@ function Marker({ coordinate, anchor, zIndex, centerOffset, still, onPress, test
       centerOffset={centerOffset}
       zIndex={zIndex}
       tracksViewChanges={!still || !settled}
+      tappable={touchable}
+      title={title}
       onPress={onPress}
       testID={testID}
       identifier={testID}
@@ -42,5 +121,5 @@ function Marker({ coordinate, anchor, zIndex, centerOffset, still, onPress, test
 }
 
 export function create(): NativeMapKit {
-  return { UrlTile, Polyline, Polygon, Marker };
+  return { MapView, UrlTile, WMSTile, Polyline, Polygon, Marker };
 }

@@ -24,7 +24,7 @@ import { MlnLayers } from "./MlnLayers";
 import { MlnMarkers } from "./MlnMarkers";
 import { MLN_BG_COLOR, mlnBase, mlnFallbackStyle, mlnRasterTiles } from "./mlnStyle";
 import { MLN_MAX_ZOOM, openingPoint, useMlnCamera, type ViewSize } from "./useMlnCamera";
-import { useMlnOverlays } from "./useMlnOverlays";
+import { useOverlayRoad } from "./useOverlayRoad";
 import { useMlnTouch } from "./useMlnTouch";
 import { useHd2Motion } from "./useRiderMotion";
 
@@ -121,14 +121,15 @@ export function MapViewLibre(p: MapViewProps) {
     [settled, open],
   );
 
-  const ov = useMlnOverlays({
+  const ov = useOverlayRoad({
     view,
     overlays: p.overlays,
     dataUrl: p.dataUrl,
     trailFilter: p.trailFilter,
     eviSelect: p.eviSelect,
-    moving,
+    holding: moving,
     onOverlayLoading: p.onOverlayLoading,
+    withHurricanes: true,
   });
   const overlayFC = useMemo(
     () => mlnOverlayFC(ov.plan, { imagery: base.imagery, zoom: view.zoom, colors: OVERLAY_COLORS }),

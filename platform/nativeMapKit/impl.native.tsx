@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, View, type ViewStyle } from "react-native";
 import RnMapView, {
   Marker as RnMarker,
   Polygon as RnPolygon,
@@ -90,6 +90,27 @@ function Polygon({ coordinates, holes, tappable = false, ...rest }: PolygonProps
   return <RnPolygon coordinates={[...coordinates]} holes={rings} tappable={tappable} {...rest} />;
 }
 
+/**
+ * Google's map on Android has no offset for a marker's body, so the body is
+ * padded on the far side instead: with the anchor at fraction a of the padded
+ * view, a pad of |d| / a before it (or |d| / (1 - a) after it) moves the body
+ * by d px whatever its size.
+ */
+function offsetPadding(anchor: { x: number; y: number }, off: { x: number; y: number } | undefined): ViewStyle | null {
+  if (!off || (off.x === 0 && off.y === 0)) return null;
+  const side = (d: number, a: number): [number, number] => {
+    if (d < 0 && a > 0) return [0, -d / a];
+    if (d > 0 && a < 1) return [d / (1 - a), 0];
+    return [0, 0];
+  };
+  const [left, right] = side(off.x, anchor.x);
+  const [top, bottom] = side(off.y, anchor.y);
+  return { paddingLeft: left, paddingRight: right, paddingTop: top, paddingBottom: bottom };
+}
+
+/** The map stands a marker on its bottom middle unless told otherwise. */
+const BOTTOM_MIDDLE = { x: 0.5, y: 1 };
+
 // The map snapshots a marker's view into an image; one that stops tracking
 // before its first layout would be drawn blank, so it tracks for one frame.
 function Marker({ coordinate, anchor, zIndex, centerOffset, still, touchable = true, title, onPress, testID, children }: MarkerProps) {
@@ -102,11 +123,11 @@ function Marker({ coordinate, anchor, zIndex, centerOffset, still, touchable = t
     const id = requestAnimationFrame(() => setSettled(true));
     return () => cancelAnimationFrame(id);
   }, [still]);
+  const pad = offsetPadding(anchor ?? BOTTOM_MIDDLE, centerOffset);
   return (
     <RnMarker
       coordinate={coordinate}
       anchor={anchor}
-      centerOffset={centerOffset}
       zIndex={zIndex}
       tracksViewChanges={!still || !settled}
       tappable={touchable}
@@ -115,7 +136,7 @@ function Marker({ coordinate, anchor, zIndex, centerOffset, still, touchable = t
       testID={testID}
       identifier={testID}
     >
-      {children}
+      {pad ? <View style={pad}>{children}</View> : children}
     </RnMarker>
   );
 }

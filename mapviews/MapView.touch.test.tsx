@@ -2,6 +2,7 @@ import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULTS, setSettings } from "../core/store/settings";
 import type { DrawPlan } from "../mapdata/drawPlanner";
+import type { OverlayPiece } from "../mapdata/overlayTypes";
 import type { PlanDrawModel } from "../planning/planDraw";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { mountNative, type NativeHarness } from "../testing/nativeViewHarness";
@@ -113,7 +114,7 @@ describe("marker presses", () => {
     lift: 0,
     sel,
   });
-  const rec = { key: "rec1", fid: "f", props: { name: "Camp", type: "campground" }, bbox: [0, 0, 0, 0], lines: [], polys: [], pt: { latitude: 38, longitude: -119 }, size: 0 };
+  const rec: OverlayPiece = { key: "rec1", fid: "f", props: { name: "Camp", type: "campground" }, bbox: [0, 0, 0, 0], lines: [], polys: [], pt: { latitude: 38, longitude: -119 }, size: 0 };
 
   it.each([
     ["a labelled badge is a plain tap at the badge", icon("Z1"), "tap", [39, -120, 12]],

@@ -23,6 +23,10 @@ beforeEach(async () => {
 describe("the Map tab", () => {
   it("mounts the main map on the settings' base layer, overlays, route filter and data server", async () => {
     render(<MapScreen />);
+    // the engine loads the vector map on first use
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
     expect(seen[seen.length - 1]).toMatchObject({
       testID: "map",
       layer: "topo",

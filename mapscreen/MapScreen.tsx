@@ -3,10 +3,10 @@
 import { withPubPins } from "../community/withPubPins";
 import { resolveDataServer } from "../core/dataServer/dataServerAddress";
 import { useSettings } from "../core/store/settings";
-import { MapViewLibre } from "../mapviews/MapViewLibre";
+import { MapEngine } from "../mapviews/MapEngine";
 import type { MapMark } from "../mapviews/mapViewTypes";
 
-const MainMap = withPubPins(MapViewLibre);
+const MainMap = withPubPins(MapEngine);
 const NO_TRACK: [] = [];
 const NO_MARKS: readonly MapMark[] = [];
 

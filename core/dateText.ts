@@ -26,3 +26,17 @@ export function dayMonth(ms: number): string {
   const d = new Date(ms);
   return `${d.getDate()} ${month(d)}`;
 }
+
+const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
+
+/** "Wed, Jun 3, 4:05 PM". */
+export function usWeekdayDateTime(ms: number): string {
+  return `${WEEKDAYS[new Date(ms).getDay()] ?? ""}, ${usDateTime(ms)}`;
+}
+
+/** "Jun 3, 4:05 PM" in the year of `now`, else "Jun 3, 2024, 4:05 PM". */
+export function usDateTimeYear(ms: number, now: number): string {
+  const d = new Date(ms);
+  if (d.getFullYear() === new Date(now).getFullYear()) return usDateTime(ms);
+  return `${usDate(ms)}, ${usDateTime(ms).split(", ")[1] ?? ""}`;
+}

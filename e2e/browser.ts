@@ -76,12 +76,13 @@ function dataServer(url: URL): Served {
   }
 }
 
-/** ArcGIS services: queries answer no features, exports and tiles a clear image. */
+/** ArcGIS services: queries answer no features, exports and tiles a clear image, a layer its edit date. */
 function arcgis(url: URL): Served {
   const p = url.pathname;
   if (/\/query$/.test(p)) return file("services", "arcgis-empty.json");
   if (/\/(export|exportImage)$/.test(p) || /\/tile\/\d+\/\d+\/\d+$/.test(p)) return png();
   if (/\/(ImageServer|MapServer)$/.test(p)) return file("services", "image-info.json");
+  if (/\/(FeatureServer|MapServer)\/\d+$/.test(p)) return file("services", "layer-info.json");
   return notFound;
 }
 

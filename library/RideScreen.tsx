@@ -1,5 +1,302 @@
-import { RouteTitle } from "../core/ui/RouteTitle";
+// One adventure's page: its track on a map, badges and statistics, and all
+// the rider can do with it.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { createFolder, deleteRide, getRide, listFolders, listWaypoints, updateRide } from "../core/store/adventureStore";
+import { generation } from "../core/store/chain";
+import { useSettings } from "../core/store/settings";
+import { BigButton, ColorPicker, SectionTitle, Segmented } from "../core/ui/controls";
+import { TagRow } from "../core/ui/tagControls";
+import { C, trailColor } from "../core/ui/theme";
+import type { Adventure, Folder, Waypoint } from "../core/types";
+import type { MapLayerName, MapMark } from "../mapviews/mapViewTypes";
+import { NavChooser } from "../navigation/NavChooser";
+import type { NavTarget } from "../navigation/navSession";
+import { router } from "../platform/router";
+import { useScreenHeader } from "../platform/router/header";
+import { storedPlanChain } from "../planning/planChain";
+import { Fn2BgRideLine } from "../recording/BgFailLines";
+import { GpsRideSection } from "../recording/GpsSection";
+import { startReplay, useRplActive } from "../recording/replayStore";
+import { AcctComments } from "../social/AcctComments";
+import { exportRideGpx, sndSendRide } from "./delivery";
+import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
+import { PageMap } from "./pageMap";
+import { GonePage, NotesBox, StatusLine, failedLine, leavePage, notSaved, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
+import { MarkRows, RideStats, RideTitleRow } from "./rideParts";
+import { SharedByRow } from "./SharedByRow";
+import { sndReceivedLine } from "./sndImport";
 
-export function RideScreen() {
-  return <RouteTitle title="Adventure" />;
+export interface RideScreenProps {
+  id: string;
+  focused?: boolean;
 }
+
+const BASE_MAPS: { value: MapLayerName; label: string }[] = [
+  { value: "streets", label: "Streets" },
+  { value: "topo", label: "Topo" },
+  { value: "satellite", label: "Satellite" },
+  { value: "hybrid", label: "Hybrid" },
+];
+
+export const WIDE_MIN = 900;
+
+/** The map box's height in the one-column layout. */
+export const rideMapHeight = (windowHeight: number): number => Math.max(260, Math.min(460, 0.42 * windowHeight));
+
+export const sentRideLine = (name: string, n: number): string => `Sent ${name} with ${n} ${n === 1 ? "waypoint" : "waypoints"}.`;
+
+const leave = () => leavePage("/rides");
+const openPoi = (id: string) => router.push({ pathname: "/poi/[id]", params: { id } });
+
+export function RideScreen({ id, focused = true }: RideScreenProps) {
+  const settings = useSettings();
+  const { units } = settings;
+  const { width, height } = useWindowDimensions();
+  const [ride, setRide] = useState<Adventure | "gone" | null>(null);
+  const [marks, setMarks] = useState<Waypoint[]>([]);
+  const [folders, setFolders] = useState<Folder[]>([]);
+  const [base, setBase] = useState<MapLayerName>(settings.layer as MapLayerName);
+  const [dialog, setDialog] = useState<ItemDialog | null>(null);
+  const [status, setStatus] = useState<string | null>(null);
+  const [target, setTarget] = useState<NavTarget | null>(null);
+  const note = useKeptText();
+  const [noteLabel, setNoteLabel] = useState<SavedLabel | null>(null);
+  const replaying = useRplActive();
+  const loads = useRef(generation());
+
+  const reload = useCallback(async () => {
+    const gen = loads.current.next();
+    let got: [Adventure | undefined, Waypoint[], Folder[]];
+    try {
+      got = await Promise.all([getRide(id), listWaypoints(id), listFolders()]);
+    } catch {
+      return;
+    }
+    if (!loads.current.isCurrent(gen)) return;
+    const [r, w, f] = got;
+    setRide(r ?? "gone");
+    note.fromStore(r?.note);
+    setMarks(w);
+    setFolders(f);
+  }, [id, note.fromStore]);
+
+  useEffect(() => {
+    if (focused) void reload();
+  }, [focused, reload]);
+
+  const loaded = ride && ride !== "gone" ? ride : null;
+  useScreenHeader({ title: loaded?.name ?? "Adventure" });
+
+  const mapMarks = useMemo<MapMark[]>(
+    () => marks.map((m) => ({ id: m.id, lat: m.lat, lon: m.lon, name: m.name, kind: m.kind, color: m.color, icon: m.icon })),
+    [marks],
+  );
+
+  if (!ride) return <View style={pageStyles.screen} />;
+  if (ride === "gone") return <GonePage text="This adventure is gone." onBack={leave} />;
+  const r = ride;
+
+  const folder = folders.find((f) => f.id === r.folderId);
+  const folderName = folder?.name ?? "Unknown";
+  const chain = storedPlanChain(r.chain);
+
+  /** Takes the record a store write gave back; nothing back means the adventure went meanwhile. */
+  const take = (next: Adventure | undefined) => {
+    if (next) setRide(next);
+    else void reload();
+    return !!next;
+  };
+  const quietly = (work: () => Promise<unknown>) => void work().catch(() => undefined);
+  const thenReload = (work: () => Promise<unknown>) =>
+    void work()
+      .catch(() => undefined)
+      .then(reload);
+
+  const saveNote = async () => {
+    if (note.text === r.note) {
+      note.saved(true);
+      return;
+    }
+    try {
+      const next = await updateRide(id, { note: note.text });
+      note.saved(true);
+      if (take(next)) setNoteLabel({ text: "Note saved" });
+    } catch (e) {
+      note.saved(false);
+      setNoteLabel(notSaved("Note", e));
+    }
+  };
+
+  const navigate = () =>
+    setTarget({
+      kind: r.kind === "route" ? "route" : "adventure",
+      name: r.name,
+      rideId: r.id,
+      points: r.points,
+      marks: marks.map((m) => ({ lat: m.lat, lon: m.lon, name: m.name })),
+      ...(chain ? { pl2Chain: chain.spans } : {}),
+    });
+
+  const replay = () => {
+    if (startReplay({ id: r.id, name: r.name, kind: r.kind, points: r.points }, 1)) router.push("/");
+  };
+
+  const send = async () => {
+    try {
+      const sent = await sndSendRide(r, marks);
+      setStatus(sentRideLine(r.name, sent.waypoints));
+    } catch (e) {
+      setStatus(failedLine("Send", e));
+    }
+  };
+
+  const exportGpx = async () => {
+    try {
+      await exportRideGpx(r, marks);
+      setStatus(`Exported ${r.points.length} points and ${marks.length} waypoints.`);
+    } catch (e) {
+      setStatus(failedLine("Export", e));
+    }
+  };
+
+  const map = (
+    <PageMap
+      testID="ride-map"
+      track={r.points}
+      trackColor={trailColor(r, folder)}
+      waypoints={mapMarks}
+      follow={false}
+      layer={base}
+      units={units}
+      fitTrack
+      onMarkerPress={openPoi}
+    />
+  );
+  const baseSwitch = <Segmented options={BASE_MAPS} value={base} onChange={setBase} testIDPrefix="ride-base" />;
+
+  const info: ReactNode = (
+    <>
+      <View style={pageStyles.row}>
+        {replaying ? null : <BigButton label="Navigate" kind="accent" icon="navigate" onPress={navigate} testID="ride-navigate" style={pageStyles.grow} />}
+        {r.points.length >= 2 ? <BigButton label="Replay" icon="play-circle-outline" onPress={replay} testID="ride-replay" style={pageStyles.grow} /> : null}
+      </View>
+      {chain ? (
+        <BigButton
+          label="Edit in Plan"
+          icon="git-merge-outline"
+          onPress={() => router.push({ pathname: "/", params: { pl2Chain: r.id } })}
+          testID="ride-edit-plan"
+        />
+      ) : null}
+      <RideTitleRow ride={r} folderName={folderName} />
+      {r.sndReceivedAt ? (
+        <Text testID="ride-received" style={styles.received}>
+          {sndReceivedLine(r.sndReceivedAt)}
+        </Text>
+      ) : null}
+      <RideStats ride={r} marks={marks.length} units={units} />
+      <Fn2BgRideLine rideId={r.id} focused={focused} />
+      <GpsRideSection ride={r} waypoints={marks} />
+      <NotesBox
+        text={note.text}
+        label={noteLabel}
+        placeholder="Trail conditions, gates, water, who to ask..."
+        onChangeText={(t) => {
+          note.setText(t);
+          setNoteLabel(null);
+        }}
+        onBlur={() => void saveNote()}
+      />
+      <View style={pageStyles.block}>
+        <SectionTitle>Colour</SectionTitle>
+        <ColorPicker
+          value={r.color}
+          fallback={trailColor({}, folder)}
+          defaultLabel={folder?.color ? `Folder colour (${folderName})` : "Default orange"}
+          onChange={(color) => quietly(async () => take(await updateRide(id, { color })))}
+        />
+      </View>
+      <View style={pageStyles.block}>
+        <SectionTitle>Tags</SectionTitle>
+        <TagRow tags={r.tags} onPress={() => setDialog("tags")} addLabel="Add tags" testID="ride-tags" />
+      </View>
+      {marks.length > 0 ? (
+        <View style={pageStyles.block}>
+          <SectionTitle>Waypoints and POIs</SectionTitle>
+          <MarkRows marks={marks} onOpen={openPoi} />
+        </View>
+      ) : null}
+      <View style={pageStyles.block}>
+        <SectionTitle>Adventure</SectionTitle>
+        <StatusLine testID="ride-status" text={status} />
+        <BigButton label="Send nearby" kind="accent" icon="radio-outline" onPress={() => void send()} testID="ride-send" />
+        <Text style={pageStyles.dim}>Opens the share sheet. Pick the rider under Quick Share.</Text>
+        <BigButton label="Export GPX" kind="accent" icon="share-outline" onPress={() => void exportGpx()} testID="ride-export" />
+        <View style={pageStyles.row}>
+          <BigButton label="Rename" icon="create-outline" onPress={() => setDialog("rename")} testID="ride-rename" style={pageStyles.grow} />
+          <BigButton label="Move" icon="folder-open-outline" onPress={() => setDialog("move")} testID="ride-move" style={pageStyles.grow} />
+        </View>
+        <BigButton label="Copy to folder" icon="copy-outline" onPress={() => setDialog("copy")} testID="ride-copy" />
+        <BigButton label="Delete adventure" kind="danger" icon="trash-outline" onPress={() => setDialog("delete")} testID="ride-delete" />
+        <SharedByRow ride={r} onChanged={() => void reload()} />
+        <AcctComments ride={r} />
+      </View>
+    </>
+  );
+
+  return (
+    <>
+      {width >= WIDE_MIN ? (
+        <View style={styles.wide} testID="ride-wide">
+          <View style={styles.mapColumn}>
+            <View style={pageStyles.grow}>{map}</View>
+            {baseSwitch}
+          </View>
+          <ScrollView style={styles.infoColumn} contentContainerStyle={styles.info}>
+            {info}
+          </ScrollView>
+        </View>
+      ) : (
+        <ScrollView style={pageStyles.screen} contentContainerStyle={[pageStyles.column, styles.narrow]} testID="ride-narrow">
+          <View testID="ride-map-box" style={{ height: rideMapHeight(height) }}>
+            {map}
+          </View>
+          {baseSwitch}
+          {info}
+        </ScrollView>
+      )}
+      <ItemDialogs
+        open={dialog}
+        setOpen={setDialog}
+        what="adventure"
+        id={r.id}
+        name={r.name}
+        tags={r.tags}
+        folders={folders}
+        folderId={r.folderId}
+        deleteMessage={`${r.name} and its ${marks.length} waypoints will be gone for good.`}
+        onTags={(tags) => quietly(async () => take(await updateRide(id, { tags })))}
+        onRename={(name) => thenReload(() => updateRide(id, { name }))}
+        onMove={(folderId) => thenReload(() => updateRide(id, { folderId }))}
+        onNewFolder={(name) => thenReload(async () => updateRide(id, { folderId: (await createFolder(name)).id }))}
+        onCopied={setStatus}
+        onDelete={() =>
+          void deleteRide(id).then(leave, () => {
+            void reload();
+          })
+        }
+      />
+      <NavChooser target={target} onClose={() => setTarget(null)} onStarted={() => router.push("/")} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  wide: { flex: 1, flexDirection: "row", backgroundColor: C.bg },
+  mapColumn: { flex: 1.4, padding: 12, gap: 10 },
+  infoColumn: { flex: 1 },
+  info: { padding: 16, gap: 14 },
+  narrow: { maxWidth: 820 },
+  received: { color: C.poi, fontSize: 15 },
+});

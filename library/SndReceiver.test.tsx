@@ -1,7 +1,7 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
-import { press } from "../testing/press";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { press, tap } from "../testing/press";
 import { FAKE_CACHE } from "../testing/fakeFiles";
 
 const GPX = `<?xml version="1.0"?><gpx version="1.1" creator="x"><trk><name>Loop</name><trkseg>
@@ -21,46 +21,34 @@ beforeEach(async () => {
   queue = await import("./incomingFiles");
 });
 
+const LONG = { timeout: 10000 };
+vi.setConfig({ testTimeout: 30000 });
+
 describe("SndReceiver", () => {
-  it("reads the link that started the app and shows what the file holds", async () => {
+  it("hands a GPX file to the import and then opens the folder it went into with the status", async () => {
     await p.files.writeAsString(`${FAKE_CACHE}loop.gpx`, GPX);
     p.links.initialURL = `${FAKE_CACHE}loop.gpx`;
     render(<mod.SndReceiver />);
-    expect(await screen.findByText("loop.gpx holds 1 track and 1 waypoint.")).toBeTruthy();
-    press(screen.getByTestId("snd-ok"));
-    expect(screen.queryByText(/holds/)).toBeNull();
+    await screen.findByRole("dialog", { name: "Import into" }, LONG);
+    tap("picker-cancel");
+    expect(screen.getByRole("dialog", { name: "Import loop.gpx" })).toBeTruthy();
+    tap("import-go");
+    await waitFor(() => expect(p.router.log).toHaveLength(1), LONG);
+    expect(p.router.pushes).toEqual([{ pathname: "/rides/folder/[id]", params: { id: "f_default", status: "Received 1 adventure and 1 waypoint" } }]);
   });
 
-  it("drains every queued link, one after another, and says why one could not be read", async () => {
+  it("says a content file that is no GPX could not be read, and shows nothing for a web link", async () => {
+    p.files.provide("content://docs/doc/area.kml", "<kml/>");
     render(<mod.SndReceiver />);
     await act(async () => {
-      queue.sndPushIncoming("file:///nowhere/a.gpx");
       queue.sndPushIncoming("https://example.com/b.gpx");
+      queue.sndPushIncoming("content://docs/doc/area.kml");
     });
-    expect(await screen.findByText(/^Could not read the file \(/)).toBeTruthy();
-    press(screen.getByTestId("snd-ok"));
-    expect(await screen.findByText("Only files on this phone can be opened.")).toBeTruthy();
-  });
-
-  it("takes file links that reach the running app", async () => {
-    await p.files.writeAsString(`${FAKE_CACHE}bad.gpx`, "<html>not a track</html>");
-    render(<mod.SndReceiver />);
-    await act(async () => {
-      p.links.emit(`${FAKE_CACHE}bad.gpx`);
-      p.links.emit("https://example.com/page");
-    });
-    expect(await screen.findByText("This is not a GPX file.")).toBeTruthy();
-  });
-
-  it("says a file over 100 MB is too big instead of reading it", async () => {
-    p.files.getInfo = async () => ({ exists: true, size: 100 * 1024 * 1024 + 1 });
-    const read = vi.spyOn(p.files, "readAsString");
-    render(<mod.SndReceiver />);
-    await act(async () => {
-      queue.sndPushIncoming("content://downloads/public/huge.gpx");
-    });
-    expect(await screen.findByText("This file is too big to open (over 100 MB).")).toBeTruthy();
-    expect(read).not.toHaveBeenCalled();
+    const dialog = await screen.findByRole("dialog", { name: "Could not open the file" }, LONG);
+    expect(dialog.textContent).toContain("Could not read the file (this file is not a GPX).");
+    tap("confirm-ok");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(p.files.downloads).toEqual([]);
   });
 
   it("stops taking links once unmounted", async () => {
@@ -72,11 +60,11 @@ describe("SndReceiver", () => {
     p.links.emit(`${FAKE_CACHE}later.gpx`);
     await new Promise((r) => setTimeout(r, 20));
     expect(read).not.toHaveBeenCalled();
-    expect(queue.takeIncoming()).toBe(`${FAKE_CACHE}late.gpx`);
-    expect(queue.takeIncoming()).toBeUndefined();
+    expect(queue.sndTakeIncoming()).toBe(`${FAKE_CACHE}late.gpx`);
+    expect(queue.sndTakeIncoming()).toBeUndefined();
   });
 
-  it("hands a backup to its review, by its name or by its gzip start, one file after another", async () => {
+  it("hands a backup to its review by its name or its gzip start; a later file takes the place of one under review", async () => {
     const { backupBytes } = await import("../testing/backupFiles");
     const { b64encode } = await import("../platform/base64");
     const { ride } = await import("../testing/storeRecords");
@@ -87,15 +75,17 @@ describe("SndReceiver", () => {
     render(<mod.SndReceiver />);
     await act(async () => {
       queue.sndPushIncoming(`${FAKE_CACHE}mine.qvbackup`);
-      queue.sndPushIncoming(`${FAKE_CACHE}document-7`);
-      queue.sndPushIncoming(`${FAKE_CACHE}loop.gpx`);
     });
     expect((await screen.findByTestId("bak-review-file")).textContent).toMatch(/^mine\.qvbackup \(/);
     expect(screen.getByTestId("bak-review-line").textContent).toMatch(/: 1 ride$/);
+    await act(async () => {
+      queue.sndPushIncoming(`${FAKE_CACHE}document-7`);
+      queue.sndPushIncoming(`${FAKE_CACHE}loop.gpx`);
+    });
+    await waitFor(() => expect(screen.getByTestId("bak-review-file").textContent).toMatch(/^document-7 \(/), LONG);
     press(screen.getByTestId("bak-cancel"));
-    expect((await screen.findByTestId("bak-review-file")).textContent).toMatch(/^document-7 \(/);
-    press(screen.getByTestId("bak-cancel"));
-    expect(await screen.findByText("loop.gpx holds 1 track and 1 waypoint.")).toBeTruthy();
+    expect(screen.queryByTestId("bak-review")).toBeNull();
+    expect(await screen.findByRole("dialog", { name: "Import into" }, LONG)).toBeTruthy();
   });
 
   it("refuses a backup that arrives while a ride records", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { onIncoming, sndIsIncomingFile, sndPushIncoming, takeIncoming } from "./incomingFiles";
+import { sndOnIncoming, sndIsIncomingFile, sndPushIncoming, sndTakeIncoming } from "./incomingFiles";
 
 describe("sndIsIncomingFile", () => {
   it.each([
@@ -19,11 +19,11 @@ describe("sndIsIncomingFile", () => {
 });
 
 describe("sndPushIncoming", () => {
-  it("queues links, tells every listener, and refuses the same link within 5000 ms", () => {
-    while (takeIncoming() !== undefined);
+  it("queues links, tells every listener, and refuses the same link 4999 ms after its last accepted push, takes it 5000 ms after", () => {
+    while (sndTakeIncoming() !== undefined);
     const heard: string[][] = [];
-    const stopA = onIncoming(() => heard.push(["a"]));
-    const stopB = onIncoming(() => heard.push(["b"]));
+    const stopA = sndOnIncoming(() => heard.push(["a"]));
+    const stopB = sndOnIncoming(() => heard.push(["b"]));
     expect(sndPushIncoming("file:///a.gpx", 1_000)).toBe(true);
     expect(sndPushIncoming("file:///b.gpx", 1_500)).toBe(true);
     expect(sndPushIncoming("file:///a.gpx", 5_999)).toBe(false);
@@ -32,6 +32,6 @@ describe("sndPushIncoming", () => {
     expect(sndPushIncoming("file:///a.gpx", 6_000)).toBe(true);
     expect(heard.length).toBe(5);
     stopA();
-    expect([takeIncoming(), takeIncoming(), takeIncoming(), takeIncoming()]).toEqual(["file:///a.gpx", "file:///b.gpx", "file:///a.gpx", undefined]);
+    expect([sndTakeIncoming(), sndTakeIncoming(), sndTakeIncoming(), sndTakeIncoming()]).toEqual(["file:///a.gpx", "file:///b.gpx", "file:///a.gpx", undefined]);
   });
 });

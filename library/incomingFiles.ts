@@ -25,12 +25,12 @@ export function sndPushIncoming(link: string, now: number = Date.now()): boolean
 }
 
 /** Calls `listener` after every push; answers the function that stops it. */
-export function onIncoming(listener: () => void): () => void {
+export function sndOnIncoming(listener: () => void): () => void {
   return queue.subscribe(() => listener());
 }
 
 /** Takes the oldest queued link, or undefined when the queue is empty. */
-export function takeIncoming(): string | undefined {
+export function sndTakeIncoming(): string | undefined {
   const [first, ...rest] = queue.get();
   if (first !== undefined) queue.replaceQuietly(rest);
   return first;

@@ -1,79 +1,160 @@
-// Reads a file handed in by the system. Only files on this phone are read, and
-// never one too big to hold in memory.
-import { errorText } from "../core/guards";
+// Reads a file another app handed in as a link: a backup as its bytes, any
+// other file as its text. Only file: and content: links are read; nothing is
+// ever fetched, and a file over 100 MB is refused, also when its size is
+// unknown, without being held whole.
 import { b64decode } from "../platform/base64";
 import { files } from "../platform/files";
+import { normalisePath } from "../platform/files/fileTree";
 import { utf8Decode } from "../platform/gzip";
 
 export const INCOMING_MAX_BYTES = 100 * 1024 * 1024;
+/** A file of unknown size is read in pieces of this many bytes. */
+export const INCOMING_PIECE_BYTES = 4 * 1024 * 1024;
 
-export class IncomingFileError extends Error {
-  constructor(
-    message: string,
-    readonly kind: "remote" | "too-big" | "read",
-  ) {
-    super(message);
-    this.name = "IncomingFileError";
-  }
+export const TOO_BIG = "this file is over 100 MB";
+export const NOT_GPX = "this file is not a GPX";
+export const SHARED_NAME = "shared.gpx";
+export const BACKUP_NAME = "backup.qvbackup";
+
+/** One handed-in file, read. */
+export type IncomingFile =
+  | { kind: "bak"; name: string; bytes: Uint8Array }
+  | { kind?: undefined; name: string; text: string };
+
+export function fn2NamedBackup(name: string | null | undefined): boolean {
+  return /\.qvbackup$/i.test((name ?? "").trim());
 }
 
-export interface IncomingFile {
-  link: string;
-  kind: "backup" | "gpx";
-  /** The file's name as the link gives it, without a query or fragment. */
-  name: string;
-  text: string;
+export function fn2GzipMagic(bytes: Uint8Array | null | undefined): boolean {
+  return !!bytes && bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }
 
-export function isLocalLink(link: string): boolean {
-  return /^(file|content):/i.test(link);
+export function fn2IsBackup(name: string | null | undefined, first: Uint8Array | null | undefined): boolean {
+  return fn2NamedBackup(name) || fn2GzipMagic(first);
 }
 
-export function incomingName(link: string): string {
-  const path = link.split(/[?#]/)[0] ?? link;
-  let last = path.slice(path.lastIndexOf("/") + 1);
+function decoded(text: string): string {
   try {
-    last = decodeURIComponent(last);
+    return decodeURIComponent(text);
   } catch {
-    // keep the raw text
+    return text;
   }
-  return last;
 }
 
-/** By the name when it tells; null when it does not (content links often carry no name). */
-export function incomingKind(link: string): "backup" | "gpx" | null {
-  const name = incomingName(link);
-  if (/\.qvbackup$/i.test(name)) return "backup";
-  if (/\.(gpx|kml)$/i.test(name)) return "gpx";
-  return null;
+const withoutQuery = (link: string) => link.split(/[?#]/)[0] ?? "";
+
+/**
+ * A content link's file name. Providers put identifiers with colons and
+ * slashes in the last segment, so only what follows the last of them counts,
+ * and only a known track or backup ending makes it a name.
+ */
+export function andIncomingName(link: string, given?: string | null): string {
+  let name = (given ?? "").trim();
+  if (!name) {
+    const path = withoutQuery(link);
+    const slash = path.lastIndexOf("/");
+    name = slash < 0 ? "" : path.slice(slash + 1);
+  }
+  name = decoded(name);
+  name = name.slice(Math.max(name.lastIndexOf(":"), name.lastIndexOf("/")) + 1);
+  return /\.(gpx|xml|kml|qvbackup)$/i.test(name) ? name : SHARED_NAME;
 }
 
-// base64 of a gzip member's first bytes (1f 8b 08)
-const GZIP_B64 = "H4sI";
+export function andLooksLikeGpx(text: string): boolean {
+  return /<gpx[\s>]/i.test(text.slice(0, 4000));
+}
 
-export async function readIncoming(link: string): Promise<IncomingFile> {
-  if (!isLocalLink(link)) throw new IncomingFileError("Only files on this phone can be opened.", "remote");
-  let size: number | undefined;
+/** A file link's own name: the last segment of its path, decoded. */
+function fileLinkName(link: string): string {
+  const path = withoutQuery(link);
+  return decoded(path.slice(path.lastIndexOf("/") + 1)) || SHARED_NAME;
+}
+
+/**
+ * Whether a file link lies inside the app's inbox, where the system leaves
+ * copies of opened files for the app to remove. Decoded once and normalised,
+ * so "Inbox/../x" and escaped slashes do not count; a broken escape does not either.
+ */
+export function sndInInbox(link: string): boolean {
   try {
-    size = (await files.getInfo(link)).size;
+    const inbox = normalisePath(`${files.documentDirectory}Inbox`);
+    return normalisePath(decodeURIComponent(link)).startsWith(`${inbox}/`);
   } catch {
-    // content links may not report a size; read them as they are
+    return false;
   }
-  if (size !== undefined && size > INCOMING_MAX_BYTES) {
-    throw new IncomingFileError("This file is too big to open (over 100 MB).", "too-big");
-  }
-  const byName = incomingKind(link);
-  const name = incomingName(link);
+}
+
+/** The size the platform reports, or undefined when it tells none. */
+async function reportedSize(link: string): Promise<number | undefined> {
   try {
-    // A backup is gzip, so its bytes come as base64; a GPX or KML file as text.
-    if (byName) {
-      const text = await files.readAsString(link, byName === "backup" ? "base64" : "utf8");
-      return { link, kind: byName, name, text };
-    }
-    const b64 = await files.readAsString(link, "base64");
-    if (b64.startsWith(GZIP_B64)) return { link, kind: "backup", name, text: b64 };
-    return { link, kind: "gpx", name, text: utf8Decode(b64decode(b64)) };
-  } catch (e) {
-    throw new IncomingFileError(errorText(e), "read");
+    const size = (await files.getInfo(link)).size;
+    return typeof size === "number" && Number.isFinite(size) ? size : undefined;
+  } catch {
+    return undefined;
   }
+}
+
+/** The file's bytes piece by piece, given up once they pass the cap. */
+async function readPieces(link: string): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    // Never more than one byte past the cap is asked for.
+    const ask = Math.min(INCOMING_PIECE_BYTES, INCOMING_MAX_BYTES + 1 - total);
+    const piece = await files.readChunk(link, total, ask);
+    total += piece.length;
+    if (total > INCOMING_MAX_BYTES) throw new Error(TOO_BIG);
+    if (piece.length > 0) parts.push(piece);
+    if (piece.length < ask) break;
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+async function readBytes(link: string, size: number | undefined): Promise<Uint8Array> {
+  if (size === undefined) return readPieces(link);
+  return b64decode(await files.readAsString(link, "base64"));
+}
+
+async function readText(link: string, size: number | undefined): Promise<string> {
+  if (size === undefined) return utf8Decode(await readPieces(link));
+  return files.readAsString(link, "utf8");
+}
+
+/** The first two bytes, or none when they cannot be read. */
+async function firstBytes(link: string): Promise<Uint8Array | null> {
+  try {
+    return await files.readChunk(link, 0, 2);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads one handed-in link. Null for a link of another scheme; throws with a
+ * short reason ("this file is not a GPX") that the receiver puts in its sentence.
+ */
+export async function sndReadIncoming(link: string): Promise<IncomingFile | null> {
+  const content = /^content:/i.test(link);
+  if (!content && !/^file:/i.test(link)) return null;
+  const name = content ? andIncomingName(link) : fileLinkName(link);
+  const size = await reportedSize(link);
+  if (size !== undefined && size > INCOMING_MAX_BYTES) throw new Error(TOO_BIG);
+  const backup = fn2IsBackup(name, fn2NamedBackup(name) ? null : await firstBytes(link));
+  let file: IncomingFile;
+  if (backup) {
+    const bytes = await readBytes(link, size);
+    file = { kind: "bak", name: content && !fn2NamedBackup(name) ? BACKUP_NAME : name, bytes };
+  } else {
+    const text = await readText(link, size);
+    if (content && !andLooksLikeGpx(text)) throw new Error(NOT_GPX);
+    file = { name, text };
+  }
+  if (!content && sndInInbox(link)) await files.delete(link, { idempotent: true }).catch(() => undefined);
+  return file;
 }

@@ -26,7 +26,7 @@ describe("the tiles of an area", () => {
     expect(rasterCount([10, 5, 9, 6], 14)).toBe(0);
   });
 
-  it("plans each data key once across specs and view zooms, from zoom 8 or the spec's floor", () => {
+  it("plans each data key once across specs and view zooms, from zoom 8 or the layer's floor", () => {
     const jobs = dataJobs(BOX, 12, [spec("routes", 10, (v) => Math.max(6, v - 1)), spec("ownership", 6, () => 9)]);
     const keys = jobs.map((j) => j.key);
     expect(new Set(keys).size).toBe(keys.length);

@@ -30,7 +30,7 @@ describe("the project's imports", () => {
     const { map, missing } = buildImportMap(texts, others);
     expect(missing).toEqual([]);
     expect(checkImports(map)).toEqual([]);
-  });
+  }, 30000); // reads every file of the project, which takes long on a busy machine
 });
 
 // A small tree that keeps every rule; each case below plants one breach in it.

@@ -13,11 +13,15 @@ import { fbkStart } from "../settings/feedbackQueue";
 import { AcctHost } from "../social/AcctHost";
 import { Brand } from "../core/ui/controls";
 import { setFocusHook } from "../platform/router/focus";
+import { setHeaderHook } from "../platform/router/header";
+import { useRouterHeader } from "./routerHeader";
 import { launchOnMount } from "./launch";
 import { C } from "../core/ui/theme";
 
 // Screens reload what they show each time the router brings them back into focus.
 setFocusHook(useFocusEffect);
+// ... and set their own titles and header buttons.
+setHeaderHook(useRouterHeader);
 
 // A ride page's GPS section reaches the every-fix export and the feedback sheet here.
 setGpsSectionTools({ exportRideGpxWithFixes, fbkStart, FbkSheet });
@@ -92,7 +96,7 @@ function TabLayout() {
         />
         <Tabs.Screen name="offline/new" options={{ title: "New offline area", href: null }} />
         <Tabs.Screen name="poi/[id]" options={{ title: "POI", href: null }} />
-        <Tabs.Screen name="routes/[key]" options={{ title: "Route", href: null }} />
+        <Tabs.Screen name="routes/[key]" options={{ title: "Route", href: null, headerShown: false }} />
         <Tabs.Screen
           name="settings"
           options={{ title: "Settings", tabBarButtonTestID: "tab-settings", tabBarIcon: tabIcon("settings-sharp") }}

@@ -25,8 +25,8 @@ describe("redirectSystemPath", () => {
     const link = "file:///sdcard/a.gpx";
     expect(hook.redirectSystemPath({ path: link, initial: false })).toBe("");
     expect(hook.redirectSystemPath({ path: link, initial: false })).toBe("");
-    expect(queue.takeIncoming()).toBe(link);
-    expect(queue.takeIncoming()).toBeUndefined();
+    expect(queue.sndTakeIncoming()).toBe(link);
+    expect(queue.sndTakeIncoming()).toBeUndefined();
   });
 
   describe("when queueing fails", () => {

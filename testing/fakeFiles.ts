@@ -1,4 +1,6 @@
+import { b64encode } from "../platform/base64";
 import { downloadOver, fetchSteps } from "../platform/files/downloadOver";
+import { FileError } from "../platform/files/fileTree";
 import { createFileTree, type FileTree, type NodeMeta, type TreeBackend } from "../platform/files/fileTree";
 import type { DirEntry, DownloadResult, FileEncoding, FileInfo, FileSystem } from "../platform/files/types";
 
@@ -43,6 +45,15 @@ class MemoryBackend implements TreeBackend {
   }
 }
 
+/** A document another app offers through a content: link. */
+interface Provided {
+  bytes: Uint8Array;
+  /** What getInfo reports; null when the provider tells no size. */
+  size: number | null;
+}
+
+const isContent = (uri: string) => /^content:/i.test(uri);
+
 /**
  * In-memory file system with the phone's calls. It can run out of space, and
  * `download` fetches for real (point it at testing/httpServer.ts).
@@ -51,9 +62,14 @@ export class FakeFiles implements FileSystem {
   readonly documentDirectory = FAKE_DOCUMENTS;
   readonly cacheDirectory = FAKE_CACHE;
   readonly downloads: { url: string; toUri: string; headers?: Record<string, string> }[] = [];
+  /** Every link read whole, in order. */
+  readonly wholeReads: string[] = [];
+  /** Every piece read, in order. */
+  readonly chunkReads: { uri: string; position: number; length: number }[] = [];
   /** Bundled assets by project path, for `readAssetText`. */
   readonly assets = new Map<string, string>();
   private readonly backend = new MemoryBackend();
+  private readonly provided = new Map<string, Provided>();
   private readonly tree: FileTree;
 
   constructor(now: () => number = Date.now) {
@@ -80,8 +96,27 @@ export class FakeFiles implements FileSystem {
     return [...this.backend.nodes.keys()].sort();
   }
 
-  getInfo(uri: string): Promise<FileInfo> {
-    return this.tree.getInfo(uri);
+  /**
+   * Offers bytes (or UTF-8 text) under a content: link, as a document
+   * provider does; `size` null makes getInfo tell no size, a number tells that
+   * size whatever the bytes are.
+   */
+  provide(link: string, data: string | Uint8Array, options: { size?: number | null } = {}): void {
+    const bytes = typeof data === "string" ? new TextEncoder().encode(data) : data;
+    this.provided.set(link, { bytes, size: options.size === undefined ? bytes.length : options.size });
+  }
+
+  private document(uri: string): Provided {
+    const doc = this.provided.get(uri);
+    if (!doc) throw new FileError("notFound", `The document ${uri} cannot be opened.`);
+    return doc;
+  }
+
+  async getInfo(uri: string): Promise<FileInfo> {
+    if (!isContent(uri)) return this.tree.getInfo(uri);
+    const doc = this.provided.get(uri);
+    if (!doc) return { exists: false };
+    return doc.size === null ? { exists: true } : { exists: true, size: doc.size, isDirectory: false };
   }
   makeDirectory(uri: string, options?: { intermediates?: boolean }): Promise<void> {
     return this.tree.makeDirectory(uri, options);
@@ -90,13 +125,22 @@ export class FakeFiles implements FileSystem {
     return this.tree.copy(from, to);
   }
   delete(uri: string, options?: { idempotent?: boolean }): Promise<void> {
+    if (isContent(uri)) return Promise.reject(new FileError("badPath", `${uri} cannot be deleted.`));
     return this.tree.delete(uri, options);
   }
   move(from: string, to: string): Promise<void> {
     return this.tree.move(from, to);
   }
-  readAsString(uri: string, encoding?: FileEncoding): Promise<string> {
-    return this.tree.readAsString(uri, encoding);
+  async readAsString(uri: string, encoding?: FileEncoding): Promise<string> {
+    this.wholeReads.push(uri);
+    if (!isContent(uri)) return this.tree.readAsString(uri, encoding);
+    const { bytes } = this.document(uri);
+    return encoding === "base64" ? b64encode(bytes) : new TextDecoder().decode(bytes);
+  }
+  async readChunk(uri: string, position: number, length: number): Promise<Uint8Array> {
+    this.chunkReads.push({ uri, position, length });
+    if (!isContent(uri)) return this.tree.readChunk(uri, position, length);
+    return this.document(uri).bytes.slice(position, position + length);
   }
   writeAsString(uri: string, text: string, encoding?: FileEncoding): Promise<void> {
     return this.tree.writeAsString(uri, text, encoding);

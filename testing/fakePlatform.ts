@@ -20,6 +20,7 @@ import { setNotificationsImpl } from "../platform/notifications";
 import { setPickerImpl } from "../platform/picker";
 import { setRouterImpl } from "../platform/router";
 import { setFocusHook } from "../platform/router/focus";
+import { setHeaderHook } from "../platform/router/header";
 import { setSecureImpl } from "../platform/secure";
 import { setShareImpl } from "../platform/share";
 import { setSpeechImpl } from "../platform/speech";
@@ -149,6 +150,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
   setPickerImpl(p.picker);
   setImagePickerImpl(p.imagePicker);
   setFocusHook(p.router.useFocus);
+  setHeaderHook(p.router.useHeader);
   setClockImpl(clock);
   return p;
 }
@@ -183,5 +185,6 @@ export function uninstallFakePlatform(): void {
     setNativeMapKitImpl,
     setClockImpl,
     setFocusHook,
+    setHeaderHook,
   ]) set(null);
 }

@@ -12,6 +12,7 @@ import type { NotificationPermission, NotificationsService } from "../platform/n
 import { useEffect } from "react";
 import type { FocusHook } from "../platform/router/focus";
 import type { AppRouter } from "../platform/router/types";
+import type { HeaderHook, ScreenHeader } from "../platform/router/header";
 import type { SecureStore } from "../platform/secure/types";
 import type { ShareOptions, ShareService } from "../platform/share/types";
 import type { SplashService } from "../platform/splash/types";
@@ -299,6 +300,11 @@ export class FakeRouter implements AppRouter {
   back() {
     this.log.push("back");
   }
+  /** What `canGoBack` answers. */
+  backPossible = false;
+  canGoBack() {
+    return this.backPossible;
+  }
 
   private readonly focusListeners = new Listeners<void>();
   /** The router's focus hook: a screen is focused when it mounts and again at every `refocus`. */
@@ -314,6 +320,12 @@ export class FakeRouter implements AppRouter {
         if (typeof cleanup === "function") cleanup();
       };
     }, [effect]);
+  };
+
+  /** The header the last drawn screen set. */
+  header: ScreenHeader | null = null;
+  readonly useHeader: HeaderHook = (h) => {
+    this.header = h;
   };
 
   /** Every mounted screen comes into focus again, as after going back to it. */

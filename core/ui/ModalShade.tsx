@@ -11,6 +11,8 @@ export interface ShadeOptions {
   shadeTap?: { testID: string; label: string };
   /** Called once the modal has left the screen, after its animation. */
   onDismiss?: () => void;
+  /** The shade also covers the status bar (Android). */
+  underStatusBar?: boolean;
 }
 
 interface ModalShadeProps extends ShadeOptions {
@@ -23,9 +25,16 @@ interface ModalShadeProps extends ShadeOptions {
   children: ReactNode;
 }
 
-export function ModalShade({ visible, onClose, shade, animationType = "none", shadeTap, onDismiss, tapStyle, style, children }: ModalShadeProps) {
+export function ModalShade({ visible, onClose, shade, animationType = "none", shadeTap, onDismiss, underStatusBar, tapStyle, style, children }: ModalShadeProps) {
   return (
-    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose} onDismiss={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      statusBarTranslucent={underStatusBar}
+      onRequestClose={onClose}
+      onDismiss={onDismiss}
+    >
       <View style={[style, { backgroundColor: `rgba(0,0,0,${shade})` }]}>
         {shadeTap ? (
           <Pressable testID={shadeTap.testID} role="button" aria-label={shadeTap.label} onPress={onClose} style={tapStyle} />

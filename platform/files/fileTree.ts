@@ -196,6 +196,12 @@ export function createFileTree(backend: TreeBackend, options: FileTreeOptions): 
       await backend.moveNode(src, dst);
     },
 
+    async readChunk(uri, position, length) {
+      const bytes = await readBytes(uri);
+      const from = Math.max(0, Math.floor(position));
+      return bytes.slice(from, from + Math.max(0, Math.floor(length)));
+    },
+
     async readAsString(uri, encoding: FileEncoding = "utf8") {
       const bytes = await readBytes(uri);
       return encoding === "base64" ? b64encode(bytes) : new TextDecoder().decode(bytes);

@@ -1,10 +1,39 @@
 import { Asset } from "expo-asset";
 import * as FS from "expo-file-system/legacy";
+import { b64decode } from "../base64";
 import { assetModule } from "./assets";
 import { downloadOver } from "./downloadOver";
 import type { DirEntry, FileSystem } from "./types";
 
 const withSlash = (uri: string) => (uri.endsWith("/") ? uri : uri + "/");
+
+const readPiece = async (uri: string, position: number, length: number) =>
+  b64decode(await FS.readAsStringAsync(uri, { encoding: "base64", position, length }));
+
+/**
+ * A stream may hand back fewer bytes than asked before its end, so this reads
+ * on until it has them all or a read comes back empty. A read that starts
+ * exactly at the end fails on some providers: when the byte before it can be
+ * read, that is the end, not a fault.
+ */
+async function readChunk(uri: string, position: number, length: number): Promise<Uint8Array> {
+  const out = new Uint8Array(Math.max(0, length));
+  let got = 0;
+  while (got < out.length) {
+    let piece: Uint8Array;
+    try {
+      piece = await readPiece(uri, position + got, out.length - got);
+    } catch (e) {
+      if (got > 0) break;
+      if (position > 0 && (await readPiece(uri, position - 1, 1).then((b) => b.length === 1, () => false))) break;
+      throw e;
+    }
+    if (piece.length === 0) break;
+    out.set(piece.subarray(0, out.length - got), got);
+    got += piece.length;
+  }
+  return out.slice(0, got);
+}
 
 async function readAssetText(assetPath: string): Promise<string> {
   const id = assetModule(assetPath);
@@ -41,6 +70,7 @@ export function create(): FileSystem {
     // A rename, which replaces the target in one step.
     move: (from, to) => FS.moveAsync({ from, to }),
     readAsString: (uri, encoding = "utf8") => FS.readAsStringAsync(uri, { encoding }),
+    readChunk,
     writeAsString: (uri, text, encoding = "utf8") => FS.writeAsStringAsync(uri, text, { encoding }),
     async list(dirUri) {
       const dir = withSlash(dirUri);

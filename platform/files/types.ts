@@ -41,6 +41,11 @@ export interface FileSystem {
    */
   move(from: string, to: string): Promise<void>;
   readAsString(uri: string, encoding?: FileEncoding): Promise<string>;
+  /**
+   * Up to `length` bytes from `position` on (file: and content: links):
+   * fewer only at the end of the file, none at or past it.
+   */
+  readChunk(uri: string, position: number, length: number): Promise<Uint8Array>;
   writeAsString(uri: string, text: string, encoding?: FileEncoding): Promise<void>;
   /** The direct children of a directory; rejects when it does not exist. */
   list(dirUri: string): Promise<DirEntry[]>;

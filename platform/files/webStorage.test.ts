@@ -52,6 +52,17 @@ describe("web file tree", () => {
     expect((await fs.getInfo(`${dir}/p.jpg`)).size).toBe(photo.length);
   });
 
+  it.each([
+    [0, 2, [0, 1]],
+    [8, 4, [8, 9]],
+    [10, 4, []],
+    [99, 1, []],
+  ])("from byte %i, a piece of %i bytes", async (at, length, want) => {
+    await fs.makeDirectory(dir, { intermediates: true });
+    await fs.writeAsString(`${dir}/ten.bin`, Buffer.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]).toString("base64"), "base64");
+    expect([...(await fs.readChunk(`${dir}/ten.bin`, at, length))]).toEqual(want);
+  });
+
   it("lists, copies and deletes like the phone's file calls", async () => {
     const root = `${WEB_DOCUMENTS}t1`;
     await fs.makeDirectory(`${root}/a/b`, { intermediates: true });
@@ -88,6 +99,7 @@ describe("web file tree", () => {
     ["a move of a folder", () => fs.move(WEB_DOCUMENTS.slice(0, -1), `${WEB_DOCUMENTS}x`), "isDirectory"],
     ["a write into a missing folder", () => fs.writeAsString(`${WEB_DOCUMENTS}nope/x.txt`, "x"), "notFound"],
     ["a read of a missing file", () => fs.readAsString(`${WEB_DOCUMENTS}missing.txt`), "notFound"],
+    ["a piece of a missing file", () => fs.readChunk(`${WEB_DOCUMENTS}missing.txt`, 0, 2), "notFound"],
     ["a folder without intermediates under a missing one", () => fs.makeDirectory(`${WEB_DOCUMENTS}m/n`), "notFound"],
     ["a delete of a missing file", () => fs.delete(`${WEB_DOCUMENTS}missing.txt`), "notFound"],
     ["bad base64", () => fs.writeAsString(`${WEB_DOCUMENTS}x.bin`, "ab$c", "base64"), "badPath"],

@@ -6,5 +6,6 @@ export function create(): AppRouter {
     push: (path) => router.push(path),
     replace: (path) => router.replace(path),
     back: () => router.back(),
+    canGoBack: () => router.canGoBack(),
   };
 }

@@ -9,4 +9,6 @@ export interface AppRouter {
   push(path: Href): void;
   replace(path: Href): void;
   back(): void;
+  /** Whether there is a screen to go back to. */
+  canGoBack(): boolean;
 }

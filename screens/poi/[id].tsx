@@ -1,3 +1,8 @@
+import { useIsFocused, useLocalSearchParams } from "expo-router";
 import { PoiScreen } from "../../library/PoiScreen";
 
-export default PoiScreen;
+export default function PoiRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const focused = useIsFocused();
+  return <PoiScreen id={String(id ?? "")} focused={focused} />;
+}

@@ -1,3 +1,7 @@
+import { useIsFocused } from "expo-router";
 import { PoisScreen } from "../../library/PoisScreen";
 
-export default PoisScreen;
+export default function PoisRoute() {
+  const focused = useIsFocused();
+  return <PoisScreen focused={focused} />;
+}

@@ -1,3 +1,8 @@
+import { useIsFocused, useLocalSearchParams } from "expo-router";
 import { FolderScreen } from "../../../library/FolderScreen";
 
-export default FolderScreen;
+export default function FolderRoute() {
+  const { id, status } = useLocalSearchParams<{ id: string; status?: string }>();
+  const focused = useIsFocused();
+  return <FolderScreen id={String(id ?? "")} status={status ? String(status) : null} focused={focused} />;
+}

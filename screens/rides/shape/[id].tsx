@@ -1,3 +1,8 @@
+import { useIsFocused, useLocalSearchParams } from "expo-router";
 import { ShapeScreen } from "../../../library/ShapeScreen";
 
-export default ShapeScreen;
+export default function ShapeRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const focused = useIsFocused();
+  return <ShapeScreen id={String(id ?? "")} focused={focused} />;
+}

@@ -13,6 +13,9 @@ import { getMapDiagTile } from "./mapDiag";
 import type { MapViewProps } from "./mapViewTypes";
 import { NativeOverlays } from "./NativeOverlays";
 
+// The native kit takes its tile cache folders as plain paths.
+const DOCS_DIR = FAKE_DOCUMENTS.replace(/^file:\/\//, "");
+
 let p: FakePlatform;
 
 beforeEach(async () => {
@@ -62,7 +65,7 @@ describe("base tiles", () => {
     expect(tiles()).toEqual([]);
     advance(200);
     expect(tiles()).toEqual([
-      expect.objectContaining({ zIndex: 0, offlineMode: true, tileCachePath: `${FAKE_DOCUMENTS}offline/imagery`, tileCacheMaxAge: 31536000, replacesMap: false }),
+      expect.objectContaining({ zIndex: 0, offlineMode: true, tileCachePath: `${DOCS_DIR}offline/imagery`, tileCacheMaxAge: 31536000, replacesMap: false }),
     ]);
     expect(getMapDiagTile()).toBe("tile imagery 100%, cache on, disk only");
   });
@@ -87,7 +90,7 @@ describe("base tiles", () => {
     const h = mountNative(p, { layer: "topo" });
     expect(h.kit.map.mapType).toBe("standard");
     expect(tiles()).toEqual([
-      expect.objectContaining({ urlTemplate: USGS_TOPO, zIndex: 1, opacity: 1, offlineMode: diskOnly, tileCachePath: `${FAKE_DOCUMENTS}offline/topo`, maximumNativeZ: 16 }),
+      expect.objectContaining({ urlTemplate: USGS_TOPO, zIndex: 1, opacity: 1, offlineMode: diskOnly, tileCachePath: `${DOCS_DIR}offline/topo`, maximumNativeZ: 16 }),
     ]);
     expect(getMapDiagTile()).toBe(text);
   });
@@ -95,7 +98,7 @@ describe("base tiles", () => {
   it("washes the kit's hybrid map with the topo tiles at 0.6 from the topo folder", () => {
     const h = mountNative(p, { layer: "hybrid" });
     expect(h.kit.map.mapType).toBe("hybrid");
-    expect(tiles()).toEqual([expect.objectContaining({ urlTemplate: USGS_TOPO, opacity: 0.6, tileCachePath: `${FAKE_DOCUMENTS}offline/topo` })]);
+    expect(tiles()).toEqual([expect.objectContaining({ urlTemplate: USGS_TOPO, opacity: 0.6, tileCachePath: `${DOCS_DIR}offline/topo` })]);
   });
 });
 

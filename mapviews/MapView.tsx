@@ -9,7 +9,7 @@ import { nativeMapKit, type NativeMapHandle } from "../platform/nativeMapKit";
 import { useRiderHeading } from "../recording/riderHeading";
 import { useOfflineMode } from "../mapdata/offlineNet";
 import { useOffline } from "../mapdata/offlineWiring";
-import { tileCachePath } from "../mapdata/rasterStore";
+import { tileCacheDir } from "../mapdata/rasterStore";
 import { terrainOf, terrainShown } from "../mapdata/regionPick";
 import { useTerrainRegion } from "../mapdata/regions";
 import { downloadedLayers } from "./downloadedLayers";
@@ -137,7 +137,7 @@ export function MapView(p: MapViewProps) {
   const tiles = nativeTileLayers({
     layer: p.layer,
     base,
-    cachePath: tileCachePath,
+    cachePath: tileCacheDir,
     relief: hillshadeShown({ ...settings, map3d }, p.layer),
     lidar: { region: terrainRegion?.region ?? null, hillshade: terrain.hillshade, slope: terrain.slope, dataUrl: p.dataUrl },
     snow: settings.extras.snow === true,

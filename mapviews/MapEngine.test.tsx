@@ -148,7 +148,10 @@ describe("a launch that never came up", () => {
   it("shows only the card without a backup map, and a tap brings MapLibre up", async () => {
     await launch({ mlnLaunchPending: true }, false);
     await mount();
-    expect(warn).toHaveBeenCalledWith("[and] MapLibre map could not start, no backup map:", m.texts.MLN_NEVER_CAME_UP);
+    expect(warn).toHaveBeenCalledWith(
+      "[and] MapLibre map could not start, no backup map:",
+      "the last launch on the MapLibre map never came up; Apple Maps this time (Settings > Map engine to try again)",
+    );
     expect(m.settings.getSettings()).toMatchObject({ mlnLaunchPending: false, satTrips: 1, mlnLastFall: { why: m.texts.MLN_NEVER_CAME_UP } });
     const card = screen.getByTestId("map-down");
     expect(card.textContent).toBe("The map could not loadThe map did not come up the last time the app opened. Tap to try again.");

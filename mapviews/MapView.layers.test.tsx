@@ -173,6 +173,46 @@ describe("what the rider's own things draw as", () => {
   });
 });
 
+describe("the plan's own edge cases", () => {
+  it("draws a plan of one point as its point marker with no line", () => {
+    mountNative(p, { plan: { points: pts([0, 0]), closed: true, color: "#123456", legLabels: [], selected: null, pl2Chain: null } });
+    expect(p.nativeMapKit.of("Polyline")).toEqual([]);
+    expect(p.nativeMapKit.of("Polygon")).toEqual([]);
+    expect(p.nativeMapKit.of("Marker").map((m) => [m.testID, m.zIndex])).toEqual([["plan-pt0", 13]]);
+  });
+
+  it("stands a side-shifted pin 22 px aside with a slanted stem back to its point, and a pin without a side on a straight stem", () => {
+    const view = mountNative(p, {
+      plan: {
+        points: [],
+        closed: false,
+        color: "#123456",
+        legLabels: [],
+        selected: null,
+        pl2Chain: {
+          lines: [],
+          pins: [
+            { lat: 0, lon: 0, end: "start", item: 0, label: "S", side: "left" },
+            { lat: 1, lon: 1, end: "end", item: 1, label: "E" },
+          ],
+          breaks: [],
+        },
+      },
+    }).view;
+    const [start, end] = p.nativeMapKit.of("Marker");
+    expect(start).toMatchObject({ zIndex: 14, anchor: { x: 0.5, y: 1 }, centerOffset: { x: -22, y: 0 } });
+    expect(end).toMatchObject({ zIndex: 14, centerOffset: { x: 0, y: 0 } });
+    const parts = (id: string) => [...view.getByTestId(id).querySelectorAll("div")].map((d) => d.getAttribute("style") ?? "");
+    const slanted = parts("pl2-pin-start");
+    expect(slanted.some((st) => /rotate\(-57\.5\d*deg\)/.test(st))).toBe(true);
+    // the dot where the stem meets the point: 22 px right of the box's middle, under the true point
+    expect(slanted.some((st) => st.includes("left: 47px; top: 59px"))).toBe(true);
+    const straight = parts("pl2-pin-end");
+    expect(straight.some((st) => st.includes("rotate"))).toBe(false);
+    expect(straight.some((st) => st.startsWith("width: 4px; height: 14px; background-color"))).toBe(true);
+  });
+});
+
 describe("overlay markers", () => {
   const EMPTY = { routes: [], parcels: [], ownership: [], ohv: [], evac: [], snow: [], fires: [], firePins: [], fireHistory: [], wilderness: [], rec: [], hidden: [] } as DrawPlan;
   const sel: EviSelection = { layer: "evac", uid: "z1", at: { lat: 1, lon: 2 }, fill: null, edge: null, color: "#FF0000" };

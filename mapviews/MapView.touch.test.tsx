@@ -244,6 +244,25 @@ describe("plan editing by touch", () => {
     ]);
   });
 
+  it("drops a moving report that answers after the final one", async () => {
+    const { h, calls } = await mountPlan();
+    h.touch("start", [{ x: 100, y: 100 }]);
+    p.nativeMapKit.holdProjections = true;
+    h.touch("move", [{ x: 110, y: 100 }]);
+    advance(16);
+    h.touch("move", [{ x: 130, y: 100 }]);
+    h.touch("end", []);
+    const [moving, final] = p.nativeMapKit.held.filter((x) => x.kind === "unproject");
+    final!.answer();
+    await h.flush();
+    moving!.answer();
+    await h.flush();
+    expect(calls).toEqual([
+      ["grab", 0],
+      ["drag", 0, -0.01, 0.013, false],
+    ]);
+  });
+
   it("cancels a drag whose final conversion fails before any coordinate was sent", async () => {
     const { h, calls } = await mountPlan();
     h.touch("start", [{ x: 100, y: 100 }]);

@@ -1,12 +1,14 @@
 // The draw planner over a busy view: 25,000 cached features across every
 // overlay layer, planned and cut to the coordinate budget. Re-plans (the same
-// view, a pan, a toggled layer) beside the full computation they replace.
+// view, a pan, a toggled layer) beside the full computation they replace, and
+// the plan turned into each map's drawing, beside one frame at 60 Hz.
 import { mapLoad, planDraw, type DrawSource } from "../mapdata/drawPlanner";
 import { makeEvacSpec, makeLiveSpec, makeServerSpec, makeSnowSpec } from "../mapdata/layerSpecs";
 import { OverlayLoader } from "../mapdata/overlayLoader";
 import { FIRE_COLOR, FIRE_HISTORY_COLOR, WILD_COLOR } from "../mapdata/agencyLayers";
 import { SNOW_COLOR } from "../mapdata/snowTrails";
 import { mlnOverlayFC } from "../mapviews/mlnFeatures";
+import { nativeOverlayItems } from "../mapviews/nativeDraw";
 import type { BBox, Feature, LayerSpec, LoaderLayer, OverlayView } from "../mapdata/overlayTypes";
 import { referenceDrawn, referencePlanDraw } from "../testing/referencePlanDraw";
 
@@ -181,6 +183,17 @@ async function main() {
   console.log(`mlnOverlayFC of the plan: ${fcMs.toFixed(1)} ms`);
   console.log(`overlay features made: ${fc.features.length} features`);
   console.log(`planDraw with mlnOverlayFC: ${bothMs.toFixed(1)} ms`);
+
+  // What the backup map does with each new plan: kit lines and polygons, one per piece part.
+  const kitOpts = { imagery: false, zoom: view.zoom };
+  let kit = nativeOverlayItems(plan, kitOpts);
+  const kitMs = timed(runs, () => {
+    kit = nativeOverlayItems(plan, kitOpts);
+  });
+  const kitCoords = [...kit.polylines.map((l) => l.coordinates.length), ...kit.polygons.map((g) => g.coordinates.length + g.holes.reduce((n, h) => n + h.length, 0))].reduce((a, b) => a + b, 0);
+  console.log(`nativeOverlayItems of the plan: ${kitMs.toFixed(2)} ms`);
+  console.log(`kit items made: ${kit.polylines.length + kit.polygons.length} items`);
+  console.log(`kit coordinates handed over: ${kitCoords} coords`);
   console.log(`reference, one frame at 60 Hz: 16.7 ms`);
 }
 

@@ -9,6 +9,7 @@ import { BigButton, ColorPicker, SectionTitle, Segmented } from "../core/ui/cont
 import { TagRow } from "../core/ui/tagControls";
 import { C, trailColor } from "../core/ui/theme";
 import type { Adventure, Folder, Waypoint } from "../core/types";
+import { DetailMap } from "../mapviews/MapEngine";
 import type { MapLayerName, MapMark } from "../mapviews/mapViewTypes";
 import { NavChooser } from "../navigation/NavChooser";
 import type { NavTarget } from "../navigation/navSession";
@@ -21,7 +22,6 @@ import { startReplay, useRplActive } from "../recording/replayStore";
 import { AcctComments } from "../social/AcctComments";
 import { exportRideGpx, sndSendRide } from "./delivery";
 import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
-import { PageMap } from "./pageMap";
 import { GonePage, NotesBox, StatusLine, failedLine, leavePage, notSaved, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
 import { MarkRows, RideStats, RideTitleRow } from "./rideParts";
 import { SharedByRow } from "./SharedByRow";
@@ -161,7 +161,7 @@ export function RideScreen({ id, focused = true }: RideScreenProps) {
   };
 
   const map = (
-    <PageMap
+    <DetailMap
       testID="ride-map"
       track={r.points}
       trackColor={trailColor(r, folder)}

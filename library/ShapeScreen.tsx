@@ -11,12 +11,12 @@ import { BigButton, ColorPicker, SectionTitle, Stat } from "../core/ui/controls"
 import { TagRow } from "../core/ui/tagControls";
 import { C, trailColor } from "../core/ui/theme";
 import type { Folder, Shape } from "../core/types";
+import { DetailMap } from "../mapviews/MapEngine";
 import type { MapLayerName, MapShape } from "../mapviews/mapViewTypes";
 import { useScreenHeader } from "../platform/router/header";
 import { areaText } from "../planning/planGeometry";
 import { deliverFile, GPX_MIME } from "./delivery";
 import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
-import { PageMap } from "./pageMap";
 import { GonePage, NotesBox, StatusLine, failedLine, leavePage, notSaved, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
 
 export interface ShapeScreenProps {
@@ -132,7 +132,7 @@ export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
     <>
       <ScrollView style={pageStyles.screen} contentContainerStyle={[pageStyles.column, styles.column]} testID="shape-screen">
         <View testID="shape-map-box" style={{ height: shapeMapHeight(height) }}>
-          <PageMap
+          <DetailMap
             testID="shape-map"
             track={[]}
             waypoints={[]}

@@ -11,6 +11,9 @@ import type { OverlayView } from "./overlayTypes";
 import type { OhvSheet } from "./regionPick";
 import { noteMapCentre } from "./regions";
 
+// The native kit takes its tile cache folders as plain paths.
+const DOCS_DIR = FAKE_DOCUMENTS.replace(/^file:\/\//, "");
+
 const VIEW: OverlayView = { bbox: [-117.2, 34.0, -116.6, 34.4], zoom: 13.5 };
 const SHEETS: OhvSheet[] = [
   { key: "BBN", area: "big_bear-north", year: 2023, bounds: [-117.1, 34.1, -116.8, 34.3], minzoom: 12, url: "/sheets/bbn.pmtiles" },
@@ -134,7 +137,7 @@ describe("the OHV guide on the native map", () => {
       maximumNativeZ: 16,
       opacity: 0.7,
       zIndex: 2,
-      tileCachePath: `${FAKE_DOCUMENTS}offline/ohv-bbn`,
+      tileCachePath: `${DOCS_DIR}offline/ohv-bbn`,
       offlineMode: false,
     });
     const lines = kit.of("Polyline");
@@ -180,7 +183,7 @@ describe("a guide sheet the server listed without tiles", () => {
       </>,
     );
     await settle();
-    expect(p.nativeMapKit.of("UrlTile").map((t) => t.tileCachePath)).toEqual([`${FAKE_DOCUMENTS}offline/ohv-bbn`, `${FAKE_DOCUMENTS}offline/ohv-south`]);
+    expect(p.nativeMapKit.of("UrlTile").map((t) => t.tileCachePath)).toEqual([`${DOCS_DIR}offline/ohv-bbn`, `${DOCS_DIR}offline/ohv-south`]);
     expect(p.maplibreKit.ids().filter((id) => id.startsWith("mln-ohv-sheet-src-"))).toEqual(["mln-ohv-sheet-src-bbn", "mln-ohv-sheet-src-south"]);
   });
 });

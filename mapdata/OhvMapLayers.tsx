@@ -9,7 +9,7 @@ import { OHV_CASING, OHV_SHEET_OPACITY, OhvNumber } from "./OhvBadges";
 import { OHV_LEVEL, OHV_SHEET_MAXZOOM, OHV_SHEET_MINZOOM, ohvLabelPoints, ohvLevel, ohvSheetLayer, ohvSheetName, ohvSheetsIn, ohvSheetTileUrl } from "./ohvGuide";
 import { useOhvTrails } from "./ohvTrails";
 import type { Feature, OverlayView, Position } from "./overlayTypes";
-import { tileCachePath } from "./rasterStore";
+import { tileCacheDir, tileCachePath } from "./rasterStore";
 import { useCurrentRegion } from "./regions";
 
 export const OHV_SHEET_ATTRIBUTION = "OHV guide sheet: USDA Forest Service";
@@ -72,7 +72,7 @@ export function OhvApple({ dataUrl, view, offline }: { dataUrl: string | null | 
             maximumNativeZ={s.maxzoom ?? OHV_SHEET_MAXZOOM}
             opacity={OHV_SHEET_OPACITY}
             zIndex={2}
-            tileCachePath={tileCachePath(ohvSheetLayer(name))}
+            tileCachePath={tileCacheDir(ohvSheetLayer(name))}
             offlineMode={offline}
           />
         );

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import type { FileSystem } from "../platform/files";
 import { FAKE_DOCUMENTS } from "../testing/fakeFiles";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
 import { USGS_TOPO } from "./baseMaps";
 import { tileUrl } from "./offlineTiles";
-import { createRasterStore, isImage, tileCachePath } from "./rasterStore";
+import { createRasterStore, isImage, tileCacheDir, tileCachePath } from "./rasterStore";
 
 const png = (n: number) => Uint8Array.from({ length: n }, (_, i) => [0x89, 0x50, 0x4e, 0x47][i] ?? i & 0xff);
 const bytesOf = (...lead: number[]) => (n: number) => Uint8Array.from({ length: n }, (_, i) => lead[i] ?? 0);
@@ -124,5 +125,11 @@ describe("the raster tile store", () => {
   it("names each layer's folder without a trailing slash", () => {
     expect(tileCachePath("topo")).toBe(`${FAKE_DOCUMENTS}offline/topo`);
     expect(`${tileCachePath("topo")}/{z}/{x}/{y}`).not.toContain("//{z}");
+  });
+
+  it("gives the native map's tile cache the same folder as a plain path", () => {
+    expect(tileCacheDir("topo")).toBe("/data/user/0/app.quorvane/files/offline/topo");
+    const spaced = { documentDirectory: "file:///data/My%20Files/" } as FileSystem;
+    expect(tileCacheDir("imagery", spaced)).toBe("/data/My Files/offline/imagery");
   });
 });

@@ -40,6 +40,16 @@ export function tileCachePath(layer: string, fs: FileSystem = platformFiles): st
   return `${offlineRoot(fs)}/${layer}`.replace(/\/+$/, "");
 }
 
+/**
+ * The layer's folder as a plain path ("/data/.../offline/topo"), as the native
+ * map kit's tile cache takes it: the kit reads a "file://" address only the
+ * first time it is set and hands a changed one to its tile reader unconverted.
+ */
+export function tileCacheDir(layer: string, fs: FileSystem = platformFiles): string {
+  const uri = tileCachePath(layer, fs);
+  return uri.startsWith("file://") ? decodeURI(uri.slice("file://".length)) : uri;
+}
+
 const wholeNumber = (name: string): number | null => (/^\d+$/.test(name) ? Number(name) : null);
 
 export function createRasterStore(fs: FileSystem = platformFiles): RasterStore {

@@ -12,7 +12,7 @@ import { flushEffects, tap } from "../testing/press";
 import { ride, wp } from "../testing/storeRecords";
 import { HINT_NAV_ENDED } from "./ActionRow";
 
-vi.mock("../mapviews/MapViewLibre", async () => ({ MapViewLibre: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
+vi.mock("../mapviews/MapEngine", async () => ({ MapEngine: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
 vi.mock("../recording/recorder", async (real) => (await import("../testing/mapScreenMocks")).recorderMock(await real()));
 vi.mock("../navigation/navigator", async (real) => (await import("../testing/mapScreenMocks")).navigatorMock(await real()));
 const { MapScreen } = await import("./MapScreen");

@@ -20,7 +20,7 @@ import { mapTapCalls } from "./mapTaps";
 import { fnfPendingShowPin, fnfRequestShowPin } from "./showPin";
 import type { MapScreenProps } from "./MapScreen";
 
-vi.mock("../mapviews/MapViewLibre", async () => ({ MapViewLibre: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
+vi.mock("../mapviews/MapEngine", async () => ({ MapEngine: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
 vi.mock("../recording/recorder", async (real) => (await import("../testing/mapScreenMocks")).recorderMock(await real()));
 vi.mock("../navigation/navigator", async (real) => (await import("../testing/mapScreenMocks")).navigatorMock(await real()));
 const { MapScreen } = await import("./MapScreen");

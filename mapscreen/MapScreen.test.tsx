@@ -16,7 +16,7 @@ import { ride, shape, wp } from "../testing/storeRecords";
 import { startWeatherServer, type WeatherServer } from "../testing/weatherServer";
 import type { MapScreenProps } from "./MapScreen";
 
-vi.mock("../mapviews/MapViewLibre", async () => ({ MapViewLibre: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
+vi.mock("../mapviews/MapEngine", async () => ({ MapEngine: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
 const { MapScreen } = await import("./MapScreen");
 
 const REPLAY_ASSET = "assets/replay/butte-loop.gpx";

@@ -7,7 +7,8 @@ import { filterActive, NO_FILTER } from "../core/routeClass";
 import { setSettings } from "../core/store/settings";
 import { FilterPill, minePillLabel, trailPillLabel } from "../core/ui/tagControls";
 import { C } from "../core/ui/theme";
-import { MapViewLibre } from "../mapviews/MapViewLibre";
+import { MlnFallbackLine } from "../mapviews/EngineNotices";
+import { MapEngine } from "../mapviews/MapEngine";
 import { NavChooser } from "../navigation/NavChooser";
 import { NavHud } from "../navigation/NavHud";
 import { TurnsSheet } from "../navigation/TurnsSheet";
@@ -25,13 +26,7 @@ import { mapPropsOf } from "./mapProps";
 import { useMapScreen, type MapHub } from "./useMapScreen";
 
 // The main map engine with the riders' public pins on it.
-const MainMap = withPubPins(MapViewLibre);
-
-// Stand-in for the engine notice line (the engine in use and its fallback):
-// draws nothing until the map engine component brings its own.
-function EngineNoticeLine(): null {
-  return null;
-}
+const MainMap = withPubPins(MapEngine);
 
 export interface MapScreenProps {
   /** The Map tab is the focused route; true when left out. */
@@ -79,7 +74,7 @@ function TopBlock({ hub }: { hub: MapHub }) {
         />
       )}
       <MapDiagLine />
-      <EngineNoticeLine />
+      <MlnFallbackLine />
       {plan.active ? null : <FilterPills hub={hub} />}
     </View>
   );

@@ -5,8 +5,9 @@ import { BigButton, Segmented, Toggle } from "../core/ui/controls";
 import { C } from "../core/ui/theme";
 import type { AreaEstimate } from "../mapdata/offlineSizes";
 import { QUALITY_LABEL, type AreaLayer, type Quality } from "../mapdata/offlineTiles";
+import { SAT_OFFLINE_PAGES_LINE } from "../mapviews/EngineNotices";
 import { OVER_CAP_LINE, QUALITY_HELP, dataLayersNote, downloadLabel, layerLine, totalLine } from "./newAreaRules";
-import { SAT_OFFLINE_PAGES_LINE, STREETS_OFFLINE_NOTE } from "./offlineLines";
+import { STREETS_OFFLINE_NOTE } from "./offlineLines";
 
 const QUALITIES = (["overview", "standard", "detailed"] as const).map((value) => ({ value, label: QUALITY_LABEL[value] }));
 

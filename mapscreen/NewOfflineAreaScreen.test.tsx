@@ -45,11 +45,10 @@ function layout(width: number, height: number) {
   act(() => node.__reactLayoutHandler({ nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
 }
 
-/** The map settles showing this box. */
-function region([w, s, e, n]: BBox) {
-  act(() =>
-    p.maplibreKit.map.onRegionDidChange?.({ center: [(w + e) / 2, (s + n) / 2], zoom: 12, bearing: 0, pitch: 0, bounds: [e, n, w, s] }),
-  );
+/** The map settles showing this box, once the engine has brought the map up. */
+async function region([w, s, e, n]: BBox) {
+  const map = await waitFor(() => p.maplibreKit.map);
+  act(() => map.onRegionDidChange?.({ center: [(w + e) / 2, (s + n) / 2], zoom: 12, bearing: 0, pitch: 0, bounds: [e, n, w, s] }));
 }
 
 /** The screen with the box as the frame holds it: a map too small to inset. */
@@ -57,7 +56,7 @@ async function framed(box: BBox = BOX) {
   render(<NewOfflineAreaScreen />);
   await waitFor(() => expect(screen.getByTestId("layer-data").textContent).toContain("Routes, land ownership"));
   layout(50, 50);
-  region(box);
+  await region(box);
 }
 
 describe("NewOfflineAreaScreen", () => {
@@ -132,7 +131,7 @@ describe("NewOfflineAreaScreen", () => {
     render(<NewOfflineAreaScreen />);
     await waitFor(() => expect(screen.getByTestId("layer-data").textContent).toContain("No data server address; data layers will fail."));
     layout(50, 50);
-    region(BOX);
+    await region(BOX);
     expect(disabled("area-download")).toBe(false);
     tap("layer-topo");
     expect(text("estimate-data")).toBe("Data layers: 0 tiles, about 0.0 MB");
@@ -161,7 +160,7 @@ describe("NewOfflineAreaScreen", () => {
     render(<NewOfflineAreaScreen />);
     await waitFor(() => expect(screen.getByTestId("layer-data").textContent).toContain("Routes, land ownership"));
     layout(402, 302);
-    region([-122, 39, -121, 40]);
+    await region([-122, 39, -121, 40]);
     fireEvent.change(screen.getByTestId("area-name"), { target: { value: "  Humbug Summit " } });
     tap("area-download");
     expect(create).toHaveBeenCalledTimes(1);

@@ -13,7 +13,7 @@ import type { AreaLayer, Quality } from "../mapdata/offlineTiles";
 import { defaultAreaName, offlineEngine, useOffline } from "../mapdata/offlineWiring";
 import { serverSpecs } from "../mapdata/overlayFeeds";
 import type { BBox } from "../mapdata/overlayTypes";
-import { MapViewLibre } from "../mapviews/MapViewLibre";
+import { MapEngine } from "../mapviews/MapEngine";
 import type { MapMark, MapRegion } from "../mapviews/mapViewTypes";
 import { router } from "../platform/router";
 import { useScreenFocus } from "../platform/router/focus";
@@ -21,9 +21,6 @@ import { useLiveFix } from "../recording/fixSources";
 import { NewAreaPanel } from "./NewAreaPanel";
 import { AREA_LAYERS, FRAME_INSET, canDownload, pillText, tileHelpLine } from "./newAreaRules";
 import { setOfflineNotice } from "./offlineNotice";
-
-/** The one map this screen draws. */
-const AreaMap = MapViewLibre;
 
 const WIDE = 900;
 const SIDE_PANEL = 380;
@@ -95,7 +92,7 @@ export function NewOfflineAreaScreen() {
   return (
     <View style={[styles.screen, wide && styles.row]}>
       <View testID="area-map-box" onLayout={onLayout} style={[styles.mapBox, wide ? styles.grow : { height: mapHeight }]}>
-        <AreaMap
+        <MapEngine
           testID="offline-map"
           layer={ticks.topo || !ticks.imagery ? "topo" : "satellite"}
           track={NO_TRACK}

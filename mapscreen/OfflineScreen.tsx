@@ -13,10 +13,10 @@ import { formatMB } from "../mapdata/offlineSizes";
 import { bytesOf, type OfflineArea } from "../mapdata/offlineTiles";
 import { offlineEngine, offlineSettingsChanged, useOffline } from "../mapdata/offlineWiring";
 import { pinnedBytes } from "../mapdata/tileStore";
+import { SAT_OFFLINE_PAGES_LINE } from "../mapviews/EngineNotices";
 import { router } from "../platform/router";
 import { useScreenFocus } from "../platform/router/focus";
 import { AreaCard } from "./AreaCard";
-import { SAT_OFFLINE_PAGES_LINE } from "./offlineLines";
 import { setOfflineNotice, useOfflineNotice } from "./offlineNotice";
 
 export function OfflineScreen() {

@@ -15,6 +15,7 @@ import type { OverlayView } from "../mapdata/overlayTypes";
 import { tileCachePath } from "../mapdata/rasterStore";
 import { useTerrainRegion } from "../mapdata/regions";
 import { SNOW_COLOR } from "../mapdata/snowTrails";
+import { downloadedLayers } from "./downloadedLayers";
 import { noteStyleLoaded } from "./engineState";
 import { GestureStable } from "./gestureSteady";
 import { fn2ChipTop, useFn2Edges } from "./mapDiag";
@@ -24,7 +25,7 @@ import { MlnLayers } from "./MlnLayers";
 import { MlnMarkers } from "./MlnMarkers";
 import { MLN_BG_COLOR, mlnBase, mlnFallbackStyle, mlnRasterTiles } from "./mlnStyle";
 import { MLN_MAX_ZOOM, openingPoint, useMlnCamera, type ViewSize } from "./useMlnCamera";
-import { useMlnOverlays } from "./useMlnOverlays";
+import { useOverlayRoad } from "./useOverlayRoad";
 import { useMlnTouch } from "./useMlnTouch";
 import { useHd2Motion } from "./useRiderMotion";
 
@@ -44,12 +45,6 @@ function give(h: MapHandle, stop: KitCameraStop): void {
   } catch {
     // as above
   }
-}
-
-/** Which base rasters some offline area has tiles of. */
-function downloadedLayers(areas: readonly { layers: readonly string[]; progress: Record<string, { done?: number } | undefined> }[]) {
-  const has = (layer: string) => areas.some((a) => a.layers.includes(layer) && (a.progress[layer]?.done ?? 0) > 0);
-  return { topo: has("topo"), imagery: has("imagery") };
 }
 
 /** The offline mode held steady: it flips only after 3 s unchanged and never while the map moves. */
@@ -121,14 +116,15 @@ export function MapViewLibre(p: MapViewProps) {
     [settled, open],
   );
 
-  const ov = useMlnOverlays({
+  const ov = useOverlayRoad({
     view,
     overlays: p.overlays,
     dataUrl: p.dataUrl,
     trailFilter: p.trailFilter,
     eviSelect: p.eviSelect,
-    moving,
+    holding: moving,
     onOverlayLoading: p.onOverlayLoading,
+    withHurricanes: true,
   });
   const overlayFC = useMemo(
     () => mlnOverlayFC(ov.plan, { imagery: base.imagery, zoom: view.zoom, colors: OVERLAY_COLORS }),

@@ -6,6 +6,7 @@ import { C } from "../core/ui/theme";
 import { maplibreKit } from "../platform/maplibreKit";
 import { mid } from "../planning/planGeometry";
 import type { PlanChainPin, PlanDrawModel } from "../planning/planDraw";
+import { planLegs } from "./planShape";
 import { PGB_FLAG_BOTTOM, PGB_PIN_H, PGB_PIN_W, pgbPinOffsetX, pgbStem, type PinSide } from "./pinGeometry";
 
 export interface PlanMarkersProps {
@@ -48,8 +49,7 @@ export function ChainPinBody({ pin }: { pin: Pick<PlanChainPin, "end" | "label" 
 export function PlanMarkers({ plan, onMarker, zIndex }: PlanMarkersProps) {
   const { ViewMarker } = maplibreKit();
   const pts = plan.points;
-  const legs: [number, number][] = pts.slice(1).map((_, i) => [i, i + 1]);
-  if (plan.closed && pts.length >= 3) legs.push([pts.length - 1, 0]);
+  const legs = planLegs(pts.length, plan.closed);
   const chain = plan.pl2Chain;
   return (
     <>

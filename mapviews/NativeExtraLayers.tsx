@@ -5,33 +5,21 @@ import type { LatLon } from "../core/geo/geo";
 import type { OverlayView } from "../mapdata/overlayTypes";
 import { nativeMapKit } from "../platform/nativeMapKit";
 import { HzZoneTag } from "./HzZoneTag";
-import { nv2Polylines, nv3Polylines, type KitPolyline, type RouteLine } from "./nativeExtras";
+import { nv2Polylines, nv3Polylines, type RouteLine } from "./nativeExtras";
+import { KitLines, KitPolygons } from "./NativeKitItems";
 import type { RoadHighlight } from "./roadHighlight";
 import { useHzNative, useNv2Lines } from "./useNativeExtras";
 
 const CENTRED = { x: 0.5, y: 0.5 };
 
-function KitLines({ lines }: { lines: readonly KitPolyline[] }) {
-  const { Polyline } = nativeMapKit();
-  return (
-    <>
-      {lines.map(({ id, ...line }) => (
-        <Polyline key={id} {...line} />
-      ))}
-    </>
-  );
-}
-
 /** The evacuation zones of the view while the setting is on: outlines with their holes, and the nearest zone tags. */
 export function HurricaneZonesNative({ view }: { view: OverlayView }) {
-  const { Polygon, Marker } = nativeMapKit();
+  const { Marker } = nativeMapKit();
   const drawing = useHzNative(view);
   if (!drawing) return null;
   return (
     <>
-      {drawing.polygons.map(({ id, ...poly }) => (
-        <Polygon key={id} {...poly} tappable={false} />
-      ))}
+      <KitPolygons polygons={drawing.polygons} />
       {drawing.tags.map((t) => (
         <Marker key={t.id} coordinate={t.coordinate} anchor={CENTRED} zIndex={t.zIndex} still>
           <HzZoneTag zone={t.zone} />

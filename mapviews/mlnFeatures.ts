@@ -17,6 +17,7 @@ import type { LatLng, OverlayPiece } from "../mapdata/overlayTypes";
 import type { PlanDrawModel } from "../planning/planDraw";
 import type { MapPoint, MapShape, SavedTrackLine } from "./mapViewTypes";
 import { mlnColor } from "./mlnStyle";
+import { planRuns } from "./planShape";
 
 export type Pos = [number, number];
 
@@ -215,19 +216,8 @@ export function mlnPlanFC(plan: PlanDrawModel | null | undefined, accent: string
   const color = plan.color || accent;
   const closed = plan.closed && pts.length >= 3;
   if (closed) out.push({ type: "Feature", geometry: { type: "Polygon", coordinates: [[...pts, pts[0]!]] }, properties: { color } });
-  if (pts.length >= 2) {
-    const breaks = new Set(plan.pl2Chain?.breaks ?? []);
-    const walk = closed ? [...pts, pts[0]!] : pts;
-    let run: Pos[] = [];
-    const flush = () => {
-      if (run.length >= 2) out.push({ type: "Feature", geometry: { type: "LineString", coordinates: run }, properties: { color } });
-      run = [];
-    };
-    walk.forEach((p, i) => {
-      run.push(p);
-      if (breaks.has(i)) flush();
-    });
-    flush();
+  for (const run of planRuns(pts, closed, plan.pl2Chain?.breaks)) {
+    out.push({ type: "Feature", geometry: { type: "LineString", coordinates: run }, properties: { color } });
   }
   for (const line of plan.pl2Chain?.lines ?? []) {
     if (line.coords.length < 2) continue;

@@ -17,8 +17,8 @@ export interface KitCoord {
 
 export interface KitPolygon {
   id: string;
-  coordinates: KitCoord[];
-  holes: KitCoord[][];
+  coordinates: readonly KitCoord[];
+  holes: readonly (readonly KitCoord[])[];
   strokeColor: string;
   strokeWidth: number;
   fillColor: string;
@@ -27,12 +27,14 @@ export interface KitPolygon {
 
 export interface KitPolyline {
   id: string;
-  coordinates: KitCoord[];
+  coordinates: readonly KitCoord[];
   strokeColor: string;
   strokeWidth: number;
   zIndex: number;
-  lineCap: "butt" | "round";
-  lineJoin: "round";
+  lineCap?: "butt" | "round";
+  lineJoin?: "round";
+  /** Dash and gap lengths in px; solid without one. */
+  lineDashPattern?: readonly number[];
 }
 
 export interface ZoneTag {

@@ -7,7 +7,7 @@ import { join } from "node:path";
 const SOURCES = [
   "screens", "shell", "core", "recording", "navigation", "mapdata", "mapviews", "mapscreen", "planning",
   "library", "social", "community", "outdoors", "settings", "platform", "assets",
-  "app.json", "metro.config.js", "index.ts", "package.json", "package-lock.json", "public/index.html",
+  "app.json", "app.config.ts", "metro.config.js", "index.ts", "package.json", "package-lock.json", "public/index.html",
 ];
 
 function newest(path) {

@@ -29,6 +29,7 @@ describe("webBuildIsStale", () => {
     ["a route file changed after the build", { "screens/rides/index.tsx": 5, "dist/index.html": 10 }, true],
     ["the app shell changed", { "shell/launch.ts": 5, "dist/index.html": 10 }, true],
     ["a deep subsystem file changed", { "recording/a/b/c.ts": 5, "dist/index.html": 10 }, true],
+    ["the app configuration over app.json changed", { "app.config.ts": 5, "dist/index.html": 10 }, true],
     ["the lock file changed", { "package-lock.json": 5, "dist/index.html": 10 }, true],
     ["only tests' helpers and installed packages changed", { "testing/fakeKv.ts": 5, "core/node_modules/x.js": 5, "dist/index.html": 10 }, false],
   ])("%s", (_name, files, stale) => {

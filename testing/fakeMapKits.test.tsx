@@ -56,3 +56,34 @@ describe("the recording map kits", () => {
     expect(p.nativeMapKit.mounts("Polyline")).toBe(1);
   });
 });
+
+describe("the recording native map", () => {
+  it("hands out a handle that records camera calls, converts on a linear scale and fails a read-back without a camera", async () => {
+    const p = installFakePlatform();
+    const { MapView } = nativeMapKit();
+    const handles: unknown[] = [];
+    const view = render(
+      <MapView
+        initialRegion={{ latitude: 1, longitude: 2, latitudeDelta: 0.05, longitudeDelta: 0.05 }}
+        mapType="standard"
+        scrollEnabled
+        zoomEnabled
+        rotateEnabled={false}
+        pitchEnabled={false}
+        mapRef={(h) => handles.push(h)}
+      />,
+    );
+    const h = p.nativeMapKit.handle!;
+    expect(handles).toEqual([h]);
+    h.animateCamera({ pitch: 75 }, 700);
+    h.animateToRegion({ latitude: 1, longitude: 2, latitudeDelta: 1, longitudeDelta: 1 }, 0);
+    expect(p.nativeMapKit.calls.map((c) => c.kind)).toEqual(["animateCamera", "animateToRegion"]);
+    expect(await h.pointForCoordinate({ latitude: -0.01, longitude: 0.02 })).toEqual({ x: 200, y: 100 });
+    expect(await h.coordinateForPoint({ x: 200, y: 100 })).toEqual({ latitude: -0.01, longitude: 0.02 });
+    p.nativeMapKit.camera = null;
+    await expect(h.getCamera()).rejects.toThrow();
+    view.unmount();
+    expect(handles[handles.length - 1]).toBeNull();
+    expect(p.nativeMapKit.live).toEqual([]);
+  });
+});

@@ -9,7 +9,16 @@ import type {
   MapLibreKit,
   StyleLayerProps,
 } from "../platform/maplibreKit/types";
-import type { NativeMapKit } from "../platform/nativeMapKit/types";
+import type {
+  KitCameraMove,
+  KitEdgePadding,
+  KitLatLng,
+  KitRegion,
+  NativeCamera,
+  NativeMapHandle,
+  NativeMapKit,
+  NativeMapProps,
+} from "../platform/nativeMapKit/types";
 
 /** One drawn kit piece: what it is and the props of its last render. */
 export interface KitItem {
@@ -73,9 +82,28 @@ class KitRecorder {
 /** One projection asked of the map and not answered yet. */
 export interface HeldProjection {
   kind: "project" | "unproject";
-  arg: LngLat | KitScreenPoint;
-  answer(value?: KitScreenPoint | LngLat): void;
+  arg: unknown;
+  answer(value?: unknown): void;
   fail(): void;
+}
+
+/** Projections that answer at once, or wait in `held` to be answered in a chosen order. */
+class Projections {
+  /** While set, projections wait in `held` until answered. */
+  hold = false;
+  readonly held: HeldProjection[] = [];
+
+  later<T>(kind: HeldProjection["kind"], arg: unknown, now: () => T): Promise<T> {
+    if (!this.hold) return Promise.resolve().then(now);
+    return new Promise<T>((resolve, reject) => {
+      this.held.push({
+        kind,
+        arg,
+        answer: (value) => resolve((value as T | undefined) ?? now()),
+        fail: () => reject(new Error("projection failed")),
+      });
+    });
+  }
 }
 
 /**
@@ -94,10 +122,19 @@ export class FakeMapLibreKit extends KitRecorder implements MapLibreKit {
   failCamera = false;
   /** Px per degree of the linear projection from 0, 0 (y grows south). */
   pxPerDeg = 10000;
-  /** While set, projections wait in `held` until answered. */
-  holdProjections = false;
-  readonly held: HeldProjection[] = [];
+  private readonly projections = new Projections();
   handle: MapHandle | null = null;
+
+  /** While set, projections wait in `held` until answered. */
+  get holdProjections(): boolean {
+    return this.projections.hold;
+  }
+  set holdProjections(on: boolean) {
+    this.projections.hold = on;
+  }
+  get held(): HeldProjection[] {
+    return this.projections.held;
+  }
 
   constructor() {
     super();
@@ -156,22 +193,10 @@ export class FakeMapLibreKit extends KitRecorder implements MapLibreKit {
     return [p.x / this.pxPerDeg, -p.y / this.pxPerDeg];
   }
 
-  private answerLater<T>(kind: HeldProjection["kind"], arg: LngLat | KitScreenPoint, now: () => T): Promise<T> {
-    if (!this.holdProjections) return Promise.resolve().then(now);
-    return new Promise<T>((resolve, reject) => {
-      this.held.push({
-        kind,
-        arg,
-        answer: (value) => resolve((value as T | undefined) ?? now()),
-        fail: () => reject(new Error("projection failed")),
-      });
-    });
-  }
-
   private makeHandle(): MapHandle {
     return {
-      project: (p) => this.answerLater("project", p, () => this.project(p)),
-      unproject: (p) => this.answerLater("unproject", p, () => this.unproject(p)),
+      project: (p) => this.projections.later("project", p, () => this.project(p)),
+      unproject: (p) => this.projections.later("unproject", p, () => this.unproject(p)),
       setCamera: (stop) => {
         this.stops.push(stop);
         return this.failCamera ? Promise.reject(new Error("camera refused")) : Promise.resolve();
@@ -228,10 +253,95 @@ export class FakeMapLibreKit extends KitRecorder implements MapLibreKit {
   }
 }
 
-/** The native map's pieces, recording what layers draw. */
+/** One camera call asked of the native map. */
+export type NativeCameraCall =
+  | { kind: "animateCamera"; move: KitCameraMove; ms: number }
+  | { kind: "animateToRegion"; region: KitRegion; ms: number }
+  | { kind: "fitToCoordinates"; coordinates: KitLatLng[]; padding: KitEdgePadding; animated: boolean }
+  | { kind: "getCamera" };
+
+/**
+ * The native map's pieces, recording what layers draw (props with their
+ * zIndex) and the camera calls asked of the map. Conversions answer at once
+ * on a plain linear scale, or are held to be answered in a chosen order; the
+ * camera read-back answers `camera`, or fails while it is null.
+ */
 export class FakeNativeMapKit extends KitRecorder implements NativeMapKit {
+  readonly calls: NativeCameraCall[] = [];
+  /** What the camera read-back answers; null fails it. */
+  camera: NativeCamera | null = { center: { latitude: 39.905, longitude: -121.645 }, heading: 0, pitch: 0, altitude: 5000 };
+  /** Px per degree of the linear conversion from 0, 0 (y grows south). */
+  pxPerDeg = 10000;
+  private readonly projections = new Projections();
+  handle: NativeMapHandle | null = null;
+
+  get holdProjections(): boolean {
+    return this.projections.hold;
+  }
+  set holdProjections(on: boolean) {
+    this.projections.hold = on;
+  }
+  get held(): HeldProjection[] {
+    return this.projections.held;
+  }
+
+  readonly MapView = this.mapPiece();
   readonly UrlTile = this.piece("UrlTile") as NativeMapKit["UrlTile"];
+  readonly WMSTile = this.piece("WMSTile") as NativeMapKit["WMSTile"];
   readonly Polyline = this.piece("Polyline") as NativeMapKit["Polyline"];
   readonly Polygon = this.piece("Polygon") as NativeMapKit["Polygon"];
   readonly Marker = this.piece("Marker") as NativeMapKit["Marker"];
+
+  /** The props the map was last drawn with, to raise its events. */
+  get map(): NativeMapProps {
+    const m = this.of("MapView")[0];
+    if (!m) throw new Error("No native map is drawn.");
+    return m as unknown as NativeMapProps;
+  }
+
+  /** The camera calls of one kind. */
+  callsOf<K extends NativeCameraCall["kind"]>(kind: K): Extract<NativeCameraCall, { kind: K }>[] {
+    return this.calls.filter((c): c is Extract<NativeCameraCall, { kind: K }> => c.kind === kind);
+  }
+
+  /** Everything drawn inside the map but the map itself, as kind and zIndex, in drawing order. */
+  drawn(): { kind: string; zIndex: number | undefined }[] {
+    return this.live.filter((i) => i.kind !== "MapView").map((i) => ({ kind: i.kind, zIndex: i.props.zIndex as number | undefined }));
+  }
+
+  private makeHandle(): NativeMapHandle {
+    const px = () => this.pxPerDeg;
+    return {
+      animateCamera: (move, ms) => void this.calls.push({ kind: "animateCamera", move, ms }),
+      animateToRegion: (region, ms) => void this.calls.push({ kind: "animateToRegion", region, ms }),
+      fitToCoordinates: (coordinates, padding, animated) =>
+        void this.calls.push({ kind: "fitToCoordinates", coordinates: [...coordinates], padding, animated }),
+      getCamera: () => {
+        this.calls.push({ kind: "getCamera" });
+        const cam = this.camera;
+        return cam ? Promise.resolve({ ...cam }) : Promise.reject(new Error("no camera"));
+      },
+      pointForCoordinate: (c) => this.projections.later("project", c, () => ({ x: c.longitude * px(), y: -c.latitude * px() })),
+      coordinateForPoint: (p) => this.projections.later("unproject", p, () => ({ latitude: -p.y / px(), longitude: p.x / px() })),
+    };
+  }
+
+  private mapPiece(): NativeMapKit["MapView"] {
+    const kit = this;
+    const Recorded = this.piece<NativeMapProps>("MapView");
+    function FakeNativeMap(props: NativeMapProps) {
+      const { mapRef } = props;
+      useLayoutEffect(() => {
+        const handle = kit.makeHandle();
+        kit.handle = handle;
+        mapRef?.(handle);
+        return () => {
+          kit.handle = null;
+          mapRef?.(null);
+        };
+      }, [mapRef]);
+      return createElement(Recorded, props);
+    }
+    return FakeNativeMap;
+  }
 }

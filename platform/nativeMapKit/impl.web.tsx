@@ -1,8 +1,8 @@
 import type { NativeMapKit } from "./types";
 
-// The browser has no native map.
+// The browser has no native map: every piece, the map itself included, draws nothing.
 const Nothing = (): null => null;
 
 export function create(): NativeMapKit {
-  return { UrlTile: Nothing, Polyline: Nothing, Polygon: Nothing, Marker: Nothing };
+  return { MapView: Nothing, UrlTile: Nothing, WMSTile: Nothing, Polyline: Nothing, Polygon: Nothing, Marker: Nothing };
 }

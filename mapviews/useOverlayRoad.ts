@@ -1,7 +1,8 @@
-// The vector map's overlay road: the specs the settings switch on, the one
-// loader fed with each settled view, the draw plan within the coordinate
-// budget (frozen under a moving finger), its load report, hurricane zones,
-// overlay icons and the radar and smoke frames.
+// The overlay road of one map view, the same on both engines: the specs the
+// settings switch on, the one loader fed with each view, the draw plan within
+// the coordinate budget (held on the loader version of a gesture's start),
+// its load report, hurricane zones, overlay icons and the radar and smoke
+// frames (held too).
 import { useEffect, useMemo, useRef } from "react";
 import { useSettings } from "../core/store/settings";
 import type { RouteFilter } from "../core/types";
@@ -19,18 +20,24 @@ import { eviInput } from "./eviInput";
 import { EVI_SPEC_LAYERS } from "./eviLooks";
 import type { EviIcon, EviSelection } from "./eviTypes";
 
-export interface MlnOverlayInputs {
+export interface OverlayRoadInputs {
   view: OverlayView;
   overlays: Readonly<Record<string, boolean>> | null | undefined;
   dataUrl: string | null | undefined;
   trailFilter: RouteFilter | null | undefined;
   eviSelect: EviSelection | null | undefined;
-  /** The user is moving the map: the plan, icons and raster frames hold still. */
-  moving: boolean;
+  /** A gesture is under way: the plan, icons and raster frames hold still, and no load is reported. */
+  holding: boolean;
   onOverlayLoading: ((waiting: boolean) => void) | undefined;
+  /** The loader is asked this long after a new view; a new spec list asks at once. 0 asks at once for both. */
+  viewDelayMs?: number;
+  /** The `ms` of each load report; null without one. */
+  loadMs?: (view: OverlayView, specs: readonly LayerSpec[]) => number | null;
+  /** Hurricane zones as features for the view (the vector map draws them itself). */
+  withHurricanes?: boolean;
 }
 
-export interface MlnOverlays {
+export interface OverlayRoad {
   specs: LayerSpec[];
   plan: DrawPlan;
   icons: EviIcon[];
@@ -39,22 +46,41 @@ export interface MlnOverlays {
   smokeHour: number | null;
 }
 
-/** A value that follows its source only while the map is not moving. */
-function useHeld<T>(value: T, moving: boolean): T {
+/** A value that follows its source only while nothing holds it. */
+function useHeld<T>(value: T, holding: boolean): T {
   const held = useRef(value);
-  if (!moving) held.current = value;
+  if (!holding) held.current = value;
   return held.current;
 }
 
-export function useMlnOverlays({ view, overlays, dataUrl, trailFilter, eviSelect, moving, onOverlayLoading }: MlnOverlayInputs): MlnOverlays {
+const NO_ZONES: HurricaneZone[] = [];
+
+export function useOverlayRoad(inputs: OverlayRoadInputs): OverlayRoad {
+  const { view, overlays, dataUrl, trailFilter, eviSelect, holding, onOverlayLoading, viewDelayMs = 0, loadMs, withHurricanes = false } = inputs;
   const settings = useSettings();
   const { extras } = settings;
   const hzOn = settings.hurricaneZones === true;
   const specs = useMemo(() => overlaySpecs(overlays, dataUrl, extras), [overlays, dataUrl, extras]);
 
+  // the newest view and specs, for a request that waits
+  const latest = useRef({ view, specs });
+  latest.current = { view, specs };
+  const askedSpecs = useRef<LayerSpec[] | null>(null);
   useEffect(() => {
-    if (specs.length > 0) loader.update(view, specs, 1);
-  }, [view, specs]);
+    const ask = () => {
+      const { view: v, specs: s } = latest.current;
+      if (s.length > 0) loader.update(v, s, 1);
+    };
+    const newSpecs = askedSpecs.current !== specs;
+    askedSpecs.current = specs;
+    if (newSpecs || viewDelayMs <= 0) {
+      ask();
+      if (newSpecs) return;
+    }
+    if (viewDelayMs <= 0) return;
+    const t = clock.setTimeout(ask, viewDelayMs);
+    return () => clock.clearTimeout(t);
+  }, [view, specs, viewDelayMs]);
 
   const version = useLoaderVersion();
   const waiting = specs.length > 0 && loader.waitingFor(view, specs);
@@ -64,25 +90,27 @@ export function useMlnOverlays({ view, overlays, dataUrl, trailFilter, eviSelect
     tell.current?.(waiting);
   }, [waiting, version]);
 
-  const heldVersion = useHeld(version, moving);
+  const heldVersion = useHeld(version, holding);
   const plan = useMemo(
     () => planDraw(loader, specs, view, overlays, trailFilter),
     // the held version stands for the loader's contents
     [heldVersion, specs, view, overlays, trailFilter],
   );
 
+  const msOf = useRef(loadMs);
+  msOf.current = loadMs;
   useEffect(() => {
-    if (moving) return;
-    reportMapLoad(mapLoadReport(plan, view.zoom, null, clock.now()));
-  }, [plan, view.zoom, moving]);
+    if (holding) return;
+    reportMapLoad(mapLoadReport(plan, view.zoom, msOf.current ? msOf.current(view, specs) : null, clock.now()));
+  }, [plan, view.zoom, holding]);
 
   useEffect(() => {
-    if (hzOn) hurricaneStore.ensure(view.bbox, view.zoom);
-  }, [hzOn, view]);
+    if (hzOn && withHurricanes) hurricaneStore.ensure(view.bbox, view.zoom);
+  }, [hzOn, withHurricanes, view]);
   const hzVersion = useHurricaneVersion();
   const hurricanes = useMemo(
-    () => (hzOn ? hurricaneStore.drawn(view.bbox, view.zoom).features : []),
-    [hzOn, hzVersion, view],
+    () => (hzOn && withHurricanes ? hurricaneStore.drawn(view.bbox, view.zoom).features : NO_ZONES),
+    [hzOn, withHurricanes, hzVersion, view],
   );
 
   const icons = useMemo(() => {
@@ -93,8 +121,8 @@ export function useMlnOverlays({ view, overlays, dataUrl, trailFilter, eviSelect
 
   const radarFeed = useRadarFrame(extras.radar === true);
   const smokeFeed = useSmokeHour(extras.smoke === true);
-  const radar = useHeld(extras.radar === true ? radarFeed.value : null, moving);
-  const smokeHour = useHeld(extras.smoke === true ? smokeFeed.value : null, moving);
+  const radar = useHeld(extras.radar === true ? radarFeed.value : null, holding);
+  const smokeHour = useHeld(extras.smoke === true ? smokeFeed.value : null, holding);
 
   return { specs, plan, icons, hurricanes, radar, smokeHour };
 }

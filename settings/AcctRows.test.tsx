@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { listFolders } from "../core/store/adventureStore";
 import { loadSettings, setSettings } from "../core/store/settings";
-import { acctSet, acctNow, ACCT_KEY } from "../social/acctSession";
+import { ACCT_KEY, acctNow, acctSet, acctSetOpener } from "../social/acctSession";
 import { startAcctServer, type AcctServer } from "../testing/acctServer";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { endFades } from "../testing/modalFades";
@@ -63,6 +63,21 @@ describe("the account rows", () => {
     tap("acct-signin");
     await act(async () => undefined);
     expect(screen.queryByTestId("acct-note")).toBeNull();
+  });
+
+  it("a sign-in through the sheet notes the rider's name", async () => {
+    const token = server.tokenFor("Dorrin");
+    acctSetOpener(async (reason) => {
+      expect(reason).toBe("");
+      const s = { token, userId: token.split("_").slice(1).join("_"), name: "Dorrin", provider: "apple", founding: false };
+      await acctSet(s);
+      return s;
+    });
+    render(<AcctRows />);
+    tap("acct-signin");
+    await waitFor(() => expect(text("acct-note")).toBe("Signed in as Dorrin."));
+    expect(text("acct-who")).toBe("Signed in as Dorrin (Apple)");
+    acctSetOpener(null);
   });
 
   it("signed in: names the rider and the way of signing in", async () => {

@@ -113,7 +113,10 @@ describe("the group sheet in a ride", () => {
   ])("share %s, sent at %i: box %s, Open Settings %s", (share, lastSentAt, box, settings) => {
     inRide({ share, lastSentAt });
     sheet();
-    expect(screen.queryByTestId(box!)).not.toBeNull();
+    expect(screen.getByTestId(box!).textContent).toBe(
+      { "grp-kind-nofix": "Not sharing: no position yet", "grp-kind-background": "Sharing in the background" }[box!] ??
+        "Shared only while Quorvane is open. Allow Always in Settings so your friends see you with the phone locked.",
+    );
     expect(screen.queryByTestId("grp-open-settings") !== null).toBe(settings);
     expect(screen.queryByText("Your position is shared while Quorvane is open.")).toBeNull();
   });

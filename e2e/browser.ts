@@ -65,6 +65,8 @@ function dataServer(url: URL): Served {
       return file("data", "health.json");
     case "/regions":
       return file("data", "regions.json");
+    case "/credits":
+      return file("data", "credits.json");
     case "/features": {
       const layer = (url.searchParams.get("layer") ?? "").replace(/[^a-z_]/g, "");
       return existsSync(join(FIXTURES, "data", `features-${layer}.json`)) ? file("data", `features-${layer}.json`) : file("data", "features-empty.json");

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getGrp, replaceGrp } from "../social/grp/grpStore";
 import { GRP_IDLE, type GroupMember } from "../social/grp/grpTypes";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
-import { GRP_STALE_TINT, GrpRiderView, GrpRidersLibre, GrpRidersNative, grpPieceKey, grpSwatch, useGrpClock } from "./GrpRiders";
+import { GRP_STALE_TINT, grpSwatch } from "../core/ui/pieceColors";
+import { GrpRiderView, GrpRidersLibre, GrpRidersNative, grpPieceKey, useGrpClock } from "./GrpRiders";
 
 const T0 = Date.UTC(2026, 5, 5, 15, 0, 0);
 

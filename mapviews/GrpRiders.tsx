@@ -11,11 +11,11 @@ import type { GroupMember } from "../social/grp/grpTypes";
 import { grpNoFix, grpStale, grpUnderName } from "../social/grp/grpWords";
 import { mlnMarkerAt } from "./mlnGeometry";
 import { PIECE_MASKS, PIECES } from "./pieceSprites";
-import { PIECE_ANCHOR_Y, PIECE_COLORS, PIECE_KINDS, PIECE_TINTS, pieceColorOf, pieceFrame, type PieceKind } from "./pieces";
+import { GRP_STALE_TINT, grpSwatch, pieceColorOf } from "../core/ui/pieceColors";
+import { PIECE_ANCHOR_Y, PIECE_KINDS, PIECE_TINTS, pieceFrame, type PieceKind } from "./pieces";
 
 export const GRP_PIECE = 52;
 export const GRP_LABEL_W = 120;
-export const GRP_STALE_TINT = "#8C8F94";
 /** The body's size; its anchor is the piece's ground point. */
 export const GRP_BODY = { w: GRP_LABEL_W, h: GRP_PIECE + 40, anchorX: GRP_LABEL_W / 2, anchorY: GRP_PIECE * PIECE_ANCHOR_Y } as const;
 export const GRP_CLOCK_MS = 15000;
@@ -24,11 +24,6 @@ const DOT = 24;
 
 export function grpPieceKey(piece: string | null | undefined): PieceKind | null {
   return PIECE_KINDS.find((k) => k === piece) ?? null;
-}
-
-export function grpSwatch(color: string | null | undefined): string {
-  const key = pieceColorOf(color);
-  return PIECE_COLORS.find((c) => c.key === key)?.swatch ?? "#C4C4C8";
 }
 
 /** The group clock the bodies read: moves every 15 s while in a ride and with every answer. */

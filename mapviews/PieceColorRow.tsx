@@ -2,7 +2,7 @@
 // name and a row of round swatches.
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { C } from "../core/ui/theme";
-import { PIECE_COLORS, pieceColorOf } from "./pieces";
+import { PIECE_COLORS, pieceColorOf } from "../core/ui/pieceColors";
 
 export interface PieceColorRowProps {
   value: string | null | undefined;

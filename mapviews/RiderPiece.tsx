@@ -2,16 +2,15 @@
 // sprite, for the frame nearest the rider's heading on screen.
 import { Image, StyleSheet, View } from "react-native";
 import { useSettings } from "../core/store/settings";
+import { pieceColorOf, type PieceColorKey } from "../core/ui/pieceColors";
 import { PIECE_MASKS, PIECES } from "./pieceSprites";
 import {
   PIECE_FRAMES,
   PIECE_PICKER_FRAME,
   PIECE_SIZE,
   PIECE_TINTS,
-  pieceColorOf,
   pieceFrame,
   pieceKindOf,
-  type PieceColorKey,
   type PieceKind,
 } from "./pieces";
 

@@ -1,17 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import {
   diagText,
-  fn2ChipTop,
-  fn2LowEdge,
-  fn2SetLineBottom,
-  fn2SetRowBottom,
-  getFn2Edges,
   getMapDiagTile,
   getSatNow,
   setMapDiag,
   setMapDiagTile,
   setSatNow,
-  subscribeFn2Edges,
   subscribeMapDiag,
   subscribeSatNow,
   tp3DiagLine,
@@ -66,32 +60,5 @@ describe("the stores", () => {
     setSatNow({ engine: "maplibre", why: "mode", guardLine: true, offlineSat: false });
     expect(fn).toHaveBeenCalledTimes(1);
     off();
-  });
-
-  it("edges are whole px or null, and notify only on change", () => {
-    const fn = vi.fn();
-    const off = subscribeFn2Edges(fn);
-    fn2SetRowBottom(61.6);
-    expect(getFn2Edges()).toEqual({ row: 62, line: null });
-    fn2SetRowBottom(62.2);
-    expect(fn).toHaveBeenCalledTimes(1);
-    fn2SetLineBottom(Number.NaN);
-    fn2SetLineBottom(undefined);
-    expect(fn).toHaveBeenCalledTimes(1);
-    fn2SetRowBottom(null);
-    expect(getFn2Edges()).toEqual({ row: null, line: null });
-    off();
-  });
-});
-
-describe("chip top", () => {
-  it.each([
-    [{ row: 62, line: null }, 62, 68],
-    [{ row: null, line: null }, null, 58],
-    [{ row: 40, line: 90 }, 90, 96],
-    [{ row: 50, line: 20 }, 50, 58],
-  ])("%o: lower edge %s, chip at %i", (edges, low, top) => {
-    expect(fn2LowEdge(edges)).toBe(low);
-    expect(fn2ChipTop(58, edges)).toBe(top);
   });
 });

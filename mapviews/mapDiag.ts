@@ -1,6 +1,5 @@
 // What the map is doing, as data: the last settled camera, the native view's
-// base-tile text, which engine draws and why, the native view's counters, and
-// the bottom edges of the notices at the top of the map screen.
+// base-tile text, which engine draws and why, and the native view's counters.
 import { useSyncExternalStore } from "react";
 import { isFiniteNumber } from "../core/guards";
 import { createStore, useStore } from "../core/store/store";
@@ -29,14 +28,6 @@ export interface SatNow {
   guardLine: boolean;
   offlineSat: boolean;
 }
-
-export interface Fn2Edges {
-  row: number | null;
-  line: number | null;
-}
-
-/** Added to a layout y inside the map screen's top column to get a screen y. */
-export const FN2_TOP = 14;
 
 // The camera and the tile text share one subscriber set.
 interface DiagState {
@@ -122,32 +113,3 @@ export const perfCounters = {
 
 /** The map screen hands its diagnostics summary here; nothing is done with it. */
 export function usePerfLog(_value: unknown): void {}
-
-const edgeStore = createStore<Fn2Edges>({ row: null, line: null });
-const edgeOf = (px: unknown): number | null => (isFiniteNumber(px) ? Math.round(px) : null);
-
-function setEdge(key: keyof Fn2Edges, px: unknown): void {
-  const v = edgeOf(px);
-  const s = edgeStore.get();
-  if (s[key] === v) return;
-  edgeStore.set({ ...s, [key]: v });
-}
-export const fn2SetRowBottom = (px?: number | null): void => setEdge("row", px);
-export const fn2SetLineBottom = (px?: number | null): void => setEdge("line", px);
-export const getFn2Edges = (): Fn2Edges => edgeStore.get();
-export const useFn2Edges = (): Fn2Edges => useStore(edgeStore);
-export const subscribeFn2Edges = (fn: (e: Fn2Edges) => void): (() => void) => edgeStore.subscribe(fn);
-
-/** The lower of the two edges on screen, or null when neither is shown. */
-export function fn2LowEdge(edges: Fn2Edges): number | null {
-  const { row, line } = edges;
-  if (row === null) return line;
-  if (line === null) return row;
-  return Math.max(row, line);
-}
-
-/** A top that stays 6 px clear of the notices. */
-export function fn2ChipTop(top: number, edges: Fn2Edges): number {
-  const low = fn2LowEdge(edges);
-  return low === null ? top : Math.max(top, low + 6);
-}

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { PIECE_COLORS, pieceColorOf } from "../core/ui/pieceColors";
 import {
   PIECE_ANCHOR,
-  PIECE_COLORS,
   PIECE_KINDS,
   PIECE_TINTS,
-  pieceColorOf,
   pieceFrame,
   pieceKindOf,
   RIDER_BOX,

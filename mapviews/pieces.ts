@@ -1,6 +1,7 @@
-// The rider's vehicle pieces: kinds, tints, colour choices, rider icons and
+// The rider's vehicle pieces: kinds, tints, rider icons and
 // the rule that picks a frame for a heading. The images themselves are in
 // pieceSprites.ts, made by scripts/pieceSprites.mjs.
+import type { PieceColorKey } from "../core/ui/pieceColors";
 
 export const PIECE_KINDS = [
   "motorcycle",
@@ -31,8 +32,6 @@ export const PIECE_ANCHOR = PIECE_ANCHOR_Y * PIECE_SIZE;
 /** The own rider marker's box; both views anchor it at (w / 2, centerY). */
 export const RIDER_BOX = { w: 64, h: 68, centerY: Math.ceil(PIECE_ANCHOR) } as const;
 
-export type PieceColorKey = "pewter" | "orange" | "red" | "yellow" | "green" | "blue" | "white" | "black";
-
 /** What is painted through the mask. */
 export const PIECE_TINTS: Readonly<Record<PieceColorKey, string>> = {
   pewter: "#C4C2C2",
@@ -44,24 +43,6 @@ export const PIECE_TINTS: Readonly<Record<PieceColorKey, string>> = {
   white: "#FFFFFF",
   black: "#000000",
 };
-
-export interface PieceColor {
-  key: PieceColorKey;
-  label: string;
-  /** Shown in pickers and sheets, and for riders drawn as dots. */
-  swatch: string;
-}
-
-export const PIECE_COLORS: readonly PieceColor[] = [
-  { key: "pewter", label: "Pewter", swatch: "#C4C4C8" },
-  { key: "orange", label: "Orange", swatch: "#FF7A1A" },
-  { key: "red", label: "Red", swatch: "#D62828" },
-  { key: "yellow", label: "Yellow", swatch: "#F2C230" },
-  { key: "green", label: "Green", swatch: "#2F9E44" },
-  { key: "blue", label: "Blue", swatch: "#2E6FD8" },
-  { key: "white", label: "White", swatch: "#F4F4F4" },
-  { key: "black", label: "Black", swatch: "#2A2A2A" },
-];
 
 export interface RiderIcon {
   key: PieceKind | "dot";
@@ -95,9 +76,6 @@ export function pieceFrame(rotation: number | null | undefined, frames = PIECE_F
   return Math.floor(r / step + 0.5) % frames;
 }
 
-export function pieceColorOf(key: string | null | undefined): PieceColorKey {
-  return PIECE_COLORS.find((c) => c.key === key)?.key ?? "pewter";
-}
 
 export function riderIconDef(key: string | null | undefined): RiderIcon {
   return RIDER_ICONS.find((r) => r.key === key) ?? RIDER_ICONS[0]!;

@@ -1,12 +1,11 @@
-// Where the map screen's badge row ends, so the group badge can stand under it.
+// The layout handler of the map screen's notice row: the group badge stands
+// under the row's bottom edge.
 import type { LayoutChangeEvent } from "react-native";
+import { FN2_TOP } from "../core/layout/noticeEdges";
+import { fn2SetRowBottom } from "../core/ui/noticeEdgeStore";
 
-let rowBottom: number | null = null;
-
-/** The badge row's layout handler: keeps the row's bottom edge, or none while the row has no height. */
+/** Reports the row's bottom in screen px, or none while the row has no height. */
 export function fn2ChipsLayout(e: LayoutChangeEvent): void {
   const { y, height } = e.nativeEvent.layout;
-  rowBottom = height > 0 ? y + height : null;
+  fn2SetRowBottom(height > 0 ? FN2_TOP + y + height : null);
 }
-
-export const fn2ChipsBottom = (): number | null => rowBottom;

@@ -6,7 +6,8 @@ import { flushEffects } from "../testing/press";
 import { MlnFallbackLine, SatEngineRows } from "./EngineNotices";
 import { mlnFellBack, satFall, satTryMapLibre, useSatRetrySeq } from "./engineState";
 import { MLN_NEVER_CAME_UP } from "./engineTexts";
-import { getFn2Edges, SAT_NOW_START, setSatNow, type SatNow } from "./mapDiag";
+import { getFn2Edges } from "../core/ui/noticeEdgeStore";
+import { SAT_NOW_START, setSatNow, type SatNow } from "./mapDiag";
 
 let p: FakePlatform;
 

@@ -10,7 +10,9 @@ import { C } from "../core/ui/theme";
 import { andFallbackName, SAT_STICK_TRIPS } from "./engineChoice";
 import { andBackupReady, mlnFallbackReason, mlnFellBack, satTryMapLibre, useMlnFallback } from "./engineState";
 import { andFallWhy, satGuardLine } from "./engineTexts";
-import { fn2SetLineBottom, FN2_TOP, useSatNow, type SatNow } from "./mapDiag";
+import { FN2_TOP } from "../core/layout/noticeEdges";
+import { fn2SetLineBottom } from "../core/ui/noticeEdgeStore";
+import { useSatNow, type SatNow } from "./mapDiag";
 
 export const SAT_OFFLINE_LINE = "Offline: showing your downloaded satellite";
 export const SAT_OFFLINE_PAGES_LINE = "Downloaded tiles work on both map engines.";

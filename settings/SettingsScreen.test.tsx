@@ -135,6 +135,13 @@ describe("the settings screen", () => {
       ),
     );
   });
+
+  it("the map engine section holds the engine rows and what draws the map now", async () => {
+    render(<SettingsScreen />);
+    const section = within(screen.getByTestId("set-engine"));
+    expect(section.getByTestId("mln-engine-auto")).toBeTruthy();
+    expect(section.getByTestId("mln-engine-note").textContent).toMatch(/^On the map now: MapLibre \(/);
+  });
 });
 
 describe("the default folder", () => {

@@ -12,6 +12,7 @@ import { clock } from "../platform/clock";
 import { pinnedBytes } from "../mapdata/tileStore";
 import { useOfflineMode } from "../mapdata/offlineNet";
 import { applyReplaySpeed } from "../mapscreen/replaySpeeds";
+import { SatEngineRows } from "../mapviews/EngineNotices";
 import { andLastFallLine } from "../mapviews/engineTexts";
 import { MapLoadCard } from "../mapviews/MapLoadCard";
 import { PieceColorRow } from "../mapviews/PieceColorRow";
@@ -104,7 +105,7 @@ export function SettingsScreen({ focused = true, path = null }: SettingsScreenPr
       </Section>
       <AcctRows />
       <Section title="Map engine" testID="set-engine">
-        {/* The engine choice rows mount here. */}
+        <SatEngineRows />
         {lastFall ? <Help testID="set-last-fall">{lastFall}</Help> : null}
       </Section>
       <SosContacts />

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { dist } from "../core/geo/units";
-import { createFolder, deleteShape, getShape, listFolders, updateShape } from "../core/store/adventureStore";
+import { deleteShape, getShape, listFolders, updateShape } from "../core/store/adventureStore";
 import { generation } from "../core/store/chain";
 import { useSettings } from "../core/store/settings";
 import { buildShapeGpx, buildShapeKml } from "../core/trackFiles/gpxWrite";
@@ -16,8 +16,9 @@ import { useScreenHeader } from "../platform/router/header";
 import { areaText } from "../planning/planGeometry";
 import { deliverFile, GPX_MIME } from "./delivery";
 import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
+import { itemEdits } from "./itemEdits";
 import { PageMap } from "./pageMap";
-import { GonePage, NotesBox, StatusLine, failedLine, leavePage, notSaved, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
+import { GonePage, NotesBox, StatusLine, failedLine, leavePage, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
 
 export interface ShapeScreenProps {
   id: string;
@@ -86,31 +87,7 @@ export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
   if (shape === "gone") return <GonePage text="This shape is gone." onBack={leave} />;
   const s = shape;
 
-  const take = (next: Shape | undefined) => {
-    if (next) setShape(next);
-    else void reload();
-    return !!next;
-  };
-  const quietly = (work: () => Promise<unknown>) => void work().catch(() => undefined);
-  const thenReload = (work: () => Promise<unknown>) =>
-    void work()
-      .catch(() => undefined)
-      .then(reload);
-
-  const saveNote = async () => {
-    if (note.text === s.note) {
-      note.saved(true);
-      return;
-    }
-    try {
-      const next = await updateShape(id, { note: note.text });
-      note.saved(true);
-      if (take(next)) setNoteLabel({ text: "Note saved" });
-    } catch (e) {
-      note.saved(false);
-      setNoteLabel(notSaved("Note", e));
-    }
-  };
+  const edits = itemEdits({ item: s, update: (patch) => updateShape(id, patch), show: setShape, reload, note, setNoteLabel });
 
   const exportAs = async (format: "gpx" | "kml") => {
     // A note typed but not yet saved goes into the file too.
@@ -167,14 +144,14 @@ export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
             note.setText(t);
             setNoteLabel(null);
           }}
-          onBlur={() => void saveNote()}
+          onBlur={() => void edits.saveNote()}
         />
         <View style={pageStyles.block}>
           <SectionTitle>Colour</SectionTitle>
           <ColorPicker
             value={s.color}
             fallback={trailColor({}, folder)}
-            onChange={(color) => quietly(async () => take(await updateShape(id, { color })))}
+            onChange={edits.setColor}
           />
         </View>
         <View style={pageStyles.block}>
@@ -206,10 +183,10 @@ export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
         folders={folders}
         folderId={s.folderId}
         deleteMessage={`${s.name} will be gone for good.`}
-        onTags={(tags) => quietly(async () => take(await updateShape(id, { tags })))}
-        onRename={(name) => thenReload(() => updateShape(id, { name }))}
-        onMove={(folderId) => thenReload(() => updateShape(id, { folderId }))}
-        onNewFolder={(name) => thenReload(async () => updateShape(id, { folderId: (await createFolder(name)).id }))}
+        onTags={edits.setTags}
+        onRename={edits.rename}
+        onMove={edits.move}
+        onNewFolder={edits.moveToNew}
         onCopied={setStatus}
         onDelete={() =>
           void deleteShape(id).then(leave, () => {

@@ -5,8 +5,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-n
 import { deleteRide, getRide, listFolders, listWaypoints, updateRide } from "../core/store/adventureStore";
 import { generation } from "../core/store/chain";
 import { useSettings } from "../core/store/settings";
-import { BigButton, ColorPicker, SectionTitle, Segmented } from "../core/ui/controls";
-import { TagRow } from "../core/ui/tagControls";
+import { BigButton, SectionTitle, Segmented } from "../core/ui/controls";
 import { C, trailColor } from "../core/ui/theme";
 import type { Adventure, Folder, Waypoint } from "../core/types";
 import type { MapLayerName, MapMark } from "../mapviews/mapViewTypes";
@@ -22,8 +21,9 @@ import { AcctComments } from "../social/AcctComments";
 import { exportRideGpx, sndSendRide } from "./delivery";
 import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
 import { itemEdits } from "./itemEdits";
+import { ItemSections } from "./ItemSections";
 import { PageMap } from "./pageMap";
-import { GonePage, NotesBox, StatusLine, failedLine, leavePage, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
+import { GonePage, StatusLine, failedLine, leavePage, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
 import { MarkRows, RideStats, RideTitleRow } from "./rideParts";
 import { SharedByRow } from "./SharedByRow";
 import { sndReceivedLine } from "./sndImport";
@@ -174,29 +174,18 @@ export function RideScreen({ id, focused = true }: RideScreenProps) {
       <RideStats ride={r} marks={marks.length} units={units} />
       <Fn2BgRideLine rideId={r.id} focused={focused} />
       <GpsRideSection ride={r} waypoints={marks} />
-      <NotesBox
-        text={note.text}
-        label={noteLabel}
-        placeholder="Trail conditions, gates, water, who to ask..."
-        onChangeText={(t) => {
-          note.setText(t);
-          setNoteLabel(null);
-        }}
-        onBlur={() => void edits.saveNote()}
+      <ItemSections
+        item={r}
+        folder={folder}
+        edits={edits}
+        note={note}
+        noteLabel={noteLabel}
+        setNoteLabel={setNoteLabel}
+        notePlaceholder="Trail conditions, gates, water, who to ask..."
+        colourLabel={folder?.color ? `Folder colour (${folderName})` : "Default orange"}
+        onTags={() => setDialog("tags")}
+        tagsTestID="ride-tags"
       />
-      <View style={pageStyles.block}>
-        <SectionTitle>Colour</SectionTitle>
-        <ColorPicker
-          value={r.color}
-          fallback={trailColor({}, folder)}
-          defaultLabel={folder?.color ? `Folder colour (${folderName})` : "Default orange"}
-          onChange={edits.setColor}
-        />
-      </View>
-      <View style={pageStyles.block}>
-        <SectionTitle>Tags</SectionTitle>
-        <TagRow tags={r.tags} onPress={() => setDialog("tags")} addLabel="Add tags" testID="ride-tags" />
-      </View>
       {marks.length > 0 ? (
         <View style={pageStyles.block}>
           <SectionTitle>Waypoints and POIs</SectionTitle>

@@ -7,8 +7,7 @@ import { deleteShape, getShape, listFolders, updateShape } from "../core/store/a
 import { generation } from "../core/store/chain";
 import { useSettings } from "../core/store/settings";
 import { buildShapeGpx, buildShapeKml } from "../core/trackFiles/gpxWrite";
-import { BigButton, ColorPicker, SectionTitle, Stat } from "../core/ui/controls";
-import { TagRow } from "../core/ui/tagControls";
+import { BigButton, SectionTitle, Stat } from "../core/ui/controls";
 import { C, trailColor } from "../core/ui/theme";
 import type { Folder, Shape } from "../core/types";
 import type { MapLayerName, MapShape } from "../mapviews/mapViewTypes";
@@ -17,8 +16,9 @@ import { areaText } from "../planning/planGeometry";
 import { deliverFile, GPX_MIME } from "./delivery";
 import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
 import { itemEdits } from "./itemEdits";
+import { ItemSections } from "./ItemSections";
 import { PageMap } from "./pageMap";
-import { GonePage, NotesBox, StatusLine, failedLine, leavePage, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
+import { GonePage, StatusLine, failedLine, leavePage, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
 
 export interface ShapeScreenProps {
   id: string;
@@ -136,28 +136,17 @@ export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
           />
           <Stat testID="shape-perimeter" label="Perimeter" value={perimeter.value} unit={perimeter.unit} style={pageStyles.grow} />
         </View>
-        <NotesBox
-          text={note.text}
-          label={noteLabel}
-          placeholder="Who owns it, gates, where to camp..."
-          onChangeText={(t) => {
-            note.setText(t);
-            setNoteLabel(null);
-          }}
-          onBlur={() => void edits.saveNote()}
+        <ItemSections
+          item={s}
+          folder={folder}
+          edits={edits}
+          note={note}
+          noteLabel={noteLabel}
+          setNoteLabel={setNoteLabel}
+          notePlaceholder="Who owns it, gates, where to camp..."
+          onTags={() => setDialog("tags")}
+          tagsTestID="shape-tags"
         />
-        <View style={pageStyles.block}>
-          <SectionTitle>Colour</SectionTitle>
-          <ColorPicker
-            value={s.color}
-            fallback={trailColor({}, folder)}
-            onChange={edits.setColor}
-          />
-        </View>
-        <View style={pageStyles.block}>
-          <SectionTitle>Tags</SectionTitle>
-          <TagRow tags={s.tags} onPress={() => setDialog("tags")} addLabel="Add tags" testID="shape-tags" />
-        </View>
         <View style={pageStyles.block}>
           <SectionTitle>Shape</SectionTitle>
           <StatusLine testID="shape-status" text={status} />

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { BigButton } from "../core/ui/controls";
 import { PUB_KINDS } from "../core/ui/pinLook";
-import { C } from "../core/ui/theme";
+import { C, FIELD } from "../core/ui/theme";
 import { keyboard } from "../platform/keyboard";
 import type { PubValues } from "./pubClient";
 import { PubKindHead, pubKind } from "./PubKindHead";
@@ -169,16 +169,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   tileLabel: { fontSize: 15, fontWeight: "700" },
-  input: {
-    color: C.text,
-    backgroundColor: C.panel2,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 17,
-  },
+  input: { ...FIELD, fontSize: 17 },
   noteInput: { minHeight: 110 },
   warn: { color: C.warn, fontSize: 14, marginTop: 4 },
   dim: { color: C.textDim, fontSize: 14 },

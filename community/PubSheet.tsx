@@ -10,7 +10,7 @@ import { useDataServer } from "../core/dataServer/dataServerStatus";
 import { errorText, isRecord } from "../core/guards";
 import { addWaypoint } from "../core/store/adventureStore";
 import { BigButton, ConfirmDialog, Icon } from "../core/ui/controls";
-import { C } from "../core/ui/theme";
+import { C, FIELD } from "../core/ui/theme";
 import type { NavTarget } from "../navigation/navSession";
 import { clock, type TimerHandle } from "../platform/clock";
 import { keyboard } from "../platform/keyboard";
@@ -496,15 +496,5 @@ const styles = StyleSheet.create({
   warn: { color: C.warn, fontSize: 15 },
   hiddenHead: { color: C.warn, fontSize: 20, fontWeight: "800" },
   infoBox: { color: C.text, fontSize: 14, backgroundColor: C.panel2, borderRadius: 10, padding: 10 },
-  input: {
-    color: C.text,
-    backgroundColor: C.panel2,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    minHeight: 70,
-  },
+  input: { ...FIELD, minHeight: 70 },
 });

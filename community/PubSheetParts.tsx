@@ -6,6 +6,7 @@ import { BigButton, Icon, SectionTitle } from "../core/ui/controls";
 import { C } from "../core/ui/theme";
 import { PB2_LIST_FIRST, PUB_REASONS, type PinComment, type PinRating } from "./pubClient";
 import { ratingLine } from "./pubWords";
+import { ReasonRows } from "./ReasonRows";
 
 /** The small round "i" toggle. */
 export function Pb2Info({ open, onPress, label }: { open: boolean; onPress: () => void; label: string }) {
@@ -96,21 +97,7 @@ export function ReportCard({ busy, onReason, onCancel }: { busy: boolean; onReas
   return (
     <View testID="pub-report-card" style={styles.card}>
       <Text style={styles.cardTitle}>What is wrong?</Text>
-      {PUB_REASONS.map((r) => (
-        <Pressable
-          key={r.id}
-          testID={`pub-report-${r.id}`}
-          role="button"
-          aria-label={r.label}
-          aria-disabled={busy}
-          disabled={busy}
-          onPress={() => onReason(r.id)}
-          style={[styles.reason, busy && styles.off]}
-        >
-          <Text style={styles.reasonLabel}>{r.label}</Text>
-          <Text style={styles.dim}>{r.line}</Text>
-        </Pressable>
-      ))}
+      <ReasonRows reasons={PUB_REASONS} busy={busy} testIDPrefix="pub-report-" onReason={onReason} />
       <BigButton compact label="Cancel" onPress={onCancel} testID="pub-report-cancel" />
     </View>
   );
@@ -170,9 +157,6 @@ const styles = StyleSheet.create({
   cardTitle: { color: C.text, fontSize: 18, fontWeight: "800" },
   stars: { flexDirection: "row", gap: 8 },
   far: { borderColor: C.warn, borderWidth: 1, borderRadius: 12, padding: 10, gap: 8 },
-  reason: { paddingVertical: 8, gap: 2 },
-  reasonLabel: { color: C.text, fontSize: 16, fontWeight: "800" },
-  off: { opacity: 0.45 },
   name: { color: C.text, fontSize: 15, fontWeight: "800" },
   tick: { flexDirection: "row", alignItems: "center", gap: 8, minHeight: 44, flex: 1 },
 });

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { errorText } from "../core/guards";
 import { BigButton, Icon } from "../core/ui/controls";
-import { C } from "../core/ui/theme";
+import { C, FIELD } from "../core/ui/theme";
 import { Pb2InlineDone } from "./PubForm";
 import type { RateLevelId } from "./rateClient";
 import { ratePickPhoto, RATE_TEXT_MAX, type RateFormResult, type RatePhoto } from "./rateSheetWork";
@@ -181,17 +181,7 @@ const styles = StyleSheet.create({
   ok: { color: C.ok, fontSize: 15 },
   warn: { color: C.warn, fontSize: 14 },
   danger: { color: C.danger, fontSize: 15 },
-  input: {
-    color: C.text,
-    backgroundColor: C.panel2,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    minHeight: 90,
-  },
+  input: { ...FIELD, minHeight: 90 },
   photoRow: { flexDirection: "row", alignItems: "center", gap: 12 },
   thumb: { width: 64, height: 64, borderRadius: 8, backgroundColor: C.panel2 },
 });

@@ -10,6 +10,7 @@ import { SheetFrame } from "../core/ui/SheetFrame";
 import { C } from "../core/ui/theme";
 import type { RateMineMark, RodeProof, RouteComment, RouteRatingSummary } from "./rateClient";
 import { RateForm } from "./RateForm";
+import { ReasonRows } from "./ReasonRows";
 import { rateRodeFor } from "./rateRode";
 import {
   RATE_REASON_RATE,
@@ -168,21 +169,13 @@ function ReportCard({ comment, busy, error, onReason, onCancel }: ReportCardProp
           {comment.text ?? ""}
         </Text>
       ) : null}
-      {RATE_REASONS.map((r) => (
-        <Pressable
-          key={r.id}
-          testID={`rate-reason-${r.id}`}
-          role="button"
-          aria-label={r.label}
-          aria-disabled={busy}
-          disabled={busy}
-          onPress={() => onReason(r.id)}
-          style={[styles.reason, busy && styles.off]}
-        >
-          <Text style={styles.reasonLabel}>{r.label}</Text>
-          <Text style={styles.dim}>{comment ? r.line : ROUTE_REASON_LINE}</Text>
-        </Pressable>
-      ))}
+      <ReasonRows
+        reasons={RATE_REASONS}
+        busy={busy}
+        testIDPrefix="rate-reason-"
+        line={comment ? undefined : ROUTE_REASON_LINE}
+        onReason={onReason}
+      />
       {error ? (
         <Text testID="rate-report-error" style={styles.danger}>
           {error}
@@ -203,11 +196,7 @@ const styles = StyleSheet.create({
   card: { gap: 10 },
   cardHead: { color: C.text, fontSize: 18, fontWeight: "800" },
   quote: { color: C.text, fontSize: 15, fontStyle: "italic" },
-  reason: { paddingVertical: 8, gap: 2 },
-  reasonLabel: { color: C.text, fontSize: 16, fontWeight: "800" },
-  dim: { color: C.textDim, fontSize: 14 },
   danger: { color: C.danger, fontSize: 15 },
-  off: { opacity: 0.45 },
 });
 
 export interface RateSaid {

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as store from "../core/store/adventureStore";
-import { DEFAULTS, loadSettings, setSettings } from "../core/store/settings";
 import type { Adventure } from "../core/types";
 import type { NavTarget } from "../navigation/navSession";
 import { setGpsSectionTools } from "../recording/gpsSectionTools";
 import { startReplay, stopReplay } from "../recording/replayStore";
-import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { freshLibraryPage } from "../testing/libraryPage";
 import { press, tap } from "../testing/press";
 import { ride, wp } from "../testing/storeRecords";
 import { setWindowSize } from "../testing/windowSize";
@@ -22,14 +22,10 @@ vi.mock("../navigation/NavChooser", () => ({
 
 let p: FakePlatform;
 beforeEach(async () => {
-  p = installFakePlatform();
+  p = await freshLibraryPage();
   chooser.targets = [];
   stopReplay();
   setGpsSectionTools({ exportRideGpxWithFixes: async () => undefined, fbkStart: () => undefined, FbkSheet: () => null });
-  await loadSettings();
-  await setSettings({ ...DEFAULTS });
-  await store.listFolders();
-  setWindowSize(411, 891);
 });
 
 const LONG = { timeout: 10000 };

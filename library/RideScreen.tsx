@@ -2,11 +2,10 @@
 // the rider can do with it.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
-import { createFolder, deleteRide, getRide, listFolders, listWaypoints, updateRide } from "../core/store/adventureStore";
+import { deleteRide, getRide, listFolders, listWaypoints, updateRide } from "../core/store/adventureStore";
 import { generation } from "../core/store/chain";
 import { useSettings } from "../core/store/settings";
-import { BigButton, ColorPicker, SectionTitle, Segmented } from "../core/ui/controls";
-import { TagRow } from "../core/ui/tagControls";
+import { BigButton, SectionTitle, Segmented } from "../core/ui/controls";
 import { C, trailColor } from "../core/ui/theme";
 import type { Adventure, Folder, Waypoint } from "../core/types";
 import { DetailMap } from "../mapviews/MapEngine";
@@ -22,7 +21,9 @@ import { startReplay, useRplActive } from "../recording/replayStore";
 import { AcctComments } from "../social/AcctComments";
 import { exportRideGpx, sndSendRide } from "./delivery";
 import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
-import { GonePage, NotesBox, StatusLine, failedLine, leavePage, notSaved, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
+import { itemEdits } from "./itemEdits";
+import { ItemSections } from "./ItemSections";
+import { GonePage, StatusLine, failedLine, leavePage, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
 import { MarkRows, RideStats, RideTitleRow } from "./rideParts";
 import { SharedByRow } from "./SharedByRow";
 import { sndReceivedLine } from "./sndImport";
@@ -101,32 +102,7 @@ export function RideScreen({ id, focused = true }: RideScreenProps) {
   const folderName = folder?.name ?? "Unknown";
   const chain = storedPlanChain(r.chain);
 
-  /** Takes the record a store write gave back; nothing back means the adventure went meanwhile. */
-  const take = (next: Adventure | undefined) => {
-    if (next) setRide(next);
-    else void reload();
-    return !!next;
-  };
-  const quietly = (work: () => Promise<unknown>) => void work().catch(() => undefined);
-  const thenReload = (work: () => Promise<unknown>) =>
-    void work()
-      .catch(() => undefined)
-      .then(reload);
-
-  const saveNote = async () => {
-    if (note.text === r.note) {
-      note.saved(true);
-      return;
-    }
-    try {
-      const next = await updateRide(id, { note: note.text });
-      note.saved(true);
-      if (take(next)) setNoteLabel({ text: "Note saved" });
-    } catch (e) {
-      note.saved(false);
-      setNoteLabel(notSaved("Note", e));
-    }
-  };
+  const edits = itemEdits({ item: r, update: (patch) => updateRide(id, patch), show: setRide, reload, note, setNoteLabel });
 
   const navigate = () =>
     setTarget({
@@ -198,29 +174,18 @@ export function RideScreen({ id, focused = true }: RideScreenProps) {
       <RideStats ride={r} marks={marks.length} units={units} />
       <Fn2BgRideLine rideId={r.id} focused={focused} />
       <GpsRideSection ride={r} waypoints={marks} />
-      <NotesBox
-        text={note.text}
-        label={noteLabel}
-        placeholder="Trail conditions, gates, water, who to ask..."
-        onChangeText={(t) => {
-          note.setText(t);
-          setNoteLabel(null);
-        }}
-        onBlur={() => void saveNote()}
+      <ItemSections
+        item={r}
+        folder={folder}
+        edits={edits}
+        note={note}
+        noteLabel={noteLabel}
+        setNoteLabel={setNoteLabel}
+        notePlaceholder="Trail conditions, gates, water, who to ask..."
+        colourLabel={folder?.color ? `Folder colour (${folderName})` : "Default orange"}
+        onTags={() => setDialog("tags")}
+        tagsTestID="ride-tags"
       />
-      <View style={pageStyles.block}>
-        <SectionTitle>Colour</SectionTitle>
-        <ColorPicker
-          value={r.color}
-          fallback={trailColor({}, folder)}
-          defaultLabel={folder?.color ? `Folder colour (${folderName})` : "Default orange"}
-          onChange={(color) => quietly(async () => take(await updateRide(id, { color })))}
-        />
-      </View>
-      <View style={pageStyles.block}>
-        <SectionTitle>Tags</SectionTitle>
-        <TagRow tags={r.tags} onPress={() => setDialog("tags")} addLabel="Add tags" testID="ride-tags" />
-      </View>
       {marks.length > 0 ? (
         <View style={pageStyles.block}>
           <SectionTitle>Waypoints and POIs</SectionTitle>
@@ -276,10 +241,10 @@ export function RideScreen({ id, focused = true }: RideScreenProps) {
         folders={folders}
         folderId={r.folderId}
         deleteMessage={`${r.name} and its ${marks.length} waypoints will be gone for good.`}
-        onTags={(tags) => quietly(async () => take(await updateRide(id, { tags })))}
-        onRename={(name) => thenReload(() => updateRide(id, { name }))}
-        onMove={(folderId) => thenReload(() => updateRide(id, { folderId }))}
-        onNewFolder={(name) => thenReload(async () => updateRide(id, { folderId: (await createFolder(name)).id }))}
+        onTags={edits.setTags}
+        onRename={edits.rename}
+        onMove={edits.move}
+        onNewFolder={edits.moveToNew}
         onCopied={setStatus}
         onDelete={() =>
           void deleteRide(id).then(leave, () => {

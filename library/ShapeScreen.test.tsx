@@ -1,21 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as store from "../core/store/adventureStore";
-import { DEFAULTS, loadSettings, setSettings } from "../core/store/settings";
+import { setSettings } from "../core/store/settings";
 import type { Shape } from "../core/types";
-import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import type { FakePlatform } from "../testing/fakePlatform";
+import { freshLibraryPage } from "../testing/libraryPage";
 import { press, tap } from "../testing/press";
 import { shape } from "../testing/storeRecords";
-import { setWindowSize } from "../testing/windowSize";
 import { ShapeScreen, cornerCount, fileBase, shapeMapHeight } from "./ShapeScreen";
 
 let p: FakePlatform;
 beforeEach(async () => {
-  p = installFakePlatform();
-  await loadSettings();
-  await setSettings({ ...DEFAULTS });
-  await store.listFolders();
-  setWindowSize(411, 891);
+  p = await freshLibraryPage();
 });
 
 const LONG = { timeout: 10000 };

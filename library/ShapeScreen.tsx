@@ -3,12 +3,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { dist } from "../core/geo/units";
-import { createFolder, deleteShape, getShape, listFolders, updateShape } from "../core/store/adventureStore";
+import { deleteShape, getShape, listFolders, updateShape } from "../core/store/adventureStore";
 import { generation } from "../core/store/chain";
 import { useSettings } from "../core/store/settings";
 import { buildShapeGpx, buildShapeKml } from "../core/trackFiles/gpxWrite";
-import { BigButton, ColorPicker, SectionTitle, Stat } from "../core/ui/controls";
-import { TagRow } from "../core/ui/tagControls";
+import { BigButton, SectionTitle, Stat } from "../core/ui/controls";
 import { C, trailColor } from "../core/ui/theme";
 import type { Folder, Shape } from "../core/types";
 import { DetailMap } from "../mapviews/MapEngine";
@@ -17,7 +16,9 @@ import { useScreenHeader } from "../platform/router/header";
 import { areaText } from "../planning/planGeometry";
 import { deliverFile, GPX_MIME } from "./delivery";
 import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
-import { GonePage, NotesBox, StatusLine, failedLine, leavePage, notSaved, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
+import { itemEdits } from "./itemEdits";
+import { ItemSections } from "./ItemSections";
+import { GonePage, StatusLine, failedLine, leavePage, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
 
 export interface ShapeScreenProps {
   id: string;
@@ -86,31 +87,7 @@ export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
   if (shape === "gone") return <GonePage text="This shape is gone." onBack={leave} />;
   const s = shape;
 
-  const take = (next: Shape | undefined) => {
-    if (next) setShape(next);
-    else void reload();
-    return !!next;
-  };
-  const quietly = (work: () => Promise<unknown>) => void work().catch(() => undefined);
-  const thenReload = (work: () => Promise<unknown>) =>
-    void work()
-      .catch(() => undefined)
-      .then(reload);
-
-  const saveNote = async () => {
-    if (note.text === s.note) {
-      note.saved(true);
-      return;
-    }
-    try {
-      const next = await updateShape(id, { note: note.text });
-      note.saved(true);
-      if (take(next)) setNoteLabel({ text: "Note saved" });
-    } catch (e) {
-      note.saved(false);
-      setNoteLabel(notSaved("Note", e));
-    }
-  };
+  const edits = itemEdits({ item: s, update: (patch) => updateShape(id, patch), show: setShape, reload, note, setNoteLabel });
 
   const exportAs = async (format: "gpx" | "kml") => {
     // A note typed but not yet saved goes into the file too.
@@ -159,28 +136,17 @@ export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
           />
           <Stat testID="shape-perimeter" label="Perimeter" value={perimeter.value} unit={perimeter.unit} style={pageStyles.grow} />
         </View>
-        <NotesBox
-          text={note.text}
-          label={noteLabel}
-          placeholder="Who owns it, gates, where to camp..."
-          onChangeText={(t) => {
-            note.setText(t);
-            setNoteLabel(null);
-          }}
-          onBlur={() => void saveNote()}
+        <ItemSections
+          item={s}
+          folder={folder}
+          edits={edits}
+          note={note}
+          noteLabel={noteLabel}
+          setNoteLabel={setNoteLabel}
+          notePlaceholder="Who owns it, gates, where to camp..."
+          onTags={() => setDialog("tags")}
+          tagsTestID="shape-tags"
         />
-        <View style={pageStyles.block}>
-          <SectionTitle>Colour</SectionTitle>
-          <ColorPicker
-            value={s.color}
-            fallback={trailColor({}, folder)}
-            onChange={(color) => quietly(async () => take(await updateShape(id, { color })))}
-          />
-        </View>
-        <View style={pageStyles.block}>
-          <SectionTitle>Tags</SectionTitle>
-          <TagRow tags={s.tags} onPress={() => setDialog("tags")} addLabel="Add tags" testID="shape-tags" />
-        </View>
         <View style={pageStyles.block}>
           <SectionTitle>Shape</SectionTitle>
           <StatusLine testID="shape-status" text={status} />
@@ -206,10 +172,10 @@ export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
         folders={folders}
         folderId={s.folderId}
         deleteMessage={`${s.name} will be gone for good.`}
-        onTags={(tags) => quietly(async () => take(await updateShape(id, { tags })))}
-        onRename={(name) => thenReload(() => updateShape(id, { name }))}
-        onMove={(folderId) => thenReload(() => updateShape(id, { folderId }))}
-        onNewFolder={(name) => thenReload(async () => updateShape(id, { folderId: (await createFolder(name)).id }))}
+        onTags={edits.setTags}
+        onRename={edits.rename}
+        onMove={edits.move}
+        onNewFolder={edits.moveToNew}
         onCopied={setStatus}
         onDelete={() =>
           void deleteShape(id).then(leave, () => {

@@ -69,6 +69,8 @@ export function useKeptText() {
   return { text, setText, fromStore, saved };
 }
 
+export type KeptText = ReturnType<typeof useKeptText>;
+
 export interface NotesBoxProps {
   text: string;
   placeholder: string;

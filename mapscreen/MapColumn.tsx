@@ -2,16 +2,7 @@
 // rules give: Layers, Plan, Search, locate, Weather, Safety and Group.
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
-import {
-  MB_ICON,
-  MB_ICON_LAYERS,
-  MB_ICON_LOCATE,
-  MB_LABEL,
-  MB_RADIUS,
-  MB_RIGHT,
-  MB_SIZE,
-  type ColumnLayout,
-} from "../core/layout/mapButtons";
+import { MB_BUTTON, MB_ICON, MB_ICON_LAYERS, MB_ICON_LOCATE, MB_LABEL, MB_SIZE, type ColumnLayout } from "../core/layout/mapButtons";
 import { Icon, type IconName } from "../core/ui/controls";
 import { C } from "../core/ui/theme";
 import { SosButton } from "../outdoors/SosButton";
@@ -105,19 +96,7 @@ export function MapColumn(p: MapColumnProps) {
 }
 
 const styles = StyleSheet.create({
-  button: {
-    position: "absolute",
-    right: MB_RIGHT,
-    width: MB_SIZE,
-    height: MB_SIZE,
-    borderRadius: MB_RADIUS,
-    backgroundColor: "rgba(14,15,17,0.9)",
-    borderWidth: 1,
-    borderColor: C.border,
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 1,
-  },
+  button: { ...MB_BUTTON, gap: 1 },
   round: { borderRadius: MB_SIZE / 2 },
   word: { color: C.text, fontSize: MB_LABEL, fontWeight: "800" },
   pressed: { opacity: 0.75 },

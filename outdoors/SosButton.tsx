@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { clock } from "../platform/clock";
-import { MB_ICON, MB_LABEL, MB_RADIUS, MB_RIGHT, MB_SIZE } from "../core/layout/mapButtons";
+import { MB_BUTTON, MB_ICON, MB_LABEL, MB_RIGHT, MB_SIZE } from "../core/layout/mapButtons";
 import { useSettings } from "../core/store/settings";
 import { BigButton, Icon } from "../core/ui/controls";
 import { DialogButtons, DialogFrame, dialogButton } from "../core/ui/controls/DialogFrame";
@@ -126,18 +126,7 @@ export function SosButton({ top, fix }: SosButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: {
-    position: "absolute",
-    right: MB_RIGHT,
-    width: MB_SIZE,
-    height: MB_SIZE,
-    borderRadius: MB_RADIUS,
-    backgroundColor: "rgba(14,15,17,0.9)",
-    borderWidth: 3,
-    borderColor: C.danger,
-    alignItems: "center",
-    justifyContent: "center",
-  },
+  button: { ...MB_BUTTON, borderWidth: 3, borderColor: C.danger },
   label: { color: C.text, fontSize: MB_LABEL, fontWeight: "800" },
   chip: {
     position: "absolute",

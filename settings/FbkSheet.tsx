@@ -6,7 +6,7 @@ import { grouped } from "../core/geo/units";
 import { errorText } from "../core/guards";
 import { BigButton } from "../core/ui/controls";
 import { DialogFrame } from "../core/ui/controls/DialogFrame";
-import { C } from "../core/ui/theme";
+import { C, FIELD } from "../core/ui/theme";
 import { useOfflineMode } from "../mapdata/offlineNet";
 import { clock, type TimerHandle } from "../platform/clock";
 import { useAcct } from "../social/acctSession";
@@ -225,16 +225,7 @@ export function FbkSheet({ visible, screen, onClose }: FbkSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  input: {
-    color: C.text,
-    backgroundColor: C.panel2,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    fontSize: 17,
-  },
+  input: { ...FIELD, paddingHorizontal: 14, fontSize: 17 },
   note: { minHeight: 120, textAlignVertical: "top" },
   small: { color: C.text, fontSize: 13 },
   line: { color: C.text, fontSize: 16 },

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { BigButton } from "../core/ui/controls/BigButton";
 import { SheetFrame } from "../core/ui/SheetFrame";
-import { C } from "../core/ui/theme";
+import { C, DIALOG_FIELD } from "../core/ui/theme";
 import { acctErrText } from "./acctClient";
 import {
   acctRename,
@@ -181,16 +181,7 @@ const styles = StyleSheet.create({
   body: { color: C.text, fontSize: 17 },
   dim: { color: C.textDim, fontSize: 15 },
   error: { color: C.danger, fontSize: 16 },
-  input: {
-    minHeight: 56,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    backgroundColor: C.bg,
-    color: C.text,
-    fontSize: 20,
-    paddingHorizontal: 14,
-  },
+  input: DIALOG_FIELD,
   textButton: { minHeight: 48, alignItems: "center", justifyContent: "center" },
   textButtonLabel: { color: C.accent, fontSize: 18, fontWeight: "700" },
 });

@@ -17,6 +17,30 @@ export const C = {
 
 export const TOUCH = 60;
 
+/** A text box on a sheet or form; a box that differs overrides what it must. */
+export const FIELD = {
+  color: C.text,
+  backgroundColor: C.panel2,
+  borderColor: C.border,
+  borderWidth: 1,
+  borderRadius: 12,
+  paddingHorizontal: 12,
+  paddingVertical: 10,
+  fontSize: 16,
+} as const;
+
+/** The one large text box of a dialog. */
+export const DIALOG_FIELD = {
+  minHeight: 56,
+  borderColor: C.border,
+  borderWidth: 1,
+  borderRadius: 12,
+  backgroundColor: C.bg,
+  color: C.text,
+  fontSize: 20,
+  paddingHorizontal: 14,
+} as const;
+
 export const FONT = { big: 28, body: 18, small: 14 } as const;
 
 export const TRAIL_COLORS: readonly { name: string; hex: string }[] = [

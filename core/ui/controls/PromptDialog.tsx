@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, TextInput } from "react-native";
-import { C } from "../theme";
+import { C, DIALOG_FIELD } from "../theme";
 import { BigButton } from "./BigButton";
 import { DialogButtons, DialogFrame, dialogButton } from "./DialogFrame";
 
@@ -77,14 +77,5 @@ export function PromptDialog({
 }
 
 const styles = StyleSheet.create({
-  input: {
-    minHeight: 56,
-    borderColor: C.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    backgroundColor: C.bg,
-    color: C.text,
-    fontSize: 20,
-    paddingHorizontal: 14,
-  },
+  input: DIALOG_FIELD,
 });

@@ -2,7 +2,8 @@
 // rules give: Layers, Plan, Search, locate, Weather, Safety and Group.
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
-import { MB_BUTTON, MB_ICON, MB_ICON_LAYERS, MB_ICON_LOCATE, MB_LABEL, MB_SIZE, type ColumnLayout } from "../core/layout/mapButtons";
+import { MB_ICON, MB_ICON_LAYERS, MB_ICON_LOCATE, MB_LABEL, MB_SIZE, type ColumnLayout } from "../core/layout/mapButtons";
+import { MB_BUTTON } from "../core/ui/mapButtonLook";
 import { Icon, type IconName } from "../core/ui/controls";
 import { C } from "../core/ui/theme";
 import { SosButton } from "../outdoors/SosButton";

@@ -4,7 +4,8 @@
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { clock } from "../platform/clock";
-import { MB_BUTTON, MB_ICON, MB_LABEL, MB_RIGHT, MB_SIZE } from "../core/layout/mapButtons";
+import { MB_ICON, MB_LABEL, MB_RIGHT, MB_SIZE } from "../core/layout/mapButtons";
+import { MB_BUTTON } from "../core/ui/mapButtonLook";
 import { useSettings } from "../core/store/settings";
 import { BigButton, Icon } from "../core/ui/controls";
 import { DialogButtons, DialogFrame, dialogButton } from "../core/ui/controls/DialogFrame";

@@ -3,7 +3,8 @@
 // traffic lives exactly as long as the map screen.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { MB_ICON, MB_LABEL_GROUP, MB_RADIUS, MB_RIGHT, MB_SIZE, topOf } from "../core/layout/mapButtons";
+import { MB_ICON, MB_LABEL_GROUP, topOf } from "../core/layout/mapButtons";
+import { MB_BUTTON } from "../core/ui/mapButtonLook";
 import { setSettings, useSettings } from "../core/store/settings";
 import { Icon } from "../core/ui/controls";
 import { C } from "../core/ui/theme";
@@ -163,18 +164,7 @@ export function GroupButton({ top, hidden, onNavigate }: GroupButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: {
-    position: "absolute",
-    right: MB_RIGHT,
-    width: MB_SIZE,
-    height: MB_SIZE,
-    borderRadius: MB_RADIUS,
-    backgroundColor: C.panel,
-    borderWidth: 1,
-    borderColor: C.border,
-    alignItems: "center",
-    justifyContent: "center",
-  },
+  button: { ...MB_BUTTON, backgroundColor: C.panel },
   inRide: { borderColor: C.accent, borderWidth: 2 },
   label: { color: C.text, fontSize: MB_LABEL_GROUP, fontWeight: "800", marginTop: 1 },
   bubble: {

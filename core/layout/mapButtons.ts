@@ -1,6 +1,5 @@
 // The map's button column: sizes, fixed slots, and the layout that hides
 // Weather, then Search, then Plan so that Locate stays above the bottom controls.
-import { C } from "../ui/theme";
 
 export const MB_SIZE = 58;
 export const MB_RADIUS = 14;
@@ -12,20 +11,6 @@ export const MB_ICON_LOCATE = 27;
 export const MB_ICON = 25;
 export const MB_LABEL = 11;
 export const MB_LABEL_GROUP = 10;
-
-/** The look of a button in the column, to spread into a style; Safety draws a border of its own. */
-export const MB_BUTTON = {
-  position: "absolute",
-  right: MB_RIGHT,
-  width: MB_SIZE,
-  height: MB_SIZE,
-  borderRadius: MB_RADIUS,
-  backgroundColor: "rgba(14,15,17,0.9)",
-  borderWidth: 1,
-  borderColor: C.border,
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
 
 export type MbButton = "layers" | "plan" | "search" | "weather" | "safety" | "group" | "locate";
 export type MbDroppable = "weather" | "search" | "plan";

@@ -8,8 +8,8 @@ import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform"
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
 import { flushEffects, press, tap } from "../testing/press";
 import { setWindowSize } from "../testing/windowSize";
-import type { EvacZoneHit, ShapeSummary, TrailSummary } from "./infoTypes";
-import { dragCloses, InfoSheet, NOTHING_MAPPED, type InfoSheetProps } from "./InfoSheet";
+import type { EvacZoneHit, InfoSheetProps, ShapeSummary, TrailSummary } from "./infoTypes";
+import { dragCloses, InfoSheet, NOTHING_MAPPED } from "./InfoSheet";
 
 let server: TestHttpServer;
 beforeAll(async () => {

@@ -9,48 +9,17 @@ import { BigButton, Icon } from "../core/ui/controls";
 import { C, FONT, TOUCH } from "../core/ui/theme";
 import { OhvCard, useOhvCardShown } from "../mapdata/OhvCard";
 import type { OhvTrailRecord } from "../mapdata/ohvGuide";
-import type { LiveHits } from "../mapdata/pointQueries";
 import { ParcelSection } from "./InfoParcel";
 import { EvacSection, MarkRow, OhvAreaSection, OwnershipSection, PlaceSection, RouteSection } from "./InfoSections";
 import { LiveCards } from "./InfoLiveCards";
 import { LiveTrailSection, ShapeSection, TrailSection } from "./InfoTrailSections";
-import type { EvacZoneHit, FirstSection, InfoMark, InfoPlace, NavPoint, PointAnswer, ShapeSummary, TrailSummary } from "./infoTypes";
+import type { InfoSheetProps, TapPoint } from "./infoTypes";
 import { hasLiveHit } from "./infoWords";
-import type { TapPoint } from "./mapTaps";
 
 export const NOTHING_MAPPED = "Nothing mapped right here. Land not in the ownership layer is private or unmapped.";
 export const SHEET_MAX_W = 560;
 export const SHEET_MIN_H = 260;
 
-export interface InfoSheetProps {
-  at: TapPoint | null;
-  loading?: boolean;
-  error?: string | null;
-  result?: PointAnswer | null;
-  evac?: EvacZoneHit | null;
-  layers?: LiveHits | null;
-  poi?: InfoMark | null;
-  place?: InfoPlace | null;
-  first?: FirstSection | null;
-  trail?: TrailSummary | null;
-  shape?: ShapeSummary | null;
-  live?: boolean;
-  dataUrl?: string | null;
-  region?: string | null;
-  units?: string;
-  /** px; none for no limit. */
-  maxHeight?: number | null;
-  onClose: () => void;
-  onDropPoi?: () => void;
-  onOpenPoi?: (id: string) => void;
-  onOpenTrail?: (id: string) => void;
-  onNavigateTrail?: (id: string) => void;
-  onOpenShape?: (id: string) => void;
-  onDeleteShape?: (id: string) => void;
-  onNavigatePoint?: (p: NavPoint) => void;
-  /** The geocoder's base address for the parcel's way; tests point it at their own server. */
-  geocoder?: string;
-}
 
 /** The tallest the sheet grows in a window of this height. */
 export const sheetMaxHeight = (windowH: number, maxHeight?: number | null): number =>

@@ -64,7 +64,7 @@ export function MapBottomBlock({ hub, focused }: { hub: MapHub; focused: boolean
           }}
         />
       ) : null}
-      {taps.tap ? <InfoSheet at={taps.tap} maxHeight={navLimit(layout, heights)} onClose={taps.closeSheet} /> : null}
+      {taps.sheet ? <InfoSheet {...taps.sheet} /> : null}
       {taps.evi && !taps.tap ? <EviCard hit={taps.evi} maxHeight={eviCardMax(screenH)} onClose={taps.closeSheet} onMore={taps.onEviMore} /> : null}
       {replayShown ? null : (
         <ActionRow

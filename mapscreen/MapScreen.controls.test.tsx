@@ -15,7 +15,6 @@ import { calls, navigating, nextStop, resetMocks, setNav } from "../testing/mapS
 import { press, tap } from "../testing/press";
 import { ride } from "../testing/storeRecords";
 import { HINT_IDLE, HINT_NAV_ENDED } from "./ActionRow";
-import { mapTapCalls } from "./mapTaps";
 import type { MapScreenProps } from "./MapScreen";
 
 vi.mock("../mapviews/MapViewLibre", async () => ({ MapViewLibre: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
@@ -35,7 +34,6 @@ beforeEach(async () => {
   resetMocks();
   stopReplay();
   planModeCalls.length = 0;
-  mapTapCalls.length = 0;
 });
 
 async function mount(props: MapScreenProps = {}) {
@@ -67,8 +65,9 @@ describe("the back button", () => {
     await mount();
     mapEvents.tap(40, -121);
     expect(shown("map-hint")).toBe(false);
+    expect(shown("info-sheet")).toBe(true);
     expect(back()).toBe(true);
-    expect(mapTapCalls.at(-1)).toBe("closeSheet");
+    expect(shown("info-sheet")).toBe(false);
     expect(shown("map-hint")).toBe(true);
     tap("btn-plan");
     expect(planModeCalls).toEqual(["open"]);
@@ -145,8 +144,10 @@ describe("the screen by mode", () => {
     await setSettings({ trailFilter: { ...NO_FILTER, vehicles: ["atv"] } });
     await mount();
     expect(shown("pill-trail")).toBe(true);
+    mapEvents.tap(40, -121);
+    expect(shown("info-sheet")).toBe(true);
     tap("btn-plan");
-    expect(mapTapCalls).toContain("closeSheet");
+    expect(shown("info-sheet")).toBe(false);
     expect(shown("btn-record")).toBe(false);
     expect(shown("pill-trail")).toBe(false);
     expect(columnButtons()).toEqual(["layers"]);

@@ -7,8 +7,7 @@ import { errorText, isFiniteNumber, isRecord } from "../core/guards";
 import { pointInGeom } from "../mapdata/evacZones";
 import type { Geometry } from "../mapdata/overlayTypes";
 import type { LiveHits } from "../mapdata/pointQueries";
-import type { EvacZoneHit, PointAnswer } from "./infoTypes";
-import type { TapPoint } from "./mapTaps";
+import type { EvacZoneHit, PointAnswer, TapPoint } from "./infoTypes";
 
 export const NO_SERVER = "No data server address; see Settings.";
 

@@ -7,8 +7,7 @@ import type { RoadTarget } from "../mapviews/roadHighlight";
 import { nv3BoxAround } from "../mapviews/roadHighlight";
 import { bboxOf, centroid, zoomForBbox } from "../outdoors/searchGeo";
 import type { SearchHit } from "../outdoors/searchTypes";
-import type { FirstSection } from "./infoTypes";
-import type { TapPoint } from "./mapTaps";
+import type { FirstSection, TapPoint } from "./infoTypes";
 
 /** What the camera insets are worked out from. */
 export interface PickLayout {

@@ -4,6 +4,19 @@ import type { AtAnswer } from "../core/dataServer/dataServerClient";
 import type { RouteTags } from "../core/types";
 import type { EvacZoneProps } from "../mapdata/evacZones";
 import type { Geometry } from "../mapdata/overlayTypes";
+import type { LiveHits } from "../mapdata/pointQueries";
+
+/** The point at which the info sheet is open. */
+export interface TapPoint {
+  lat: number;
+  lon: number;
+  zoom: number;
+  poiId?: string;
+  /** An adventure id, or "live" for the ride being recorded. */
+  trailId?: string;
+  shapeId?: string;
+  region?: string;
+}
 
 /** The data server's answer at a point; every member may be missing. */
 export type PointAnswer = AtAnswer;
@@ -12,7 +25,7 @@ export type PointAnswer = AtAnswer;
 export interface EvacZoneHit {
   type?: "Feature";
   geometry?: Geometry | null;
-  properties?: Partial<EvacZoneProps> & Record<string, unknown>;
+  properties?: (Partial<EvacZoneProps> & Record<string, unknown>) | null;
   asOf: number;
 }
 
@@ -76,4 +89,35 @@ export interface ShapeSummary {
   note: string;
   tags?: RouteTags | null;
   center?: { lat: number; lon: number } | null;
+}
+
+/** What the map screen hands the info sheet. */
+export interface InfoSheetProps {
+  at: TapPoint | null;
+  loading?: boolean;
+  error?: string | null;
+  result?: PointAnswer | null;
+  evac?: EvacZoneHit | null;
+  layers?: LiveHits | null;
+  poi?: InfoMark | null;
+  place?: InfoPlace | null;
+  first?: FirstSection | null;
+  trail?: TrailSummary | null;
+  shape?: ShapeSummary | null;
+  live?: boolean;
+  dataUrl?: string | null;
+  region?: string | null;
+  units?: string;
+  /** px; none for no limit. */
+  maxHeight?: number | null;
+  onClose: () => void;
+  onDropPoi?: () => void;
+  onOpenPoi?: (id: string) => void;
+  onOpenTrail?: (id: string) => void;
+  onNavigateTrail?: (id: string) => void;
+  onOpenShape?: (id: string) => void;
+  onDeleteShape?: (id: string) => void;
+  onNavigatePoint?: (p: NavPoint) => void;
+  /** The geocoder's base address for the parcel's way; tests point it at their own server. */
+  geocoder?: string;
 }

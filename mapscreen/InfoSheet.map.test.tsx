@@ -102,7 +102,40 @@ describe("the shape section's Delete", () => {
 });
 
 describe("a search pick", () => {
-  const hit = (target: SearchHit["target"]): SearchHit => ({ key: "ride:gone", group: "mine", title: "Gone", subtitle: "", kind: "", lat: 1, lon: 2, match: 0, target });
+  const hit = (target: SearchHit["target"], more: Partial<SearchHit> = {}): SearchHit => ({
+    key: "ride:gone",
+    group: "mine",
+    title: "Gone",
+    subtitle: "",
+    kind: "",
+    lat: 1,
+    lon: 2,
+    match: 0,
+    target,
+    ...more,
+  });
+  async function pickRecent(title: RegExp) {
+    tap("btn-search");
+    await settle();
+    fireEvent.click(await screen.findByRole("button", { name: title }));
+    await settle();
+  }
+
+  it("of a wide place flies to its centre at zoom 15, and Drop POI here takes the place's name", async () => {
+    server.route("GET", "/at", { json: {} });
+    const { pushRecent } = await import("../outdoors/recentSearches");
+    const place = hit({ type: "place" }, { key: "place:N1", group: "places", title: "Paradise", subtitle: "Butte County", kind: "Town", lat: 0.5, lon: 0.6, bbox: [0.2, 0.4, 0.9, 0.6] });
+    await pushRecent(place);
+    await mount();
+    await pickRecent(/Paradise/);
+    expect(mapProps().flyTo).toMatchObject({ center: { lat: 0.5, lon: 0.6 }, zoom: 15 });
+    expect(mapProps().pin).toMatchObject({ name: "Paradise", place: true });
+    expect(text("info-place")).toContain("Paradise");
+    tap("info-drop");
+    await settle();
+    expect((screen.getByTestId("prompt-input") as HTMLInputElement).value).toBe("Paradise");
+    expect(shown("info-sheet")).toBe(false);
+  });
 
   it("of a deleted adventure leaves the recents and flies nowhere", async () => {
     const { pushRecent } = await import("../outdoors/recentSearches");

@@ -9,6 +9,7 @@ import { freshMapWorld, settle, startMapDataServer } from "../testing/mapScreenH
 import { resetMocks } from "../testing/mapScreenMocks";
 import { tap } from "../testing/press";
 import { ride } from "../testing/storeRecords";
+import type { EviHit } from "../mapviews/eviTypes";
 import type { SearchHit } from "../outdoors/searchTypes";
 
 vi.mock("../mapviews/MapViewLibre", async () => ({ MapViewLibre: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
@@ -70,6 +71,26 @@ describe("a tap on the map", () => {
     mapEvents.tap(39.75, -121.6, { trailId: "r_live" });
     await until(() => shown("info-live"));
     expect(shown("info-trail")).toBe(false);
+  });
+});
+
+describe("an overlay press", () => {
+  it("opens its card in place of the sheet, and More opens the sheet at the feature at the last zoom", async () => {
+    server.route("GET", "/at", { json: {} });
+    await mount();
+    mapEvents.tap(0.5, 0.6);
+    expect(shown("info-sheet")).toBe(true);
+    mapEvents.centre(0.5, 0.6, 11);
+    const sel = { layer: "wild", uid: "w1", at: { lat: 0.55, lon: 0.65 }, fill: null, edge: null, color: "#3B8F3E" } as const;
+    mapEvents.eviPress({ kind: "wild", props: { name: "Bucks Lake Wilderness" }, sel } as unknown as EviHit);
+    await settle();
+    expect(shown("info-sheet")).toBe(false);
+    expect(shown("evi-card")).toBe(true);
+    tap("evi-card-more");
+    await settle();
+    expect(shown("evi-card")).toBe(false);
+    expect(text("info-coords")).toBe("0.55000, 0.65000");
+    expect(server.requests.filter((r) => r.path === "/at").at(-1)?.query.zoom).toBe("11.0");
   });
 });
 

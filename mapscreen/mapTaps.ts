@@ -96,13 +96,14 @@ export const DROP_AFTER_SEARCH_MS = 400;
 
 const noop = () => undefined;
 
-const FEED_DEPS: InfoFeedDeps = {
+/** The feed over the app's caches and clients; live hits read the layers switched on at the moment of the tap. */
+const feedDeps = (extras: () => LiveExtras): InfoFeedDeps => ({
   evacAtPoint: (lat, lon) => evacAtPoint(lat, lon),
-  liveAtPoint: () => ({}),
+  liveAtPoint: (lat, lon, zoom) => liveAtPoint(lat, lon, zoom, extras()),
   fetchEvac: (box, detail, signal) => fetchEvac(box, detail, signal),
   fetchAt: (base, lat, lon, zoom, signal, region) => fetchAt(base, lat, lon, zoom, signal, region),
   regionNameAt: (base, lat, lon) => regionNameAt(base, lat, lon),
-};
+});
 
 export function trailSummaryOf(ride: Adventure, folders: readonly Folder[]): TrailSummary {
   const folder = folders.find((f) => f.id === ride.folderId);
@@ -146,11 +147,7 @@ export function useMapTaps(input: MapTapsInput): MapTaps {
   latest.current = input;
   const [feedState, setFeedState] = useState<InfoFeedState>(CLOSED_FEED);
   const feedRef = useRef<InfoFeed | null>(null);
-  if (feedRef.current === null) {
-    // Live hits read the layers the settings switch on at the moment of the tap.
-    const deps: InfoFeedDeps = { ...FEED_DEPS, liveAtPoint: (lat, lon, zoom) => liveAtPoint(lat, lon, zoom, latest.current.extras) };
-    feedRef.current = createInfoFeed(deps, setFeedState);
-  }
+  if (feedRef.current === null) feedRef.current = createInfoFeed(feedDeps(() => latest.current.extras), setFeedState);
   const feed = feedRef.current;
   useEffect(() => () => feed.close(), [feed]);
 

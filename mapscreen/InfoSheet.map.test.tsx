@@ -4,6 +4,7 @@ import { addShape, listWaypoints, saveRide } from "../core/store/adventureStore"
 import { loadRecent } from "../outdoors/recentSearches";
 import { IDLE, publish } from "../recording/recorderState";
 import { mapEvents, mapProps } from "../testing/fakeMapEngine";
+import type { FakePlatform } from "../testing/fakePlatform";
 import type { TestHttpServer } from "../testing/httpServer";
 import { freshMapWorld, settle, startMapDataServer } from "../testing/mapScreenHarness";
 import { resetMocks } from "../testing/mapScreenMocks";
@@ -22,12 +23,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+let world: FakePlatform;
 beforeEach(async () => {
   server.reset();
   server.route("GET", "/health", { json: { counts: { roads: 1 } } });
   server.route("GET", "/regions", { json: { regions: [] } });
   server.route("GET", "/pins", { json: { pins: [] } });
-  await freshMapWorld(server);
+  world = await freshMapWorld(server);
   resetMocks();
 });
 
@@ -91,6 +93,33 @@ describe("an overlay press", () => {
     expect(shown("evi-card")).toBe(false);
     expect(text("info-coords")).toBe("0.55000, 0.65000");
     expect(server.requests.filter((r) => r.path === "/at").at(-1)?.query.zoom).toBe("11.0");
+  });
+});
+
+describe("the sheet's pages and the marker press", () => {
+  it("opens the POI page from a marker, and the adventure page from the sheet, closing the sheet", async () => {
+    server.route("GET", "/at", { json: {} });
+    await saveRide(ride("r_open"));
+    await mount();
+    mapEvents.markerPress("w9");
+    mapEvents.tap(0.5, 0.6, { trailId: "r_open" });
+    await until(() => shown("info-trail"));
+    tap("info-trail-open");
+    expect(shown("info-sheet")).toBe(false);
+    expect(world.router.pushes).toEqual([
+      { pathname: "/poi/[id]", params: { id: "w9" } },
+      { pathname: "/rides/ride/[id]", params: { id: "r_open" } },
+    ]);
+  });
+
+  it("navigates a tapped adventure with its waypoints", async () => {
+    server.route("GET", "/at", { json: {} });
+    await saveRide(ride("r_nav"));
+    await mount();
+    mapEvents.tap(0.5, 0.6, { trailId: "r_nav" });
+    await until(() => shown("info-trail"));
+    tap("info-trail-navigate");
+    await until(() => shown("nav-chooser"));
   });
 });
 

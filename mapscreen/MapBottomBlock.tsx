@@ -13,7 +13,7 @@ import { InfoSheet } from "./InfoSheet";
 import { KeepAwake } from "./KeepAwake";
 import { LiveStats } from "./LiveStats";
 import { PlanSavedBanner, RecorderErrorBanner, RecoveredBanner } from "./MapBanners";
-import { bannerMargin, BOTTOM_GAP, BOTTOM_GAP_PLAN, navLimit, SIDE, STACK_GAP } from "./mapLayout";
+import { bannerMargin, BOTTOM_GAP, BOTTOM_GAP_PLAN, SIDE, STACK_GAP } from "./mapLayout";
 import { ReplayBar } from "./ReplayBar";
 import { SavedRideCard } from "./SavedRideCard";
 import type { MapHub } from "./useMapScreen";

@@ -5,10 +5,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useWindowDimensions } from "react-native";
 import { fetchAt } from "../core/dataServer/dataServerClient";
-import { climbM } from "../core/geo/geo";
 import { isFiniteNumber, isRecord } from "../core/guards";
 import { deleteShape, listWaypoints } from "../core/store/adventureStore";
-import { trailColor } from "../core/ui/theme";
 import type { Adventure, Folder, Shape, Waypoint } from "../core/types";
 import { fetchEvac } from "../mapdata/evacZones";
 import { evacAtPoint, liveAtPoint, type LiveExtras } from "../mapdata/pointQueries";
@@ -18,7 +16,6 @@ import type { FlyToRequest, MapMark, ScreenXY, SearchPin } from "../mapviews/map
 import { nv3BoxAround, useNv3Highlight, type RoadHighlight, type RoadTarget } from "../mapviews/roadHighlight";
 import type { NavTarget } from "../navigation/navSession";
 import { dropRecent, pushRecent } from "../outdoors/recentSearches";
-import { centroid } from "../outdoors/searchGeo";
 import type { SearchHit } from "../outdoors/searchTypes";
 import { clock } from "../platform/clock";
 import { router } from "../platform/router";
@@ -28,7 +25,8 @@ import { addMark } from "../recording/recorder";
 import type { RecorderState } from "../recording/recorderState";
 import { CLOSED_FEED, createInfoFeed, type InfoFeed, type InfoFeedDeps, type InfoFeedState } from "./infoFeed";
 import { pickedSheetH, pickPadding, planPick, type PickLayout } from "./infoPicks";
-import type { FirstSection, InfoMark, InfoSheetProps, NavPoint, ShapeSummary, TapPoint, TrailSummary } from "./infoTypes";
+import { shapeSummaryOf, trailSummaryOf } from "./infoSummaries";
+import type { FirstSection, InfoMark, InfoSheetProps, NavPoint, TapPoint } from "./infoTypes";
 import { navLimit, type Heights } from "./mapLayout";
 
 export interface MapTapsInput {
@@ -104,42 +102,6 @@ const feedDeps = (extras: () => LiveExtras): InfoFeedDeps => ({
   fetchAt: (base, lat, lon, zoom, signal, region) => fetchAt(base, lat, lon, zoom, signal, region),
   regionNameAt: (base, lat, lon) => regionNameAt(base, lat, lon),
 });
-
-export function trailSummaryOf(ride: Adventure, folders: readonly Folder[]): TrailSummary {
-  const folder = folders.find((f) => f.id === ride.folderId);
-  return {
-    id: ride.id,
-    name: ride.name,
-    folderName: folder?.name ?? "",
-    color: trailColor(ride, folder),
-    distanceM: ride.distanceM,
-    movingS: ride.movingS,
-    startedAt: ride.startedAt,
-    endedAt: ride.endedAt,
-    climbM: climbM(ride.points),
-    points: ride.points.length,
-    source: ride.source === "import" || ride.source === "planned" ? ride.source : "recorded",
-    sourceApp: ride.sourceApp ?? null,
-    note: ride.note ?? "",
-    kind: ride.kind === "route" ? "route" : null,
-    tags: ride.tags ?? null,
-  };
-}
-
-export function shapeSummaryOf(shape: Shape, folders: readonly Folder[]): ShapeSummary {
-  const folder = folders.find((f) => f.id === shape.folderId);
-  return {
-    id: shape.id,
-    name: shape.name,
-    folderName: folder?.name ?? "",
-    color: trailColor(shape, folder),
-    areaM2: shape.areaM2,
-    perimeterM: shape.perimeterM,
-    note: shape.note ?? "",
-    tags: shape.tags ?? null,
-    center: centroid(shape.points),
-  };
-}
 
 export function useMapTaps(input: MapTapsInput): MapTaps {
   const win = useWindowDimensions();

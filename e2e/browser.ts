@@ -2,7 +2,7 @@ import { readFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page, type Route } from "playwright-core";
-import { HOSTED_DATA_URL } from "../core/dataServer/config";
+import { HOSTED_DATA_URL, PHOTON_URL } from "../core/dataServer/config";
 import { OPENFREEMAP_STYLE } from "../mapdata/baseMaps";
 import { EVAC_HOSTS } from "../mapdata/evacSources";
 import { LIVE_HOSTS } from "../mapdata/liveServices";
@@ -73,6 +73,8 @@ function dataServer(url: URL): Served {
     }
     case "/pins":
       return file("data", "pins-empty.json");
+    case "/at":
+      return file("data", "at-empty.json");
     default:
       return notFound;
   }
@@ -98,6 +100,8 @@ const ROUTERS = new Map<string, Router>([
   [hostOf(LIVE_HOSTS.terrarium), (u) => (/^\/elevation-tiles-prod\/terrarium\/\d+\/\d+\/\d+\.png$/.test(u.pathname) ? png() : notFound)],
   ...(["nifc", "edw", "blm", "noaa", "usgs", "contours", "arcgisOnline"] as const).map((k): [string, Router] => [hostOf(LIVE_HOSTS[k]), arcgis]),
   ...Object.values(EVAC_HOSTS).map((h): [string, Router] => [hostOf(h), arcgis]),
+  // The place geocoder finds nothing unless a test answers it.
+  [hostOf(PHOTON_URL), (u) => (u.pathname === "/api/" ? { status: 200, body: JSON.stringify({ type: "FeatureCollection", features: [] }), contentType: "application/json" } : notFound)],
 ]);
 
 const CORS = {

@@ -14,8 +14,7 @@ describe("a dropped POI between its list, the map and its page", () => {
     await app?.close();
   });
 
-  // Waits for the map screen's show-pin delivery and the pin's info sheet, which are not built yet.
-  it.skip("its row in POIs shows its sheet on the map; its page saves a colour and its delete returns to the map", async () => {
+  it("its row in POIs shows its sheet on the map; its page saves a colour and its delete returns to the map", async () => {
     const row = app.page.getByRole("button", { name: "Show Dropped pin on the map" });
     await row.waitFor({ timeout: 60000 });
     await row.click();

@@ -13,7 +13,7 @@ import { InfoSheet } from "./InfoSheet";
 import { KeepAwake } from "./KeepAwake";
 import { LiveStats } from "./LiveStats";
 import { PlanSavedBanner, RecorderErrorBanner, RecoveredBanner } from "./MapBanners";
-import { bannerMargin, BOTTOM_GAP, BOTTOM_GAP_PLAN, navLimit, SIDE, STACK_GAP } from "./mapLayout";
+import { bannerMargin, BOTTOM_GAP, BOTTOM_GAP_PLAN, SIDE, STACK_GAP } from "./mapLayout";
 import { ReplayBar } from "./ReplayBar";
 import { SavedRideCard } from "./SavedRideCard";
 import type { MapHub } from "./useMapScreen";
@@ -64,7 +64,7 @@ export function MapBottomBlock({ hub, focused }: { hub: MapHub; focused: boolean
           }}
         />
       ) : null}
-      {taps.tap ? <InfoSheet at={taps.tap} maxHeight={navLimit(layout, heights)} onClose={taps.closeSheet} /> : null}
+      {taps.sheet ? <InfoSheet {...taps.sheet} /> : null}
       {taps.evi && !taps.tap ? <EviCard hit={taps.evi} maxHeight={eviCardMax(screenH)} onClose={taps.closeSheet} onMore={taps.onEviMore} /> : null}
       {replayShown ? null : (
         <ActionRow

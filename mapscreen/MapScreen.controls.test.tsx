@@ -16,7 +16,6 @@ import { press, tap } from "../testing/press";
 import { ride, wp } from "../testing/storeRecords";
 import { resetWindowSize, setWindowSize } from "../testing/windowSize";
 import { HINT_IDLE, HINT_NAV_ENDED } from "./ActionRow";
-import { mapTapCalls } from "./mapTaps";
 import { fnfPendingShowPin, fnfRequestShowPin } from "./showPin";
 import type { MapScreenProps } from "./MapScreen";
 
@@ -37,7 +36,6 @@ beforeEach(async () => {
   resetMocks();
   stopReplay();
   planModeCalls.length = 0;
-  mapTapCalls.length = 0;
 });
 
 async function mount(props: MapScreenProps = {}) {
@@ -69,8 +67,9 @@ describe("the back button", () => {
     await mount();
     mapEvents.tap(40, -121);
     expect(shown("map-hint")).toBe(false);
+    expect(shown("info-sheet")).toBe(true);
     expect(back()).toBe(true);
-    expect(mapTapCalls.at(-1)).toBe("closeSheet");
+    expect(shown("info-sheet")).toBe(false);
     expect(shown("map-hint")).toBe(true);
     tap("btn-plan");
     expect(planModeCalls).toEqual(["open"]);
@@ -90,7 +89,7 @@ describe("the back button", () => {
     await settle();
     expect(planModeCalls).toEqual(["openChain r_plan"]);
     const stats = () => (shown("live-stats-slim") ? "slim" : shown("live-stats") ? "full" : "hidden");
-    const seen = () => ({ sheetClosed: mapTapCalls.at(-1) === "closeSheet", plan: planModeCalls.at(-1), dial: shown("nav-dial"), stats: stats() });
+    const seen = () => ({ sheetClosed: !shown("info-sheet"), plan: planModeCalls.at(-1), dial: shown("nav-dial"), stats: stats() });
     const steps = [seen()];
     for (let i = 0; i < 4; i++) {
       expect(back()).toBe(true);
@@ -175,8 +174,10 @@ describe("the screen by mode", () => {
     await setSettings({ trailFilter: { ...NO_FILTER, vehicles: ["atv"] } });
     await mount();
     expect(shown("pill-trail")).toBe(true);
+    mapEvents.tap(40, -121);
+    expect(shown("info-sheet")).toBe(true);
     tap("btn-plan");
-    expect(mapTapCalls).toContain("closeSheet");
+    expect(shown("info-sheet")).toBe(false);
     expect(shown("btn-record")).toBe(false);
     expect(shown("pill-trail")).toBe(false);
     expect(columnButtons()).toEqual(["layers"]);
@@ -277,7 +278,11 @@ describe("a show-pin request", () => {
     await act(async () => void (gate = (await addWaypoint(wp("w_gate", { name: "Gate" }))).id));
     await settle();
     act(() => void fnfRequestShowPin(gate));
-    const shownPins = () => mapTapCalls.filter((c) => c.startsWith("onShowPin"));
+    // each showing flies to the pin with a new sequence number and opens its sheet
+    const shownPins = () => {
+      const fly = mapProps().flyTo;
+      return fly && fly.center?.lat === 1 && fly.center.lon === 2 && shown("info-sheet") ? [`onShowPin ${fly.seq}`] : [];
+    };
     vi.useFakeTimers();
     try {
       await act(() => vi.advanceTimersByTimeAsync(2000));
@@ -286,9 +291,10 @@ describe("a show-pin request", () => {
       await act(() => vi.advanceTimersByTimeAsync(399));
       expect(shownPins()).toEqual([]);
       await act(() => vi.advanceTimersByTimeAsync(1));
-      expect(shownPins()).toEqual([`onShowPin ${gate}`]);
+      const once = shownPins();
+      expect(once).toHaveLength(1);
       await act(() => vi.advanceTimersByTimeAsync(2000));
-      expect(shownPins()).toEqual([`onShowPin ${gate}`]);
+      expect(shownPins()).toEqual(once);
       expect(fnfPendingShowPin()).toBeNull();
     } finally {
       vi.useRealTimers();

@@ -16,6 +16,7 @@ import { SearchPanel } from "../outdoors/SearchPanel";
 import { WeatherSheet } from "../outdoors/WeatherSheet";
 import { router } from "../platform/router";
 import { fn2ChipsLayout } from "../social/fn2Chips";
+import { InfoDialogs } from "./InfoDialogs";
 import { LayerPanel } from "./LayerPanel";
 import { MapBadges } from "./MapBadges";
 import { MapBottomBlock } from "./MapBottomBlock";
@@ -132,6 +133,7 @@ export function MapScreen({ focused = true, pl2Chain = null }: MapScreenProps) {
       <LayerPanel visible={hub.layersOpen} onClose={() => hub.setLayersOpen(false)} />
       <WeatherSheet at={hub.weatherAt} onClose={() => hub.setWeatherAt(null)} />
       {plan.dialogs}
+      <InfoDialogs taps={taps} />
       <TurnsSheet open={hub.turnsOpen && hub.navigating} onClose={() => hub.setTurnsOpen(false)} onPan={hub.onTurnPan} />
       <NavChooser target={hub.navTarget} onClose={() => hub.setNavTarget(null)} onStarted={taps.closeSheet} />
       {hub.searchOpen ? (

@@ -115,7 +115,24 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
   const planCentre = useMemo(() => (mapCentre ? { lat: mapCentre.lat, lon: mapCentre.lon } : null), [mapCentre]);
   const plan = usePlanMode({ units: s.units, dataUrl: serverBase, center: planCentre, onSaved });
   const clearPlanSaved = useCallback(() => setPlanSaved(null), []);
-  const taps = useMapTaps({ plan, onSheetOpen: clearPlanSaved });
+  const closeSearch = useCallback(() => setSearchOpen(false), []);
+  const taps = useMapTaps({
+    plan,
+    onSheetOpen: clearPlanSaved,
+    records,
+    rec,
+    serverBase,
+    statusError: ds.error ?? null,
+    extras: s.extras,
+    units: s.units,
+    navigating,
+    heights,
+    lastZoom: mapCentre?.zoom ?? 13,
+    setFollow,
+    setFlyTo,
+    setNavTarget,
+    closeSearch,
+  });
   const reloadRidesNow = useCallback(() => void reloadRides(), [reloadRides]);
   const card = useSavedCard({ windowWidth: win.width, reloadRides: reloadRidesNow });
   const tapOpen = taps.tap !== null;

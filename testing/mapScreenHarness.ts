@@ -2,6 +2,9 @@
 // local data server that answers health, regions and pins, and a fresh fake map.
 import { act } from "@testing-library/react";
 import { loadSettings, setSettings, DEFAULTS, type Settings } from "../core/store/settings";
+import { setHttpImpl } from "../platform/http";
+import { fetchRequest } from "../platform/http/fetchClient";
+import { HttpError } from "../platform/http/HttpError";
 import { installFakePlatform, type FakePlatform } from "./fakePlatform";
 import { resetFakeMap } from "./fakeMapEngine";
 import { startHttpServer, type TestHttpServer } from "./httpServer";
@@ -14,9 +17,22 @@ export async function startMapDataServer(): Promise<TestHttpServer> {
   return server;
 }
 
+const LOOPBACK = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost)(:\d+)?(\/|$)/i;
+
+/** Outside hosts the screen asked for (the evacuation services of a tap, say); none of them is reached. */
+export const outsideAsks: string[] = [];
+
 /** A fresh platform with the settings at their defaults over the given ones, and no map drawn yet. */
 export async function freshMapWorld(server: TestHttpServer, settings: Partial<Settings> = {}): Promise<FakePlatform> {
   const p = installFakePlatform();
+  outsideAsks.length = 0;
+  setHttpImpl({
+    httpRequest: async (url, options) => {
+      if (LOOPBACK.test(url)) return fetchRequest(url, options);
+      outsideAsks.push(url);
+      throw new HttpError("network", `Tests reach no outside host: ${url}`);
+    },
+  });
   await loadSettings();
   await setSettings({
     source: DEFAULTS.source,

@@ -13,7 +13,7 @@ import { C, trailColor } from "../core/ui/theme";
 import type { Folder, Shape } from "../core/types";
 import type { MapLayerName, MapShape } from "../mapviews/mapViewTypes";
 import { useScreenHeader } from "../platform/router/header";
-import { areaText } from "../planning/planGeometry";
+import { areaText } from "../core/plan/planGeometry";
 import { deliverFile, GPX_MIME } from "./delivery";
 import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
 import { PageMap } from "./pageMap";

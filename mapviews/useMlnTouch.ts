@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { clock } from "../platform/clock";
 import type { KitPress, LngLat, MapHandle } from "../platform/maplibreKit";
-import type { End } from "../planning/planChain";
+import type { End } from "../core/plan/planChain";
 import { dragTarget, pointUnder, type Px } from "./gestureSteady";
 import { resolveTap } from "./mapTap";
 import type { MapViewProps, ScreenXY } from "./mapViewTypes";

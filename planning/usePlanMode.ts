@@ -2,7 +2,7 @@
 // opens and closes, and keeps a log of what the screen asked of it; it draws
 // nothing and plans nothing.
 import { useCallback, useMemo, useState, type ReactNode } from "react";
-import type { PlanDrawModel } from "./planDraw";
+import type { PlanDrawModel } from "../core/plan/planDraw";
 
 /** What plan mode reports after a save: a planned route or a drawn area. */
 export interface PlanSaved {

@@ -4,7 +4,6 @@ import { saveRide } from "../core/store/adventureStore";
 import { NO_FILTER } from "../core/routeClass";
 import { getSettings, setSettings } from "../core/store/settings";
 import { requestMapFocus } from "../mapdata/offlineFocus";
-import { planModeCalls } from "../planning/usePlanMode";
 import { publish } from "../recording/recorderState";
 import { startReplay, stopReplay } from "../recording/replayStore";
 import type { FakePlatform } from "../testing/fakePlatform";
@@ -34,7 +33,6 @@ beforeEach(async () => {
   p = await freshMapWorld(server);
   resetMocks();
   stopReplay();
-  planModeCalls.length = 0;
   mapTapCalls.length = 0;
 });
 
@@ -71,9 +69,10 @@ describe("the back button", () => {
     expect(mapTapCalls.at(-1)).toBe("closeSheet");
     expect(shown("map-hint")).toBe(true);
     tap("btn-plan");
-    expect(planModeCalls).toEqual(["open"]);
+    expect(shown("plan-strip")).toBe(true);
+    // an empty plan closes at once
     expect(back()).toBe(true);
-    expect(planModeCalls).toEqual(["open", "requestClose"]);
+    expect(shown("plan-strip")).toBe(false);
     expect(back()).toBe(false);
   });
 

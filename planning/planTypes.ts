@@ -62,3 +62,15 @@ export interface PlanState {
   chip: PlanChip | null;
   barHeight: number;
 }
+
+/** An adventure of the plan as the add sheet lists it. */
+export interface ChainedAdventure {
+  /** Its index in the item list. */
+  item: number;
+  name: string;
+  enter: "start" | "end";
+  /** What comes before it: an adventure's name or "point <n>"; null for the first item. */
+  before: string | null;
+  last: boolean;
+  part: { usedM: number; wholeM: number } | null;
+}

@@ -4,18 +4,15 @@
 // screen; `usePlanMode` draws it. The snapshot is always the latest state, so a
 // handler that resumes after a wait edits the list as it is by then.
 import type { LatLon } from "../core/geo/geo";
-import { NAV } from "../core/geo/navGeometry";
 import { dist } from "../core/geo/units";
 import {
   applyPointEdit,
-  chainGaps,
   insertAfter,
   hasSpan,
   nearerEnd,
   nearestTrackVertex,
   slideEnd,
   spanLengthM,
-  storedPlanChain,
   trackOf,
   wholeAdventure,
   type ChainItem,
@@ -24,6 +21,7 @@ import {
   type PlanPoint,
   type PlanTracks,
 } from "../core/plan/planChain";
+import { isPlannedRide } from "../core/rideVisibility";
 import { getRide } from "../core/store/adventureStore";
 import { generation } from "../core/store/chain";
 import { getSettings, setSettings } from "../core/store/settings";
@@ -34,7 +32,7 @@ import { fetchHybridRoute } from "../navigation/routeRequest";
 import type { RouteAnswer } from "../navigation/routeTypes";
 import { visibleNet, visibleSig, visibleTracks } from "../navigation/visibleTracks";
 import { derivePlan, planEnd, type PlanDerived, type PlanTool } from "./planDerive";
-import { savePlan, type SaveForm } from "./planSave";
+import { reopenChain, savePlan, type SaveForm } from "./planSave";
 import { myLocation, snapToRoute } from "./planSnap";
 import type { PlanChip, PlanEditing, PlanPoiTap, PlanSaved, PlanState } from "./planTypes";
 
@@ -52,7 +50,6 @@ export interface PlanDeps {
 }
 
 const UNDO_MAX = 50;
-const TOUCH_M = NAV.ON_TRACK_M;
 
 export const INITIAL: PlanState = {
   active: false,
@@ -81,7 +78,6 @@ export const INITIAL: PlanState = {
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const kindWord = (kind?: string) => (kind === "poi" ? "Point of interest" : "Waypoint");
 const lineOf = (r: Adventure): LatLon[] => r.points.map((p) => ({ lat: p.lat, lon: p.lon }));
-const isPlannedRide = (r: { kind?: string; source?: string }) => r.kind === "route" || r.source === "planned";
 
 export class PlanController {
   private s: PlanState = INITIAL;
@@ -579,55 +575,22 @@ export class PlanController {
   };
 
   openChain = async (rideId: string): Promise<void> => {
-    let r: Adventure | undefined;
-    try {
-      r = await this.deps.getRide(rideId);
-    } catch {
-      r = undefined;
-    }
+    const opened = await reopenChain(rideId, this.deps.getRide);
     this.set({ active: true, selected: null, insert: null });
-    if (!r) {
-      this.set({ message: "That planned route is gone." });
+    if (!opened.chain) {
+      this.set({ message: opened.message });
       return;
     }
-    const chain = storedPlanChain(r.chain);
-    if (!chain) {
-      this.set({ message: `${r.name} is not a chain of adventures.` });
-      return;
-    }
-    const lines: Record<string, LatLon[]> = {};
-    const read = new Set<string>();
-    const gone: string[] = [];
-    for (const it of chain.items) {
-      if (it.kind !== "adventure" || read.has(it.rideId)) continue;
-      read.add(it.rideId);
-      let a: Adventure | undefined;
-      try {
-        a = await this.deps.getRide(it.rideId);
-      } catch {
-        a = undefined;
-      }
-      if (a && Array.isArray(a.points) && a.points.length > 1) lines[it.rideId] = lineOf(a);
-      else gone.push(it.name);
-    }
-    const taken: Record<string, ChainJoin> = {};
-    for (const g of chainGaps(chain.items, lines, TOUCH_M)) {
-      const j = chain.joins[g.i];
-      if (g.needs && !g.touch && j && (j.kind === "route" || j.kind === "line")) taken[g.key] = j;
-    }
-    const items = chain.items.filter((it) => it.kind !== "adventure" || Object.hasOwn(lines, it.rideId));
+    const { items, lines, joins, editing } = opened.chain;
     this.set({
       tracks: { ...this.s.tracks, ...lines },
-      joinCache: { ...this.s.joinCache, ...taken },
+      joinCache: { ...this.s.joinCache, ...joins },
       tool: "route",
       undo: [],
       preDrag: null,
       items,
-      editing: { id: r.id, name: r.name, folderId: r.folderId, ...(r.color ? { color: r.color } : {}) },
-      message:
-        gone.length > 0
-          ? `${gone.join(", ")} ${gone.length === 1 ? "is" : "are"} gone from your adventures and left out of the chain.`
-          : `Editing ${r.name}.`,
+      editing,
+      message: opened.message,
     });
   };
 }

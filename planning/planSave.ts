@@ -1,13 +1,15 @@
 // A plan as it is stored: a route as a planned adventure with one waypoint per
 // plan point (and its chain in chain mode), an area as a shape.
-import { routeTrack, type PlanChain } from "../core/plan/planChain";
+import type { LatLon } from "../core/geo/geo";
+import { NAV } from "../core/geo/navGeometry";
+import { chainGaps, routeTrack, storedPlanChain, type ChainItem, type ChainJoin, type PlanChain } from "../core/plan/planChain";
 import { areaM2, perimeterM } from "../core/plan/planGeometry";
 import { addShape, pl2ReplacePlannedRoute, savePlannedRoute, type NewWaypoint } from "../core/store/adventureStore";
 import { newId } from "../core/store/ids";
 import { setSettings } from "../core/store/settings";
 import type { Adventure, RouteTags } from "../core/types";
 import { clock } from "../platform/clock";
-import type { PlanSaved, PlanState } from "./planTypes";
+import type { PlanEditing, PlanSaved, PlanState } from "./planTypes";
 import type { PlanDerived } from "./planDerive";
 
 /** What the save dialog hands over. */
@@ -75,4 +77,52 @@ export async function savePlan(s: PlanState, d: PlanDerived, form: SaveForm): Pr
   if (s.editing) await pl2ReplacePlannedRoute(adventure, waypoints);
   else await savePlannedRoute(adventure, waypoints);
   return { kind: "route", id: adventure.id, name: adventure.name };
+}
+
+export interface ReopenedChain {
+  message: string;
+  /** Absent when the adventure is gone or holds no chain. */
+  chain?: {
+    items: ChainItem[];
+    lines: Record<string, LatLon[]>;
+    /** The saved joins of gaps whose ends stay where they were. */
+    joins: Record<string, ChainJoin>;
+    editing: PlanEditing;
+  };
+}
+
+/** A saved chain read back for editing, its adventures one after another, those that are gone left out. */
+export async function reopenChain(rideId: string, read: (id: string) => Promise<Adventure | undefined>): Promise<ReopenedChain> {
+  const safeRead = (id: string) => read(id).catch(() => undefined);
+  const r = await safeRead(rideId);
+  if (!r) return { message: "That planned route is gone." };
+  const chain = storedPlanChain(r.chain);
+  if (!chain) return { message: `${r.name} is not a chain of adventures.` };
+  const lines: Record<string, LatLon[]> = {};
+  const read1 = new Set<string>();
+  const gone: string[] = [];
+  for (const it of chain.items) {
+    if (it.kind !== "adventure" || read1.has(it.rideId)) continue;
+    read1.add(it.rideId);
+    const a = await safeRead(it.rideId);
+    if (a && Array.isArray(a.points) && a.points.length > 1) lines[it.rideId] = a.points.map((p) => ({ lat: p.lat, lon: p.lon }));
+    else gone.push(it.name);
+  }
+  const joins: Record<string, ChainJoin> = {};
+  for (const g of chainGaps(chain.items, lines, NAV.ON_TRACK_M)) {
+    const j = chain.joins[g.i];
+    if (g.needs && !g.touch && j && (j.kind === "route" || j.kind === "line")) joins[g.key] = j;
+  }
+  return {
+    message:
+      gone.length > 0
+        ? `${gone.join(", ")} ${gone.length === 1 ? "is" : "are"} gone from your adventures and left out of the chain.`
+        : `Editing ${r.name}.`,
+    chain: {
+      items: chain.items.filter((it) => it.kind !== "adventure" || Object.hasOwn(lines, it.rideId)),
+      lines,
+      joins,
+      editing: { id: r.id, name: r.name, folderId: r.folderId, ...(r.color ? { color: r.color } : {}) },
+    },
+  };
 }

@@ -3,6 +3,7 @@
 import { fetchFeatures } from "../core/dataServer/dataServerClient";
 import type { LatLon } from "../core/geo/geo";
 import { geoLines, snapTo, type SnapLine } from "../core/plan/planGeometry";
+import { isPlannedRide } from "../core/rideVisibility";
 import { getRide } from "../core/store/adventureStore";
 import { getSettings } from "../core/store/settings";
 import { currentFix, loadReplayTrack } from "../recording/fixSources";
@@ -49,7 +50,7 @@ async function roadLines(base: string | null, p: LatLon): Promise<{ lines: SnapL
 async function isPlanned(id: string): Promise<boolean> {
   try {
     const r = await getRide(id);
-    return !!r && (r.kind === "route" || r.source === "planned");
+    return !!r && isPlannedRide(r);
   } catch {
     return false;
   }

@@ -310,10 +310,17 @@ describe("saving and reopening", () => {
     const id = saved.mock.calls[0]![0].id as string;
     const first = (await getRide(id))!;
     expect(first.chain).toMatchObject({ v: 1, items: [{ kind: "point" }, { kind: "adventure", rideId: "r_a" }], joins: [{ kind: "route" }] });
-    await c.openChain(id);
-    expect(c.get().message).toBe("Editing Ridge loop.");
+    c.close();
+    const fresh = new PlanController({ fetchHybridRoute: fake.fetchHybridRoute });
+    fresh.input = c.input;
+    await fresh.openChain(id);
+    expect(fresh.get().message).toBe("Editing Ridge loop.");
+    // the saved join is taken over and not asked again, also after the shown tracks change
+    setVisibleTracks([{ id: "r_z", name: "Z", points: eastTrack(3, 10, 9000) }]);
+    fresh.refresh();
     expect(fake.calls).toHaveLength(1);
-    await c.save(form);
+    expect(fresh.derived().joins[0]).toMatchObject({ kind: "route" });
+    await fresh.save(form);
     const again = (await getRide(id))!;
     expect(saved.mock.calls[1]![0].id).toBe(id);
     expect((again.chain as { spans: unknown }).spans).toEqual((first.chain as { spans: unknown }).spans);

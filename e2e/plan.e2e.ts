@@ -39,7 +39,7 @@ describe("plan mode in the browser", () => {
 
     await page.getByTestId("btn-plan").click();
     await page.getByTestId("plan-strip").waitFor();
-    for (const [x, y] of [[420, 260], [560, 300], [480, 380]]) await map.click({ position: { x, y } });
+    for (const [x, y] of [[420, 260], [560, 300], [480, 380]] as const) await map.click({ position: { x, y } });
     await expect.poll(() => text("plan-left")).toMatch(/ROUTE · 3 PTS$/);
     expect(await text("plan-right")).toMatch(/LAST LEG \d{3}° [NESW]{1,3}$/);
 

@@ -95,7 +95,6 @@ export function Pl2AddBody(p: Pl2AddBodyProps) {
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fromLat, fromLon, exclude, s.showRides, s.showPlanned]);
 
   const switches = [s.showRides === false ? "My adventures" : null, s.showPlanned === false ? "Planned routes" : null].filter(Boolean).join(" and ");

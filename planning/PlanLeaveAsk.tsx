@@ -57,6 +57,8 @@ export function usePsvLeaveAsk(i: LeaveAskInput) {
   const base = useRef(PSV_EMPTY);
   useEffect(() => {
     base.current = i.active ? planSnapshot(latest.current) : PSV_EMPTY;
+    // A plan closed by other means leaves no question behind for its next opening.
+    if (!i.active) setAsking(false);
   }, [i.active, i.editing]);
   const state = useRef(i);
   state.current = i;

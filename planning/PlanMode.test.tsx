@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RouteAnswer } from "../navigation/routeTypes";
 import { at, eastTrack } from "../core/plan/testPlan";
 import { saveRide } from "../core/store/adventureStore";
-import { loadSettings, setSettings } from "../core/store/settings";
+import { getSettings, loadSettings, setSettings } from "../core/store/settings";
 import type { Adventure } from "../core/types";
 import { setVisibleTracks } from "../navigation/visibleTracks";
 import { installFakePlatform } from "../testing/fakePlatform";
@@ -117,6 +117,23 @@ describe("the tool bar", () => {
   });
 });
 
+describe("the Legs switch", () => {
+  it("writes the setting and says what legs do now", async () => {
+    await setSettings({ routeLegs: true });
+    await mount();
+    const legs = () => screen.getByRole("switch", { name: "Route between points" });
+    expect(legs().getAttribute("aria-checked")).toBe("true");
+    press(legs());
+    await settle();
+    expect(getSettings().routeLegs).toBe(false);
+    expect(legs().getAttribute("aria-checked")).toBe("false");
+    expect(screen.getByTestId("plan-line").textContent).toBe("Legs between points are straight.");
+    press(legs());
+    await settle();
+    expect(screen.getByTestId("plan-line").textContent).toBe("Route between points: legs follow roads, trails and your shown tracks.");
+  });
+});
+
 describe("the chip", () => {
   it("shows a tapped adventure and adds it to the route", async () => {
     await saveRide(adv("r_a", "Creek", 3, { source: "planned", kind: "route" }));
@@ -188,6 +205,14 @@ describe("the leave prompt", () => {
     press(screen.getByTestId("plan-tool-measure"));
     tapMap(0, 0);
     tapMap(10, 0);
+    press(button("Done"));
+    expect(plan.active).toBe(false);
+  });
+
+  it("a point added and undone leaves the plan unchanged, so Done closes at once", async () => {
+    await mount();
+    tapMap(0, 0);
+    press(button("Undo"));
     press(button("Done"));
     expect(plan.active).toBe(false);
   });

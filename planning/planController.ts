@@ -575,8 +575,14 @@ export class PlanController {
   };
 
   openChain = async (rideId: string): Promise<void> => {
-    const opened = await reopenChain(rideId, this.deps.getRide);
+    let r: Adventure | undefined;
+    try {
+      r = await this.deps.getRide(rideId);
+    } catch {
+      r = undefined;
+    }
     this.set({ active: true, selected: null, insert: null });
+    const opened = await reopenChain(r, this.deps.getRide);
     if (!opened.chain) {
       this.set({ message: opened.message });
       return;

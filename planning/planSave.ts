@@ -91,10 +91,9 @@ export interface ReopenedChain {
   };
 }
 
-/** A saved chain read back for editing, its adventures one after another, those that are gone left out. */
-export async function reopenChain(rideId: string, read: (id: string) => Promise<Adventure | undefined>): Promise<ReopenedChain> {
+/** A saved planned adventure's chain for editing: its adventures read one after another, those that are gone left out. */
+export async function reopenChain(r: Adventure | undefined, read: (id: string) => Promise<Adventure | undefined>): Promise<ReopenedChain> {
   const safeRead = (id: string) => read(id).catch(() => undefined);
-  const r = await safeRead(rideId);
   if (!r) return { message: "That planned route is gone." };
   const chain = storedPlanChain(r.chain);
   if (!chain) return { message: `${r.name} is not a chain of adventures.` };

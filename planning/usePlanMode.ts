@@ -86,7 +86,6 @@ export function usePlanMode(input: PlanModeInput, make: () => PlanController = (
           })
         : null,
     // The measures follow from the state and the derived record.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [s.active, s.tool, s.items, s.tracks, s.selected, d, input.units],
   );
 

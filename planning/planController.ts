@@ -16,10 +16,8 @@ import {
   trackOf,
   wholeAdventure,
   type ChainItem,
-  type ChainJoin,
   type End,
   type PlanPoint,
-  type PlanTracks,
 } from "../core/plan/planChain";
 import { isPlannedRide } from "../core/rideVisibility";
 import { getRide } from "../core/store/adventureStore";
@@ -34,7 +32,7 @@ import { visibleNet, visibleSig, visibleTracks } from "../navigation/visibleTrac
 import { derivePlan, planEnd, type PlanDerived, type PlanTool } from "./planDerive";
 import { reopenChain, savePlan, type SaveForm } from "./planSave";
 import { myLocation, snapToRoute } from "./planSnap";
-import type { PlanChip, PlanEditing, PlanPoiTap, PlanSaved, PlanState } from "./planTypes";
+import type { PlanChip, PlanPoiTap, PlanSaved, PlanState } from "./planTypes";
 
 export interface PlanInput {
   units: string;
@@ -451,11 +449,8 @@ export class PlanController {
     const next = this.s.items.map((x, k) => (k === i ? moved : x));
     this.dragTo(next, moving);
     if (moving) return;
-    this.set({
-      message: hasSpan(moved, line.length)
-        ? `${it.name}: using ${dist(spanLengthM(line, moved), this.input.units).value} ${dist(0, this.input.units).unit} of it.`
-        : `${it.name}: the whole adventure.`,
-    });
+    const used = dist(spanLengthM(line, moved), this.input.units);
+    this.set({ message: hasSpan(moved, line.length) ? `${it.name}: using ${used.value} ${used.unit} of it.` : `${it.name}: the whole adventure.` });
   };
 
   private dragTo(next: ChainItem[], moving: boolean): void {

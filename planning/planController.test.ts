@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LatLon } from "../core/geo/geo";
 import { at, eastTrack } from "../core/plan/testPlan";
-import { getRide, listWaypoints, saveRide } from "../core/store/adventureStore";
+import { getRide, listShapes, listWaypoints, saveRide } from "../core/store/adventureStore";
 import { loadSettings, setSettings } from "../core/store/settings";
 import type { Adventure } from "../core/types";
 import type { RouteAnswer } from "../navigation/routeTypes";
@@ -204,6 +204,25 @@ describe("taps and edits", () => {
   });
 });
 
+describe("snapping", () => {
+  it("snaps a route tap onto a shown track, ignoring taps while it runs", async () => {
+    setVisibleTracks([{ id: "r_t", name: "Creek run", points: eastTrack(5, 50, -100, 10) }]);
+    const c = new PlanController();
+    c.open();
+    c.toggleSnap();
+    tapAt(c, 0, 0);
+    expect(c.get().busy).toBe(true);
+    tapAt(c, 500, 500);
+    await flush();
+    expect(c.get().busy).toBe(false);
+    expect(c.derived().points).toHaveLength(1);
+    expect(c.derived().points[0]!.lat).toBeCloseTo(at(0, 10).lat, 7);
+    expect(c.get().message).toBe(
+      "Snapped to your adventure Creek run (10 m). The map server is not reachable, so only your shown tracks were tried.",
+    );
+  });
+});
+
 describe("joins", () => {
   async function chainOf(fake = routeFake()) {
     const c = new PlanController({ fetchHybridRoute: fake.fetchHybridRoute, getRide: async (id) => adv(id, eastTrack(3, 10, 1000)) });
@@ -325,6 +344,22 @@ describe("saving and reopening", () => {
     expect(saved.mock.calls[1]![0].id).toBe(id);
     expect((again.chain as { spans: unknown }).spans).toEqual((first.chain as { spans: unknown }).spans);
     expect(await listWaypoints(id)).toHaveLength(1);
+  });
+
+  it("the area tool saves a shape, also while a chain is being edited, which stays as it was", async () => {
+    await saveRide(ride("r_e", { name: "Edited", chain: { v: 1, items: [], joins: [], spans: [] }, source: "planned", kind: "route" }));
+    const saved = vi.fn();
+    const c = new PlanController();
+    c.input = { ...c.input, onSaved: saved };
+    await c.openChain("r_e");
+    c.setTool("area");
+    for (const [x, y] of [[0, 0], [100, 0], [0, 100]] as const) tapAt(c, x, y);
+    await c.save({ name: "Back forty", folderId: "f_default" });
+    expect(saved).toHaveBeenCalledWith({ kind: "shape", id: expect.stringMatching(/^s_/), name: "Back forty" });
+    const [shape] = await listShapes();
+    expect(shape).toMatchObject({ name: "Back forty", note: "", points: [at(0, 0), at(100, 0), at(0, 100)] });
+    expect(shape!.areaM2).toBeCloseTo(5000, -1);
+    expect((await getRide("r_e"))!.name).toBe("Edited");
   });
 
   it.each([

@@ -2,8 +2,8 @@
 // self-crossing test, on every change of the plan: each should fit in a frame.
 import type { LatLon } from "../core/geo/geo";
 import { NAV } from "../core/geo/navGeometry";
-import { chainGaps, chainJoins, chainPoints, type ChainItem, type ChainJoin, type PlanTracks } from "../planning/planChain";
-import { legM, selfIntersects } from "../planning/planGeometry";
+import { chainGaps, chainJoins, chainPoints, type ChainItem, type ChainJoin, type PlanTracks } from "../core/plan/planChain";
+import { legM, selfIntersects } from "../core/plan/planGeometry";
 
 let seed = 24;
 const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);

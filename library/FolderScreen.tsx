@@ -16,7 +16,7 @@ import { C, trailColor } from "../core/ui/theme";
 import type { AdventureSummary, Folder, Shape } from "../core/types";
 import { router } from "../platform/router";
 import { useScreenHeader } from "../platform/router/header";
-import { areaText } from "../planning/planGeometry";
+import { areaText } from "../core/plan/planGeometry";
 import { ClubFromTag } from "../social/ClubFromTag";
 import { ClubRows } from "../social/ClubRows";
 import { sndSendFolder, type SendResult } from "./delivery";

@@ -14,7 +14,7 @@ import { NavChooser } from "../navigation/NavChooser";
 import type { NavTarget } from "../navigation/navSession";
 import { router } from "../platform/router";
 import { useScreenHeader } from "../platform/router/header";
-import { storedPlanChain } from "../planning/planChain";
+import { storedPlanChain } from "../core/plan/planChain";
 import { Fn2BgRideLine } from "../recording/BgFailLines";
 import { GpsRideSection } from "../recording/GpsSection";
 import { startReplay, useRplActive } from "../recording/replayStore";

@@ -13,7 +13,7 @@ import type { Folder, Shape } from "../core/types";
 import { DetailMap } from "../mapviews/MapEngine";
 import type { MapLayerName, MapShape } from "../mapviews/mapViewTypes";
 import { useScreenHeader } from "../platform/router/header";
-import { areaText } from "../planning/planGeometry";
+import { areaText } from "../core/plan/planGeometry";
 import { deliverFile, GPX_MIME } from "./delivery";
 import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
 import { itemEdits } from "./itemEdits";

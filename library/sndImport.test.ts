@@ -6,7 +6,7 @@ import { parseGpx } from "../core/trackFiles/gpxRead";
 import { attachIndex, trackStats } from "../core/trackFiles/importPlan";
 import { normColor, type TrackFile } from "../core/trackFiles/trackFile";
 import type { Adventure, Shape, Waypoint } from "../core/types";
-import { areaM2, perimeterM } from "../planning/planGeometry";
+import { areaM2, perimeterM } from "../core/plan/planGeometry";
 import { ride as storedRide, shape as storedShape, wp } from "../testing/storeRecords";
 import { sndBuildFolderGpx, sndRideKind } from "./folderGpx";
 import {

@@ -7,7 +7,7 @@ import { isSafeId } from "../core/store/safeIds";
 import { planImport, type WaypointDraft } from "../core/trackFiles/importPlan";
 import type { FileTrack, TrackFile } from "../core/trackFiles/trackFile";
 import type { Adventure, RouteTags, Shape } from "../core/types";
-import { areaM2, perimeterM } from "../planning/planGeometry";
+import { areaM2, perimeterM } from "../core/plan/planGeometry";
 
 /** Sender ids already on this phone, each with the folder its item is in. */
 export interface SndExisting {

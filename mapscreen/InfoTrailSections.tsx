@@ -7,7 +7,7 @@ import { BigButton } from "../core/ui/controls";
 import { TagRow } from "../core/ui/tagControls";
 import { C } from "../core/ui/theme";
 import type { UnitValue } from "../core/types";
-import { areaText } from "../planning/planGeometry";
+import { areaText } from "../core/plan/planGeometry";
 import { useRecorder } from "../recording/recorderState";
 import type { ShapeSummary, TrailSummary } from "./infoTypes";
 import { DimLine, parts, Row, Section } from "./infoParts";

@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, type LayoutChangeEvent } from "react-native";
 import { Icon, type IconName } from "../core/ui/controls";
 import { C } from "../core/ui/theme";
-import type { PlanSaved } from "../planning/usePlanMode";
+import type { PlanSaved } from "../planning/planTypes";
 import { ROW_MAX } from "./mapLayout";
 
 export interface MapBannerProps {

@@ -4,7 +4,6 @@ import { addWaypoint, saveRide } from "../core/store/adventureStore";
 import { NO_FILTER } from "../core/routeClass";
 import { getSettings, setSettings } from "../core/store/settings";
 import { requestMapFocus } from "../mapdata/offlineFocus";
-import { planModeCalls } from "../planning/usePlanMode";
 import { publish } from "../recording/recorderState";
 import { getRpl, startReplay, stopReplay } from "../recording/replayStore";
 import type { FakePlatform } from "../testing/fakePlatform";
@@ -35,7 +34,6 @@ beforeEach(async () => {
   p = await freshMapWorld(server);
   resetMocks();
   stopReplay();
-  planModeCalls.length = 0;
 });
 
 async function mount(props: MapScreenProps = {}) {
@@ -72,36 +70,41 @@ describe("the back button", () => {
     expect(shown("info-sheet")).toBe(false);
     expect(shown("map-hint")).toBe(true);
     tap("btn-plan");
-    expect(planModeCalls).toEqual(["open"]);
+    expect(shown("plan-strip")).toBe(true);
+    // an empty plan closes at once
     expect(back()).toBe(true);
-    expect(planModeCalls).toEqual(["open", "requestClose"]);
+    expect(shown("plan-strip")).toBe(false);
     expect(back()).toBe(false);
   });
 
-  it("takes one rule a press, in order: sheet, plan mode, dial, stats, then the system", async () => {
+  it("takes one rule a press, in order: plan mode or the sheet, then the dial, the stats, and the system", async () => {
+    await saveRide(ride("r_plan", { name: "Planned", chain: { v: 1, items: [], joins: [], spans: [] }, source: "planned", kind: "route" }));
     const { update } = await mount();
     await record();
     act(() => setNav(navigating()));
     tap("nav-card");
     tap("live-stats-slim");
-    mapEvents.tap(40, -121);
     update({ pl2Chain: "r_plan" });
     await settle();
-    expect(planModeCalls).toEqual(["openChain r_plan"]);
     const stats = () => (shown("live-stats-slim") ? "slim" : shown("live-stats") ? "full" : "hidden");
-    const seen = () => ({ sheetClosed: !shown("info-sheet"), plan: planModeCalls.at(-1), dial: shown("nav-dial"), stats: stats() });
+    const seen = () => ({ sheet: shown("info-sheet"), plan: shown("plan-strip"), dial: shown("nav-dial"), stats: stats() });
     const steps = [seen()];
-    for (let i = 0; i < 4; i++) {
+    expect(back()).toBe(true);
+    steps.push(seen());
+    mapEvents.tap(40, -121);
+    steps.push(seen());
+    for (let i = 0; i < 3; i++) {
       expect(back()).toBe(true);
       steps.push(seen());
     }
-    // In plan mode the stats are not mounted, but stay unfolded underneath.
+    // Under plan mode or a sheet the stats are not mounted, but stay unfolded underneath.
     expect(steps).toEqual([
-      { sheetClosed: false, plan: "openChain r_plan", dial: true, stats: "hidden" },
-      { sheetClosed: true, plan: "openChain r_plan", dial: true, stats: "hidden" },
-      { sheetClosed: true, plan: "requestClose", dial: true, stats: "full" },
-      { sheetClosed: true, plan: "requestClose", dial: false, stats: "full" },
-      { sheetClosed: true, plan: "requestClose", dial: false, stats: "slim" },
+      { sheet: false, plan: true, dial: true, stats: "hidden" },
+      { sheet: false, plan: false, dial: true, stats: "full" },
+      { sheet: true, plan: false, dial: true, stats: "hidden" },
+      { sheet: false, plan: false, dial: true, stats: "full" },
+      { sheet: false, plan: false, dial: false, stats: "full" },
+      { sheet: false, plan: false, dial: false, stats: "slim" },
     ]);
     expect(back()).toBe(false);
   });

@@ -5,7 +5,6 @@ import { NO_FILTER } from "../core/routeClass";
 import { DEFAULTS, setSettings } from "../core/store/settings";
 import { WEATHER_URLS } from "../outdoors/forecastClient";
 import { setKvImpl } from "../platform/kv";
-import { planModeCalls } from "../planning/usePlanMode";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { makeSample } from "../testing/fakeLocation";
 import { mapProps } from "../testing/fakeMapEngine";
@@ -44,7 +43,6 @@ beforeEach(async () => {
   p.files.assets.set(REPLAY_ASSET, replayGpx);
   p.location.requestAnswer = { status: "denied", accuracy: null };
   weather.reset();
-  planModeCalls.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -228,20 +226,23 @@ describe("loading the rider's records", () => {
 
 describe("a planned adventure from the route", () => {
   it("clears the parameter first, then opens the chain once", async () => {
-    // What the router had been asked by the time plan mode is.
-    const routerAtPlan: string[][] = [];
-    vi.spyOn(planModeCalls, "push").mockImplementation(function (this: string[], ...calls: string[]) {
-      routerAtPlan.push([...p.router.log]);
-      return Array.prototype.push.apply(this, calls);
+    // What the router had been asked by the time plan mode reads the chain.
+    const routerAtRead: string[][] = [];
+    const getItem = p.kv.getItem.bind(p.kv);
+    vi.spyOn(p.kv, "getItem").mockImplementation((key: string) => {
+      if (key === "qv:ride:r_plan") routerAtRead.push([...p.router.log]);
+      return getItem(key);
     });
     const { update } = mount({ pl2Chain: "r_plan" });
     await settle();
-    expect(routerAtPlan).toEqual([["setParams pl2Chain="]]);
-    expect(planModeCalls).toEqual(["openChain r_plan"]);
+    expect(routerAtRead).toEqual([["setParams pl2Chain="]]);
+    const reads = () => p.kv.log.filter((e) => e.op === "get" && e.key === "qv:ride:r_plan").length;
+    expect(reads()).toBe(1);
+    expect(screen.getByText("That planned route is gone.")).toBeTruthy();
     update({ focused: false });
     update({ focused: true });
     await settle();
-    expect(planModeCalls).toEqual(["openChain r_plan"]);
+    expect(reads()).toBe(1);
     expect(screen.queryByTestId("btn-plan")).toBeNull();
   });
 });

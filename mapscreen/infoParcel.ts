@@ -10,7 +10,7 @@ import { haversineM } from "../outdoors/searchGeo";
 import { photonUrl } from "../outdoors/searchClients";
 import { httpRequest } from "../platform/http";
 import type { Region } from "../mapdata/regionPick";
-import { M2_PER_ACRE } from "../planning/planGeometry";
+import { M2_PER_ACRE } from "../core/plan/planGeometry";
 
 export const SQFT_PER_ACRE = 43560;
 export const GEOCODE_RADIUS_M = 3000;

@@ -19,7 +19,7 @@ import type {
 } from "../mapviews/mapViewTypes";
 import type { RoadHighlight } from "../mapviews/roadHighlight";
 import type { NavigatorState } from "../navigation/navSession";
-import type { PlanDrawModel } from "../planning/planDraw";
+import type { PlanDrawModel } from "../core/plan/planDraw";
 import type { RecorderStatus } from "../recording/recorderState";
 import { controlsTop, coverBottom, coverTop, type Heights } from "./mapLayout";
 

@@ -20,7 +20,7 @@ import type { SearchHit } from "../outdoors/searchTypes";
 import { clock } from "../platform/clock";
 import { router } from "../platform/router";
 import type { PlanMode } from "../planning/usePlanMode";
-import { storedPlanChain } from "../planning/planChain";
+import { storedPlanChain } from "../core/plan/planChain";
 import { addMark } from "../recording/recorder";
 import type { RecorderState } from "../recording/recorderState";
 import { CLOSED_FEED, createInfoFeed, type InfoFeed, type InfoFeedDeps, type InfoFeedState } from "./infoFeed";
@@ -195,7 +195,7 @@ export function useMapTaps(input: MapTapsInput): MapTaps {
       const i = latest.current;
       if (!i.plan.active) return openPoi(id);
       const w = i.records.waypoints.find((m) => m.id === id);
-      if (w) i.plan.onPoiTap({ id: w.id, lat: w.lat, lon: w.lon, name: w.name, note: w.note }, openPoi);
+      if (w) i.plan.onPoiTap({ id: w.id, kind: w.kind, lat: w.lat, lon: w.lon, name: w.name, note: w.note }, openPoi);
     },
     [openPoi],
   );

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULTS, setSettings } from "../core/store/settings";
 import type { DrawPlan } from "../mapdata/drawPlanner";
 import type { OverlayPiece } from "../mapdata/overlayTypes";
-import type { PlanDrawModel } from "../planning/planDraw";
+import type { PlanDrawModel } from "../core/plan/planDraw";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { mountNative, type NativeHarness } from "../testing/nativeViewHarness";
 import type { EviIcon } from "./eviTypes";

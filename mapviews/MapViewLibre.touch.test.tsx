@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULTS, setSettings } from "../core/store/settings";
-import type { PlanDrawModel } from "../planning/planDraw";
+import type { PlanDrawModel } from "../core/plan/planDraw";
 import type { DrawPlan } from "../mapdata/drawPlanner";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { mountLibre, type LibreHarness } from "../testing/mapViewHarness";

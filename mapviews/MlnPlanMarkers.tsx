@@ -4,8 +4,8 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { C } from "../core/ui/theme";
 import { maplibreKit } from "../platform/maplibreKit";
-import { mid } from "../planning/planGeometry";
-import type { PlanChainPin, PlanDrawModel } from "../planning/planDraw";
+import { mid } from "../core/plan/planGeometry";
+import type { PlanChainPin, PlanDrawModel } from "../core/plan/planDraw";
 import { planLegs } from "./planShape";
 import { PGB_FLAG_BOTTOM, PGB_PIN_H, PGB_PIN_W, pgbPinOffsetX, pgbStem, type PinSide } from "./pinGeometry";
 

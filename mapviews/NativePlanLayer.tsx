@@ -5,7 +5,7 @@ import { memo, useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { C } from "../core/ui/theme";
 import { nativeMapKit } from "../platform/nativeMapKit";
-import type { PlanChainDraw, PlanDrawModel } from "../planning/planDraw";
+import type { PlanChainDraw, PlanDrawModel } from "../core/plan/planDraw";
 import { ChainPinBody } from "./MlnPlanMarkers";
 import { KitLines, KitPolygons } from "./NativeKitItems";
 import { planItems, planLegLabels } from "./nativePlan";

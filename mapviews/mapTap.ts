@@ -2,7 +2,7 @@
 // within 28 px, else a track within 14 px (the live one whenever it is in
 // reach), else the last shape holding the tap. Each view brings its own scale.
 import { POI_TAP_PX } from "../mapdata/baseMaps";
-import { pointInRing } from "../planning/planGeometry";
+import { pointInRing } from "../core/plan/planGeometry";
 import { hitTrack, type TrackCandidate } from "./hitTrack";
 import type { MapMark, MapPoint, MapViewProps } from "./mapViewTypes";
 

@@ -4,7 +4,7 @@
 import type { Fix, RouteFilter, TrackPoint } from "../core/types";
 import type { OflFocus } from "../mapdata/offlineFocus";
 import type { BBox } from "../mapdata/overlayTypes";
-import type { PlanDrawModel } from "../planning/planDraw";
+import type { PlanDrawModel } from "../core/plan/planDraw";
 import type { MapCamera } from "./engineChoice";
 import type { EviHit, EviSelection } from "./eviTypes";
 import type { RoadHighlight } from "./roadHighlight";

@@ -14,7 +14,7 @@ import {
   type EvacStatus,
 } from "../mapdata/overlayCatalog";
 import type { LatLng, OverlayPiece } from "../mapdata/overlayTypes";
-import type { PlanDrawModel } from "../planning/planDraw";
+import type { PlanDrawModel } from "../core/plan/planDraw";
 import type { MapPoint, MapShape, SavedTrackLine } from "./mapViewTypes";
 import { mlnColor } from "./mlnStyle";
 import { planRuns } from "./planShape";

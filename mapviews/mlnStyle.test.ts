@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { DrawPlan } from "../mapdata/drawPlanner";
 import { BLM_CASING, EVAC_STYLE, OSM_COLOR, STATUS_COLOR } from "../mapdata/overlayCatalog";
 import type { LatLng, OverlayPiece } from "../mapdata/overlayTypes";
-import type { PlanDrawModel } from "../planning/planDraw";
+import type { PlanDrawModel } from "../core/plan/planDraw";
 import { mlnLineFC, mlnOverlayFC, mlnPlanFC, mlnPointFC, mlnSavedFC, mlnShapesFC } from "./mlnFeatures";
 import { mlnFlyBox, mlnFollowPadding, mlnMarkerAt, mlnPoiHit, mlnPxPerLon, mlnRegion, mlnZoom256 } from "./mlnGeometry";
 import {

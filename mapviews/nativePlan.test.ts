@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { C } from "../core/ui/theme";
-import type { PlanChainDraw, PlanDrawModel } from "../planning/planDraw";
+import type { PlanChainDraw, PlanDrawModel } from "../core/plan/planDraw";
 import { planItems, planLegLabels } from "./nativePlan";
 import { planLegs, planRuns } from "./planShape";
 

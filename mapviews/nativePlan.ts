@@ -2,8 +2,8 @@
 // area, the chain's lines, the plan's runs cased in dark, and where each leg's
 // label stands.
 import { C } from "../core/ui/theme";
-import { mid } from "../planning/planGeometry";
-import type { PlanDrawModel } from "../planning/planDraw";
+import { mid } from "../core/plan/planGeometry";
+import type { PlanDrawModel } from "../core/plan/planDraw";
 import type { KitCoord } from "./nativeExtras";
 import { withAlpha, type KitDrawing } from "./nativeDraw";
 import { planLegs, planRuns } from "./planShape";

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { LatLon } from "../core/geo/geo";
 import { clock } from "../platform/clock";
-import type { End } from "../planning/planChain";
+import type { End } from "../core/plan/planChain";
 import { dragTarget, pointUnder, type Px } from "./gestureSteady";
 import type { MapViewProps } from "./mapViewTypes";
 import { pgbPinUnder, pgbProjector, type PgbProjector, type Projection, type ScreenPoint } from "./pinGeometry";

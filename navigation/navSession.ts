@@ -9,8 +9,8 @@ import {
 } from "../core/geo/navGeometry";
 import type { LatLon } from "../core/geo/geo";
 import { isRecord } from "../core/guards";
-import type { ChainSpan } from "../planning/chainSpan";
-import { storedChainSpans } from "../planning/planChain";
+import type { ChainSpan } from "../core/plan/chainSpan";
+import { storedChainSpans } from "../core/plan/planChain";
 import type { NavAim } from "./reroute";
 import { routePoints } from "./routeAnswer";
 import type { RouteAnswer } from "./routeTypes";

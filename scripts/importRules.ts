@@ -62,7 +62,7 @@ function isPureFile(path: string): boolean {
   if (isTestFile(path)) return false;
   const parts = path.split("/");
   if (parts[0] !== "core") return false;
-  return parts.length === 2 || parts[1] === "trackFiles" || parts[1] === "geo" || parts[1] === "layout";
+  return parts.length === 2 || parts[1] === "trackFiles" || parts[1] === "geo" || parts[1] === "layout" || parts[1] === "plan";
 }
 
 const IMPURE_PACKAGE = /^(react|react-dom|react-native|react-native-.*|@react-native.*|expo|expo-.*|@expo\/.*)(\/.*)?$/;

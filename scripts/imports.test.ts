@@ -189,6 +189,11 @@ describe("checkImports", () => {
       ["core/trackFiles/gpxRead.ts is pure but reaches core/store/ids.ts -> platform/kv/index.ts"],
     ],
     [
+      "a plan geometry file imports React",
+      { "core/plan/planGeometry.ts": ["react"] },
+      ["core/plan/planGeometry.ts is pure but reaches react"],
+    ],
+    [
       "a file at core/'s top imports an Expo module",
       { "core/routeClass.ts": ["expo-location"] },
       ["core/routeClass.ts is pure but reaches expo-location", "core/trackFiles/gpxRead.ts is pure but reaches core/routeClass.ts -> expo-location"],

@@ -152,8 +152,12 @@ export class FakeNotifications implements NotificationsService {
 
 export class FakeHaptics implements HapticsService {
   warnings = 0;
+  lightImpacts = 0;
   async warning() {
     this.warnings++;
+  }
+  async lightImpact() {
+    this.lightImpacts++;
   }
 }
 

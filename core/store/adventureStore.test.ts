@@ -270,6 +270,20 @@ describe("saveImport and planned routes", () => {
     ]);
     expect((await store.getRide("r_p"))?.name).toBe("v2");
   });
+
+  it.each([
+    ["the adventure's record", "qv:ride:r_p"],
+    ["the waypoint list", "qv:waypoints"],
+  ])("pl2ReplacePlannedRoute failing at %s keeps the old waypoints, none lost or doubled", async (_what, key) => {
+    await store.savePlannedRoute(ride("r_p", { source: "planned" }), [wp("one"), wp("two")]);
+    p.kv.failNext("set", key);
+    await expect(store.pl2ReplacePlannedRoute(ride("r_p", { name: "v2" }), [wp("three")])).rejects.toThrow(`storage set failed for ${key}`);
+    expect((await store.listWaypoints("r_p")).map((w) => w.name)).toEqual(["one", "two"]);
+    // the next save goes through whole
+    await store.pl2ReplacePlannedRoute(ride("r_p", { name: "v3" }), [wp("three")]);
+    expect((await store.listWaypoints("r_p")).map((w) => w.name)).toEqual(["three"]);
+    expect((await store.getRide("r_p"))?.name).toBe("v3");
+  });
 });
 
 describe("deleteRide", () => {

@@ -284,13 +284,15 @@ export async function savePlannedRoute(adventure: Adventure, waypoints: readonly
   await saveImport([adventure], waypoints.map((w) => ({ ...w, rideId: adventure.id })));
 }
 
+/**
+ * Stores the edited adventure, then swaps its old waypoints for the new ones in
+ * one write: a failure at either step leaves the old waypoints, none lost or doubled.
+ */
 export async function pl2ReplacePlannedRoute(adventure: Adventure, waypoints: readonly NewWaypoint[]): Promise<void> {
   if (!isSafeId(adventure?.id)) throw new Error(BAD_RIDE_ID);
-  await onKey(WAYPOINTS_KEY, async () => {
-    const list = await readWaypoints();
-    await writeJson(WAYPOINTS_KEY, list.filter((w) => w.rideId !== adventure.id));
-  });
-  await savePlannedRoute(adventure, waypoints);
+  const old = (await readWaypoints()).filter((w) => w.rideId === adventure.id).map((w) => w.id);
+  await saveRide(adventure);
+  await swapWaypoints(old, waypoints.map((w) => ({ ...w, rideId: adventure.id })));
 }
 
 /**

@@ -10,5 +10,12 @@ export function create(): HapticsService {
         // No vibrator, or switched off: nothing to tell the rider.
       }
     },
+    async lightImpact() {
+      try {
+        await Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
+      } catch {
+        // As above.
+      }
+    },
   };
 }

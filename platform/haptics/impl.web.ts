@@ -9,5 +9,7 @@ export function create(): HapticsService {
         // No vibration here.
       }
     },
+    // A browser has no light tap worth giving.
+    async lightImpact() {},
   };
 }

@@ -1,6 +1,6 @@
 // Plan fixtures drawn in metres east (x) and north (y) of a point at 40°N, in the
 // plan geometry's own local plane, so plane distances come out as written.
-import type { LatLon } from "../core/geo/geo";
+import type { LatLon } from "../geo/geo";
 import { R_MEAN } from "./planGeometry";
 
 export const ORIGIN: LatLon = { lat: 40, lon: -105 };

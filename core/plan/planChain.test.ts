@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NAV } from "../core/geo/navGeometry";
+import { NAV } from "../geo/navGeometry";
 import type { ChainSpan } from "./chainSpan";
 import {
   applyPointEdit,

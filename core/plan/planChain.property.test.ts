@@ -1,7 +1,7 @@
 // Properties over random chains: odd bounds, missing tracks, routed joins, repeated positions.
 import { describe, expect, it } from "vitest";
-import type { LatLon } from "../core/geo/geo";
-import { rng, type Rand } from "../core/trackFiles/fixtures/randomAdventures";
+import type { LatLon } from "../geo/geo";
+import { rng, type Rand } from "../trackFiles/fixtures/randomAdventures";
 import {
   applyPointEdit,
   chainJoins,

@@ -2,8 +2,8 @@
 // Everything here measures on the mean earth radius (diameter 12,742,017.6 m), a
 // hair larger than the core's haversine: a planned route's stored length and the
 // positions of its spans come from here, so the chain code uses `legM` alone.
-import { type LatLon } from "../core/geo/geo";
-import { fixed, M_PER_FT, M_PER_MI } from "../core/geo/units";
+import { type LatLon } from "../geo/geo";
+import { fixed, M_PER_FT, M_PER_MI } from "../geo/units";
 
 export const R_MEAN = 6371008.8;
 const DIAMETER_M = 2 * R_MEAN;

@@ -1,5 +1,5 @@
 // What plan mode hands the map views to draw, and the handlers they call back.
-import type { LatLon } from "../core/geo/geo";
+import type { LatLon } from "../geo/geo";
 import type { End, PlanPoint } from "./planChain";
 
 export interface PlanChainLine {

@@ -1,9 +1,9 @@
 // The chain of a planned route: points the user placed and saved adventures it
 // follows, the gaps between them, the joins that cross them and the chain's line
 // with its labelled stretches. Pure: nothing is changed in place, nothing throws.
-import type { LatLon } from "../core/geo/geo";
-import { isFiniteNumber, isRecord } from "../core/guards";
-import type { TrackPoint } from "../core/types";
+import type { LatLon } from "../geo/geo";
+import { isFiniteNumber, isRecord } from "../guards";
+import type { TrackPoint } from "../types";
 import { chainJoinLabel, chainSpanLabel, type ChainSpan } from "./chainSpan";
 import { legM } from "./planGeometry";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { haversine } from "../core/geo/geo";
-import { rng } from "../core/trackFiles/fixtures/randomAdventures";
+import { haversine } from "../geo/geo";
+import { rng } from "../trackFiles/fixtures/randomAdventures";
 import {
   areaM2,
   areaText,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { addShape, listWaypoints, saveRide } from "../core/store/adventureStore";
+import { accPutWaypoint, addShape, listWaypoints, saveRide } from "../core/store/adventureStore";
 import { loadRecent } from "../outdoors/recentSearches";
 import { IDLE, publish } from "../recording/recorderState";
 import { mapEvents, mapProps } from "../testing/fakeMapEngine";
@@ -9,11 +9,11 @@ import type { TestHttpServer } from "../testing/httpServer";
 import { freshMapWorld, settle, startMapDataServer } from "../testing/mapScreenHarness";
 import { resetMocks } from "../testing/mapScreenMocks";
 import { tap } from "../testing/press";
-import { ride } from "../testing/storeRecords";
+import { ride, wp } from "../testing/storeRecords";
 import type { EviHit } from "../mapviews/eviTypes";
 import type { SearchHit } from "../outdoors/searchTypes";
 
-vi.mock("../mapviews/MapViewLibre", async () => ({ MapViewLibre: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
+vi.mock("../mapviews/MapEngine", async () => ({ MapEngine: (await import("../testing/fakeMapEngine")).FakeMapEngine }));
 vi.mock("../navigation/navigator", async (real) => (await import("../testing/mapScreenMocks")).navigatorMock(await real()));
 const { MapScreen } = await import("./MapScreen");
 
@@ -110,6 +110,18 @@ describe("the sheet's pages and the marker press", () => {
       { pathname: "/poi/[id]", params: { id: "w9" } },
       { pathname: "/rides/ride/[id]", params: { id: "r_open" } },
     ]);
+  });
+
+  it("in plan mode a POI's marker offers it to the plan instead of opening its page", async () => {
+    await accPutWaypoint(wp("w_spring", { name: "Spring", kind: "poi", lat: 39.7, lon: -121.6 }));
+    await mount();
+    tap("btn-plan");
+    mapEvents.markerPress("w_spring");
+    await until(() => shown("plan-chip"));
+    expect(text("plan-chip")).toContain("Spring");
+    expect(text("plan-chip")).toContain("Point of interest");
+    expect(shown("info-sheet")).toBe(false);
+    expect(world.router.pushes).toEqual([]);
   });
 
   it("navigates a tapped adventure with its waypoints", async () => {

@@ -84,6 +84,7 @@ describe("the POI page", () => {
     expect(screen.getByText("Delete waypoint")).toBeTruthy();
     tap("poi-ride");
     expect(p.router.pushes).toEqual([{ pathname: "/rides/ride/[id]", params: { id: "r_1" } }]);
+    expect(p.router.log.at(-1)).toMatch(/ with anchor$/);
     tap("poi-navigate");
     expect(chooser.targets.at(-1)).toEqual({ kind: "waypoint", name: "Gate", point: { lat: 40.123456, lon: -105.5 } });
   });

@@ -215,7 +215,7 @@ export function PoiScreen({ id, focused = true }: PoiScreenProps) {
                 testID="poi-ride"
                 role="link"
                 aria-label={adventure.name}
-                onPress={() => router.push({ pathname: "/rides/ride/[id]", params: { id: adventure.id } })}
+                onPress={() => router.push({ pathname: "/rides/ride/[id]", params: { id: adventure.id } }, { withAnchor: true })}
                 style={styles.rideLink}
               >
                 <Icon name="trail-sign" size={20} color={C.accent} />

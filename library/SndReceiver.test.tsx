@@ -35,6 +35,8 @@ describe("SndReceiver", () => {
     tap("import-go");
     await waitFor(() => expect(p.router.log).toHaveLength(1), LONG);
     expect(p.router.pushes).toEqual([{ pathname: "/rides/folder/[id]", params: { id: "f_default", status: "Received 1 adventure and 1 waypoint" } }]);
+    // the folder list goes beneath the folder page, so Back leads to it
+    expect(p.router.log[0]).toMatch(/ with anchor$/);
   });
 
   it("says a content file that is no GPX could not be read, and shows nothing for a web link", async () => {

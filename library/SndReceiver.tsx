@@ -33,7 +33,7 @@ export function SndReceiver() {
         sndIncoming={received}
         sndError={error}
         onSndErrorClosed={() => setError(null)}
-        onImported={(id, status) => router.push({ pathname: "/rides/folder/[id]", params: { id, status } })}
+        onImported={(id, status) => router.push({ pathname: "/rides/folder/[id]", params: { id, status } }, { withAnchor: true })}
       />
     </>
   );

@@ -203,6 +203,46 @@ describe("ClubRows", () => {
   });
 });
 
+describe("odd server fields", () => {
+  /** The club's pulls answer with extra members and comments as a broken server might. */
+  function oddPulls(extra: { members?: unknown[]; comments?: unknown[] }) {
+    server.http.route("GET", /^\/club\/[^/]+$/, (req) => {
+      const reply = server.handle(req);
+      const json = reply.json as { members: unknown[]; comments: unknown[] };
+      json.members = [...json.members, ...(extra.members ?? [])];
+      json.comments = [...json.comments, ...(extra.comments ?? [])];
+      return reply;
+    });
+  }
+
+  it("a comment whose name or text is not a text does not take the section down", async () => {
+    const p = await phone();
+    const folder = await madeClub(p);
+    oddPulls({
+      comments: [
+        { id: "c_odd", itemId: "w_1", name: { first: "Zed" }, text: ["hi"], created: 2 },
+        { id: "c_ok", itemId: "w_1", name: 7, text: "Gate is open", created: 3 },
+      ],
+    });
+    await p.sync.clubTick();
+    render(<p.ui.comments.AcctComments waypoint={wp("w_1", { folderId: folder.id, sharedBy: "Zed" })} />);
+    await screen.findByText("Club comments");
+    expect(screen.queryByTestId("club-comment-c_odd")).toBeNull();
+    expect(screen.getByTestId("club-comment-c_ok").textContent).toMatch(/Gate is open$/);
+  });
+
+  it("a rider whose name or role is not a text does not take the card down", async () => {
+    const p = await phone();
+    const folder = await madeClub(p);
+    oddPulls({ members: [{ userId: "u_odd", name: { first: "Zed" }, role: { is: "owner" } }, { name: "Nobody" }] });
+    await p.sync.clubTick();
+    render(<p.ui.rows.ClubRows folderId={folder.id} />);
+    await screen.findByTestId("club-card");
+    expect(text(`club-rider-${p.session.userId}`)).toBe("Ann (you)owner");
+    expect(text("club-rider-u_odd")).toBe("");
+  });
+});
+
 describe("the sync line", () => {
   const view = (patch: Partial<ClubView>): ClubView => ({
     info: null,

@@ -297,6 +297,23 @@ describe("AcctComments", () => {
     await waitFor(async () => expect((await p.store.getWaypoint("w_1"))?.folderId).toBeUndefined());
   });
 
+  it("a move the store could not write does not show the pin as in the club folder", async () => {
+    const p = await phone();
+    const folder = await madeClub(p);
+    await p.store.accPutWaypoint(wp("w_1", { name: "Gate" }));
+    const pin = (await p.store.getWaypoint("w_1"))!;
+    render(<p.ui.comments.AcctComments waypoint={pin} />);
+    await screen.findByTestId("club-put-in");
+    p.p.kv.failNext("set", "qv:waypoints", 10);
+    tap("club-put-in");
+    tap(`picker-${folder.id}`);
+    await waitFor(() => expect(p.p.kv.log.some((l) => l.op === "set" && l.key === "qv:waypoints")).toBe(true));
+    await act(async () => undefined);
+    expect(await screen.findByTestId("club-put-in")).toBeTruthy();
+    expect(screen.queryByText("Club comments")).toBeNull();
+    expect((await p.store.getWaypoint("w_1"))?.folderId).toBeUndefined();
+  });
+
   it("a pin attached to an adventure in a club folder shows the comments but no move button", async () => {
     const p = await phone();
     const folder = await madeClub(p);

@@ -40,6 +40,7 @@ export function AcctComments({ ride, waypoint }: AcctCommentsProps) {
   const view = useClub(folder?.clubId);
 
   // The last move made here stands for the pin's folder until the page reads the pin again.
+  useEffect(() => setMove(null), [waypoint?.id, waypoint?.folderId]);
   const pinFolder = waypoint && move?.pinId === waypoint.id ? move.folderId : waypoint?.folderId;
 
   const find = useCallback(async () => {

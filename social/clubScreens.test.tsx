@@ -314,6 +314,25 @@ describe("AcctComments", () => {
     expect((await p.store.getWaypoint("w_1"))?.folderId).toBeUndefined();
   });
 
+  it("a move made here stands only until the page reads the pin again", async () => {
+    const p = await phone();
+    const folder = await madeClub(p);
+    await p.store.createFolder("Plain", "f_plain");
+    await p.store.accPutWaypoint(wp("w_1", { name: "Gate" }));
+    const pin = (await p.store.getWaypoint("w_1"))!;
+    const view = render(<p.ui.comments.AcctComments waypoint={pin} />);
+    await screen.findByTestId("club-put-in");
+    tap("club-put-in");
+    tap(`picker-${folder.id}`);
+    await screen.findByText("Club comments");
+    await waitFor(async () => expect((await p.store.getWaypoint("w_1"))?.folderId).toBe(folder.id));
+    // Another screen puts the pin in a plain folder; the page reads it again.
+    await p.store.accSetWaypointFolder("w_1", "f_plain");
+    view.rerender(<p.ui.comments.AcctComments waypoint={(await p.store.getWaypoint("w_1"))!} />);
+    expect(await screen.findByTestId("club-put-in")).toBeTruthy();
+    expect(screen.queryByText("Club comments")).toBeNull();
+  });
+
   it("a pin attached to an adventure in a club folder shows the comments but no move button", async () => {
     const p = await phone();
     const folder = await madeClub(p);

@@ -12,7 +12,7 @@ import { evacCredits } from "../mapdata/evacSources";
 import { hurricaneCredits } from "../mapdata/hurricaneZones";
 import { hostNameOf, LIVE_CREDIT } from "../mapdata/liveServices";
 import { PHOTON_CREDIT } from "../outdoors/searchClients";
-import { BUILT_IN_CREDITS, BUILT_IN_NOTE, creditLine, SOURCE_LINKS } from "./settingsTexts";
+import { BUILT_IN_CREDITS, BUILT_IN_NOTE, creditLine, SOURCE_LINKS, wholeCredits } from "./settingsTexts";
 
 export const ABOUT_HOLD_MS = 800;
 
@@ -24,7 +24,7 @@ export function useServerCredits(status: DataServerStatus): DataCredit[] | null 
     if (!okUrl) return; // a list once fetched stays while the server is away
     let current = true;
     fetchCredits(okUrl).then(
-      (list) => current && setCredits(list),
+      (list) => current && setCredits(wholeCredits(list)),
       () => current && setCredits(null),
     );
     return () => {

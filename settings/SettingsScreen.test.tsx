@@ -240,6 +240,22 @@ describe("the credits", () => {
     await waitFor(() => expect(credits()).toEqual(["Lassen parcels: Parcels: Lassen County (CC BY 4.0)"]));
   });
 
+  it("a list with broken entries shows only the whole ones, and the screen stays up", async () => {
+    server.route("GET", "/credits", {
+      json: {
+        credits: [
+          null,
+          7,
+          { layer: { name: "x" }, credit: "Parcels" },
+          { layer: "Lassen parcels", credit: "Parcels: Lassen County", licence: 4 },
+        ],
+      },
+    });
+    render(<SettingsScreen />);
+    const credits = () => within(screen.getByTestId("set-credits")).queryAllByText(/./).map((t) => t.textContent);
+    await waitFor(() => expect(credits()).toEqual(["Lassen parcels: Parcels: Lassen County"]));
+  });
+
   it("a failed fetch keeps the built-in list", async () => {
     server.route("GET", "/credits", { status: 500 });
     render(<SettingsScreen />);

@@ -1,6 +1,7 @@
 // The fixed texts and small rules of the settings screen: the public sources,
 // the built-in map-data credits, and the words of the data server and cache rows.
 import type { DataCredit } from "../core/dataServer/dataServerClient";
+import { isRecord } from "../core/guards";
 import type { DataServerStatus } from "../core/dataServer/dataServerStatus";
 import { dataDownWords } from "../core/dataServer/dataServerStatus";
 
@@ -51,6 +52,16 @@ export const BUILT_IN_CREDITS: readonly DataCredit[] = [
 ];
 
 export const BUILT_IN_NOTE = "(Built-in list; the data server has the current one.)";
+
+/** The server's entries that have a layer and a credit text; a licence that is not a text is dropped. */
+export function wholeCredits(list: readonly unknown[]): DataCredit[] {
+  const out: DataCredit[] = [];
+  for (const c of list) {
+    if (!isRecord(c) || typeof c.layer !== "string" || typeof c.credit !== "string") continue;
+    out.push({ layer: c.layer, credit: c.credit, licence: typeof c.licence === "string" ? c.licence : "" });
+  }
+  return out;
+}
 
 export function creditLine(c: DataCredit): string {
   const licence = typeof c.licence === "string" ? c.licence : "";

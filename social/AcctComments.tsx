@@ -40,6 +40,7 @@ export function AcctComments({ ride, waypoint }: AcctCommentsProps) {
   const view = useClub(folder?.clubId);
 
   // The last move made here stands for the pin's folder until the page reads the pin again.
+  useEffect(() => setMove(null), [waypoint?.id, waypoint?.folderId]);
   const pinFolder = waypoint && move?.pinId === waypoint.id ? move.folderId : waypoint?.folderId;
 
   const find = useCallback(async () => {
@@ -65,10 +66,14 @@ export function AcctComments({ ride, waypoint }: AcctCommentsProps) {
   const putIn = (folderId: string | null) => {
     if (!waypoint) return;
     setPicking(false);
-    setMove({ pinId: waypoint.id, folderId });
-    void accSetWaypointFolder(waypoint.id, folderId)
-      .then(() => void clubTick())
-      .catch(() => undefined);
+    const before = move;
+    const made: Move = { pinId: waypoint.id, folderId };
+    setMove(made);
+    void accSetWaypointFolder(waypoint.id, folderId).then(
+      () => void clubTick(),
+      // Not stored: the section goes back to where the pin really is.
+      () => setMove((m) => (m === made ? before : m)),
+    );
   };
 
   const send = async () => {

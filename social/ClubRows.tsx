@@ -10,12 +10,14 @@ import { C } from "../core/ui/theme";
 import { router } from "../platform/router";
 import { useScreenFocus } from "../platform/router/focus";
 import { share } from "../platform/share";
-import { acctErrText } from "./acctClient";
+import { acctErrText, isRole } from "./acctClient";
 import { useAcct } from "./acctSession";
 import { clubAgo, clubJoin, clubLeave, clubSetRole } from "./clubMembership";
 import { useClub } from "./clubState";
 import { clubTick } from "./clubSync";
 import type { ClubMember, ClubRole, ClubView } from "./clubTypes";
+
+type RiderRow = Omit<ClubMember, "role"> & { role: ClubRole | null };
 
 export interface ClubRowsProps {
   folderId: string;
@@ -50,7 +52,7 @@ export function ClubRows({ folderId, onSynced }: ClubRowsProps) {
   const [pins, setPins] = useState<Waypoint[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
-  const [roleFor, setRoleFor] = useState<ClubMember | null>(null);
+  const [roleFor, setRoleFor] = useState<RiderRow | null>(null);
   const session = useAcct();
   const view = useClub(folder?.clubId);
   const synced = useRef(onSynced);
@@ -111,7 +113,11 @@ export function ClubRows({ folderId, onSynced }: ClubRowsProps) {
   const role = folder.clubRole ?? view.info?.role ?? null;
   const owner = role === "owner";
   const code = folder.clubCode || view.info?.code || "";
-  const riders = view.members.length || view.info?.members || 1;
+  // Members come as the server sent them; a row needs an id, and shows only texts.
+  const members = view.members
+    .filter((m) => typeof m.userId === "string")
+    .map((m) => ({ ...m, name: typeof m.name === "string" ? m.name : "", role: isRole(m.role) ? m.role : null }));
+  const riders = members.length || view.info?.members || 1;
 
   return (
     <View style={styles.card} testID="club-card">
@@ -148,7 +154,7 @@ export function ClubRows({ folderId, onSynced }: ClubRowsProps) {
       )}
       {!session ? <Text style={styles.error}>Sign in (Settings, Account) to sync this folder.</Text> : null}
       <Text style={styles.caps}>{`Riders (${riders})`}</Text>
-      {view.members.map((m) => {
+      {members.map((m) => {
         const mine = session?.userId === m.userId;
         const canPress = owner && !mine;
         return (

@@ -153,6 +153,20 @@ describe("the group button in a ride", () => {
     expect(screen.getByRole("dialog", { name: "Ride with friends" })).toBeTruthy();
   });
 
+  it("closing the sheet disarms the leave button, so one press after reopening does not leave", async () => {
+    await inRide();
+    press("grp-button");
+    press("grp-leave");
+    expect(text("grp-leave")).toBe("Tap again to leave");
+    press("grp-sheet-close");
+    press("grp-button");
+    expect(text("grp-leave")).toBe("Leave the group");
+    press("grp-leave");
+    await act(async () => undefined);
+    expect(server.calls("leave")).toHaveLength(0);
+    expect(b.store.getGrp().phase).toBe("in");
+  });
+
   it("a rider picked on the map opens the card, and its X closes it", async () => {
     const { onNavigate } = await inRide();
     const ann = b.store.getGrp().others[0]!;

@@ -74,9 +74,11 @@ export function GroupButton({ top, hidden, onNavigate }: GroupButtonProps) {
   }, []);
   useEffect(() => () => clock.clearTimeout(armTimer.current), []);
 
+  // The leave button goes with the sheet, and its armed state with it.
   const close = () => {
     setOpen(false);
     setNote(null);
+    disarm();
   };
 
   const onLeave = () => {

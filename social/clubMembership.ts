@@ -128,10 +128,13 @@ export async function clubComment(folder: Folder, itemId: string, text: string):
   await clubSave();
 }
 
-/** The item's comments that are not deleted, oldest first. */
+/** The item's comments that are not deleted, oldest first; one without a text of words is left out. */
 export function clubThread(view: ClubView, itemId: string): ClubComment[] {
   const created = (c: ClubComment) => (typeof c.created === "number" ? c.created : 0);
-  return view.comments.filter((c) => c.itemId === itemId && c.deleted !== true).sort((a, b) => created(a) - created(b));
+  return view.comments
+    .filter((c) => c.itemId === itemId && c.deleted !== true && typeof c.text === "string")
+    .map((c) => (typeof c.name === "string" ? c : { ...c, name: "" }))
+    .sort((a, b) => created(a) - created(b));
 }
 
 /** The club folder that holds a pin, directly or through its adventure. */

@@ -203,6 +203,46 @@ describe("ClubRows", () => {
   });
 });
 
+describe("odd server fields", () => {
+  /** The club's pulls answer with extra members and comments as a broken server might. */
+  function oddPulls(extra: { members?: unknown[]; comments?: unknown[] }) {
+    server.http.route("GET", /^\/club\/[^/]+$/, (req) => {
+      const reply = server.handle(req);
+      const json = reply.json as { members: unknown[]; comments: unknown[] };
+      json.members = [...json.members, ...(extra.members ?? [])];
+      json.comments = [...json.comments, ...(extra.comments ?? [])];
+      return reply;
+    });
+  }
+
+  it("a comment whose name or text is not a text does not take the section down", async () => {
+    const p = await phone();
+    const folder = await madeClub(p);
+    oddPulls({
+      comments: [
+        { id: "c_odd", itemId: "w_1", name: { first: "Zed" }, text: ["hi"], created: 2 },
+        { id: "c_ok", itemId: "w_1", name: 7, text: "Gate is open", created: 3 },
+      ],
+    });
+    await p.sync.clubTick();
+    render(<p.ui.comments.AcctComments waypoint={wp("w_1", { folderId: folder.id, sharedBy: "Zed" })} />);
+    await screen.findByText("Club comments");
+    expect(screen.queryByTestId("club-comment-c_odd")).toBeNull();
+    expect(screen.getByTestId("club-comment-c_ok").textContent).toMatch(/Gate is open$/);
+  });
+
+  it("a rider whose name or role is not a text does not take the card down", async () => {
+    const p = await phone();
+    const folder = await madeClub(p);
+    oddPulls({ members: [{ userId: "u_odd", name: { first: "Zed" }, role: { is: "owner" } }, { name: "Nobody" }] });
+    await p.sync.clubTick();
+    render(<p.ui.rows.ClubRows folderId={folder.id} />);
+    await screen.findByTestId("club-card");
+    expect(text(`club-rider-${p.session.userId}`)).toBe("Ann (you)owner");
+    expect(text("club-rider-u_odd")).toBe("");
+  });
+});
+
 describe("the sync line", () => {
   const view = (patch: Partial<ClubView>): ClubView => ({
     info: null,
@@ -255,6 +295,42 @@ describe("AcctComments", () => {
     tap("club-take-out");
     await screen.findByTestId("club-put-in");
     await waitFor(async () => expect((await p.store.getWaypoint("w_1"))?.folderId).toBeUndefined());
+  });
+
+  it("a move the store could not write does not show the pin as in the club folder", async () => {
+    const p = await phone();
+    const folder = await madeClub(p);
+    await p.store.accPutWaypoint(wp("w_1", { name: "Gate" }));
+    const pin = (await p.store.getWaypoint("w_1"))!;
+    render(<p.ui.comments.AcctComments waypoint={pin} />);
+    await screen.findByTestId("club-put-in");
+    p.p.kv.failNext("set", "qv:waypoints", 10);
+    tap("club-put-in");
+    tap(`picker-${folder.id}`);
+    await waitFor(() => expect(p.p.kv.log.some((l) => l.op === "set" && l.key === "qv:waypoints")).toBe(true));
+    await act(async () => undefined);
+    expect(await screen.findByTestId("club-put-in")).toBeTruthy();
+    expect(screen.queryByText("Club comments")).toBeNull();
+    expect((await p.store.getWaypoint("w_1"))?.folderId).toBeUndefined();
+  });
+
+  it("a move made here stands only until the page reads the pin again", async () => {
+    const p = await phone();
+    const folder = await madeClub(p);
+    await p.store.createFolder("Plain", "f_plain");
+    await p.store.accPutWaypoint(wp("w_1", { name: "Gate" }));
+    const pin = (await p.store.getWaypoint("w_1"))!;
+    const view = render(<p.ui.comments.AcctComments waypoint={pin} />);
+    await screen.findByTestId("club-put-in");
+    tap("club-put-in");
+    tap(`picker-${folder.id}`);
+    await screen.findByText("Club comments");
+    await waitFor(async () => expect((await p.store.getWaypoint("w_1"))?.folderId).toBe(folder.id));
+    // Another screen puts the pin in a plain folder; the page reads it again.
+    await p.store.accSetWaypointFolder("w_1", "f_plain");
+    view.rerender(<p.ui.comments.AcctComments waypoint={(await p.store.getWaypoint("w_1"))!} />);
+    expect(await screen.findByTestId("club-put-in")).toBeTruthy();
+    expect(screen.queryByText("Club comments")).toBeNull();
   });
 
   it("a pin attached to an adventure in a club folder shows the comments but no move button", async () => {

@@ -145,6 +145,24 @@ describe("a long press", () => {
     await until(() => mapProps().waypoints?.some((m) => m.name === "POI") === true);
     expect((await listWaypoints()).map((w) => [w.name, w.kind, w.lat, w.lon])).toEqual([["POI", "poi", 39.74321, -121.61234]]);
   });
+
+  it("a POI the store fails to save comes back in its prompt with the typed name and the failure", async () => {
+    await mount();
+    mapEvents.longPress(39.74321, -121.61234);
+    await settle();
+    world.kv.failNext("set", "qv:waypoints");
+    fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: "Gate" } });
+    tap("prompt-ok");
+    await until(() => screen.queryByRole("dialog", { name: "Drop a POI" })?.textContent?.includes("The POI was not saved") === true);
+    const dialog = screen.getByRole("dialog", { name: "Drop a POI" });
+    expect(dialog.textContent).toContain("39.74321, -121.61234");
+    expect(dialog.textContent).toContain("The POI was not saved (storage set failed for qv:waypoints).");
+    expect((screen.getByTestId("prompt-input") as HTMLInputElement).value).toBe("Gate");
+    tap("prompt-ok");
+    await until(() => mapProps().waypoints?.some((m) => m.name === "Gate") === true);
+    expect((await listWaypoints()).map((w) => w.name)).toEqual(["Gate"]);
+    expect(screen.queryByRole("dialog", { name: "Drop a POI" })).toBeNull();
+  });
 });
 
 describe("the shape section's Delete", () => {

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useWindowDimensions } from "react-native";
 import { fetchAt } from "../core/dataServer/dataServerClient";
-import { isFiniteNumber, isRecord } from "../core/guards";
+import { errorText, isFiniteNumber, isRecord } from "../core/guards";
 import { deleteShape, listWaypoints } from "../core/store/adventureStore";
 import type { Adventure, Folder, Shape, Waypoint } from "../core/types";
 import { fetchEvac } from "../mapdata/evacZones";
@@ -61,7 +61,12 @@ export interface DropPrompt {
   lat: number;
   lon: number;
   name: string;
+  /** Why the last Drop at this point was not saved. */
+  error?: string;
 }
+
+/** The prompt's line when the store did not keep the POI. */
+export const dropFailText = (e: unknown): string => `The POI was not saved (${errorText(e)}).`;
 
 export interface MapTaps {
   tap: TapPoint | null;
@@ -249,8 +254,10 @@ export function useMapTaps(input: MapTapsInput): MapTaps {
       if (!drop) return;
       setDrop(null);
       const i = latest.current;
-      void addMark({ kind: "poi", name: name.trim() === "" ? "POI" : name, lat: drop.lat, lon: drop.lon })
-        .catch(noop)
+      const at = drop;
+      void addMark({ kind: "poi", name: name.trim() === "" ? "POI" : name, lat: at.lat, lon: at.lon })
+        // A POI the store did not keep comes back with the rider's name, unless another prompt opened meanwhile.
+        .catch((e: unknown) => setDrop((cur) => cur ?? { lat: at.lat, lon: at.lon, name, error: dropFailText(e) }))
         .then(() => i.records.reloadWaypoints());
     },
     [drop],

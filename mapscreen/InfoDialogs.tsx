@@ -25,7 +25,7 @@ export function InfoDialogs({ taps }: { taps: Pick<MapTaps, "drop" | "shapeToDel
       <ConfirmDialog
         visible={shapeToDelete !== null}
         title="Delete this shape?"
-        message={shapeToDelete ? deleteShapeMessage(shapeToDelete.name) : undefined}
+        message={shapeToDelete ? [deleteShapeMessage(shapeToDelete.name), shapeToDelete.error].filter(Boolean).join("\n") : undefined}
         okLabel="Delete"
         danger
         animationType="none"

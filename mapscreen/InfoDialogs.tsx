@@ -15,7 +15,7 @@ export function InfoDialogs({ taps }: { taps: Pick<MapTaps, "drop" | "shapeToDel
       <PromptDialog
         visible={drop !== null}
         title="Drop a POI"
-        message={drop ? dropMessage(drop.lat, drop.lon) : undefined}
+        message={drop ? [dropMessage(drop.lat, drop.lon), drop.error].filter(Boolean).join("\n") : undefined}
         placeholder="Name, e.g. Gate"
         initial={drop?.name ?? ""}
         okLabel="Drop"
@@ -25,7 +25,7 @@ export function InfoDialogs({ taps }: { taps: Pick<MapTaps, "drop" | "shapeToDel
       <ConfirmDialog
         visible={shapeToDelete !== null}
         title="Delete this shape?"
-        message={shapeToDelete ? deleteShapeMessage(shapeToDelete.name) : undefined}
+        message={shapeToDelete ? [deleteShapeMessage(shapeToDelete.name), shapeToDelete.error].filter(Boolean).join("\n") : undefined}
         okLabel="Delete"
         danger
         animationType="none"

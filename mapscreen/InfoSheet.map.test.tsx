@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { accPutWaypoint, addShape, listWaypoints, saveRide } from "../core/store/adventureStore";
+import { accPutWaypoint, addShape, listShapes, listWaypoints, saveRide } from "../core/store/adventureStore";
 import { loadRecent } from "../outdoors/recentSearches";
 import { IDLE, publish } from "../recording/recorderState";
 import { mapEvents, mapProps } from "../testing/fakeMapEngine";
@@ -145,6 +145,24 @@ describe("a long press", () => {
     await until(() => mapProps().waypoints?.some((m) => m.name === "POI") === true);
     expect((await listWaypoints()).map((w) => [w.name, w.kind, w.lat, w.lon])).toEqual([["POI", "poi", 39.74321, -121.61234]]);
   });
+
+  it("a POI the store fails to save comes back in its prompt with the typed name and the failure", async () => {
+    await mount();
+    mapEvents.longPress(39.74321, -121.61234);
+    await settle();
+    world.kv.failNext("set", "qv:waypoints");
+    fireEvent.change(screen.getByTestId("prompt-input"), { target: { value: "Gate" } });
+    tap("prompt-ok");
+    await until(() => screen.queryByRole("dialog", { name: "Drop a POI" })?.textContent?.includes("The POI was not saved") === true);
+    const dialog = screen.getByRole("dialog", { name: "Drop a POI" });
+    expect(dialog.textContent).toContain("39.74321, -121.61234");
+    expect(dialog.textContent).toContain("The POI was not saved (storage set failed for qv:waypoints).");
+    expect((screen.getByTestId("prompt-input") as HTMLInputElement).value).toBe("Gate");
+    tap("prompt-ok");
+    await until(() => mapProps().waypoints?.some((m) => m.name === "Gate") === true);
+    expect((await listWaypoints()).map((w) => w.name)).toEqual(["Gate"]);
+    expect(screen.queryByRole("dialog", { name: "Drop a POI" })).toBeNull();
+  });
 });
 
 describe("the shape section's Delete", () => {
@@ -160,6 +178,25 @@ describe("the shape section's Delete", () => {
     tap("confirm-ok");
     await until(() => (mapProps().savedShapes ?? []).length === 0);
     expect(shown("info-sheet")).toBe(false);
+  });
+
+  it("a delete the store fails asks again with the failure, and the shape stays", async () => {
+    server.route("GET", "/at", { json: {} });
+    const shape = await addShape({ name: "Camp", points: [{ lat: 0, lon: 0 }, { lat: 0, lon: 1 }, { lat: 1, lon: 1 }], areaM2: 1, perimeterM: 1, folderId: "f_default" });
+    await mount();
+    mapEvents.tap(0.5, 0.6, { shapeId: shape.id });
+    await until(() => shown("info-shape"));
+    tap("info-shape-delete");
+    world.kv.failNext("set", "qv:shapes");
+    tap("confirm-ok");
+    await until(() => screen.queryByRole("dialog", { name: "Delete this shape?" })?.textContent?.includes("The shape was not deleted") === true);
+    const asked = screen.getByRole("dialog", { name: "Delete this shape?" }).textContent;
+    expect(asked).toContain("Camp will be gone for good.");
+    expect(asked).toContain("The shape was not deleted (storage set failed for qv:shapes).");
+    expect((await listShapes()).map((x) => x.name)).toEqual(["Camp"]);
+    tap("confirm-ok");
+    await until(() => (mapProps().savedShapes ?? []).length === 0);
+    expect(screen.queryByRole("dialog", { name: "Delete this shape?" })).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useWindowDimensions } from "react-native";
 import { fetchAt } from "../core/dataServer/dataServerClient";
-import { isFiniteNumber, isRecord } from "../core/guards";
+import { errorText, isFiniteNumber, isRecord } from "../core/guards";
 import { deleteShape, listWaypoints } from "../core/store/adventureStore";
 import type { Adventure, Folder, Shape, Waypoint } from "../core/types";
 import { fetchEvac } from "../mapdata/evacZones";
@@ -61,7 +61,15 @@ export interface DropPrompt {
   lat: number;
   lon: number;
   name: string;
+  /** Why the last Drop at this point was not saved. */
+  error?: string;
 }
+
+/** The question's line when the store did not delete the shape. */
+export const deleteFailText = (e: unknown): string => `The shape was not deleted (${errorText(e)}).`;
+
+/** The prompt's line when the store did not keep the POI. */
+export const dropFailText = (e: unknown): string => `The POI was not saved (${errorText(e)}).`;
 
 export interface MapTaps {
   tap: TapPoint | null;
@@ -72,7 +80,7 @@ export interface MapTaps {
   sheet: InfoSheetProps | null;
   drop: DropPrompt | null;
   /** Name of the shape awaiting "Delete this shape?". */
-  shapeToDelete: { id: string; name: string } | null;
+  shapeToDelete: { id: string; name: string; error?: string } | null;
   onTap(lat: number, lon: number, zoom: number, poiId?: string, trailId?: string, shapeId?: string, point?: ScreenXY): void;
   onMarkerPress(id: string): void;
   onLongPress(lat: number, lon: number): void;
@@ -119,7 +127,7 @@ export function useMapTaps(input: MapTapsInput): MapTaps {
   const [first, setFirst] = useState<FirstSection | null>(null);
   const [picked, setPicked] = useState(false);
   const [drop, setDrop] = useState<DropPrompt | null>(null);
-  const [deleteId, setDeleteId] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState<{ id: string; error?: string } | null>(null);
   const dropTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(dropTimer.current ?? undefined), []);
 
@@ -249,22 +257,25 @@ export function useMapTaps(input: MapTapsInput): MapTaps {
       if (!drop) return;
       setDrop(null);
       const i = latest.current;
-      void addMark({ kind: "poi", name: name.trim() === "" ? "POI" : name, lat: drop.lat, lon: drop.lon })
-        .catch(noop)
+      const at = drop;
+      void addMark({ kind: "poi", name: name.trim() === "" ? "POI" : name, lat: at.lat, lon: at.lon })
+        // A POI the store did not keep comes back with the rider's name, unless another prompt opened meanwhile.
+        .catch((e: unknown) => setDrop((cur) => cur ?? { lat: at.lat, lon: at.lon, name, error: dropFailText(e) }))
         .then(() => i.records.reloadWaypoints());
     },
     [drop],
   );
 
   const onDeleteOk = useCallback(() => {
-    const id = deleteId;
-    setDeleteId(null);
+    const id = deleting?.id;
+    setDeleting(null);
     if (!id) return;
     closeSheet();
     void deleteShape(id)
-      .catch(noop)
+      // A shape the store did not delete is asked about again, saying why.
+      .catch((e: unknown) => setDeleting((cur) => cur ?? { id, error: deleteFailText(e) }))
       .then(() => latest.current.records.reloadShapes());
-  }, [deleteId, closeSheet]);
+  }, [deleting, closeSheet]);
 
   const navigateTrail = useCallback(async (id: string) => {
     const ride = latest.current.records.rides.find((r) => r.id === id);
@@ -335,13 +346,13 @@ export function useMapTaps(input: MapTapsInput): MapTaps {
           closeSheet();
           router.push({ pathname: "/rides/shape/[id]", params: { id } }, { withAnchor: true });
         },
-        onDeleteShape: setDeleteId,
+        onDeleteShape: (id) => setDeleting({ id }),
         onNavigateTrail: (id) => void navigateTrail(id),
         onNavigatePoint: (p: NavPoint) => latest.current.setNavTarget({ kind: p.kind, name: p.name, point: { lat: p.lat, lon: p.lon } }),
       }
     : null;
 
-  const deleting = deleteId ? { id: deleteId, name: records.shapes.find((s) => s.id === deleteId)?.name ?? "" } : null;
+  const shapeToDelete = deleting ? { ...deleting, name: records.shapes.find((s) => s.id === deleting.id)?.name ?? "" } : null;
   return {
     tap,
     evi,
@@ -349,7 +360,7 @@ export function useMapTaps(input: MapTapsInput): MapTaps {
     highlight,
     sheet,
     drop,
-    shapeToDelete: deleting,
+    shapeToDelete,
     onTap,
     onMarkerPress,
     onLongPress,
@@ -362,7 +373,7 @@ export function useMapTaps(input: MapTapsInput): MapTaps {
     onPoiOk,
     onDropCancel: () => setDrop(null),
     onDeleteOk,
-    onDeleteCancel: () => setDeleteId(null),
+    onDeleteCancel: () => setDeleting(null),
   };
 }
 

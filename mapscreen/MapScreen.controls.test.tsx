@@ -10,7 +10,7 @@ import type { FakePlatform } from "../testing/fakePlatform";
 import { mapEvents, mapProps } from "../testing/fakeMapEngine";
 import type { TestHttpServer } from "../testing/httpServer";
 import { freshMapWorld, settle, startMapDataServer } from "../testing/mapScreenHarness";
-import { calls, navigating, nextStop, resetMocks, setNav } from "../testing/mapScreenMocks";
+import { calls, navigating, nextMark, nextStop, resetMocks, setNav } from "../testing/mapScreenMocks";
 import { press, tap } from "../testing/press";
 import { ride, wp } from "../testing/storeRecords";
 import { resetWindowSize, setWindowSize } from "../testing/windowSize";
@@ -219,6 +219,15 @@ describe("the screen by mode", () => {
     expect(mapProps()).toMatchObject({ follow: true, rider: null, track: [{ lat: 40, lon: -121, t: 1 }] });
     await act(async () => tap("btn-waypoint"));
     expect(calls).toContain("addMark waypoint");
+  });
+
+  it("says so on the map when a waypoint could not be stored", async () => {
+    await mount();
+    await record();
+    nextMark.fail = "storage set failed for qv:waypoints";
+    await act(async () => tap("btn-waypoint"));
+    expect(screen.getByTestId("rec-error").textContent).toContain("The waypoint was not saved (storage set failed for qv:waypoints).");
+    expect(shown("btn-stop")).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useWindowDimensions, type LayoutChangeEvent } from "react-native";
 import { dataBase } from "../core/dataServer/dataServerAddress";
+import { errorText } from "../core/guards";
 import { dataBackEpoch, useDataServer } from "../core/dataServer/dataServerStatus";
 import { mbColumn, mbNavBase, MB_TOP } from "../core/layout/mapButtons";
 import { useSettings } from "../core/store/settings";
@@ -23,7 +24,7 @@ import type { PlanSaved } from "../planning/planTypes";
 import { usePlanMode } from "../planning/usePlanMode";
 import { useFn2BgFail } from "../recording/bgTask";
 import { addMark, startRecording, stopRecording } from "../recording/recorder";
-import { dismissRecovered, useRecorder } from "../recording/recorderState";
+import { dismissRecovered, publish, useRecorder } from "../recording/recorderState";
 import { useRplActive } from "../recording/replayStore";
 import { feedRiderFix, useIdleFix, useRiderCompass } from "../recording/riderHeading";
 import { useLiveFix } from "../recording/fixSources";
@@ -333,7 +334,8 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
     await reloadRides();
   };
   const onWaypoint = () => {
-    addMark({ kind: "waypoint" }).catch(noop);
+    // a waypoint the store refused must not vanish without a word
+    addMark({ kind: "waypoint" }).catch((e: unknown) => publish({ error: `The waypoint was not saved (${errorText(e)}).` }));
   };
   const onLocate = () => {
     setRecentreSeq((n) => n + 1);

@@ -19,6 +19,9 @@ export const calls: string[] = [];
 /** What the next Stop saves; none saves nothing, as a ride without points. */
 export const nextStop: { ride: Adventure | null; fail: boolean } = { ride: null, fail: false };
 
+/** The reason the next mark fails to be stored, if it should. */
+export const nextMark: { fail: string | null } = { fail: null };
+
 export function setNav(next: Partial<NavigatorState> | null): void {
   const ended = navState.session !== null && (next === null || next.session === null);
   navState = next === null ? IDLE_NAV : { ...navState, ...next };
@@ -33,6 +36,7 @@ export function resetMocks(): void {
   calls.length = 0;
   nextStop.ride = null;
   nextStop.fail = false;
+  nextMark.fail = null;
   navState = IDLE_NAV;
   publish({ ...IDLE });
 }
@@ -53,6 +57,9 @@ export function recorderMock(real: Recorder): Recorder {
     },
     addMark: async (opts) => {
       calls.push(`addMark ${opts.kind}`);
+      const fail = nextMark.fail;
+      nextMark.fail = null;
+      if (fail) throw new Error(fail);
       return undefined;
     },
   };

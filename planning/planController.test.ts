@@ -416,3 +416,43 @@ describe("saving and reopening", () => {
     expect(await listWaypoints(id)).toHaveLength(3);
   });
 });
+
+describe("answers that come after plan mode closed", () => {
+  it("a snapped tap lands nowhere once plan mode closed and opened again", async () => {
+    const c = new PlanController();
+    c.open();
+    c.toggleSnap();
+    tapAt(c, 0, 0);
+    c.close();
+    await flush();
+    expect(c.get()).toMatchObject({ busy: false, items: [], undo: [], message: null });
+    c.open();
+    expect(c.get().items).toEqual([]);
+  });
+
+  it("an adventure read that ends after close adds nothing to the next plan", async () => {
+    const read = deferred<Adventure | undefined>();
+    const c = new PlanController({ getRide: () => read.promise });
+    c.open();
+    const adding = c.addAdventure("r_a");
+    c.close();
+    c.setTool("measure");
+    read.resolve(adv("r_a", eastTrack(3, 10, 1000)));
+    await adding;
+    c.open();
+    expect(c.get()).toMatchObject({ items: [], undo: [], tool: "measure", message: null });
+  });
+
+  it("a position that comes after close adds no point", async () => {
+    vi.useFakeTimers();
+    const c = new PlanController();
+    c.input = { ...c.input, center: { lat: 40, lon: -105 } };
+    c.open();
+    const mine = c.markMine();
+    c.close();
+    await vi.runAllTimersAsync();
+    await mine;
+    c.open();
+    expect(c.get()).toMatchObject({ busy: false, items: [], message: null });
+  });
+});

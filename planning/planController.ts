@@ -81,6 +81,8 @@ export class PlanController {
   private s: PlanState = INITIAL;
   private readonly listeners = new Set<() => void>();
   private readonly chipSeq = generation();
+  /** Raised by `close`: a wait that began before it edits nothing after it. */
+  private readonly session = generation();
   private poiOpener: ((id: string) => void) | null = null;
   private memo: { key: unknown[]; value: PlanDerived } | null = null;
   input: PlanInput = { units: "imperial", dataUrl: null, center: null, onSaved: () => undefined };
@@ -157,6 +159,7 @@ export class PlanController {
 
   close = (): void => {
     this.chipSeq.next();
+    this.session.next();
     this.set({
       active: false,
       chip: null,
@@ -229,26 +232,28 @@ export class PlanController {
 
   private moveSelected(i: number, p: LatLon, how: "tap" | "mine"): void {
     this.set({ selected: null });
+    const session = this.session.current();
     void this.placePoint(p, how, i).then(() => {
-      if (this.s.message === null) this.set({ message: `Point ${i + 1} moved.` });
+      if (this.session.isCurrent(session) && this.s.message === null) this.set({ message: `Point ${i + 1} moved.` });
     });
   }
 
   /** Adds, inserts or moves a point; taps in the route tool snap while Snap is on. */
-  async placePoint(tapped: LatLon, how: "tap" | "mine", move?: number): Promise<void> {
+  async placePoint(tapped: LatLon, how: "tap" | "mine", move?: number, session = this.session.current()): Promise<void> {
     let p: LatLon = { lat: tapped.lat, lon: tapped.lon };
     if (how === "tap" && this.s.tool === "route" && this.s.snap) {
       this.set({ busy: true });
       try {
         const res = await snapToRoute(this.input.dataUrl, p, this.snapLines());
         p = { lat: res.p.lat, lon: res.p.lon };
-        this.set({ message: res.msg });
+        if (this.session.isCurrent(session)) this.set({ message: res.msg });
       } catch (e) {
-        this.set({ message: `Could not snap (${errText(e)}); the point stays where you tapped.` });
+        if (this.session.isCurrent(session)) this.set({ message: `Could not snap (${errText(e)}); the point stays where you tapped.` });
       } finally {
         this.set({ busy: false });
       }
     }
+    if (!this.session.isCurrent(session)) return;
     if (move !== undefined) {
       this.editPoints((pts) => (move >= 0 && move < pts.length ? pts.map((q, k) => (k === move ? { ...q, lat: p.lat, lon: p.lon } : q)) : pts));
       return;
@@ -277,10 +282,12 @@ export class PlanController {
   markMine = async (): Promise<void> => {
     if (this.s.busy) return;
     this.set({ busy: true, message: "Getting your position..." });
+    const session = this.session.current();
     try {
       const res = await myLocation(this.input.center);
+      if (!this.session.isCurrent(session)) return;
       this.set({ message: res.msg });
-      if (res.p) await this.placePoint(res.p, "mine");
+      if (res.p) await this.placePoint(res.p, "mine", undefined, session);
     } finally {
       this.set({ busy: false });
     }
@@ -362,12 +369,14 @@ export class PlanController {
 
   addAdventure = async (rideId: string): Promise<void> => {
     this.set({ addShown: false });
+    const session = this.session.current();
     let r: Adventure | undefined;
     try {
       r = await this.deps.getRide(rideId);
     } catch {
       r = undefined;
     }
+    if (!this.session.isCurrent(session)) return;
     if (!r || !Array.isArray(r.points) || r.points.length < 2) {
       this.set({ message: "That adventure has no line to follow." });
       return;

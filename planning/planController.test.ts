@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LatLon } from "../core/geo/geo";
 import { at, eastTrack } from "../core/plan/testPlan";
-import { getRide, listShapes, listWaypoints, saveRide } from "../core/store/adventureStore";
+import { getRide, listRides, listShapes, listWaypoints, saveRide } from "../core/store/adventureStore";
 import { loadSettings, setSettings } from "../core/store/settings";
 import type { Adventure } from "../core/types";
 import type { RouteAnswer } from "../navigation/routeTypes";
@@ -392,6 +392,24 @@ describe("saving and reopening", () => {
     await c.openChain("r_c");
     expect(c.get().message).toBe("Alpha, Beta are gone from your adventures and left out of the chain.");
     expect(c.get().items).toHaveLength(1);
+  });
+
+  it.each(["qv:rides", "qv:waypoints"])("a new route whose save fails at %s is stored once when Save is tried again", async (key) => {
+    const saved = vi.fn();
+    const c = new PlanController();
+    c.input = { ...c.input, onSaved: saved };
+    c.open();
+    for (const x of [0, 100]) tapAt(c, x, 0);
+    p.kv.failNext("set", key);
+    await c.save(form);
+    expect(c.get().message).toBe(`Save failed: storage set failed for ${key}`);
+    await c.save(form);
+    const rides = await listRides();
+    expect(rides.map((r) => r.name)).toEqual(["Ridge loop"]);
+    expect([...p.kv.data.keys()].filter((k) => k.startsWith("qv:ride:"))).toEqual([`qv:ride:${rides[0]!.id}`]);
+    expect(saved).toHaveBeenCalledWith({ kind: "route", id: rides[0]!.id, name: "Ridge loop" });
+    expect(await listWaypoints(rides[0]!.id)).toHaveLength(2);
+    expect(await listWaypoints()).toHaveLength(2);
   });
 
   it("an edited save whose waypoint write fails keeps the old waypoints and says so", async () => {

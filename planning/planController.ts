@@ -21,6 +21,7 @@ import {
 } from "../core/plan/planChain";
 import { isPlannedRide } from "../core/rideVisibility";
 import { getRide } from "../core/store/adventureStore";
+import { newId } from "../core/store/ids";
 import { generation } from "../core/store/chain";
 import { getSettings, setSettings } from "../core/store/settings";
 import type { Adventure } from "../core/types";
@@ -84,6 +85,8 @@ export class PlanController {
   /** Raised by `close`: a wait that began before it edits nothing after it. */
   private readonly session = generation();
   private poiOpener: ((id: string) => void) | null = null;
+  /** The id of a new route whose save failed; the next save of this plan reuses it. */
+  private failedRouteId: string | null = null;
   private memo: { key: unknown[]; value: PlanDerived } | null = null;
   input: PlanInput = { units: "imperial", dataUrl: null, center: null, onSaved: () => undefined };
   /** The leave prompt's way out; closes at once until the prompt is attached. */
@@ -160,6 +163,7 @@ export class PlanController {
   close = (): void => {
     this.chipSeq.next();
     this.session.next();
+    this.failedRouteId = null;
     this.set({
       active: false,
       chip: null,
@@ -569,11 +573,14 @@ export class PlanController {
 
   save = async (form: SaveForm): Promise<void> => {
     this.set({ saveShown: false });
+    const s = this.s;
+    const fresh = s.tool !== "area" && !s.editing ? { id: this.failedRouteId ?? newId("r"), retry: this.failedRouteId !== null } : undefined;
     try {
-      const saved = await savePlan(this.s, this.derived(), form);
+      const saved = await savePlan(s, this.derived(), form, fresh);
       this.close();
       this.input.onSaved(saved);
     } catch (e) {
+      if (fresh) this.failedRouteId = fresh.id;
       this.set({ message: `Save failed: ${errText(e)}` });
     }
   };

@@ -20,11 +20,17 @@ export interface SaveForm {
   tags?: RouteTags;
 }
 
-export function plannedRoute(s: PlanState, d: PlanDerived, form: SaveForm, now: number): { adventure: Adventure; waypoints: NewWaypoint[] } {
+export function plannedRoute(
+  s: PlanState,
+  d: PlanDerived,
+  form: SaveForm,
+  now: number,
+  id: string = s.editing?.id ?? newId("r"),
+): { adventure: Adventure; waypoints: NewWaypoint[] } {
   const line = d.chainMode && d.line ? d.line.points : d.points;
   const points = routeTrack(line, now);
   const adventure: Adventure = {
-    id: s.editing?.id ?? newId("r"),
+    id,
     name: form.name,
     folderId: form.folderId,
     startedAt: now,
@@ -55,8 +61,12 @@ export function plannedRoute(s: PlanState, d: PlanDerived, form: SaveForm, now: 
   return { adventure, waypoints };
 }
 
-/** Stores the plan; rejects with the store's error, having written what came before. */
-export async function savePlan(s: PlanState, d: PlanDerived, form: SaveForm): Promise<PlanSaved> {
+/**
+ * Stores the plan; rejects with the store's error, having written what came before.
+ * `fresh` names a new route's id; when its earlier save failed part-way (`retry`),
+ * this one replaces what landed then instead of storing a second adventure.
+ */
+export async function savePlan(s: PlanState, d: PlanDerived, form: SaveForm, fresh?: { id: string; retry: boolean }): Promise<PlanSaved> {
   const now = clock.now();
   await setSettings({ lastTags: form.tags ?? { vehicles: [] } });
   if (s.tool === "area") {
@@ -73,8 +83,8 @@ export async function savePlan(s: PlanState, d: PlanDerived, form: SaveForm): Pr
     });
     return { kind: "shape", id: shape.id, name: shape.name };
   }
-  const { adventure, waypoints } = plannedRoute(s, d, form, now);
-  if (s.editing) await pl2ReplacePlannedRoute(adventure, waypoints);
+  const { adventure, waypoints } = plannedRoute(s, d, form, now, s.editing?.id ?? fresh?.id ?? newId("r"));
+  if (s.editing || fresh?.retry) await pl2ReplacePlannedRoute(adventure, waypoints);
   else await savePlannedRoute(adventure, waypoints);
   return { kind: "route", id: adventure.id, name: adventure.name };
 }

@@ -279,6 +279,19 @@ describe("joins", () => {
     expect(fake.calls.map((k) => k.key)).toEqual([fake.calls[0]!.key, fake.calls[0]!.key]);
   });
 
+  it("an answer with a route and legs that are not a list still lands", async () => {
+    const { c, fake } = await chainOf();
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    fake.calls[0]!.d.resolve({ ok: true, geometry: [[1, 1], [1, 2]], legs: {} } as unknown as RouteAnswer);
+    await flush();
+    await flush();
+    process.off("unhandledRejection", unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(c.get()).toMatchObject({ joining: 0, inFlight: {} });
+    expect(joinStatusText(c.derived(), 0)).toBe("1 adventure, 1 joined by road and trail");
+  });
+
   it("names the first missing gap and counts the rest", async () => {
     const fake = routeFake();
     const c = new PlanController({ fetchHybridRoute: fake.fetchHybridRoute, getRide: async (id) => adv(id, eastTrack(3, 10, 1000)) });

@@ -552,7 +552,7 @@ export class PlanController {
           joining: this.s.joining - 1,
           statuses: {
             ...this.s.statuses,
-            [g.key]: { sig, along: ok && (answer?.legs ?? []).some((l) => l?.source === "track"), missing: !ok },
+            [g.key]: { sig, along: ok && Array.isArray(answer?.legs) && answer.legs.some((l) => l?.source === "track"), missing: !ok },
           },
           joinCache: { ...this.s.joinCache, [g.key]: ok ? { kind: "route", points: routePoints(answer!) } : { kind: "line" } },
         };

@@ -388,6 +388,21 @@ describe("saving and reopening", () => {
     expect(c.derived().points).toHaveLength(1);
   });
 
+  it("an adventure whose stored track holds malformed points is added and reopened with its good points", async () => {
+    const good = eastTrack(3, 10, 1000).map((q, k) => ({ lat: q.lat, lon: q.lon, t: k * 1000 }));
+    await saveRide(ride("r_j", { name: "Junk", points: [good[0]!, null, { lat: "x", lon: 1 }, ...good.slice(1)] as never }));
+    await saveRide(ride("r_c", { name: "C", chain: { v: 1, items: [{ kind: "adventure", rideId: "r_j", name: "Junk", enter: "start" }], joins: [] }, source: "planned", kind: "route" }));
+    const c = new PlanController({ fetchHybridRoute: routeFake().fetchHybridRoute });
+    await c.openChain("r_c");
+    expect(c.get().message).toBe("Editing C.");
+    expect(c.get().tracks["r_j"]).toHaveLength(3);
+    c.close();
+    c.open();
+    await c.addAdventure("r_j");
+    expect(c.get().message).toBe("Added Junk: enter from the start. Tap S or E to flip.");
+    expect(c.get().tracks["r_j"]).toHaveLength(3);
+  });
+
   it("openChain leaves out adventures that are gone and names them", async () => {
     await saveRide(adv("r_keep", eastTrack(3, 10, 1000)));
     const chain = {

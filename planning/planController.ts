@@ -13,6 +13,7 @@ import {
   nearestTrackVertex,
   slideEnd,
   spanLengthM,
+  storedLine,
   trackOf,
   wholeAdventure,
   type ChainItem,
@@ -76,7 +77,6 @@ export const INITIAL: PlanState = {
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const kindWord = (kind?: string) => (kind === "poi" ? "Point of interest" : "Waypoint");
-const lineOf = (r: Adventure): LatLon[] => r.points.map((p) => ({ lat: p.lat, lon: p.lon }));
 
 export class PlanController {
   private s: PlanState = INITIAL;
@@ -381,11 +381,11 @@ export class PlanController {
       r = undefined;
     }
     if (!this.session.isCurrent(session)) return;
-    if (!r || !Array.isArray(r.points) || r.points.length < 2) {
+    const line = storedLine(r?.points);
+    if (!r || line.length < 2) {
       this.set({ message: "That adventure has no line to follow." });
       return;
     }
-    const line = lineOf(r);
     const tracks = { ...this.s.tracks, [rideId]: line };
     this.set({ tracks });
     const ref = this.s.items.length > 0 ? planEnd(this.s.items, tracks) : this.input.center;

@@ -2,7 +2,7 @@
 // plan point (and its chain in chain mode), an area as a shape.
 import type { LatLon } from "../core/geo/geo";
 import { NAV } from "../core/geo/navGeometry";
-import { chainGaps, routeTrack, storedPlanChain, type ChainItem, type ChainJoin, type PlanChain } from "../core/plan/planChain";
+import { chainGaps, routeTrack, storedLine, storedPlanChain, type ChainItem, type ChainJoin, type PlanChain } from "../core/plan/planChain";
 import { areaM2, perimeterM } from "../core/plan/planGeometry";
 import { addShape, pl2ReplacePlannedRoute, savePlannedRoute, type NewWaypoint } from "../core/store/adventureStore";
 import { newId } from "../core/store/ids";
@@ -113,8 +113,8 @@ export async function reopenChain(r: Adventure | undefined, read: (id: string) =
   for (const it of chain.items) {
     if (it.kind !== "adventure" || read1.has(it.rideId)) continue;
     read1.add(it.rideId);
-    const a = await safeRead(it.rideId);
-    if (a && Array.isArray(a.points) && a.points.length > 1) lines[it.rideId] = a.points.map((p) => ({ lat: p.lat, lon: p.lon }));
+    const line = storedLine((await safeRead(it.rideId))?.points);
+    if (line.length > 1) lines[it.rideId] = line;
     else gone.push(it.name);
   }
   const joins: Record<string, ChainJoin> = {};

@@ -489,6 +489,27 @@ describe("answers that come after plan mode closed", () => {
     expect(c.get()).toMatchObject({ items: [], undo: [], tool: "measure", message: null });
   });
 
+  it("a chain whose adventures are read after Done leaves the next plan empty and not editing", async () => {
+    await saveRide(adv("r_a", eastTrack(3, 10, 1000)));
+    await saveRide(ride("r_c", { name: "C", chain: { v: 1, items: [{ kind: "adventure", rideId: "r_a", name: "A", enter: "start" }], joins: [] }, source: "planned", kind: "route" }));
+    const slow = deferred<void>();
+    const c = new PlanController({
+      getRide: async (id) => {
+        if (id === "r_a") await slow.promise;
+        return getRide(id);
+      },
+      fetchHybridRoute: routeFake().fetchHybridRoute,
+    });
+    const opening = c.openChain("r_c");
+    await flush();
+    expect(c.get().active).toBe(true);
+    c.close();
+    slow.resolve();
+    await opening;
+    c.open();
+    expect(c.get()).toMatchObject({ items: [], editing: null, message: null });
+  });
+
   it("a position that comes after close adds no point", async () => {
     vi.useFakeTimers();
     const c = new PlanController();

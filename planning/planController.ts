@@ -586,14 +586,18 @@ export class PlanController {
   };
 
   openChain = async (rideId: string): Promise<void> => {
+    const session = this.session.current();
     let r: Adventure | undefined;
     try {
       r = await this.deps.getRide(rideId);
     } catch {
       r = undefined;
     }
+    if (!this.session.isCurrent(session)) return;
     this.set({ active: true, selected: null, insert: null });
     const opened = await reopenChain(r, this.deps.getRide);
+    // Closed while its adventures were read: the chain is not brought back.
+    if (!this.session.isCurrent(session)) return;
     if (!opened.chain) {
       this.set({ message: opened.message });
       return;

@@ -440,6 +440,18 @@ describe("saving and reopening", () => {
     expect(await listWaypoints()).toHaveLength(2);
   });
 
+  it("a second Save while the first is still writing stores the route once", async () => {
+    const saved = vi.fn();
+    const c = new PlanController();
+    c.input = { ...c.input, onSaved: saved };
+    c.open();
+    for (const x of [0, 100]) tapAt(c, x, 0);
+    await Promise.all([c.save(form), c.save(form)]);
+    expect((await listRides()).map((r) => r.name)).toEqual(["Ridge loop"]);
+    expect(await listWaypoints()).toHaveLength(2);
+    expect(saved).toHaveBeenCalledTimes(1);
+  });
+
   it("an edited save whose waypoint write fails keeps the old waypoints and says so", async () => {
     const c = new PlanController({ fetchHybridRoute: routeFake().fetchHybridRoute });
     const saved = vi.fn();

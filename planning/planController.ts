@@ -87,6 +87,8 @@ export class PlanController {
   private poiOpener: ((id: string) => void) | null = null;
   /** The id of a new route whose save failed; the next save of this plan reuses it. */
   private failedRouteId: string | null = null;
+  /** A save is writing: a second Save meanwhile (a double tap) is dropped, so the plan is stored once. */
+  private saving = false;
   private memo: { key: unknown[]; value: PlanDerived } | null = null;
   input: PlanInput = { units: "imperial", dataUrl: null, center: null, onSaved: () => undefined };
   /** The leave prompt's way out; closes at once until the prompt is attached. */
@@ -573,6 +575,8 @@ export class PlanController {
 
   save = async (form: SaveForm): Promise<void> => {
     this.set({ saveShown: false });
+    if (this.saving) return;
+    this.saving = true;
     const s = this.s;
     const fresh = s.tool !== "area" && !s.editing ? { id: this.failedRouteId ?? newId("r"), retry: this.failedRouteId !== null } : undefined;
     try {
@@ -582,6 +586,8 @@ export class PlanController {
     } catch (e) {
       if (fresh) this.failedRouteId = fresh.id;
       this.set({ message: `Save failed: ${errText(e)}` });
+    } finally {
+      this.saving = false;
     }
   };
 

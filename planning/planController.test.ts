@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LatLon } from "../core/geo/geo";
 import { at, eastTrack } from "../core/plan/testPlan";
-import { getRide, listShapes, listWaypoints, saveRide } from "../core/store/adventureStore";
+import { getRide, listRides, listShapes, listWaypoints, saveRide } from "../core/store/adventureStore";
 import { loadSettings, setSettings } from "../core/store/settings";
 import type { Adventure } from "../core/types";
 import type { RouteAnswer } from "../navigation/routeTypes";
@@ -279,6 +279,19 @@ describe("joins", () => {
     expect(fake.calls.map((k) => k.key)).toEqual([fake.calls[0]!.key, fake.calls[0]!.key]);
   });
 
+  it("an answer with a route and legs that are not a list still lands", async () => {
+    const { c, fake } = await chainOf();
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    fake.calls[0]!.d.resolve({ ok: true, geometry: [[1, 1], [1, 2]], legs: {} } as unknown as RouteAnswer);
+    await flush();
+    await flush();
+    process.off("unhandledRejection", unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(c.get()).toMatchObject({ joining: 0, inFlight: {} });
+    expect(joinStatusText(c.derived(), 0)).toBe("1 adventure, 1 joined by road and trail");
+  });
+
   it("names the first missing gap and counts the rest", async () => {
     const fake = routeFake();
     const c = new PlanController({ fetchHybridRoute: fake.fetchHybridRoute, getRide: async (id) => adv(id, eastTrack(3, 10, 1000)) });
@@ -375,6 +388,21 @@ describe("saving and reopening", () => {
     expect(c.derived().points).toHaveLength(1);
   });
 
+  it("an adventure whose stored track holds malformed points is added and reopened with its good points", async () => {
+    const good = eastTrack(3, 10, 1000).map((q, k) => ({ lat: q.lat, lon: q.lon, t: k * 1000 }));
+    await saveRide(ride("r_j", { name: "Junk", points: [good[0]!, null, { lat: "x", lon: 1 }, ...good.slice(1)] as never }));
+    await saveRide(ride("r_c", { name: "C", chain: { v: 1, items: [{ kind: "adventure", rideId: "r_j", name: "Junk", enter: "start" }], joins: [] }, source: "planned", kind: "route" }));
+    const c = new PlanController({ fetchHybridRoute: routeFake().fetchHybridRoute });
+    await c.openChain("r_c");
+    expect(c.get().message).toBe("Editing C.");
+    expect(c.get().tracks["r_j"]).toHaveLength(3);
+    c.close();
+    c.open();
+    await c.addAdventure("r_j");
+    expect(c.get().message).toBe("Added Junk: enter from the start. Tap S or E to flip.");
+    expect(c.get().tracks["r_j"]).toHaveLength(3);
+  });
+
   it("openChain leaves out adventures that are gone and names them", async () => {
     await saveRide(adv("r_keep", eastTrack(3, 10, 1000)));
     const chain = {
@@ -392,6 +420,36 @@ describe("saving and reopening", () => {
     await c.openChain("r_c");
     expect(c.get().message).toBe("Alpha, Beta are gone from your adventures and left out of the chain.");
     expect(c.get().items).toHaveLength(1);
+  });
+
+  it.each(["qv:rides", "qv:waypoints"])("a new route whose save fails at %s is stored once when Save is tried again", async (key) => {
+    const saved = vi.fn();
+    const c = new PlanController();
+    c.input = { ...c.input, onSaved: saved };
+    c.open();
+    for (const x of [0, 100]) tapAt(c, x, 0);
+    p.kv.failNext("set", key);
+    await c.save(form);
+    expect(c.get().message).toBe(`Save failed: storage set failed for ${key}`);
+    await c.save(form);
+    const rides = await listRides();
+    expect(rides.map((r) => r.name)).toEqual(["Ridge loop"]);
+    expect([...p.kv.data.keys()].filter((k) => k.startsWith("qv:ride:"))).toEqual([`qv:ride:${rides[0]!.id}`]);
+    expect(saved).toHaveBeenCalledWith({ kind: "route", id: rides[0]!.id, name: "Ridge loop" });
+    expect(await listWaypoints(rides[0]!.id)).toHaveLength(2);
+    expect(await listWaypoints()).toHaveLength(2);
+  });
+
+  it("a second Save while the first is still writing stores the route once", async () => {
+    const saved = vi.fn();
+    const c = new PlanController();
+    c.input = { ...c.input, onSaved: saved };
+    c.open();
+    for (const x of [0, 100]) tapAt(c, x, 0);
+    await Promise.all([c.save(form), c.save(form)]);
+    expect((await listRides()).map((r) => r.name)).toEqual(["Ridge loop"]);
+    expect(await listWaypoints()).toHaveLength(2);
+    expect(saved).toHaveBeenCalledTimes(1);
   });
 
   it("an edited save whose waypoint write fails keeps the old waypoints and says so", async () => {
@@ -414,5 +472,66 @@ describe("saving and reopening", () => {
     }
     await c.save(form);
     expect(await listWaypoints(id)).toHaveLength(3);
+  });
+});
+
+describe("answers that come after plan mode closed", () => {
+  it("a snapped tap lands nowhere once plan mode closed and opened again", async () => {
+    const c = new PlanController();
+    c.open();
+    c.toggleSnap();
+    tapAt(c, 0, 0);
+    c.close();
+    await flush();
+    expect(c.get()).toMatchObject({ busy: false, items: [], undo: [], message: null });
+    c.open();
+    expect(c.get().items).toEqual([]);
+  });
+
+  it("an adventure read that ends after close adds nothing to the next plan", async () => {
+    const read = deferred<Adventure | undefined>();
+    const c = new PlanController({ getRide: () => read.promise });
+    c.open();
+    const adding = c.addAdventure("r_a");
+    c.close();
+    c.setTool("measure");
+    read.resolve(adv("r_a", eastTrack(3, 10, 1000)));
+    await adding;
+    c.open();
+    expect(c.get()).toMatchObject({ items: [], undo: [], tool: "measure", message: null });
+  });
+
+  it("a chain whose adventures are read after Done leaves the next plan empty and not editing", async () => {
+    await saveRide(adv("r_a", eastTrack(3, 10, 1000)));
+    await saveRide(ride("r_c", { name: "C", chain: { v: 1, items: [{ kind: "adventure", rideId: "r_a", name: "A", enter: "start" }], joins: [] }, source: "planned", kind: "route" }));
+    const slow = deferred<void>();
+    const c = new PlanController({
+      getRide: async (id) => {
+        if (id === "r_a") await slow.promise;
+        return getRide(id);
+      },
+      fetchHybridRoute: routeFake().fetchHybridRoute,
+    });
+    const opening = c.openChain("r_c");
+    await flush();
+    expect(c.get().active).toBe(true);
+    c.close();
+    slow.resolve();
+    await opening;
+    c.open();
+    expect(c.get()).toMatchObject({ items: [], editing: null, message: null });
+  });
+
+  it("a position that comes after close adds no point", async () => {
+    vi.useFakeTimers();
+    const c = new PlanController();
+    c.input = { ...c.input, center: { lat: 40, lon: -105 } };
+    c.open();
+    const mine = c.markMine();
+    c.close();
+    await vi.runAllTimersAsync();
+    await mine;
+    c.open();
+    expect(c.get()).toMatchObject({ busy: false, items: [], message: null });
   });
 });

@@ -13,6 +13,7 @@ import {
   nearestTrackVertex,
   slideEnd,
   spanLengthM,
+  storedLine,
   trackOf,
   wholeAdventure,
   type ChainItem,
@@ -21,6 +22,7 @@ import {
 } from "../core/plan/planChain";
 import { isPlannedRide } from "../core/rideVisibility";
 import { getRide } from "../core/store/adventureStore";
+import { newId } from "../core/store/ids";
 import { generation } from "../core/store/chain";
 import { getSettings, setSettings } from "../core/store/settings";
 import type { Adventure } from "../core/types";
@@ -75,13 +77,18 @@ export const INITIAL: PlanState = {
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const kindWord = (kind?: string) => (kind === "poi" ? "Point of interest" : "Waypoint");
-const lineOf = (r: Adventure): LatLon[] => r.points.map((p) => ({ lat: p.lat, lon: p.lon }));
 
 export class PlanController {
   private s: PlanState = INITIAL;
   private readonly listeners = new Set<() => void>();
   private readonly chipSeq = generation();
+  /** Raised by `close`: a wait that began before it edits nothing after it. */
+  private readonly session = generation();
   private poiOpener: ((id: string) => void) | null = null;
+  /** The id of a new route whose save failed; the next save of this plan reuses it. */
+  private failedRouteId: string | null = null;
+  /** A save is writing: a second Save meanwhile (a double tap) is dropped, so the plan is stored once. */
+  private saving = false;
   private memo: { key: unknown[]; value: PlanDerived } | null = null;
   input: PlanInput = { units: "imperial", dataUrl: null, center: null, onSaved: () => undefined };
   /** The leave prompt's way out; closes at once until the prompt is attached. */
@@ -157,6 +164,8 @@ export class PlanController {
 
   close = (): void => {
     this.chipSeq.next();
+    this.session.next();
+    this.failedRouteId = null;
     this.set({
       active: false,
       chip: null,
@@ -229,26 +238,28 @@ export class PlanController {
 
   private moveSelected(i: number, p: LatLon, how: "tap" | "mine"): void {
     this.set({ selected: null });
+    const session = this.session.current();
     void this.placePoint(p, how, i).then(() => {
-      if (this.s.message === null) this.set({ message: `Point ${i + 1} moved.` });
+      if (this.session.isCurrent(session) && this.s.message === null) this.set({ message: `Point ${i + 1} moved.` });
     });
   }
 
   /** Adds, inserts or moves a point; taps in the route tool snap while Snap is on. */
-  async placePoint(tapped: LatLon, how: "tap" | "mine", move?: number): Promise<void> {
+  async placePoint(tapped: LatLon, how: "tap" | "mine", move?: number, session = this.session.current()): Promise<void> {
     let p: LatLon = { lat: tapped.lat, lon: tapped.lon };
     if (how === "tap" && this.s.tool === "route" && this.s.snap) {
       this.set({ busy: true });
       try {
         const res = await snapToRoute(this.input.dataUrl, p, this.snapLines());
         p = { lat: res.p.lat, lon: res.p.lon };
-        this.set({ message: res.msg });
+        if (this.session.isCurrent(session)) this.set({ message: res.msg });
       } catch (e) {
-        this.set({ message: `Could not snap (${errText(e)}); the point stays where you tapped.` });
+        if (this.session.isCurrent(session)) this.set({ message: `Could not snap (${errText(e)}); the point stays where you tapped.` });
       } finally {
         this.set({ busy: false });
       }
     }
+    if (!this.session.isCurrent(session)) return;
     if (move !== undefined) {
       this.editPoints((pts) => (move >= 0 && move < pts.length ? pts.map((q, k) => (k === move ? { ...q, lat: p.lat, lon: p.lon } : q)) : pts));
       return;
@@ -277,10 +288,12 @@ export class PlanController {
   markMine = async (): Promise<void> => {
     if (this.s.busy) return;
     this.set({ busy: true, message: "Getting your position..." });
+    const session = this.session.current();
     try {
       const res = await myLocation(this.input.center);
+      if (!this.session.isCurrent(session)) return;
       this.set({ message: res.msg });
-      if (res.p) await this.placePoint(res.p, "mine");
+      if (res.p) await this.placePoint(res.p, "mine", undefined, session);
     } finally {
       this.set({ busy: false });
     }
@@ -362,17 +375,19 @@ export class PlanController {
 
   addAdventure = async (rideId: string): Promise<void> => {
     this.set({ addShown: false });
+    const session = this.session.current();
     let r: Adventure | undefined;
     try {
       r = await this.deps.getRide(rideId);
     } catch {
       r = undefined;
     }
-    if (!r || !Array.isArray(r.points) || r.points.length < 2) {
+    if (!this.session.isCurrent(session)) return;
+    const line = storedLine(r?.points);
+    if (!r || line.length < 2) {
       this.set({ message: "That adventure has no line to follow." });
       return;
     }
-    const line = lineOf(r);
     const tracks = { ...this.s.tracks, [rideId]: line };
     this.set({ tracks });
     const ref = this.s.items.length > 0 ? planEnd(this.s.items, tracks) : this.input.center;
@@ -539,7 +554,7 @@ export class PlanController {
           joining: this.s.joining - 1,
           statuses: {
             ...this.s.statuses,
-            [g.key]: { sig, along: ok && (answer?.legs ?? []).some((l) => l?.source === "track"), missing: !ok },
+            [g.key]: { sig, along: ok && Array.isArray(answer?.legs) && answer.legs.some((l) => l?.source === "track"), missing: !ok },
           },
           joinCache: { ...this.s.joinCache, [g.key]: ok ? { kind: "route", points: routePoints(answer!) } : { kind: "line" } },
         };
@@ -560,24 +575,35 @@ export class PlanController {
 
   save = async (form: SaveForm): Promise<void> => {
     this.set({ saveShown: false });
+    if (this.saving) return;
+    this.saving = true;
+    const s = this.s;
+    const fresh = s.tool !== "area" && !s.editing ? { id: this.failedRouteId ?? newId("r"), retry: this.failedRouteId !== null } : undefined;
     try {
-      const saved = await savePlan(this.s, this.derived(), form);
+      const saved = await savePlan(s, this.derived(), form, fresh);
       this.close();
       this.input.onSaved(saved);
     } catch (e) {
+      if (fresh) this.failedRouteId = fresh.id;
       this.set({ message: `Save failed: ${errText(e)}` });
+    } finally {
+      this.saving = false;
     }
   };
 
   openChain = async (rideId: string): Promise<void> => {
+    const session = this.session.current();
     let r: Adventure | undefined;
     try {
       r = await this.deps.getRide(rideId);
     } catch {
       r = undefined;
     }
+    if (!this.session.isCurrent(session)) return;
     this.set({ active: true, selected: null, insert: null });
     const opened = await reopenChain(r, this.deps.getRide);
+    // Closed while its adventures were read: the chain is not brought back.
+    if (!this.session.isCurrent(session)) return;
     if (!opened.chain) {
       this.set({ message: opened.message });
       return;

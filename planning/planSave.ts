@@ -2,7 +2,7 @@
 // plan point (and its chain in chain mode), an area as a shape.
 import type { LatLon } from "../core/geo/geo";
 import { NAV } from "../core/geo/navGeometry";
-import { chainGaps, routeTrack, storedPlanChain, type ChainItem, type ChainJoin, type PlanChain } from "../core/plan/planChain";
+import { chainGaps, routeTrack, storedLine, storedPlanChain, type ChainItem, type ChainJoin, type PlanChain } from "../core/plan/planChain";
 import { areaM2, perimeterM } from "../core/plan/planGeometry";
 import { addShape, pl2ReplacePlannedRoute, savePlannedRoute, type NewWaypoint } from "../core/store/adventureStore";
 import { newId } from "../core/store/ids";
@@ -20,11 +20,17 @@ export interface SaveForm {
   tags?: RouteTags;
 }
 
-export function plannedRoute(s: PlanState, d: PlanDerived, form: SaveForm, now: number): { adventure: Adventure; waypoints: NewWaypoint[] } {
+export function plannedRoute(
+  s: PlanState,
+  d: PlanDerived,
+  form: SaveForm,
+  now: number,
+  id: string = s.editing?.id ?? newId("r"),
+): { adventure: Adventure; waypoints: NewWaypoint[] } {
   const line = d.chainMode && d.line ? d.line.points : d.points;
   const points = routeTrack(line, now);
   const adventure: Adventure = {
-    id: s.editing?.id ?? newId("r"),
+    id,
     name: form.name,
     folderId: form.folderId,
     startedAt: now,
@@ -55,8 +61,12 @@ export function plannedRoute(s: PlanState, d: PlanDerived, form: SaveForm, now: 
   return { adventure, waypoints };
 }
 
-/** Stores the plan; rejects with the store's error, having written what came before. */
-export async function savePlan(s: PlanState, d: PlanDerived, form: SaveForm): Promise<PlanSaved> {
+/**
+ * Stores the plan; rejects with the store's error, having written what came before.
+ * `fresh` names a new route's id; when its earlier save failed part-way (`retry`),
+ * this one replaces what landed then instead of storing a second adventure.
+ */
+export async function savePlan(s: PlanState, d: PlanDerived, form: SaveForm, fresh?: { id: string; retry: boolean }): Promise<PlanSaved> {
   const now = clock.now();
   await setSettings({ lastTags: form.tags ?? { vehicles: [] } });
   if (s.tool === "area") {
@@ -73,8 +83,8 @@ export async function savePlan(s: PlanState, d: PlanDerived, form: SaveForm): Pr
     });
     return { kind: "shape", id: shape.id, name: shape.name };
   }
-  const { adventure, waypoints } = plannedRoute(s, d, form, now);
-  if (s.editing) await pl2ReplacePlannedRoute(adventure, waypoints);
+  const { adventure, waypoints } = plannedRoute(s, d, form, now, s.editing?.id ?? fresh?.id ?? newId("r"));
+  if (s.editing || fresh?.retry) await pl2ReplacePlannedRoute(adventure, waypoints);
   else await savePlannedRoute(adventure, waypoints);
   return { kind: "route", id: adventure.id, name: adventure.name };
 }
@@ -103,8 +113,8 @@ export async function reopenChain(r: Adventure | undefined, read: (id: string) =
   for (const it of chain.items) {
     if (it.kind !== "adventure" || read1.has(it.rideId)) continue;
     read1.add(it.rideId);
-    const a = await safeRead(it.rideId);
-    if (a && Array.isArray(a.points) && a.points.length > 1) lines[it.rideId] = a.points.map((p) => ({ lat: p.lat, lon: p.lon }));
+    const line = storedLine((await safeRead(it.rideId))?.points);
+    if (line.length > 1) lines[it.rideId] = line;
     else gone.push(it.name);
   }
   const joins: Record<string, ChainJoin> = {};

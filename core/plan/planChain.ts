@@ -401,6 +401,12 @@ function storedPosition(v: unknown): LatLon | null {
   return { lat: v.lat, lon: v.lon };
 }
 
+/** A stored track's positions as plan lines take them; malformed points are left out. */
+export function storedLine(points: unknown): LatLon[] {
+  if (!Array.isArray(points)) return [];
+  return points.map(storedPosition).filter((p): p is LatLon => p !== null);
+}
+
 function storedItem(v: unknown): ChainItem | null {
   if (!isRecord(v)) return null;
   if (v.kind === "point") {

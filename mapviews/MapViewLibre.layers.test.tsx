@@ -459,7 +459,14 @@ describe("markers", () => {
       waypoints: [{ id: "w1", lat: 39.9, lon: -121.6, kind: "poi" }],
       savedTracks: [{ id: "t1", points: pts, dashed: true }],
       eviSelect: { layer: "rec", uid: "r1", at: { lat: 39.905, lon: -121.645 }, fill: null, edge: null, color: "#fff" },
-      plan: { points: pts, closed: false, color: "#123456", legLabels: ["1.2 mi"], selected: 1 },
+      plan: {
+        points: pts,
+        closed: false,
+        color: "#123456",
+        legLabels: ["1.2 mi"],
+        selected: 1,
+        pl2Chain: { lines: [], breaks: [], pins: [{ lat: 39.9, lon: -121.6, end: "start", item: 0, label: "S1" }] },
+      },
     };
     const motion = new Hd2Motion();
     motion.push({ lat: 39.9, lon: -121.6 }, Date.now());
@@ -489,6 +496,7 @@ describe("markers", () => {
       "mln-leg0",
       "mln-pt0",
       "mln-pt1",
+      "mln-pl2p0start",
       "mln-search-pin",
       "grp-g1",
       "mln-rider",

@@ -2,10 +2,12 @@ import { act, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULTS, setSettings } from "../core/store/settings";
 import { C } from "../core/ui/theme";
+import type { DrawPlan } from "../mapdata/drawPlanner";
 import { hurricaneStore } from "../mapdata/hurricaneStore";
 import { offlineEngine } from "../mapdata/offlineWiring";
 import { STATUS_COLOR } from "../mapdata/overlayCatalog";
 import { useMapLoad } from "../mapdata/overlayFeeds";
+import type { OverlayPiece } from "../mapdata/overlayTypes";
 import { radarFeed, smokeFeed } from "../mapdata/rasterExtras";
 import { noteMapCentre } from "../mapdata/regions";
 import { replaceGrp } from "../social/grp/grpStore";
@@ -14,7 +16,10 @@ import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform"
 import { FAKE_DOCUMENTS } from "../testing/fakeFiles";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
 import { mountLibre, OPEN, type LibreHarness } from "../testing/mapViewHarness";
+import type { EviIcon } from "./eviTypes";
 import type { MapViewProps } from "./mapViewTypes";
+import { MlnMarkers } from "./MlnMarkers";
+import { Hd2Motion } from "./riderMotion";
 
 let server: TestHttpServer;
 let p: FakePlatform;
@@ -351,6 +356,8 @@ describe("accepted and ignored", () => {
 });
 
 describe("markers", () => {
+  const EMPTY_PLAN = { routes: [], parcels: [], ownership: [], ohv: [], evac: [], snow: [], fires: [], firePins: [], fireHistory: [], wilderness: [], rec: [], hidden: [] } as DrawPlan;
+
   it("stack in their fixed order", async () => {
     replaceGrp({
       ...GRP_IDLE,
@@ -391,6 +398,109 @@ describe("markers", () => {
     ]);
     h.update({ fitTrack: true });
     expect(h.kit.markers()).not.toContain("mln-rider");
+  });
+
+  it("stack every group in its fixed order, the overlay pins, names, icons and trail numbers included", async () => {
+    // a region under the opening point whose OHV guide has one numbered trail there
+    const n = ++seq;
+    server.route("GET", `/m${n}/regions`, { json: { regions: [{ region: `Guide ${n}`, bbox: [-123, 39, -120, 41], ohv_trails: true }] } });
+    server.route("GET", `/m${n}/ohv/trails`, {
+      json: {
+        type: "FeatureCollection",
+        features: [
+          { type: "Feature", geometry: { type: "LineString", coordinates: [[-121.65, 39.9], [-121.64, 39.91]] }, properties: { area: "g", guide_no: "4", level: "easiest" } },
+        ],
+      },
+    });
+    const base = `${server.url}/m${n}`;
+    await act(async () => {
+      await setSettings({ overlays: { ...DEFAULTS.overlays, ohvSheet: false, ohvTrails: true } });
+      noteMapCentre(base, OPEN.lat, OPEN.lon);
+      await vi.waitFor(() => expect(server.requests.some((r) => r.path === `/m${n}/regions`)).toBe(true));
+    });
+    replaceGrp({
+      ...GRP_IDLE,
+      phase: "in",
+      others: [{ rider: "g1", name: "Al", color: "red", piece: "atv", gotAt: Date.now(), firstSeen: 0, pos: { lat: 39.9, lon: -121.6, heading: 0, speed: 0, status: "riding", age_s: 1 } }],
+    });
+    const piece = (key: string, name: string, type?: string): OverlayPiece => ({
+      key,
+      fid: key,
+      props: { name, ...(type ? { type } : {}) },
+      bbox: [-121.645, 39.905, -121.645, 39.905],
+      lines: [],
+      polys: [],
+      pt: { latitude: 39.905, longitude: -121.645 },
+      size: 0,
+    });
+    const plan = { ...EMPTY_PLAN, rec: [piece("r1", "Camp A", "campground")], firePins: [piece("f1", "Ridge Fire")] } as DrawPlan;
+    const icon: EviIcon = {
+      key: "evi-evac-z1",
+      layer: "evac",
+      uid: "z1",
+      name: "Zone 1",
+      props: {},
+      look: { glyph: "home", ink: "#000", bg: "#fff", rim: "#000", color: "#F2DC5A" },
+      lat: 39.9,
+      lon: -121.64,
+      size: 1,
+      lift: 0,
+      sel: { layer: "evac", uid: "z1", at: { lat: 39.9, lon: -121.64 }, fill: null, edge: null, color: "#F2DC5A" },
+    };
+    const pts = [{ lat: 39.9, lon: -121.6 }, { lat: 39.91, lon: -121.61 }];
+    const props: MapViewProps = {
+      layer: "streets",
+      track: [],
+      dataUrl: base,
+      overlays: { ohvTrails: true },
+      grpRiders: true,
+      pin: { lat: 39.9, lon: -121.6, name: "Search" },
+      offFocus: { id: "a", name: "Area", bbox: [-122, 39, -121, 40], seq: 1 },
+      waypoints: [{ id: "w1", lat: 39.9, lon: -121.6, kind: "poi" }],
+      savedTracks: [{ id: "t1", points: pts, dashed: true }],
+      eviSelect: { layer: "rec", uid: "r1", at: { lat: 39.905, lon: -121.645 }, fill: null, edge: null, color: "#fff" },
+      plan: {
+        points: pts,
+        closed: false,
+        color: "#123456",
+        legLabels: ["1.2 mi"],
+        selected: 1,
+        pl2Chain: { lines: [], breaks: [], pins: [{ lat: 39.9, lon: -121.6, end: "start", item: 0, label: "S1" }] },
+      },
+    };
+    const motion = new Hd2Motion();
+    motion.push({ lat: 39.9, lon: -121.6 }, Date.now());
+    render(
+      <MlnMarkers
+        p={props}
+        props={{ current: props }}
+        view={{ bbox: [-121.7, 39.85, -121.6, 39.95], zoom: 14 }}
+        plan={plan}
+        icons={[icon]}
+        onMarker={() => undefined}
+        bearing={0}
+        rider={{ motion, seq: 1, shown: true, heading: null, icon: null }}
+      />,
+    );
+    await vi.waitFor(() => expect(p.maplibreKit.markers().some((id) => id.startsWith("mln-ohv-n-"))).toBe(true));
+    expect(p.maplibreKit.markers()).toEqual([
+      "mln-ohv-n-g-4-0",
+      "mln-rec-r1",
+      "mln-fire-f1",
+      "mln-recname-r1",
+      "mln-evi-pinring",
+      "mln-evi-evac-z1",
+      "mln-flag-t1",
+      "mln-wp-w1",
+      "mln-ofl-label",
+      "mln-leg0",
+      "mln-pt0",
+      "mln-pt1",
+      "mln-pl2p0start",
+      "mln-search-pin",
+      "grp-g1",
+      "mln-rider",
+    ]);
   });
 });
 

@@ -77,6 +77,17 @@ describe("show-pin delivery", () => {
     expect(fnfPendingShowPin()).toBeNull();
   });
 
+  it("calls nothing when the map goes within the 400 ms", () => {
+    vi.useFakeTimers();
+    const onShowPin = vi.fn();
+    const view = render(<FnfMapSheets marks={[gate]} focused onShowPin={onShowPin} />);
+    act(() => void fnfRequestShowPin("w_gate"));
+    act(() => vi.advanceTimersByTime(200));
+    view.unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onShowPin).not.toHaveBeenCalled();
+  });
+
   it("leaves a request for an unknown mark pending and calls nothing", () => {
     vi.useFakeTimers();
     const { onShowPin } = sheets([camp]);

@@ -7,7 +7,7 @@ import { getSettings, setSettings, useSettings } from "../core/store/settings";
 import type { MapMark } from "../mapviews/mapViewTypes";
 import { fnfOnNavEnd } from "../navigation/navigator";
 import { useEnglishVoices, useTurnVoice, type VoiceEntry } from "../navigation/spokenTurns";
-import { clock } from "../platform/clock";
+import { clock, type TimerHandle } from "../platform/clock";
 import { openAppSettings } from "../platform/links";
 import { fn2ClearBgFail } from "../recording/bgTask";
 import { Fn2BgLine } from "../recording/BgFailLines";
@@ -64,6 +64,8 @@ export function FnfMapSheets({ marks, focused, onShowPin }: FnfMapSheetsProps) {
   const latest = useRef({ marks, focused, onShowPin, quality: "default" });
   latest.current = { marks, focused, onShowPin, quality: turnVoiceQuality(nv2TurnVoice, english, auto) };
 
+  // A map that has gone must not fly or open a sheet: its timers go with it.
+  const timers = useRef(new Set<TimerHandle>()).current;
   const deliver = useRef(() => {
     const request = fnfPendingShowPin();
     const now = latest.current;
@@ -71,10 +73,21 @@ export function FnfMapSheets({ marks, focused, onShowPin }: FnfMapSheetsProps) {
     const mark = now.marks.find((m) => m.id === request.id);
     if (!mark) return;
     fnfDoneShowPin(request.seq);
-    clock.setTimeout(() => latest.current.onShowPin(mark), SHOW_PIN_DELAY_MS);
+    const t = clock.setTimeout(() => {
+      timers.delete(t);
+      latest.current.onShowPin(mark);
+    }, SHOW_PIN_DELAY_MS);
+    timers.add(t);
   }).current;
 
   useEffect(() => fnfOnShowPin(() => deliver()), [deliver]);
+  useEffect(
+    () => () => {
+      for (const t of timers) clock.clearTimeout(t);
+      timers.clear();
+    },
+    [timers],
+  );
   useEffect(() => deliver(), [marks, focused, deliver]);
 
   useEffect(

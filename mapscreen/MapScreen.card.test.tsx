@@ -102,6 +102,16 @@ describe("the saved-ride card", () => {
     expect(getSettings().lastTags).toEqual({ vehicles: ["atv", "moto"] });
   });
 
+  it("says on the map that the tags were not stored when the ride's write fails", async () => {
+    await stopWith(saved);
+    tap("saved-tags");
+    p.kv.failNext("set", "qv:ride:r_saved");
+    await act(async () => tap("saved-veh-moto"));
+    await advance(10);
+    expect(screen.getByTestId("rec-error").textContent).toContain("The tags were not saved (");
+    expect((await getRide("r_saved"))?.tags).toEqual({ vehicles: ["atv"] });
+  });
+
   it("closes on its cross", async () => {
     await stopWith(saved);
     tap("saved-tags-close");

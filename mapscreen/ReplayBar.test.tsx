@@ -128,6 +128,15 @@ describe("the replay bar", () => {
     expect(getRpl().ride).toBeNull();
   });
 
+  it("holds a replay started while it is away (plan mode on the map), until it is back", () => {
+    const first = bar();
+    first.unmount();
+    load();
+    expect(getRpl().held).toBe(true);
+    bar();
+    expect(getRpl().held).toBe(false);
+  });
+
   it("hides its hint while a point's sheet is open", () => {
     const { update } = bar();
     load();

@@ -92,7 +92,15 @@ export function ReplayBar({ follow, tapOpen, busy, focused, windowWidth }: Repla
   useEffect(() => {
     if (busy && loaded) stopReplay();
   }, [busy, loaded]);
-  useEffect(() => () => stopReplay(), []);
+  // Without the bar (plan mode) the map shows no replay: one started
+  // meanwhile from the adventure page waits, held, until the bar is back.
+  useEffect(
+    () => () => {
+      stopReplay();
+      setReplayOnMap(false);
+    },
+    [],
+  );
 
   if (!rpl.ride) return null;
   const playing = !rpl.paused && !rpl.finished;

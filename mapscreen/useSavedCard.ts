@@ -9,7 +9,9 @@ import { setSettings } from "../core/store/settings";
 import { hasTags } from "../core/routeClass";
 import type { Adventure, RouteTags } from "../core/types";
 import { nvcDismiss, nvcMsLeft, nvcNow, nvcRestart, nvcStart, type CardGoneWhy, type SavedRideCard } from "../core/ui/nvcShowThen";
+import { errorText } from "../core/guards";
 import { clock } from "../platform/clock";
+import { publish } from "../recording/recorderState";
 
 export const CARD_POLL_MS = 500;
 export const SWIPE_OUT_MS = 180;
@@ -120,9 +122,10 @@ export function useSavedCard({ windowWidth, reloadRides }: SavedCardInput): Save
     const held = latest.current.tags;
     if (!held) return;
     setTagsCard((t) => (t ? { ...t, tags: next } : t));
-    // A failed write leaves the card showing the tags the rider chose.
+    // The card keeps the tags the rider chose; a failed write says so, or
+    // they would seem stored while the ride's page shows none.
     updateRide(held.id, { tags: hasTags(next) ? next : null })
-      .catch(() => undefined)
+      .catch((e: unknown) => publish({ error: `The tags were not saved (${errorText(e)}).` }))
       .then(() => latest.current.reloadRides());
     setSettings({ lastTags: next }).catch(() => undefined);
   }, []);

@@ -277,6 +277,35 @@ describe("plan editing by touch", () => {
     ]);
   });
 
+  it.each([
+    ["a held point is let go", [{ x: 100, y: 100 }], [["grab", 0], ["cancel", 0]]],
+    [
+      "a dragged point ends on the last coordinate sent",
+      [{ x: 110, y: 100 }, { x: 130, y: 100 }],
+      [
+        ["grab", 0],
+        ["drag", 0, -0.01, 0.011, true],
+        ["drag", 0, -0.01, 0.011, false],
+      ],
+    ],
+  ])("ends a drag under way when the map goes away: %s, and leaves no frame waiting", async (_name, moves, want) => {
+    const { h, calls } = await mountPlan();
+    h.touch("start", [{ x: 100, y: 100 }]);
+    for (const [k, at] of moves.entries()) {
+      h.touch("move", [at]);
+      if (k < moves.length - 1) {
+        advance(16);
+        await h.flush();
+      }
+    }
+    h.view.unmount();
+    await h.flush();
+    expect(vi.getTimerCount()).toBe(0);
+    advance(100);
+    await h.flush();
+    expect(calls).toEqual(want);
+  });
+
   it("grabs a handle whose fresh projection lands under the finger within 120 ms", async () => {
     const { h, calls } = await mountPlan();
     p.nativeMapKit.holdProjections = true;

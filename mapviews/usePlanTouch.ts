@@ -121,9 +121,12 @@ export function usePlanTouch({ props, plan, converter, settled }: PlanTouchParts
     if (nPoints > 0 || nPins > 0) refresh();
   }, [points, pins, settled, refresh]);
 
+  // A map that goes away mid-drag still ends it, so the plan is not left on a half-made move.
+  const endOnUnmount = useRef<() => void>(() => undefined);
   useEffect(
     () => () => {
       if (rec.current.timer) clock.clearInterval(rec.current.timer);
+      endOnUnmount.current();
     },
     [],
   );
@@ -187,6 +190,8 @@ export function usePlanTouch({ props, plan, converter, settled }: PlanTouchParts
     drag.current = null;
     setHandleHeld(false);
   };
+
+  endOnUnmount.current = endDrag;
 
   const grabAt = (pos: Px): boolean => {
     const q = props.current.plan;

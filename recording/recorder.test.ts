@@ -418,6 +418,21 @@ describe("a replayed ride", () => {
   });
 });
 
+describe("a replayed ride far ahead of the phone's clock", () => {
+  it("keeps every replayed point, the replay's own times being no bad dates", async () => {
+    const b = await boot();
+    await useReplay(b, 1000);
+    await b.rec.startRecording();
+    // three wall seconds at a thousand times: fifty minutes of track
+    await vi.advanceTimersByTimeAsync(3000);
+    const ride = await b.rec.stopRecording();
+    const log = b.log.unpackGpsLog(b.p.kv.data.get(`qv:gpsLog:${ride!.id}`))!;
+    expect(ride!.points.at(-1)!.t - T0).toBeGreaterThan(45 * 60_000);
+    expect(log.totals.why["dropped-jump"]).toBe(0);
+    expect(log.totals.kept).toBe(ride!.points.length);
+  });
+});
+
 describe("moving a ride that fell back to the watch onto the task", () => {
   it("does nothing while idle or while the ride is already on the task", async () => {
     const b = await boot();

@@ -115,6 +115,9 @@ async function shapes() {
     ["one route of 1M points", () => longRoute(1_000_000)],
     [`${(singleLine.length / 1048576).toFixed(0)} MB on one line`, () => singleLine],
     ["400k points with CRLF", () => ride(400_000, "\r\n")],
+    ["400k points with extensions", () => ride(400_000, "\n", { pointExtensions: true })],
+    ["400k points in the track without a segment", () => ride(400_000, "\n", { noSegment: true })],
+    ["400k points with extensions in the track without a segment", () => ride(400_000, "\n", { noSegment: true, pointExtensions: true })],
   ];
   for (const [label, make] of cases) {
     const text = make();

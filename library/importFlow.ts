@@ -20,7 +20,7 @@ import { serialChain } from "../core/store/chain";
 import { newId } from "../core/store/ids";
 import { getSettings, setSettings } from "../core/store/settings";
 import { hashTextAsync } from "../core/trackFiles/contentHash";
-import { fn2Frame, type FrameFn } from "../core/trackFiles/frame";
+import { fn2Frame, type FrameFn } from "../core/frame";
 import { parseTrackFileAsync } from "../core/trackFiles/gpxRead";
 import { planImport, trackStats, type TrackStats } from "../core/trackFiles/importPlan";
 import type { SndFolder, TrackFile } from "../core/trackFiles/trackFile";

@@ -2,7 +2,7 @@
 // frame every GPX_STEP points and waypoints and after a fixed amount of any
 // other work, and the choice between the GPX and KML readers.
 
-import { fn2Frame, type FrameFn } from "./frame";
+import { fn2Frame, type FrameFn } from "../frame";
 import { parseKml } from "./kmlRead";
 import { cleanTags } from "../routeClass";
 import type { RouteTags } from "../types";

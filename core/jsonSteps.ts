@@ -136,8 +136,8 @@ function* writeRecord(r: Record<string, unknown>, out: Out, meter: Meter, depth:
   for (const key of Object.keys(r)) {
     const v = r[key];
     const name = (first ? "" : ",") + JSON.stringify(key) + ":";
-    const w = walkable(v) && depth < MAX_DEPTH ? weigh(v, meter.slice, depth + 1) : 0;
-    if (w >= meter.slice) {
+    const w = weigh(v, meter.slice, depth + 1);
+    if (w >= meter.slice && walkable(v) && depth < MAX_DEPTH) {
       out.add(name);
       first = false;
       yield* writeValue(v, out, meter, depth + 1);
@@ -147,7 +147,7 @@ function* writeRecord(r: Record<string, unknown>, out: Out, meter: Meter, depth:
     if (text === undefined) continue;
     out.add(name + text);
     first = false;
-    meter.left -= w || weigh(v, meter.slice, depth + 1);
+    meter.left -= w;
     if (meter.left <= 0) {
       yield;
       meter.left = meter.slice;

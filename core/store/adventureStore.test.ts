@@ -228,6 +228,64 @@ describe("adventures", () => {
   });
 });
 
+describe("a long adventure, written and read in slices", () => {
+  /** A day's ride of a logger that writes a point a second, as Stop saves it. */
+  const long = (n: number) =>
+    ride("r_long", {
+      points: Array.from({ length: n }, (_, i) => ({ lat: 44 + i * 1e-5, lon: -110.5 + Math.sin(i) * 1e-4, ele: 2100 + (i % 50), t: 1e12 + i * 1000, acc: 4.5 })),
+      note: 'Ford "deep" é😀',
+    });
+  const counting = () => {
+    const c = { frames: 0, pace: async () => void c.frames++ };
+    return c;
+  };
+
+  it("stores the text JSON.stringify gives, points in their place, and announces the key once", async () => {
+    const c = counting();
+    const saved = await store.saveRide(long(30_000), c.pace);
+    expect(p.kv.data.get("qv:ride:r_long")).toBe(JSON.stringify(saved));
+    expect(c.frames).toBeGreaterThan(2);
+    expect(heard.filter((k) => k === "qv:ride:r_long")).toHaveLength(1);
+    const read = counting();
+    expect(await store.getRide("r_long", read.pace)).toEqual(saved);
+    expect(read.frames).toBeGreaterThan(1);
+  });
+
+  it("writes nothing until every slice is made: stopped part-way, the stored text stays as it was", async () => {
+    // Its own id: the stopped save holds the adventure's queue for good.
+    await store.saveRide(ride("r_stopped"));
+    const before = p.kv.data.get("qv:ride:r_stopped");
+    heard = [];
+    let frames = 0;
+    void store.saveRide({ ...long(30_000), id: "r_stopped" }, () => {
+      frames++;
+      return new Promise<void>(() => undefined);
+    });
+    await vi.waitFor(() => expect(frames).toBe(1));
+    expect(p.kv.data.get("qv:ride:r_stopped")).toBe(before);
+    expect(heard).toEqual([]);
+  });
+
+  it("waits for frames while the app is in front, and not while it is in the background", async () => {
+    vi.useFakeTimers();
+    const ended = (promise: Promise<unknown>) => {
+      const state = { done: false };
+      void promise.then(() => (state.done = true));
+      return state;
+    };
+    const front = ended(store.saveRide(long(30_000)));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(front.done).toBe(false);
+    await vi.waitFor(() => expect(front.done).toBe(true));
+
+    p.appState.set("background");
+    const back = ended(store.saveRide(long(30_000)));
+    const read = ended(store.getRide("r_long"));
+    await vi.waitFor(() => expect(back.done && read.done).toBe(true));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe("saveImport and planned routes", () => {
   it("saves each adventure, then appends the waypoints in one write with new ids and one stamp", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });

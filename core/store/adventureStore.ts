@@ -1,10 +1,12 @@
 import { clock } from "../../platform/clock";
 import { kv } from "../../platform/kv";
+import { jsonRecordAsync, jsonTextAsync, type Pace } from "../jsonSteps";
 import { newId } from "./ids";
+import { stepPace } from "./pace";
 import { deletePhoto } from "./photos";
 import { cleanTags } from "../routeClass";
 import { isSafeId } from "./safeIds";
-import { onKey, readList, readRecord, writeJson } from "./storeWrites";
+import { onKey, readList, readRecordBy, writeJson, writeText } from "./storeWrites";
 import type { Adventure, AdventureSummary, Folder, Shape, Waypoint } from "../types";
 
 export const FOLDERS_KEY = "qv:folders";
@@ -173,42 +175,47 @@ export async function accFolderRides(folderId: string): Promise<AdventureSummary
   return listRides(folderId);
 }
 
-async function readRide(id: string): Promise<Adventure | undefined> {
-  const r = await readRecord<Adventure>(rideKey(id));
+/** The stored adventure, its points read in slices with `pace` between them. */
+async function readRide(id: string, pace: Pace): Promise<Adventure | undefined> {
+  const r = await readRecordBy<Adventure>(rideKey(id), (text) => jsonRecordAsync(text, "points", pace));
   return r && upgradeRide(r);
 }
 
-export async function getRide(id: string): Promise<Adventure | undefined> {
+export async function getRide(id: string, pace: Pace = stepPace): Promise<Adventure | undefined> {
   if (!isSafeId(id)) return undefined;
-  return readRide(id);
+  return readRide(id, pace);
 }
 
-/** Inside the adventure's own queue: stores the record, then moves its summary to the end. */
-async function storeRide(rec: Adventure): Promise<void> {
+/** Inside the adventure's own queue: stores the record, its text made in slices, then moves its summary to the end. */
+async function storeRide(rec: Adventure, pace: Pace): Promise<void> {
   if (!Array.isArray(rec.points)) throw new Error(NO_POINTS);
-  await writeJson(rideKey(rec.id), rec);
+  await writeText(rideKey(rec.id), (await jsonTextAsync(rec, pace))!);
   await onKey(RIDES_KEY, async () => {
     const rest = (await readSummaries()).filter((s) => s.id !== rec.id);
     await writeJson(RIDES_KEY, [...rest, summaryOf(rec)]);
   });
 }
 
-/** Stores a copy stamped with `updatedAt`; rejects for an id that cannot be part of a storage key. */
-export async function saveRide(adventure: Adventure): Promise<Adventure> {
+/**
+ * Stores a copy stamped with `updatedAt`, awaiting `pace` between the slices
+ * of its text; rejects for an id that cannot be part of a storage key. The
+ * points must not change until it resolves.
+ */
+export async function saveRide(adventure: Adventure, pace: Pace = stepPace): Promise<Adventure> {
   if (!isSafeId(adventure?.id)) throw new Error(BAD_RIDE_ID);
   if (!Array.isArray(adventure.points)) throw new Error(NO_POINTS);
   const rec: Adventure = { ...adventure, updatedAt: clock.now() };
-  await onKey(rideKey(rec.id), () => storeRide(rec));
+  await onKey(rideKey(rec.id), () => storeRide(rec, pace));
   return rec;
 }
 
 function changeRide(id: string, change: (r: Adventure) => Adventure): Promise<Adventure | undefined> {
   if (!isSafeId(id)) return Promise.resolve(undefined);
   return onKey(rideKey(id), async () => {
-    const cur = await readRide(id);
+    const cur = await readRide(id, stepPace);
     if (!cur) return undefined;
     const next: Adventure = { ...change(cur), id: cur.id, updatedAt: clock.now() };
-    await storeRide(next);
+    await storeRide(next, stepPace);
     return next;
   });
 }
@@ -258,7 +265,11 @@ async function appendWaypoints(add: Waypoint[]): Promise<void> {
  * Saves each adventure, then appends the waypoints in one write with new ids.
  * An adventure with an unusable id is skipped (with its waypoints); the rest go on.
  */
-export async function saveImport(adventures: readonly Adventure[], waypoints?: readonly NewWaypoint[]): Promise<ImportResult> {
+export async function saveImport(
+  adventures: readonly Adventure[],
+  waypoints?: readonly NewWaypoint[],
+  pace: Pace = stepPace,
+): Promise<ImportResult> {
   const result: ImportResult = { savedRides: 0, skippedRides: 0, skippedWaypoints: 0 };
   const skipped = new Set<unknown>();
   for (const a of adventures) {
@@ -267,7 +278,7 @@ export async function saveImport(adventures: readonly Adventure[], waypoints?: r
       skipped.add(a?.id);
       continue;
     }
-    await saveRide(a);
+    await saveRide(a, pace);
     result.savedRides += 1;
   }
   if (waypoints && waypoints.length > 0) {

@@ -464,8 +464,14 @@ function wbytes(d: Uint8Array, b: number, v: number): void {
 export function* gzipSteps(dat: Uint8Array, level: 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6): Generator<void, Uint8Array, void> {
   const plvl = Math.ceil(Math.max(8, Math.min(13, Math.log(dat.length))) * 1.5);
   const m = new Matcher(dat, level, plvl, 10, 8);
-  for (let at = STEP_BYTES; !m.run(at); at += STEP_BYTES) yield;
+  const long = dat.length > STEP_BYTES;
+  // Its tables are some MB, fresh from the heap: a piece of work of their own.
+  if (long) yield;
+  // The first pieces are short: the match loop may run slowly until the engine has compiled it again.
+  for (let at = STEP_BYTES / 8, k = 1; !m.run(at); at += k < 4 ? (STEP_BYTES / 8) << k : STEP_BYTES, k++) yield;
+  if (long) yield;
   const d = m.finish();
+  if (long) yield;
   const crc = crc32(dat);
   d[0] = 31;
   d[1] = 139;

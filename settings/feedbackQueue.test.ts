@@ -21,7 +21,7 @@ const QUEUE = "qv:fbk:queue";
 const BLOBS = "file:///data/user/0/app.quorvane/files/fbk-queue/";
 
 /** A fresh run of the app; `before` sets up the phone before the feedback module loads. */
-async function boot(before: (p: FakePlatform) => void | Promise<void> = () => undefined): Promise<void> {
+async function boot(before: (p: FakePlatform) => unknown = () => undefined): Promise<void> {
   vi.resetModules();
   server.reset();
   server.fallback({ status: 201, json: { id: "n1" } });

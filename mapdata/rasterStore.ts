@@ -33,7 +33,8 @@ export function isImage(bytes: Uint8Array): boolean {
   );
 }
 
-const offlineRoot = (fs: FileSystem) => `${fs.documentDirectory.replace(/\/+$/, "")}/offline`;
+/** The offline root: one folder per raster layer, and the tile store's pinned tiles and pins. */
+export const offlineRoot = (fs: FileSystem = platformFiles) => `${fs.documentDirectory.replace(/\/+$/, "")}/offline`;
 
 /** The layer's folder without a trailing slash; the map views add "/{z}/{x}/{y}". */
 export function tileCachePath(layer: string, fs: FileSystem = platformFiles): string {

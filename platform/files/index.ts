@@ -10,3 +10,4 @@ export const setFilesImpl = slot.set;
 
 export { registerAsset } from "./assets";
 export { FileError, type FileErrorKind } from "./fileTree";
+export { DownloadTooLarge } from "./downloadOver";

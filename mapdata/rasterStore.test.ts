@@ -97,9 +97,14 @@ describe("the raster tile store", () => {
       server.route("GET", "/good", { body: png(100) });
       server.route("GET", "/giant", reply);
       await store.download("topo", topo, `${server.url}/good`);
+      // What the code holds: the heap and the byte buffers (the allocator's slack left out).
+      const held = () => {
+        const m = process.memoryUsage();
+        return m.heapUsed + m.arrayBuffers;
+      };
       let peak = 0;
-      const before = process.memoryUsage().rss;
-      const watch = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss - before)), 2);
+      const before = held();
+      const watch = setInterval(() => (peak = Math.max(peak, held() - before)), 2);
       const out = await store.download("topo", topo, `${server.url}/giant`).catch((e: Error) => e);
       clearInterval(watch);
       expect(out).toBeInstanceOf(Error);

@@ -108,6 +108,8 @@ interface DataPart {
 
 /** Jobs planned at one step of a run: pinned, looked for and fetched before the next step is planned. */
 export const PLAN_STEP = 2000;
+/** Jobs planned or looked for between two frames. */
+const LOOK_STEP = 500;
 
 /** Every job of an area in order: its raster layers, then the data layer's tiles, OHV trails and OHV sheet tiles. */
 function* areaJobs(bbox: BBox, maxZoom: number, rasterLayers: readonly RasterLayer[], data: DataPart | null): Generator<TileJob> {
@@ -553,6 +555,7 @@ export class OfflineEngine {
     const planStep = async () => {
       let step: TileJob[] = [];
       while (step.length < PLAN_STEP) {
+        if (step.length > 0 && step.length % LOOK_STEP === 0) await this.o.frame();
         const r = jobs.next();
         if (r.done) {
           more = false;
@@ -574,7 +577,9 @@ export class OfflineEngine {
         }
       }
       await this.deletions.idle();
-      for (const job of step) {
+      for (let i = 0; i < step.length; i++) {
+        if (i > 0 && i % LOOK_STEP === 0) await this.o.frame();
+        const job = step[i]!;
         const present =
           job.kind === "raster"
             ? await this.o.raster.has(job.layer, job.t).catch(() => false)

@@ -8,7 +8,7 @@ import { chooseRoute, composeHybrid, doublesBack, hav, lineM, planHybrid, TRACK_
 
 export const ROUTE_TIMEOUT_MS = 8000;
 
-export type RouteErrorKind = "timeout" | "aborted" | "network" | "status" | "body";
+export type RouteErrorKind = "timeout" | "aborted" | "network" | "tooLarge" | "status" | "body";
 
 /** A route request that got no usable answer. */
 export class RouteError extends Error {

@@ -38,6 +38,13 @@ export interface Reply {
   stream?: () => Iterable<Uint8Array>;
 }
 
+/** A 200 from a captive portal in front of the server: its login page. */
+export const PORTAL: Reply = {
+  status: 200,
+  headers: { "content-type": "text/html; charset=utf-8" },
+  body: '<!doctype html><html><head><title>Pine Flat Campground Wi-Fi</title></head><body><form action="/login">Sign in</form></body></html>',
+};
+
 /** `total` bytes of `fill` in pieces of 64 KB; Infinity never ends. */
 export function* filler(total: number, fill = " "): Generator<Uint8Array> {
   const piece = Buffer.alloc(64 * 1024, fill);

@@ -4,6 +4,7 @@ import { loadSettings, setSettings } from "../core/store/settings";
 import { gzip, utf8Encode } from "../platform/gzip";
 import { startAcctServer, type AcctServer } from "../testing/acctServer";
 import { installFakePlatform } from "../testing/fakePlatform";
+import { memoryPeak } from "../testing/memoryPeakRun";
 import { filler, PORTAL, startHttpServer, type Reply, type TestHttpServer } from "../testing/httpServer";
 import {
   ACCT_MAX_BYTES,
@@ -174,6 +175,19 @@ describe("acctCall: answers and failures", () => {
     expect(acctErrText("plain")).toBe("plain");
     expect(acctErrText(42)).toBe("42");
   });
+});
+
+describe("memory against a server that floods", () => {
+  it.each([
+    ["a 400 MB page", 400 * 1024 * 1024],
+    ["a page that never ends", Infinity],
+  ])("a club pull of %s fails as too large, growing the app by less than 100 MB", async (_n, bytes) => {
+    server.route("GET", "/club/warm", { json: { items: [] } });
+    server.route("GET", "/club/flood", { stream: () => filler(bytes) });
+    const peak = await memoryPeak("clubPull", server.url);
+    expect(peak.outcome).toBe(`The answer from 127.0.0.1:${server.port} was too large.`);
+    expect(peak.growthMB).toBeLessThan(100);
+  }, 60_000);
 });
 
 describe("time-outs", () => {

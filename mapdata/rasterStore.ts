@@ -1,7 +1,8 @@
 // Image tiles of offline areas as plain files, one folder tree per raster
 // layer: "<documents>/offline/<layer>/<z>/<x>/<y>". Both map views draw from
 // these folders offline, and the native view caches what it shows into them.
-import { DownloadTooLarge, files as platformFiles, type FileSystem } from "../platform/files";
+import { files as platformFiles, type FileSystem } from "../platform/files";
+import { BodyTooLarge } from "../platform/http";
 import { hostNameOf } from "./liveServices";
 import type { TileId } from "./overlayTypes";
 
@@ -68,7 +69,7 @@ export function createRasterStore(fs: FileSystem = platformFiles): RasterStore {
       try {
         res = await fs.download(url, file, headers, { maxBytes: TILE_MAX_BYTES });
       } catch (e) {
-        if (e instanceof DownloadTooLarge) throw new Error(`too large for a map tile (${e.bytes} bytes)`);
+        if (e instanceof BodyTooLarge) throw new Error(`too large for a map tile (${e.bytes} bytes)`);
         throw e;
       }
       if (res.status >= 400) throw new Error(`${res.status} from ${hostNameOf(url)}`);

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FAKE_DOCUMENTS, FakeFiles } from "../../testing/fakeFiles";
 import { filler, startHttpServer, type TestHttpServer } from "../../testing/httpServer";
-import { DownloadTooLarge } from "./downloadOver";
+import { BodyTooLarge } from "../http/readBody";
 import type { FileSystem } from "./types";
 
 // The phone's module, as its Android code behaves: a download deletes the file
@@ -159,8 +159,8 @@ describe.each(sides)("download on the %s", (_name, make) => {
     await side.seed("old tile");
     const requests = server.requests.length;
     const out = await side.fs.download(`${server.url}${path}`, side.target, undefined, { maxBytes: CAP }).catch((e: unknown) => e);
-    expect(out).toBeInstanceOf(DownloadTooLarge);
-    const n = (out as DownloadTooLarge).bytes;
+    expect(out).toBeInstanceOf(BodyTooLarge);
+    const n = (out as BodyTooLarge).bytes;
     if (bytes !== null) expect(n).toBe(bytes);
     else expect([n > CAP, n < GIANT]).toEqual([true, true]);
     expect(server.requests.length).toBe(requests + 1);
@@ -176,7 +176,7 @@ describe("a capped download on the phone", () => {
     phoneProgress.quiet = true;
     try {
       const out = await side.fs.download(`${server.url}/justOver`, side.target, undefined, { maxBytes: CAP }).catch((e: unknown) => e);
-      expect([out instanceof DownloadTooLarge, (out as DownloadTooLarge).bytes]).toEqual([true, CAP + 1]);
+      expect([out instanceof BodyTooLarge, (out as BodyTooLarge).bytes]).toEqual([true, CAP + 1]);
     } finally {
       phoneProgress.quiet = false;
     }

@@ -2,7 +2,8 @@ import { Asset } from "expo-asset";
 import * as FS from "expo-file-system/legacy";
 import { b64decode } from "../base64";
 import { assetModule } from "./assets";
-import { downloadOver, DownloadTooLarge } from "./downloadOver";
+import { BodyTooLarge } from "../http/readBody";
+import { downloadOver } from "./downloadOver";
 import type { DirEntry, FileSystem } from "./types";
 
 const withSlash = (uri: string) => (uri.endsWith("/") ? uri : uri + "/");
@@ -105,12 +106,12 @@ export function create(): FileSystem {
             });
             signal.addEventListener("abort", () => void task.cancelAsync().catch(() => undefined));
             const res = await task.downloadAsync();
-            if (over !== null) throw new DownloadTooLarge(over);
+            if (over !== null) throw new BodyTooLarge(over);
             if (!res) throw new Error(`Could not download ${url}.`);
             // Progress comes at most every 100 ms: the file itself settles the last stretch.
             if (maxBytes < Infinity) {
               const info = await FS.getInfoAsync(uri);
-              if (info.exists && info.size > maxBytes) throw new DownloadTooLarge(info.size);
+              if (info.exists && info.size > maxBytes) throw new BodyTooLarge(info.size);
             }
             return res.status;
           },

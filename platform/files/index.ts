@@ -10,4 +10,3 @@ export const setFilesImpl = slot.set;
 
 export { registerAsset } from "./assets";
 export { FileError, type FileErrorKind } from "./fileTree";
-export { DownloadTooLarge } from "./downloadOver";

@@ -57,7 +57,7 @@ export interface FileSystem {
   /**
    * Rejects on a network failure, and "no answer in time" after 30 s; an HTTP
    * error status resolves with that status and keeps no body. Past `maxBytes`
-   * it stops reading and rejects with `DownloadTooLarge`, keeping nothing.
+   * it stops reading and rejects with `BodyTooLarge` (platform/http), keeping nothing.
    */
   download(url: string, toUri: string, headers?: Record<string, string>, options?: DownloadOptions): Promise<DownloadResult>;
   /** The UTF-8 text of a bundled asset, by its path in the project ("assets/replay/x.gpx"). */

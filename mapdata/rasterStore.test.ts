@@ -3,6 +3,7 @@ import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform"
 import type { FileSystem } from "../platform/files";
 import { FAKE_DOCUMENTS } from "../testing/fakeFiles";
 import { filler, startHttpServer, type Reply, type TestHttpServer } from "../testing/httpServer";
+import { memoryPeak } from "../testing/memoryPeakRun";
 import { USGS_TOPO } from "./baseMaps";
 import { tileUrl } from "./offlineTiles";
 import { createRasterStore, isImage, tileCacheDir, tileCachePath } from "./rasterStore";
@@ -92,27 +93,19 @@ describe("the raster tile store", () => {
     it.each<[string, Reply, string]>([
       ["that says its length", { headers: { "content-length": String(GIANT) }, stream: giant }, `too large for a map tile (${GIANT} bytes)`],
       ["that does not", { stream: giant }, "too large for a map tile ("],
-    ])("%s is refused while it comes, with no file left and memory growth under 50 MB", async (_n, reply, words) => {
-      const store = createRasterStore();
-      server.route("GET", "/good", { body: png(100) });
+    ])("%s is refused while it comes, with memory growth under 50 MB and no file left", async (_n, reply, words) => {
+      server.route("GET", "/warm", { body: png(100) });
       server.route("GET", "/giant", reply);
-      await store.download("topo", topo, `${server.url}/good`);
-      // What the code holds: the heap and the byte buffers (the allocator's slack left out).
-      const held = () => {
-        const m = process.memoryUsage();
-        return m.heapUsed + m.arrayBuffers;
-      };
-      let peak = 0;
-      const before = held();
-      const watch = setInterval(() => (peak = Math.max(peak, held() - before)), 2);
-      const out = await store.download("topo", topo, `${server.url}/giant`).catch((e: Error) => e);
-      clearInterval(watch);
-      expect(out).toBeInstanceOf(Error);
-      expect((out as Error).message).toContain(words);
-      expect(peak / MB).toBeLessThan(50);
+      const peak = await memoryPeak("rasterTile", `${server.url}/giant`);
+      expect(peak.outcome).toContain(words);
+      // What the download holds; reading 10 MB through fetch alone moves the process's RSS by about 40 MB.
+      expect(peak.heldMB).toBeLessThan(50);
+      const store = createRasterStore();
+      await store.download("topo", topo, `${server.url}/warm`);
+      await expect(store.download("topo", topo, `${server.url}/giant`)).rejects.toThrow(words);
       expect((await p.files.getInfo(file)).size).toBe(100);
       expect(p.files.paths().filter((x) => x.includes("/topo/12/700/"))).toEqual([file]);
-    });
+    }, 60_000);
 
     it("takes one of 10,000,000 bytes, reading back only its first bytes", async () => {
       const store = createRasterStore();

@@ -553,13 +553,16 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter, reset: ClubReset)
   await onKey(SHAPES_KEY, async () =>
     writeJson(SHAPES_KEY, [...shapes.list, ...savedSince(await readList<Shape>(SHAPES_KEY), held.ids.shapes, mine.shapes)]),
   );
-  const linkedKept = await onKey(FOLDERS_KEY, async () => {
-    const savedInto = await foldersSavedInto(held, mine);
-    const stay = (await readList<Folder>(FOLDERS_KEY)).filter((f) => !held.ids.folders.has(f.id) || savedInto.has(f.id));
-    const next = foldersWithOld(folders.list, stay);
-    await writeJson(FOLDERS_KEY, next.list);
-    return next.stayed.map((f) => f.name);
-  });
+  // Behind every list write queued so far, so a record saved meanwhile keeps the folder it went into.
+  const linkedKept = await behindLists(() =>
+    onKey(FOLDERS_KEY, async () => {
+      const savedInto = await foldersSavedInto(held, mine);
+      const stay = (await readList<Folder>(FOLDERS_KEY)).filter((f) => !held.ids.folders.has(f.id) || savedInto.has(f.id));
+      const next = foldersWithOld(folders.list, stay);
+      await writeJson(FOLDERS_KEY, next.list);
+      return next.stayed.map((f) => f.name);
+    }),
+  );
   // A phone restoring its own backup gets the same photo names back: those stay.
   const used = referencedFiles(kept);
   const unused: string[] = [];
@@ -578,6 +581,10 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter, reset: ClubReset)
     linkedKept,
   };
 }
+
+/** Runs the task once the adventure, waypoint and shape lists have taken every write queued before it. */
+const behindLists = <T>(task: () => Promise<T>): Promise<T> =>
+  onKey(RIDES_KEY, () => onKey(WAYPOINTS_KEY, () => onKey(SHAPES_KEY, task)));
 
 /** The folders that records saved since the replace began went into. */
 async function foldersSavedInto(held: Held, backup: Held["ids"]): Promise<Set<unknown>> {

@@ -128,6 +128,16 @@ function clubsOf(folders: readonly Folder[], ids?: ReadonlySet<unknown>): string
   return [...out];
 }
 
+/** The first folder that holds each club. */
+function clubHolders(folders: readonly Folder[]): Map<string, Folder> {
+  const out = new Map<string, Folder>();
+  for (const f of folders) {
+    const club = clubOf(f);
+    if (club && !out.has(club)) out.set(club, f);
+  }
+  return out;
+}
+
 /**
  * One folder per club on a phone, since a club's marks describe one folder:
  * an incoming folder for a club that a kept folder (or an earlier incoming
@@ -137,10 +147,7 @@ function clubsOf(folders: readonly Folder[], ids?: ReadonlySet<unknown>): string
  */
 export function linkOnce(kept: readonly Folder[], incoming: readonly Folder[]) {
   const holders = new Map<string, { folder: Folder; kept: boolean }>();
-  for (const f of kept) {
-    const club = clubOf(f);
-    if (club && !holders.has(club)) holders.set(club, { folder: f, kept: true });
-  }
+  for (const [club, folder] of clubHolders(kept)) holders.set(club, { folder, kept: true });
   const stripped = new Map<string, Folder>();
   const stayed = new Set<Folder>();
   const list = incoming.map((f) => {
@@ -173,6 +180,13 @@ export function planFolders(phone: readonly Folder[], input: readonly Folder[]) 
     added.push(f);
   }
   const linked = linkOnce(kept, added);
+  // A backup folder already here as the ordinary copy of a club folder, from an earlier merge.
+  const holders = clubHolders(kept);
+  for (const f of input) {
+    const club = clubOf(f);
+    const holder = club === undefined ? undefined : holders.get(club);
+    if (holder && holder.id !== f.id && !linked.stripped.has(f.id)) linked.stripped.set(f.id, holder);
+  }
   return {
     list: [...kept, ...linked.list],
     fresh: linked.list,

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { AcctServer } from "../testing/acctServer";
 import { bootPhone, clubOfTwo, passUntilQuiet, serverContents, useAcctServer, type Phone } from "../testing/clubPhones";
-import { ride, wp } from "../testing/storeRecords";
+import { ride, shape, wp } from "../testing/storeRecords";
 import { bakDoneLine } from "../settings/bakWords";
 import type { Folder } from "../core/types";
 
@@ -162,5 +162,55 @@ describe("a club folder whose contents a restore or a join changed", () => {
     await passUntilQuiet(server, ann, bo);
     const live = await allEqualServer(annFolder.clubId!, [ann, annFolder], [bo, boFolder]);
     expect(live.pins).toEqual(["w_1 Gate by Ann", "w_2 Spring by Bo"]);
+  });
+});
+
+describe("two phones of one rider and a third rider in one club", () => {
+  it("stay whole through merges, an older replace and a rejoin: every club folder ends as the server holds it", async () => {
+    const ann = await bootPhone(server, "Ann");
+    const annFolder = (await ann.club.clubMake("Trail Crew"))!;
+    const clubId = annFolder.clubId!;
+    await ann.store.saveRide(ride("r_1", { folderId: annFolder.id, name: "Loop" }));
+    await ann.store.accPutWaypoint(wp("w_1", { folderId: annFolder.id, name: "Gate", updatedAt: HOUR_AGO }));
+    await ann.sync.clubTick();
+    const tab = await bootPhone(server, "Ann");
+    await tab.store.accPutWaypoint(wp("w_home", { name: "Home" }));
+    const tabBeforeJoin = await tab.backUp();
+    const tabFolder = (await tab.club.clubJoin(annFolder.clubCode!))!;
+    const bo = await bootPhone(server, "Bo");
+    const boFolder = (await bo.club.clubJoin(annFolder.clubCode!))!;
+    await bo.store.accPutWaypoint(wp("w_bo", { folderId: boFolder.id, name: "Bridge", updatedAt: HOUR_AGO }));
+    await bo.store.sndPutShape(shape("s_bo", { folderId: boFolder.id, name: "Camp" }));
+    await passUntilQuiet(server, ann, tab, bo);
+
+    // The tablet changes the gate offline; Ann's phone merges the tablet's backup.
+    await tab.store.updateWaypoint("w_1", { name: "Gate (tablet)" });
+    expect(bakDoneLine(await ann.restore(await tab.backUp(), "merge"))).toContain(KEPT);
+    const annOlder = await ann.backUp();
+    await passUntilQuiet(server, ann, tab, bo);
+
+    // More comes in; the tablet merges the phone's backup.
+    await bo.store.updateWaypoint("w_bo", { name: "Bridge (out)" });
+    await bo.store.accPutWaypoint(wp("w_ford", { folderId: boFolder.id, name: "Ford" }));
+    await ann.store.saveRide(ride("r_2", { folderId: annFolder.id, name: "Ridge" }));
+    expect(bakDoneLine(await tab.restore(annOlder, "merge"))).toContain(KEPT);
+    await passUntilQuiet(server, ann, tab, bo);
+
+    // Ann's phone goes back to its older backup; the tablet to one from before it joined, and joins again.
+    await ann.restore(annOlder, "replace");
+    await tab.restore(tabBeforeJoin, "replace");
+    const tabAgain = (await tab.club.clubJoin(annFolder.clubCode!))!;
+    await passUntilQuiet(server, ann, tab, bo);
+
+    expect(removed(clubId)).toEqual([]);
+    for (const p of [ann, tab, bo]) expect(await p.linked(clubId), p.name).toHaveLength(1);
+    const live = await allEqualServer(clubId, [ann, annFolder], [tab, tabAgain], [bo, boFolder]);
+    expect(live).toEqual({
+      rides: ["r_1 Loop", "r_2 Ridge"],
+      shapes: ["s_bo Camp"],
+      pins: ["w_1 Gate (tablet)", "w_bo Bridge (out)", "w_ford Ford"],
+    });
+    expect(tabAgain.id).not.toBe(tabFolder.id);
+    expect((await tab.store.getWaypoint("w_home"))?.name).toBe("Home");
   });
 });

@@ -50,20 +50,23 @@ const fromDir = (dir: string) =>
 
 const HOUR_AGO = Date.now() - 3600_000;
 
+type Kind = "replace with an older backup" | "merge of an older backup" | "merge of a tablet's backup";
+
 /**
- * Ann's club with Bo in it. Bo's backup file for the restore: for "replace"
- * his own, older than what came since (Ann locked the gate, added a spring;
- * he added a bridge); for "merge" one of his tablet's, which holds the club
- * under its own folder and an edit of his bridge not sent yet.
+ * Ann's club with Bo in it, and Bo's backup file for the restore: his own,
+ * older than what came since (Ann locked the gate, added a spring, removed
+ * the cairn), or one of his tablet's, which holds the club under its own
+ * folder and an edit of his bridge not sent yet.
  */
-async function scene(mode: "merge" | "replace") {
+async function scene(kind: Kind) {
   const { ann, annFolder, bo, boFolder } = await clubOfTwo(server, async (a, f) => {
     await a.store.accPutWaypoint(wp("w_1", { folderId: f.id, name: "Gate", updatedAt: HOUR_AGO }));
+    await a.store.accPutWaypoint(wp("w_gone", { folderId: f.id, name: "Cairn", updatedAt: HOUR_AGO }));
   });
   await bo.store.accPutWaypoint(wp("w_bo", { folderId: boFolder.id, name: "Bridge", updatedAt: HOUR_AGO }));
   await passUntilQuiet(server, bo, ann);
   let file: Uint8Array;
-  if (mode === "replace") file = await bo.backUp();
+  if (kind !== "merge of a tablet's backup") file = await bo.backUp();
   else {
     const tab = await bootPhone(server, "Bo");
     await tab.club.clubJoin(annFolder.clubCode!);
@@ -72,12 +75,13 @@ async function scene(mode: "merge" | "replace") {
   }
   await ann.store.updateWaypoint("w_1", { name: "Gate (locked)" });
   await ann.store.accPutWaypoint(wp("w_2", { folderId: annFolder.id, name: "Spring" }));
+  await ann.store.deleteWaypoint("w_gone");
   await passUntilQuiet(server, ann, bo);
   const backup = join(top, `backup${++dirs}.qvbackup`);
   writeFileSync(backup, file);
   const club = server.clubs.get(annFolder.clubId!)!;
   return {
-    mode,
+    mode: kind.startsWith("replace") ? ("replace" as const) : ("merge" as const),
     clubId: annFolder.clubId!,
     annFolder,
     backup,
@@ -104,8 +108,9 @@ async function problems(s: Scene, data: ReadonlyMap<string, string>, when: strin
   const check = async (phase: string) => {
     await passUntilQuiet(server, bo, ann);
     const live = serverContents(server, s.clubId);
-    const gone = [...server.clubs.get(s.clubId)!.items.values()].filter((i) => i.deleted).map((i) => i.itemId);
+    const gone = [...server.clubs.get(s.clubId)!.items.values()].filter((i) => i.deleted && i.itemId !== "w_gone").map((i) => i.itemId);
     if (gone.length > 0) out.push(`${when}, ${phase}: the club lost ${gone.join(", ")}`);
+    if (live.pins.some((x) => x.startsWith("w_gone "))) out.push(`${when}, ${phase}: Ann's removal of the cairn was undone`);
     if (!live.pins.includes("w_1 Gate (locked)")) out.push(`${when}, ${phase}: an older gate went over Ann's: ${live.pins.join(", ")}`);
     const linked = await bo.linked(s.clubId);
     if (linked.length !== 1) out.push(`${when}, ${phase}: Bo has ${linked.length} folders linked to the club`);
@@ -122,8 +127,9 @@ async function problems(s: Scene, data: ReadonlyMap<string, string>, when: strin
 }
 
 describe("a club member's restore killed at each of its writes", () => {
-  it.each(["replace", "merge"] as const)("%s: the club loses nothing and every folder ends as the server holds it", async (mode) => {
-    const s = await scene(mode);
+  it.each<Kind>(["replace with an older backup", "merge of an older backup", "merge of a tablet's backup"])("%s: the club loses nothing and every folder ends as the server holds it", async (kind) => {
+    const s = await scene(kind);
+    const mode = s.mode;
     const journal = join(top, `journal${++dirs}`);
     await restoreIn(toDir(s.bo), s.backup, mode, ["--journal", journal]);
     const writes = readFileSync(journal, "utf8").trim().split("\n").map((l) => l.replace(/^\d+ /, ""));

@@ -2,7 +2,7 @@
 // the club's items on the server stay whole for everyone.
 import { describe, expect, it } from "vitest";
 import type { AcctServer } from "../testing/acctServer";
-import { bootPhone, clubOfTwo, passUntilQuiet, serverContents, useAcctServer, type Phone } from "../testing/clubPhones";
+import { bootPhone, clubOfTwo, passUntilQuiet, PUSH, serverContents, useAcctServer, type Phone } from "../testing/clubPhones";
 import { ride, shape, wp } from "../testing/storeRecords";
 import { bakDoneLine } from "../settings/bakWords";
 import type { Folder } from "../core/types";
@@ -107,6 +107,34 @@ describe("a club folder whose contents a restore or a join changed", () => {
     expect(removed(annFolder.clubId!)).toEqual([]);
     const live = await allEqualServer(annFolder.clubId!, [bo, boFolder], [ann, annFolder]);
     expect(live.pins).toEqual(["w_1 Gate (locked)", "w_2 Spring", "w_bo Bridge"]);
+  });
+
+  it("a replace started while a pass is sending waits for that pass, so its older copy goes over nothing", async () => {
+    const { ann, annFolder, bo, boFolder } = await clubOfTwo(server);
+    await bo.store.accPutWaypoint(wp("w_bo", { folderId: boFolder.id, name: "Bridge", updatedAt: HOUR_AGO }));
+    await passUntilQuiet(server, bo, ann);
+    const older = await bo.backUp();
+    await bo.store.updateWaypoint("w_bo", { name: "Bridge (rebuilt)" });
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    let reached = () => {};
+    const pushing = new Promise<void>((r) => (reached = r));
+    server.http.route("POST", PUSH, async (req) => {
+      reached();
+      await released;
+      return server.handle(req);
+    });
+    const pass = bo.sync.clubTick();
+    await pushing;
+    const restoring = bo.restore(older, "replace");
+    // Long enough for a restore that did not wait to be done.
+    await Promise.race([restoring, new Promise((r) => setTimeout(r, 200))]);
+    release();
+    await Promise.all([pass, restoring]);
+    await passUntilQuiet(server, bo, ann);
+    expect(removed(annFolder.clubId!)).toEqual([]);
+    const live = await allEqualServer(annFolder.clubId!, [bo, boFolder], [ann, annFolder]);
+    expect(live.pins).toEqual(["w_bo Bridge (rebuilt)"]);
   });
 
   /** The folder goes from the phone with everything in it, its sync state left behind. */

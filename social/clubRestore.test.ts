@@ -109,6 +109,28 @@ describe("a club folder whose contents a restore or a join changed", () => {
     expect(live.pins).toEqual(["w_1 Gate (locked)", "w_2 Spring", "w_bo Bridge"]);
   });
 
+  it("after a reset sends nothing until a pull has reached the end of the club's items, past the pages of one pass", async () => {
+    const pad = (i: number) => `w_${String(i).padStart(2, "0")}`;
+    const { ann, annFolder, bo, boFolder } = await clubOfTwo(server, async (a, f) => {
+      for (let i = 0; i < 25; i++) await a.store.accPutWaypoint(wp(pad(i), { folderId: f.id, name: `Pin ${i}`, updatedAt: HOUR_AGO }));
+    });
+    const older = await bo.backUp();
+    await ann.store.updateWaypoint(pad(3), { name: "Pin 3 (moved)" });
+    await passUntilQuiet(server, ann, bo);
+
+    await bo.restore(older, "replace");
+    server.pageSize = 1;
+    const sentBefore = server.http.requests.filter((r) => r.method === "POST").length;
+    await bo.sync.clubTick();
+    // Twenty pages, and not yet the end: nothing went out.
+    expect(bo.sent("GET", /^\/club\/[^/]+$/).length).toBeGreaterThanOrEqual(20);
+    expect(server.http.requests.filter((r) => r.method === "POST").length).toBe(sentBefore);
+    await passUntilQuiet(server, bo, ann);
+    expect(removed(annFolder.clubId!)).toEqual([]);
+    const live = await allEqualServer(annFolder.clubId!, [bo, boFolder], [ann, annFolder]);
+    expect(live.pins).toContain("w_03 Pin 3 (moved)");
+  });
+
   it("a replace started while a pass is sending waits for that pass, so its older copy goes over nothing", async () => {
     const { ann, annFolder, bo, boFolder } = await clubOfTwo(server);
     await bo.store.accPutWaypoint(wp("w_bo", { folderId: boFolder.id, name: "Bridge", updatedAt: HOUR_AGO }));

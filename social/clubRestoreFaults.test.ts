@@ -1,6 +1,6 @@
-// A club member's restore killed at each of its storage writes, the reset of
-// the club's marks among them: after the next launch the club loses nothing,
-// and the phone's club folder ends as the server holds it.
+// A club member's restore killed, or failing, at each of its storage writes,
+// the reset of the club's marks among them: afterwards the club loses
+// nothing, and the phone's club folder ends as the server holds it.
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -126,8 +126,10 @@ async function problems(s: Scene, data: ReadonlyMap<string, string>, when: strin
   return out;
 }
 
+const KINDS: Kind[] = ["replace with an older backup", "merge of an older backup", "merge of a tablet's backup"];
+
 describe("a club member's restore killed at each of its writes", () => {
-  it.each<Kind>(["replace with an older backup", "merge of an older backup", "merge of a tablet's backup"])("%s: the club loses nothing and every folder ends as the server holds it", async (kind) => {
+  it.each(KINDS)("%s: the club loses nothing and every folder ends as the server holds it", async (kind) => {
     const s = await scene(kind);
     const mode = s.mode;
     const journal = join(top, `journal${++dirs}`);
@@ -150,4 +152,38 @@ describe("a club member's restore killed at each of its writes", () => {
     }
     expect(found).toEqual([]);
   }, 240000);
+});
+
+describe("a club member's restore with a write failing at each step", () => {
+  it.each(KINDS)("%s: the restore stops, the club loses nothing, and every folder ends as the server holds it", async (kind) => {
+    const s = await scene(kind);
+    const file = new Uint8Array(readFileSync(s.backup));
+    /** Restores on Bo's phone with its n-th storage write failing; gives the writes counted and what the phone holds. */
+    async function failing(n: number) {
+      const bo = await bootPhone(server, "Bo", { restartWith: s.bo });
+      let count = 0;
+      const at = (key: string) => {
+        if (++count === n) throw new Error(`storage write failed for ${key}`);
+      };
+      const set = bo.p.kv.setItem.bind(bo.p.kv);
+      const remove = bo.p.kv.removeItem.bind(bo.p.kv);
+      bo.p.kv.setItem = async (k, v) => (at(k), set(k, v));
+      bo.p.kv.removeItem = async (k) => (at(k), remove(k));
+      const failed = await bo.restore(file, s.mode).then(
+        () => null,
+        (e: Error) => e.message,
+      );
+      return { count, failed, data: new Map(bo.p.kv.data) };
+    }
+    const clean = await failing(0);
+    expect(clean.failed).toBeNull();
+    const found: string[] = [];
+    for (let n = 1; n <= clean.count; n++) {
+      serverBack(s);
+      const run = await failing(n);
+      if (run.failed === null) found.push(`write ${n} failed, and the restore said nothing`);
+      found.push(...(await problems(s, run.data, `write ${n} failing`)));
+    }
+    expect(found).toEqual([]);
+  }, 120000);
 });

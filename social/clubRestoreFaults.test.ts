@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { AcctServer, ServerItem } from "../testing/acctServer";
 import { bootPhone, clubOfTwo, passUntilQuiet, serverContents, useAcctServer, type Phone } from "../testing/clubPhones";
-import { wp } from "../testing/storeRecords";
+import { ride, wp } from "../testing/storeRecords";
 import type { Folder } from "../core/types";
 
 let server: AcctServer;
@@ -54,14 +54,15 @@ type Kind = "replace with an older backup" | "merge of an older backup" | "merge
 
 /**
  * Ann's club with Bo in it, and Bo's backup file for the restore: his own,
- * older than what came since (Ann locked the gate, added a spring, removed
- * the cairn), or one of his tablet's, which holds the club under its own
+ * older than what came since (Ann locked the gate, added a spring and a
+ * ridge, removed the cairn), or one of his tablet's, which holds the club under its own
  * folder and an edit of his bridge not sent yet.
  */
 async function scene(kind: Kind) {
   const { ann, annFolder, bo, boFolder } = await clubOfTwo(server, async (a, f) => {
     await a.store.accPutWaypoint(wp("w_1", { folderId: f.id, name: "Gate", updatedAt: HOUR_AGO }));
     await a.store.accPutWaypoint(wp("w_gone", { folderId: f.id, name: "Cairn", updatedAt: HOUR_AGO }));
+    await a.store.saveRide(ride("r_1", { folderId: f.id, name: "Loop" }));
   });
   await bo.store.accPutWaypoint(wp("w_bo", { folderId: boFolder.id, name: "Bridge", updatedAt: HOUR_AGO }));
   await passUntilQuiet(server, bo, ann);
@@ -76,6 +77,7 @@ async function scene(kind: Kind) {
   await ann.store.updateWaypoint("w_1", { name: "Gate (locked)" });
   await ann.store.accPutWaypoint(wp("w_2", { folderId: annFolder.id, name: "Spring" }));
   await ann.store.deleteWaypoint("w_gone");
+  await ann.store.saveRide(ride("r_2", { folderId: annFolder.id, name: "Ridge" }));
   await passUntilQuiet(server, ann, bo);
   const backup = join(top, `backup${++dirs}.qvbackup`);
   writeFileSync(backup, file);

@@ -53,7 +53,7 @@ export interface ImportReview {
 }
 
 export interface FlowPace {
-  /** Awaited before reading and between chunks of the reader and the hash. */
+  /** Awaited before reading, between chunks of the reader and the hash, and between slices of each saved adventure's text. */
   frame?: FrameFn;
   /** Awaited after each track's statistics and each saved adventure. */
   tick?: () => Promise<void>;
@@ -131,7 +131,7 @@ export async function prepareImport(input: ImportFile, o: PrepareOptions): Promi
   const hash = await hashTextAsync(input.text, frame);
 
   let n = 0;
-  const preview = planImport(file, { folderId: chosen.folderId, hash, now: clock.now(), newId: (p) => `${p}_preview${n++}` });
+  const preview = planImport(file, { folderId: chosen.folderId, hash, now: clock.now(), newId: (p) => `${p}_preview${n++}`, stats: fnfStats });
   const perTrack = preview.rides.map((r) => preview.waypoints.filter((w) => w.rideId === r.id).length);
   const free = preview.waypoints.filter((w) => w.rideId === undefined).length;
 
@@ -217,6 +217,7 @@ async function saveNow(review: ImportReview, mode: SndMode, o: SaveOptions): Pro
     mode,
     existing: sndHasIds(review.file) ? await senderIdsOnPhone(review.file) : SND_NONE,
     now: clock.now(),
+    stats: review.fnfStats,
   });
   if (review.sndReceived) {
     const at = clock.now();
@@ -234,7 +235,7 @@ async function saveNow(review: ImportReview, mode: SndMode, o: SaveOptions): Pro
   await tick();
   const skipped = new Set<string>();
   for (const [i, ride] of plan.rides.entries()) {
-    const r = await saveImport([ride]);
+    const r = await saveImport([ride], undefined, o.frame ?? fn2Frame);
     if (r.skippedRides > 0) skipped.add(ride.id);
     o.onProgress({ title, done: i + 1, total, what: "saving" });
     await tick();

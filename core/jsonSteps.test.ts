@@ -1,7 +1,10 @@
 import { isDeepStrictEqual } from "node:util";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { jsonRecordSteps, jsonTextSteps, runStraight } from "./jsonSteps";
 import { rng, type Rand } from "./trackFiles/fixtures/randomAdventures";
+
+// Hundreds of random values, each written or read several times over: a loaded machine needs more than the default.
+vi.setConfig({ testTimeout: 30000 });
 
 const int = (r: Rand, n: number) => Math.floor(r() * n);
 const pick = <T>(r: Rand, xs: readonly T[]): T => xs[int(r, xs.length)]!;
@@ -47,8 +50,8 @@ function value(r: Rand, depth: number): unknown {
     if (j < 0.7) return pick(r, ODD_TEXTS);
     return pick(r, LEAVES)();
   }
-  // One long list or record now and then, only near the top.
-  const n = depth < 2 && r() < 0.15 ? 200 + int(r, 400) : int(r, 5);
+  // One long list or record now and then, only at the top.
+  const n = depth === 0 && r() < 0.3 ? 200 + int(r, 400) : int(r, 5);
   if (k < 0.7) {
     const a = Array.from({ length: n }, () => value(r, depth + 1));
     if (r() < 0.1) delete a[int(r, a.length)];

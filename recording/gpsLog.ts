@@ -241,6 +241,8 @@ export const rowKept = (row: readonly unknown[]): boolean => row[9] === 0 || row
 
 /** Packed bytes turned to base64 between two pauses: a multiple of three, so the pieces join as one text. */
 const B64_SLICE = 3 * 16384;
+/** Characters of a log's JSON packed without a pause: some 3,500 rows, less than a slice of work. */
+const PACK_IN_ONE_GO = 1 << 18;
 
 /** The log as it stands: what packing in steps reads while fixes keep coming. */
 function logNow(log: GpsLog): GpsLog {
@@ -255,12 +257,14 @@ function logNow(log: GpsLog): GpsLog {
 
 /** The packed text in steps: the JSON in slices, then deflate and base64 in pieces, the same text as in one go. */
 export function* packGpsLogSteps(log: GpsLog): Generator<void, string, void> {
-  const json = yield* jsonTextSteps(logNow(log));
+  const json = (yield* jsonTextSteps(logNow(log)))!;
+  // A log this short packs in less than a slice's time: in one go.
+  if (json.length <= PACK_IN_ONE_GO) return b64encode(runStraight(gzipSteps(utf8Encode(json), 6)));
   yield;
-  const packed = yield* gzipSteps(utf8Encode(json!), 6);
+  const packed = yield* gzipSteps(utf8Encode(json), 6);
   let text = "";
   for (let at = 0; at < packed.length; at += B64_SLICE) {
-    if (at > 0) yield;
+    yield;
     text += b64encode(packed.subarray(at, at + B64_SLICE));
   }
   return text;

@@ -96,24 +96,31 @@ interface RepairRules {
   points?: readonly string[];
   /** Number members of the record itself, each kept only as a finite number. */
   numbers?: readonly string[];
+  /** Text members that screens draw or look up; one that is not a text is dropped. */
+  texts: readonly string[];
   tags?: boolean;
-  note?: boolean;
+  /** The member holds a list of photos; one without a text id and uri is left out. */
+  photos?: boolean;
 }
 
-const hasTextId = (v: unknown): v is Rec & { id: string } => isRecord(v) && typeof v.id === "string" && v.id !== "";
+const filled = (v: unknown): v is string => typeof v === "string" && v !== "";
+const isPhoto = (p: unknown) => isRecord(p) && filled(p.id) && filled(p.uri);
+
+const hasTextId = (v: unknown): v is Rec & { id: string } => isRecord(v) && filled(v.id);
 
 /** The record with its wrong-typed members mended, or null when it has no usable id. */
 function repair(v: unknown, rules: RepairRules): Rec | null {
   if (!hasTextId(v)) return null;
   const fix: [string, unknown][] = [];
   if (typeof v.name !== "string") fix.push(["name", nameOf(v.name, rules.unnamed)]);
-  if (rules.note && "note" in v && typeof v.note !== "string") fix.push(["note", undefined]);
-  if ("color" in v && typeof v.color !== "string") fix.push(["color", undefined]);
+  // A text member that holds anything else goes; an unknown colour text is left to fall back where it is drawn.
+  for (const k of rules.texts) if (k in v && typeof v[k] !== "string") fix.push([k, undefined]);
   for (const k of rules.numbers ?? []) if (k in v && !isFiniteNumber(v[k])) fix.push([k, undefined]);
   if (rules.tags && "tags" in v) {
     const tags = tagsOf(v.tags);
     if (tags !== v.tags) fix.push(["tags", tags]);
   }
+  if (rules.photos && Array.isArray(v.photos) && !v.photos.every(isPhoto)) fix.push(["photos", v.photos.filter(isPhoto)]);
   if (rules.points) {
     const points = pointsOf(v.points, rules.points);
     if (points !== v.points) fix.push(["points", points]);
@@ -127,11 +134,17 @@ function repair(v: unknown, rules: RepairRules): Rec | null {
   return out;
 }
 
-const RIDE_RULES: RepairRules = { unnamed: UNNAMED, points: POINT_NUMBERS, tags: true, note: true };
-const SUMMARY_RULES: RepairRules = { unnamed: UNNAMED, tags: true, note: true };
-const SHAPE_RULES: RepairRules = { unnamed: UNNAMED, points: [], tags: true, note: true };
-const PIN_RULES: RepairRules = { unnamed: UNNAMED_PIN, numbers: PIN_NUMBERS, note: true };
-const FOLDER_RULES: RepairRules = { unnamed: UNNAMED_FOLDER };
+const RIDE_TEXTS = ["note", "color", "sourceApp", "sourceHash", "sharedBy", "createdFrom"];
+const RIDE_RULES: RepairRules = { unnamed: UNNAMED, points: POINT_NUMBERS, texts: RIDE_TEXTS, tags: true };
+const SUMMARY_RULES: RepairRules = { unnamed: UNNAMED, texts: RIDE_TEXTS, tags: true };
+const SHAPE_RULES: RepairRules = { unnamed: UNNAMED, points: [], texts: ["note", "color", "sharedBy", "createdFrom"], tags: true };
+const PIN_RULES: RepairRules = {
+  unnamed: UNNAMED_PIN,
+  numbers: PIN_NUMBERS,
+  photos: true,
+  texts: ["note", "color", "icon", "rideId", "folderId", "pubId", "sharedBy", "createdFrom"],
+};
+const FOLDER_RULES: RepairRules = { unnamed: UNNAMED_FOLDER, texts: ["color", "clubId", "clubRole", "clubCode", "clubLastId"] };
 
 /** An incoming adventure with its wrong-typed members mended, or null without a usable id. */
 export const repairRide = (v: unknown): Adventure | null => repair(v, RIDE_RULES) as Adventure | null;

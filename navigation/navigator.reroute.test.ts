@@ -226,8 +226,8 @@ describe("legs of the wrong shape", () => {
 
   it.each(BAD)("a road route with a leg that is %s starts, the bad legs left out", (_n, bad) => {
     roads({ ...east, legs: [...bad, leg("FS 42", 1000)] as RouteAnswer["legs"] }, [1000, 0]);
-    expect(state().session?.spans.map((s) => s.label)).toEqual(["FS 42"]);
-    expect(state().session?.steps.length).toBeGreaterThan(0);
+    expect(state().session?.spans?.map((s) => s.label)).toEqual(["FS 42"]);
+    expect(state().session?.steps?.length).toBeGreaterThan(0);
   });
 
   it.each<[string, unknown]>([

@@ -152,7 +152,7 @@ describe.each(DOORS)("records of the wrong shape brought in through %s", (_door,
     render(<MapScreen />);
     await settle(20);
     const shown = mapProps()!;
-    expect(shown.savedTracks.length).toBeGreaterThan(0);
+    expect(shown.savedTracks?.length ?? 0).toBeGreaterThan(0);
     const hits = [
       ...(await rides()).map((r) => ({ trailId: r.id })),
       ...(await store.listShapes()).map((s) => ({ shapeId: s.id })),

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { pinMark, rideMark, shapeMark } from "../../social/clubFingerprint";
 import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatform";
 import { HOSTILE, LONG_TEXT } from "../../testing/hostileRecords";
-import { ride, shape, wp } from "../../testing/storeRecords";
-import type { Adventure, Folder, Shape, Waypoint } from "../types";
+import { fullPin, fullRide, fullShape, ride, shape, wp } from "../../testing/storeRecords";
+import type { Adventure, Folder } from "../types";
 import * as store from "./adventureStore";
 
 type Rec = Record<string, unknown>;
@@ -98,38 +97,9 @@ describe.each(HOSTILE)("a member holding %s", (_label, h) => {
 });
 
 describe("a well-formed record", () => {
-  const full: Adventure = {
-    ...ride("r_full"),
-    sourceApp: "gaia",
-    importedAt: 5,
-    sourceHash: "h1",
-    color: "#AA0000",
-    kind: "route",
-    tags: { vehicles: ["atv", "moto"], width: "atv", difficulty: "hard" },
-    chain: { v: 1, items: [] },
-    updatedAt: 9,
-    sharedBy: "Ann",
-    sndReceivedAt: 3,
-    createdFrom: "r_0",
-    copiedAt: 4,
-    points: [{ lat: 1, lon: 2, ele: 3, t: 4, acc: 5.5 }],
-  };
-  const pin: Waypoint = {
-    ...wp("w_full"),
-    ele: 100,
-    updatedAt: 9,
-    photos: [{ id: "p_1", uri: "file:///p_1.jpg", w: 10, h: 20, takenAt: 1, bytes: 3 }],
-    rideId: "r_full",
-    color: "#00AA00",
-    icon: "camp",
-    pubId: "pub_1",
-    pubAt: 8,
-    sharedBy: "Bo",
-    photoCount: 2,
-    createdFrom: "w_0",
-    copiedAt: 7,
-  };
-  const area: Shape = { ...shape("s_full"), color: "#0000AA", tags: { vehicles: ["hike"] }, updatedAt: 9, sharedBy: "Cy", createdFrom: "s_0", copiedAt: 6 };
+  const full = fullRide();
+  const pin = fullPin();
+  const area = fullShape();
 
   it.each([
     ["adventure", store.upgradeRide, full],
@@ -143,12 +113,6 @@ describe("a well-formed record", () => {
     ["folder as a door takes it", store.repairFolder, FOLDER],
   ] as [string, Reader, object][])("%s reads with the same members in the same order", (_kind, read, rec) => {
     expect(JSON.stringify(read(rec))).toBe(JSON.stringify(rec));
-  });
-
-  it("keeps its club marks", () => {
-    expect(rideMark(store.upgradeSummary(store.summaryOf(full))!)).toBe(rideMark(store.summaryOf(full)));
-    expect(shapeMark(store.upgradeShape(area)!)).toBe(shapeMark(area));
-    expect(pinMark(store.upgradeWaypoint(pin)!)).toBe(pinMark(pin));
   });
 });
 

@@ -28,6 +28,7 @@ import {
   pubReport,
   type PublicPin,
   type PubValues,
+  UNTITLED_PIN,
 } from "./pubClient";
 import { Pb2KeyboardBar, Pb2InlineDone, PubForm } from "./PubForm";
 import { splitRatings } from "./pubGeometry";
@@ -285,7 +286,7 @@ export function PubSheet({ id, onNavigate }: PubSheetProps) {
     ) : null;
 
   const kind = pubKind(pin?.kind);
-  const title = pin ? pin.title : loadError ? "Public pin" : "Loading...";
+  const title = pin ? pin.title : loadError ? UNTITLED_PIN : "Loading...";
   const mine = pin?.mine === true;
   const coords = pin ? coordWords(pin.lat, pin.lon) : "";
   const ratings = splitRatings(pin?.ratings);
@@ -401,7 +402,7 @@ export function PubSheet({ id, onNavigate }: PubSheetProps) {
           ) : null}
           {slot("rate")}
 
-          <Comments comments={pin.comments ?? []} />
+          <Comments comments={pin.comments} />
           <View onLayout={(e) => (tops.current.comment = e.nativeEvent.layout.y)}>
             <TextInput
               testID="pub-comment-box"

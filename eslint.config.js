@@ -22,8 +22,8 @@ module.exports = defineConfig([
       "react-hooks/globals": "warn",
       "react-hooks/static-components": "warn",
       // The app's texts keep their apostrophes and quotes as written; a stray
-      // ">" or "}" in text is the slip worth catching.
-      "react/no-unescaped-entities": ["error", { forbid: [">", "}"] }],
+      // ">" or "}" in text is already a TypeScript error.
+      "react/no-unescaped-entities": "off",
     },
   },
 ]);

@@ -216,6 +216,7 @@ export function PubSheet({ id, onNavigate }: PubSheetProps) {
       if (session) void act(resumed, acctHeaders(session), pin);
       else say(resumed.what, `${resumed.reason}.`, true);
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the pin first loads; `resumed` is fixed at mount
   }, [pin]);
 
   /** The publisher's own actions, which never open the sign-in sheet. */

@@ -10,7 +10,7 @@ import { bakRestore } from "../core/store/storeBackup";
 import { buildGpx, buildShapeGpx, buildShapeKml } from "../core/trackFiles/gpxWrite";
 import type { Adventure } from "../core/types";
 import { setGpsSectionTools } from "../recording/gpsSectionTools";
-import { clubOfTwo, useAcctServer } from "../testing/clubPhones";
+import { clubOfTwo, acctServerForFile } from "../testing/clubPhones";
 import type { AcctServer } from "../testing/acctServer";
 import { mapEvents, mapProps } from "../testing/fakeMapEngine";
 import { installFakePlatform } from "../testing/fakePlatform";
@@ -39,7 +39,7 @@ const { MapScreen } = await import("../mapscreen/MapScreen");
 vi.setConfig({ testTimeout: 120_000 });
 
 let acct: AcctServer;
-useAcctServer((s) => (acct = s));
+acctServerForFile((s) => (acct = s));
 let data: TestHttpServer;
 beforeAll(async () => {
   data = await startMapDataServer();

@@ -219,7 +219,7 @@ export function* jsonRecordSteps(text: string, key: string, slice = PARSE_SLICE)
   const at = topMember(text, key, 0, Math.min(text.length, HEAD_MAX), 0);
   const open = at + key.length + 3;
   if (at < 0 || text.charCodeAt(open) !== 91) return JSON.parse(text);
-  const list: unknown[] = [];
+  const chunks: unknown[][] = [];
   let end = open + 1;
   if (text.charCodeAt(end) !== 93) {
     for (let from = open + 1; ; ) {
@@ -232,7 +232,7 @@ export function* jsonRecordSteps(text: string, key: string, slice = PARSE_SLICE)
       } catch {
         return JSON.parse(text);
       }
-      for (const x of got as unknown[]) list.push(x);
+      chunks.push(got as unknown[]);
       if (last >= 0) {
         end = from + last + 1;
         break;
@@ -251,7 +251,7 @@ export function* jsonRecordSteps(text: string, key: string, slice = PARSE_SLICE)
   } catch {
     return JSON.parse(text);
   }
-  rec[key] = list;
+  rec[key] = chunks.length === 1 ? chunks[0]! : ([] as unknown[]).concat(...chunks);
   return rec;
 }
 

@@ -304,6 +304,16 @@ describe("a long adventure, written and read in slices", () => {
     const read = ended(store.getRide("r_long"));
     await vi.waitFor(() => expect(back.done && read.done).toBe(true));
     expect(vi.getTimerCount()).toBe(0);
+
+    // Leaving the front while a slice waits for its frame: the rest is written at once.
+    p.appState.set("active");
+    const leaving = ended(store.saveRide(long(30_000)));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(leaving.done).toBe(false);
+    p.appState.set("background");
+    for (let i = 0; i < 50 && !leaving.done; i++) await Promise.resolve();
+    expect(leaving.done).toBe(true);
+    expect(p.appState.listenerCount).toBe(0);
   });
 });
 

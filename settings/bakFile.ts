@@ -68,6 +68,8 @@ export interface RestoreResult {
   updated: KindCounts;
   /** Photo files written. */
   photos: number;
+  /** Photos of the file that could not be written. */
+  photosFailed: number;
   /** The file's settings were applied. */
   settings: boolean;
 }

@@ -85,6 +85,9 @@ export function bakDoneLine(r: RestoreResult): string {
   const f = r.photosFailed;
   if (f === 1) out.push("1 photo could not be written.");
   else if (f > 1) out.push(`${grouped(f)} photos could not be written.`);
+  for (const name of r.linkedKept) {
+    out.push(`The club folder ${name} on this phone stays linked; the copy from the backup came in as an ordinary folder.`);
+  }
   return out.join(" ");
 }
 

@@ -29,6 +29,9 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** A phone-sized page. */
+export const PHONE = { width: 412, height: 915 } as const;
+
 /** A fixed answer that replaces the routed one for every address starting with its key. */
 export interface Answer {
   status: number;
@@ -41,6 +44,8 @@ export interface OpenOptions {
   seed?: Record<string, unknown>;
   /** Answers that take the place of the fixtures, by address prefix. */
   answers?: Record<string, Answer>;
+  /** The page's size in px; the browser's own when absent. */
+  viewport?: { width: number; height: number };
 }
 
 interface Served {
@@ -165,7 +170,7 @@ export async function openApp(path = "/", options: OpenOptions = {}): Promise<Ap
   // playwright-core turns the sandbox off unless asked; only root needs it off.
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({ executablePath, args: FLAGS, chromiumSandbox: !asRoot });
-  const context = await browser.newContext();
+  const context = await browser.newContext(options.viewport ? { viewport: options.viewport } : {});
   const page = await context.newPage();
   const errors: string[] = [];
   await context.route("**/*", router(options.answers ?? {}, errors));

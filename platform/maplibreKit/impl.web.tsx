@@ -9,6 +9,7 @@ import type {
   GeoJSONSourceProps,
   KitCameraStop,
   KitMapProps,
+  KitPadding,
   KitViewState,
   MapHandle,
   MapLibreKit,
@@ -34,18 +35,28 @@ const defined = <T extends object>(o: T): T =>
   Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
 
 const linear = (t: number) => t;
+const NO_PADDING: KitPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 
 function moveCamera(map: MlMap, stop: KitCameraStop): void {
   const { bounds, duration } = stop;
   const center = stop.center ? ([stop.center[0], stop.center[1]] as [number, number]) : undefined;
-  const look = defined({ bearing: stop.bearing, pitch: stop.pitch, padding: stop.padding });
+  // The map keeps a move's padding for every later one, and a fit would add its own on top:
+  // a stop that places the camera sets the padding it means (none when it gives none).
+  const padding = bounds || center ? (stop.padding ?? NO_PADDING) : stop.padding;
+  const look = defined({ bearing: stop.bearing, pitch: stop.pitch, padding });
   if (bounds) {
     map.fitBounds(
       [
         [bounds[0], bounds[1]],
         [bounds[2], bounds[3]],
       ],
-      defined({ ...look, duration, linear: stop.easing !== "fly", easing: stop.easing === "linear" ? linear : undefined }),
+      defined({
+        ...look,
+        absolutePadding: true,
+        duration,
+        linear: stop.easing !== "fly",
+        easing: stop.easing === "linear" ? linear : undefined,
+      }),
     );
     return;
   }
@@ -106,6 +117,7 @@ function placeAttribution(box: HTMLElement | null, at: KitMapProps["attributionP
   if (!corner) return;
   corner.style.top = `${at?.top ?? 8}px`;
   corner.style.left = `${at?.left ?? 8}px`;
+  corner.style.right = at?.right === undefined ? "" : `${at.right}px`;
 }
 
 const FILL = { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 } as const;
@@ -216,9 +228,10 @@ function MapView(props: KitMapProps) {
 
   const top = props.attributionPosition?.top;
   const left = props.attributionPosition?.left;
+  const right = props.attributionPosition?.right;
   useEffect(() => {
-    if (live) placeAttribution(box.current, top === undefined ? undefined : { top, left: left ?? 8 });
-  }, [live, top, left]);
+    if (live) placeAttribution(box.current, top === undefined ? undefined : { top, left: left ?? 8, right });
+  }, [live, top, left, right]);
 
   return (
     <div style={FILL}>

@@ -100,6 +100,7 @@ export interface KitCameraStop {
   bearing?: number;
   pitch?: number;
   bounds?: LngLatBox;
+  /** Where within the view the centre or bounds are placed; a stop that places the camera without it means none, one that only turns, tilts or zooms keeps what is in force. */
   padding?: KitPadding;
   /** 0 jumps. */
   duration: number;
@@ -143,8 +144,11 @@ export interface KitMapProps {
   touchZoom?: boolean;
   touchRotate?: boolean;
   touchPitch?: boolean;
-  /** Where the attribution stands, px from the map's top left; no logo, compass or scale bar is drawn. */
-  attributionPosition?: { top: number; left: number };
+  /**
+   * Where the attribution stands, px from the map's top left, and the px at the right it keeps free, wrapping
+   * within (the web kit; the phone's attribution is one small button); no logo, compass or scale bar is drawn.
+   */
+  attributionPosition?: { top: number; left: number; right?: number };
   onRegionWillChange?: (e: { userInteraction: boolean }) => void;
   onRegionIsChanging?: () => void;
   onRegionDidChange?: (e: KitViewState) => void;

@@ -1,7 +1,7 @@
 import { readFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page, type Route } from "playwright-core";
+import { chromium, type Browser, type Locator, type Page, type Route } from "playwright-core";
 import { HOSTED_DATA_URL, PHOTON_URL } from "../core/dataServer/config";
 import { OPENFREEMAP_STYLE } from "../mapdata/baseMaps";
 import { EVAC_HOSTS } from "../mapdata/evacSources";
@@ -212,4 +212,23 @@ export async function kvRead(app: AppSession, key: string): Promise<string | nul
       }),
     key,
   );
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** An element's box once it has come to rest: the same on two reads 250 ms apart. */
+export async function restingBox(l: Locator): Promise<Box> {
+  let prev: Box | null = null;
+  for (let i = 0; i < 100; i++) {
+    const b = await l.boundingBox();
+    if (b && prev && Math.abs(b.x - prev.x) < 0.5 && Math.abs(b.y - prev.y) < 0.5) return b;
+    prev = b;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error("the element did not come to rest");
 }

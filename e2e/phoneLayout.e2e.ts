@@ -2,14 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { RIDE_KEY_PREFIX, RIDES_KEY } from "../core/store/adventureStore";
 import { ride } from "../testing/storeRecords";
-import { openApp, PHONE, type AppSession } from "./browser";
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import { openApp, PHONE, type AppSession, type Box } from "./browser";
 
 async function boxOf(l: Locator): Promise<Box> {
   const b = await l.boundingBox();

@@ -224,6 +224,7 @@ export function MapViewLibre(p: MapViewProps) {
         onRegionDidChange={camera.onDidChange}
         onPress={touch.onPress}
         onLongPress={touch.onLongPress}
+        onMouseTouch={(phase, e) => (phase === "start" ? touch.onTouchStart : phase === "move" ? touch.onTouchMove : touch.onTouchEnd)(e)}
         onStyleLoaded={onStyleLoaded}
         onMapLoadFailed={onMapLoadFailed}
         mapRef={mapRef}

@@ -4,6 +4,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { watchLongPress } from "./longPress";
+import { watchMouseTouch } from "./mouseTouch";
 import type {
   BackgroundLayerProps,
   GeoJSONSourceProps,
@@ -134,6 +135,7 @@ function MapView(props: KitMapProps) {
     let gone = false;
     let map: MlMap | null = null;
     let press: ReturnType<typeof watchLongPress> | null = null;
+    let stopMouse: (() => void) | null = null;
     const failed = () => latest.current.onMapLoadFailed?.();
     import("./webEngine").then(
       ({ maplibre }) => {
@@ -182,6 +184,7 @@ function MapView(props: KitMapProps) {
           const l = m.unproject([x, y]);
           latest.current.onLongPress?.({ lngLat: [l.lng, l.lat], point: [x, y] });
         });
+        stopMouse = watchMouseTouch(el, (phase, touch) => latest.current.onMouseTouch?.(phase, touch));
         const swallow = press.swallow;
         m.on("click", (e) => {
           if (swallow()) return;
@@ -198,6 +201,7 @@ function MapView(props: KitMapProps) {
     return () => {
       gone = true;
       press?.stop();
+      stopMouse?.();
       ctl.attach(null);
       map?.remove();
     };

@@ -122,6 +122,14 @@ export interface KitPress {
   point?: readonly [number, number];
 }
 
+/** A touch as the view's touch events give it: the fingers down, at page positions. */
+export interface KitTouch {
+  nativeEvent: { touches: readonly { pageX: number; pageY: number }[] };
+}
+
+/** A mouse's press ("start"), its moves while pressed and its release ("end", no finger left). */
+export type KitMouseTouch = (phase: "start" | "move" | "end", touch: KitTouch) => void;
+
 export interface KitScreenPoint {
   x: number;
   y: number;
@@ -154,6 +162,8 @@ export interface KitMapProps {
   onRegionDidChange?: (e: KitViewState) => void;
   onPress?: (e: KitPress) => void;
   onLongPress?: (e: KitPress) => void;
+  /** A mouse on the map, as a one-finger touch (the web kit; fingers reach the view's own touch events). */
+  onMouseTouch?: KitMouseTouch;
   /** Each time a style finishes loading. */
   onStyleLoaded?: () => void;
   onMapLoadFailed?: () => void;

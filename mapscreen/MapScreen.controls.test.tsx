@@ -5,7 +5,7 @@ import { NO_FILTER } from "../core/routeClass";
 import { getSettings, setSettings } from "../core/store/settings";
 import { requestMapFocus } from "../mapdata/offlineFocus";
 import { PERMISSION_REFUSED } from "../recording/fixSources";
-import { publish } from "../recording/recorderState";
+import { clearError, publish } from "../recording/recorderState";
 import { getRpl, startReplay, stopReplay } from "../recording/replayStore";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { mapEvents, mapProps } from "../testing/fakeMapEngine";
@@ -274,7 +274,7 @@ describe("following and the locate button", () => {
     ["refused: the banner says so, and no position comes", "denied", { banner: PERMISSION_REFUSED, rider: null }],
     ["granted: the map follows the position", "granted", { banner: null, rider: { lat: 39.9, lon: -121.6 } }],
   ] as const)("while idle without the permission, a press asks for it; %s", async (_name, answer, want) => {
-    publish({ error: null });
+    clearError();
     // the rider let the launch's own ask go by
     p.location.foreground = { status: "undetermined", accuracy: null };
     p.location.requestAnswer = { status: "undetermined", accuracy: null };

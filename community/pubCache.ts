@@ -1,17 +1,21 @@
 // The pins kept for use without signal: one entry per viewed box (the newest
-// 60) and one per offline area (never pruned here).
+// 60, 50,000 pins at most in all) and one per offline area (never pruned here).
 import { isFiniteNumber, isRecord } from "../core/guards";
 import { onKey, readJson, writeJson } from "../core/store/storeWrites";
 import { clock } from "../platform/clock";
 import { kv } from "../platform/kv";
 import { isPin, pinsOf, pubList, type Box, type PublicPin } from "./pubClient";
-import { areaTiles, boxHas, boxOfKey } from "./pubGeometry";
+import { areaTiles, boxHas, boxOfKey, nearestToMiddle } from "./pubGeometry";
 
 export const BOXES_KEY = "qv:pub:boxes";
 export const BOX_PREFIX = "qv:pub:box:";
 export const AREAS_KEY = "qv:pub:areas";
 export const AREA_PREFIX = "qv:pub:area:";
 export const MAX_BOXES = 60;
+/** Pins kept of one box, the viewed ones and an offline area's alike: a flood of pins never fills the phone. */
+export const PUB_BOX_PINS = 5000;
+/** Pins kept across the stored boxes. */
+export const PUB_CACHED_PINS = 50_000;
 /** The area fallback keeps pins this many degrees of latitude around the view's centre. */
 const AREA_LAT_SPAN = 2;
 
@@ -27,25 +31,54 @@ function stored(v: unknown): StoredPins | null {
   return { at: v.at, pins: v.pins.filter(isPin) };
 }
 
-/**
- * Stores a box's pins and puts its key first; keys past the 60th go with their
- * entries. Runs in the list's queue, so overlapping calls keep every key. Never fails.
- */
-export function remember(key: string, at: number, pins: readonly PublicPin[]): Promise<void> {
-  return onKey(BOXES_KEY, async () => {
-    const keys = [key, ...texts(await readJson(BOXES_KEY, [])).filter((k) => k !== key)];
-    await writeJson(BOX_PREFIX + key, { at, pins });
-    await writeJson(BOXES_KEY, keys.slice(0, MAX_BOXES));
-    for (const k of keys.slice(MAX_BOXES)) await kv.removeItem(BOX_PREFIX + k);
-  }).catch(() => undefined);
-}
-
 async function readEntry(key: string): Promise<StoredPins | null> {
   try {
     return stored(await readJson(key, null));
   } catch {
     return null;
   }
+}
+
+/** Pins of each stored box, as written or read in this run: each entry is read for it at most once. */
+const counts = new Map<string, number>();
+
+async function countOf(key: string): Promise<number> {
+  let n = counts.get(key);
+  if (n === undefined) {
+    n = (await readEntry(BOX_PREFIX + key))?.pins.length ?? 0;
+    counts.set(key, n);
+  }
+  return n;
+}
+
+/**
+ * Stores a box's pins and puts its key first. Newest first, the boxes that fit
+ * within 60 and 50,000 pins stay; the others go with their entries. Runs in the
+ * list's queue, so overlapping calls keep every key. Never fails.
+ */
+export function remember(key: string, at: number, pins: readonly PublicPin[]): Promise<void> {
+  return onKey(BOXES_KEY, async () => {
+    const listed = [key, ...texts(await readJson(BOXES_KEY, [])).filter((k) => k !== key)];
+    await writeJson(BOX_PREFIX + key, { at, pins });
+    counts.set(key, pins.length);
+    const keys: string[] = [];
+    const gone: string[] = [];
+    let total = 0;
+    for (const k of listed) {
+      const n = keys.length < MAX_BOXES ? await countOf(k) : Infinity;
+      if (total + n <= PUB_CACHED_PINS) {
+        keys.push(k);
+        total += n;
+      } else {
+        gone.push(k);
+      }
+    }
+    await writeJson(BOXES_KEY, keys);
+    for (const k of gone) {
+      await kv.removeItem(BOX_PREFIX + k);
+      counts.delete(k);
+    }
+  }).catch(() => undefined);
 }
 
 /** Stored pins for a view: its own box, then stored boxes holding the centre (newest first), then offline areas. */
@@ -93,8 +126,10 @@ export async function pubKeepArea(base: string | null | undefined, areaId: strin
   try {
     const byId = new Map<string, PublicPin>();
     // A pin two tiles return keeps its first place and takes the later copy's fields.
-    for (const tile of areaTiles(bbox)) for (const pin of pinsOf(await pubList(base, tile))) byId.set(pin.id, pin);
-    const pins = [...byId.values()];
+    for (const tile of areaTiles(bbox)) {
+      for (const pin of nearestToMiddle(pinsOf(await pubList(base, tile)), tile, PUB_BOX_PINS)) byId.set(pin.id, pin);
+    }
+    const pins = nearestToMiddle([...byId.values()], bbox, PUB_BOX_PINS);
     await writeJson(AREA_PREFIX + areaId, { at: clock.now(), bbox, pins });
     await onKey(AREAS_KEY, async () => {
       await writeJson(AREAS_KEY, [areaId, ...texts(await readJson(AREAS_KEY, [])).filter((id) => id !== areaId)]);

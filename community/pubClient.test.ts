@@ -4,7 +4,7 @@ import { loadSettings, setSettings } from "../core/store/settings";
 import { setHttpImpl, type HttpRequestOptions } from "../platform/http";
 import { fetchRequest } from "../platform/http/fetchClient";
 import { installFakePlatform } from "../testing/fakePlatform";
-import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
+import { filler, PORTAL, startHttpServer, type Reply, type TestHttpServer } from "../testing/httpServer";
 import { startPinServer, type PinServer } from "../testing/pinServer";
 import {
   call,
@@ -17,6 +17,7 @@ import {
   PubError,
   pubGet,
   pubList,
+  PUB_MAX_BYTES,
   pubRate,
   pubReport,
 } from "./pubClient";
@@ -139,23 +140,25 @@ describe("the bearer goes only to the data server", () => {
 });
 
 describe("answers and failures", () => {
-  it("resolves to the parsed answer, or to nothing when a 2xx body is not JSON", async () => {
+  it("resolves to the parsed answer, or to nothing when a 2xx body is empty", async () => {
     server.addPin({ id: "p1", lat: 39.5, lon: -120.3, title: "Camp" });
     expect(pinOf(await pubGet(server.url, "p1", {})).title).toBe("Camp");
-    other.fallback({ body: "ok" });
+    other.fallback({ status: 200 });
     await expect(call(other.url, "/pins/x")).resolves.toBeUndefined();
     expect(() => pinOf(undefined)).toThrow("The server's answer could not be read.");
   });
 
-  it.each([
+  it.each<[string, Reply, number, string]>([
     ["a 403 with its own text", { status: 403, json: { error: "You are too far away from this pin." } }, 403, "You are too far away from this pin."],
     ["a 500 without JSON", { status: 500, body: "<html>oops</html>" }, 500, "The server said 500."],
     ["a 502 with a blank error", { status: 502, json: { error: "  " } }, 502, "The server said 502."],
     ["a dropped connection", { drop: true }, 0, NO_ANSWER],
+    ["a captive portal's login page with a 200", PORTAL, 0, NO_ANSWER],
+    ["an answer past 16 MB", { stream: () => filler(PUB_MAX_BYTES + 1) }, 0, "The answer from <host> was too large."],
   ])("fails on %s", async (_what, reply, status, message) => {
     other.fallback(reply);
     const e = await failure(pubGet(other.url, "p1", {}));
-    expect([e.status, e.message]).toEqual([status, message]);
+    expect([e.status, e.message]).toEqual([status, message.replace("<host>", `127.0.0.1:${other.port}`)]);
   });
 
   it("fails with status 0 when the time-out passes or the caller cancels", async () => {

@@ -3,8 +3,9 @@
 // constants the pin screens share.
 import { belongsToBase, resolveDataServer } from "../core/dataServer/dataServerAddress";
 import { isFiniteNumber, isRecord } from "../core/guards";
+import { notAnAnswer, readAnswerBody } from "../core/answerBody";
 import { getSettings, loadSettings } from "../core/store/settings";
-import { httpRequest } from "../platform/http";
+import { httpRequest, isTooLarge } from "../platform/http";
 
 export interface PinRating {
   name: string;
@@ -70,6 +71,8 @@ export const PUB_REASONS: readonly { id: string; label: string; line: string }[]
 
 export const PUB_LIST_TIMEOUT_MS = 12000;
 export const PUB_TIMEOUT_MS = 15000;
+/** Pins and ratings answers. */
+export const PUB_MAX_BYTES = 16 * 1024 * 1024;
 export const NO_BASE_WORDS = "No data server address; see Settings.";
 export const NO_ANSWER = "No answer from the server. Check the signal and try again.";
 const UNREADABLE = "The server's answer could not be read.";
@@ -105,15 +108,7 @@ async function guardBearer(url: string, headers: Record<string, string>): Promis
   for (const k of Object.keys(headers)) if (isAuth(k)) delete headers[k];
 }
 
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** One request: resolves to the answer's JSON (nothing when it is not JSON) or fails with `PubError`. */
+/** One request: resolves to the answer's JSON (nothing for an empty body) or fails with `PubError`. */
 export async function call(base: string, path: string, options: CallOptions = {}): Promise<unknown> {
   const { method = "GET", body, timeoutMs = PUB_TIMEOUT_MS, signal } = options;
   const url = base + path;
@@ -134,13 +129,17 @@ export async function call(base: string, path: string, options: CallOptions = {}
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs,
       signal,
+      maxBytes: PUB_MAX_BYTES,
     });
     status = res.status;
     text = await res.text();
-  } catch {
-    throw new PubError(0, NO_ANSWER);
+  } catch (e) {
+    throw new PubError(0, isTooLarge(e) ? e.message : NO_ANSWER);
   }
-  const answer = parsed(text);
+  const read = readAnswerBody(text);
+  // A login page is not a post that went through.
+  if (notAnAnswer(status, read)) throw new PubError(0, NO_ANSWER);
+  const answer = read.json ? read.value : undefined;
   if (status >= 200 && status <= 299) return answer;
   const error = isRecord(answer) && typeof answer.error === "string" && answer.error.trim() !== "" ? answer.error : null;
   throw new PubError(status, error ?? `The server said ${status}.`);

@@ -69,6 +69,19 @@ export function rideVisit(points: readonly { lat: number; lon: number; t: number
   return best;
 }
 
+/** At most `max` of the pins, those nearest the box's middle; the kept ones stay in their order. */
+export function nearestToMiddle<T extends { lat: number; lon: number }>(pins: readonly T[], [w, s, e, n]: Box, max: number): T[] {
+  if (pins.length <= max) return pins.slice();
+  const lat = (s + n) / 2;
+  const lon = (w + e) / 2;
+  const byDistance = pins.map((p, i) => ({ i, m: metersBetween(lat, lon, p.lat, p.lon) })).sort((a, b) => a.m - b.m || a.i - b.i);
+  return byDistance
+    .slice(0, max)
+    .map((x) => x.i)
+    .sort((a, b) => a - b)
+    .map((i) => pins[i]!);
+}
+
 /** Newest first, then split into verified ratings and the others. */
 export function splitRatings(ratings: readonly PinRating[] | null | undefined): { verified: PinRating[]; unverified: PinRating[] } {
   const sorted = [...(ratings ?? [])].sort((a, b) => b.at - a.at);

@@ -77,6 +77,20 @@ describe("when the loader asks", () => {
     expect(snapshot()).toEqual({ ids: ["a", "b"], status: { mode: "live", at: Date.now(), count: 2 } });
   });
 
+  it("keeps the 5,000 pins of a bigger answer nearest the box's middle, in the answer's order, and stores those", async () => {
+    // Farthest first, so the answer's first 5,000 are not the ones to keep.
+    const pins = Array.from({ length: 6000 }, (_, i) => ({ id: `p${i}`, kind: "camp", title: "t", lat: 39.5 + (6000 - i) * 0.00002, lon: -120.3 }));
+    server.http.route("GET", "/pins", { json: { pins } });
+    loader.pubSetBase(server.url);
+    view(ZOOM12);
+    advance(600);
+    await until(() => snapshot().status.mode === "live");
+    const kept = pins.slice(1000).map((x) => x.id);
+    expect(snapshot()).toEqual({ ids: kept, status: { mode: "live", at: Date.now(), count: 5000 } });
+    await until(() => p.kv.data.has(`qv:pub:box:${KEY12}`));
+    expect(JSON.parse(p.kv.data.get(`qv:pub:box:${KEY12}`)!).pins.map((x: { id: string }) => x.id)).toEqual(kept);
+  });
+
   it("clears the pins below zoom 9 without a request, and drops an answer still on its way", async () => {
     server.addPin({ id: "a", lat: 39.5, lon: -120.3 });
     loader.pubSetBase(server.url);
@@ -245,6 +259,20 @@ describe("the stored boxes", () => {
     expect(JSON.parse(p.kv.data.get(`qv:pub:box:${KEY12}`)!)).toEqual({ at: Date.now(), pins: [] });
   });
 
+  it.each<[string, number[], number[]]>([
+    ["twelve full boxes: the new one and the newest nine stay", Array(12).fill(5000), [0, 1, 2, 3, 4, 5, 6, 7, 8]],
+    ["a box from an older build with 60,000 pins goes alone", [10, 60_000, 10, 10], [0, 2, 3]],
+    ["boxes that fit after one that does not stay", [40_000, 8000, 5000], [0, 2]],
+  ])("keeps at most 50,000 pins across the boxes, newest first: %s", async (_n, sizes, stays) => {
+    const keys = sizes.map((_, i) => `${i}.00,0.00,${i}.05,0.05`);
+    p.kv.data.set("qv:pub:boxes", JSON.stringify(keys));
+    sizes.forEach((n, i) => seedBox(keys[i]!, 1, Array.from({ length: n }, (_, j) => `b${i}p${j}`)));
+    const pins = Array.from({ length: 5000 }, (_, j) => ({ id: `n${j}`, kind: "camp", title: "t", lat: 0.02, lon: 0.02 }));
+    await cache.remember("new", 2, pins);
+    expect(JSON.parse(p.kv.data.get("qv:pub:boxes")!)).toEqual(["new", ...stays.map((i) => keys[i])]);
+    expect(keys.filter((k) => p.kv.data.has(`qv:pub:box:${k}`))).toEqual(stays.map((i) => keys[i]));
+  });
+
   it("lists both boxes of two overlapping writes, the later first", async () => {
     p.kv.data.set("qv:pub:boxes", JSON.stringify(["old"]));
     await Promise.all([cache.remember("A", 1, []), cache.remember("B", 2, [])]);
@@ -279,6 +307,24 @@ describe("pubKeepArea", () => {
     const entry = JSON.parse(p.kv.data.get("qv:pub:area:ofl_1")!);
     expect(entry.pins.map((x: { id: string; title: string }) => `${x.id} ${x.title}`)).toEqual(["a first", "both late", "t-120.6667 t", "t-119.3333 t"]);
     expect([n, entry.bbox, JSON.parse(p.kv.data.get("qv:pub:areas")!)]).toEqual([4, [-122, 39, -118, 40], ["ofl_1", "other"]]);
+  });
+
+  it("keeps an area's 5,000 pins nearest its middle when its tiles give more", async () => {
+    vi.useRealTimers();
+    // Each tile's pins run east from its west edge, on the latitude of the area's middle (-120, 39.5).
+    const served: string[] = [];
+    server.http.route("GET", "/pins", (req) => {
+      const [w] = req.query.bbox!.split(",").map(Number) as [number];
+      const pins = Array.from({ length: 3000 }, (_, i) => ({ id: `${w}:${i}`, kind: "camp", title: "t", lat: 39.5, lon: w + i * 0.0004 }));
+      served.push(...pins.map((x) => x.id));
+      return { json: { pins } };
+    });
+    expect(await cache.pubKeepArea(server.url, "ofl_1", [-122, 39, -118, 40])).toBe(5000);
+    const off = (id: string) => Math.abs(Number(id.split(":")[0]) + Number(id.split(":")[1]) * 0.0004 + 120);
+    const kept = new Set((JSON.parse(p.kv.data.get("qv:pub:area:ofl_1")!).pins as { id: string }[]).map((x) => x.id));
+    const dropped = served.filter((id) => !kept.has(id));
+    expect([kept.size, dropped.length]).toEqual([5000, 4000]);
+    expect(Math.max(...[...kept].map(off))).toBeLessThanOrEqual(Math.min(...dropped.map(off)));
   });
 
   it.each([

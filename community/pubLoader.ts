@@ -6,8 +6,8 @@ import { generation } from "../core/store/chain";
 import { createStore, useStore } from "../core/store/store";
 import { clock, type TimerHandle } from "../platform/clock";
 import { pinsOf, pubList, PUB_MIN_ZOOM, type PublicPin } from "./pubClient";
-import { recall, remember } from "./pubCache";
-import { boxKey, snapBox, viewBox } from "./pubGeometry";
+import { PUB_BOX_PINS, recall, remember } from "./pubCache";
+import { boxKey, nearestToMiddle, snapBox, viewBox } from "./pubGeometry";
 
 export type PubStatus =
   | { mode: "idle" }
@@ -96,7 +96,7 @@ async function load(): Promise<void> {
   const mine = seq.next();
   try {
     if (!base) throw new Error(NO_BASE);
-    const list = pinsOf(await pubList(base, box));
+    const list = nearestToMiddle(pinsOf(await pubList(base, box)), box, PUB_BOX_PINS);
     if (!seq.isCurrent(mine)) return;
     const at = clock.now();
     loaded = { key, at };

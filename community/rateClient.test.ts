@@ -3,8 +3,9 @@ import { loadSettings, setSettings } from "../core/store/settings";
 import { setHttpImpl, type HttpRequestOptions } from "../platform/http";
 import { fetchRequest } from "../platform/http/fetchClient";
 import { installFakePlatform } from "../testing/fakePlatform";
+import { filler, PORTAL, type Reply } from "../testing/httpServer";
 import { startRouteServer, type RouteServer } from "../testing/routeServer";
-import { NO_ANSWER } from "./pubClient";
+import { NO_ANSWER, PUB_MAX_BYTES } from "./pubClient";
 import {
   rateComments,
   rateCommentsOf,
@@ -100,15 +101,15 @@ describe("what the requests send", () => {
 });
 
 describe("answers and failures", () => {
-  it("resolves to the whole answer, or to nothing when a 2xx body is not JSON", async () => {
+  it("resolves to the whole answer, or to nothing when a 2xx body is empty", async () => {
     server.rate(KEY, "Bo", { difficulty: "most", stars: 2 });
     const answer = await rateGet(server.url, KEY, ann);
     expect(rateSummaryOf(answer)).toMatchObject({ difficulty: "most", votes: { easiest: 0, more: 0, most: 1 }, riders: 1, mine: null });
-    server.http.route("GET", /./, { body: "fine" });
+    server.http.route("GET", /./, { status: 200 });
     await expect(rateGet(server.url, KEY, ann)).resolves.toBeUndefined();
   });
 
-  it.each([
+  it.each<[string, Reply, number, string, boolean]>([
     ["a 503 with its words", { status: 503, json: { error: "Down for upkeep." } }, 503, "Down for upkeep.", true],
     ["a 502 without JSON", { status: 502, body: "<html>" }, 502, "The server said 502.", true],
     ["a 504", { status: 504, json: {} }, 504, "The server said 504.", true],
@@ -116,10 +117,13 @@ describe("answers and failures", () => {
     ["a 500", { status: 500, json: { error: "Boom." } }, 500, "Boom.", false],
     ["a 400", { status: 400 }, 400, "The server said 400.", false],
     ["a dropped connection", { drop: true }, 0, NO_ANSWER, true],
+    ["a captive portal's login page with a 200", PORTAL, 0, NO_ANSWER, true],
+    ["a 200 that is not JSON", { status: 200, body: "fine" }, 0, NO_ANSWER, true],
+    ["an answer past 16 MB", { stream: () => filler(PUB_MAX_BYTES + 1) }, 0, "The answer from <host> was too large.", true],
   ])("fails on %s", async (_what, reply, status, message, retry) => {
     server.http.route("POST", /./, reply);
     const e = await failure(ratePostRating(server.url, KEY, { ...POINT, stars: 3 }, ann));
-    expect([e.status, e.message, rateRetryable(e)]).toEqual([status, message, retry]);
+    expect([e.status, e.message, rateRetryable(e)]).toEqual([status, message.replace("<host>", `127.0.0.1:${server.http.port}`), retry]);
   });
 
   it("fails with status 0 when nothing listens", async () => {

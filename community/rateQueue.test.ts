@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../testing/fakePlatform";
-import type { Reply } from "../testing/httpServer";
+import { PORTAL, type Reply } from "../testing/httpServer";
 import { startRouteServer, type RouteServer } from "../testing/routeServer";
 import type { RouteCommentBody, RouteRatingBody } from "./rateClient";
 import type { QueuedRating } from "./rateWords";
@@ -100,6 +100,20 @@ describe("posting what waits", () => {
     await advance(1);
     await until(() => items().length === 0, "the second run");
     expect(posts().map((r) => r.path.split("/").pop())).toEqual(["rating", "rating", "comment"]);
+  });
+
+  it("keeps a comment a captive portal answered with its login page, and posts it once the portal is gone", async () => {
+    await boot();
+    await signIn();
+    await q.rateEnqueue(KEY, "comment", comment("Washed out past the creek."));
+    server.http.reset();
+    answer(PORTAL);
+    expect(await q.rateFlush(server.url)).toBe(0);
+    expect([items().map((i) => i.what), stored()?.length, q.getRateQueue().lastError]).toEqual([["comment"], 1, null]);
+    server.http.reset();
+    expect(await q.rateFlush(server.url)).toBe(1);
+    expect([items(), stored()]).toEqual([[], []]);
+    expect(postLines()).toEqual([`/routes/${KEY}/comment ${JSON.stringify(comment("Washed out past the creek."))}`]);
   });
 
   it("drops an item the server refuses and names it, posting the next in the same run; a later run's post clears the word", async () => {

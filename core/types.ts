@@ -36,7 +36,8 @@ export interface Fix {
 
 export interface FixSource {
   kind: "real" | "replay";
-  start(onFix: (fix: Fix) => void): Promise<void>;
+  /** `onUnusable` hears of each sample dropped for want of a place or a time. */
+  start(onFix: (fix: Fix) => void, onUnusable?: () => void): Promise<void>;
   stop(): void;
   now(): number;
   setSpeed?(x: number): void;

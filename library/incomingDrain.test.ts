@@ -33,16 +33,16 @@ function receive(): Heard & { stop: () => void } {
 
 const settled = () => new Promise((r) => setTimeout(r, 0));
 
-/** Makes reads of one link wait until let go; `asked` lists every whole read as it starts. */
+/** Makes reads of one link wait until let go; `asked` lists each link as its first read starts. */
 function holdReads(link: string): { letGo: () => void; asked: string[] } {
   let letGo = () => undefined as void;
   const held = new Promise<void>((resolve) => (letGo = resolve));
   const asked: string[] = [];
-  const real = p.files.readAsString.bind(p.files);
-  p.files.readAsString = async (uri, encoding) => {
-    asked.push(uri);
+  const real = p.files.readChunk.bind(p.files);
+  p.files.readChunk = async (uri, position, length) => {
+    if (!asked.includes(uri)) asked.push(uri);
     if (uri === link) await held;
-    return real(uri, encoding);
+    return real(uri, position, length);
   };
   return { letGo, asked };
 }

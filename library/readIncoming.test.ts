@@ -60,10 +60,15 @@ describe("what a file is", () => {
 });
 
 describe("reading a content link", () => {
-  it("gives a GPX file's name and text, having read only two bytes to test for a backup", async () => {
-    p.files.provide("content://docs/doc/Loop.gpx", GPX);
-    await expect(sndReadIncoming("content://docs/doc/Loop.gpx")).resolves.toEqual({ name: "Loop.gpx", text: GPX });
-    expect(p.files.chunkReads).toEqual([{ uri: "content://docs/doc/Loop.gpx", position: 0, length: 2 }]);
+  it("gives a GPX file's name and text, having read two bytes to test for a backup, then the file in pieces", async () => {
+    const uri = "content://docs/doc/Loop.gpx";
+    p.files.provide(uri, GPX);
+    await expect(sndReadIncoming(uri)).resolves.toEqual({ name: "Loop.gpx", text: GPX });
+    expect(p.files.chunkReads).toEqual([
+      { uri, position: 0, length: 2 },
+      { uri, position: 0, length: INCOMING_PIECE_BYTES },
+    ]);
+    expect(p.files.wholeReads).toEqual([]);
   });
 
   it.each([
@@ -84,13 +89,19 @@ describe("reading a content link", () => {
   it("takes a backup by its name without looking at its bytes", async () => {
     p.files.provide("content://docs/doc/All.qvbackup", new Uint8Array([1, 2, 3]));
     await expect(sndReadIncoming("content://docs/doc/All.qvbackup")).resolves.toEqual({ kind: "bak", name: "All.qvbackup", bytes: new Uint8Array([1, 2, 3]) });
-    expect(p.files.chunkReads).toEqual([]);
+    expect(p.files.chunkReads.map((r) => r.length)).toEqual([INCOMING_PIECE_BYTES]);
   });
 
   it("tests by the name alone when the first bytes cannot be read", async () => {
     p.files.provide("content://docs/doc/Loop.gpx", GPX);
-    p.files.readChunk = async () => {
-      throw new Error("no random access");
+    const real = p.files.readChunk.bind(p.files);
+    let first = true;
+    p.files.readChunk = async (uri, at, length) => {
+      if (first) {
+        first = false;
+        throw new Error("the provider was busy");
+      }
+      return real(uri, at, length);
     };
     await expect(sndReadIncoming("content://docs/doc/Loop.gpx")).resolves.toEqual({ name: "Loop.gpx", text: GPX });
   });
@@ -110,15 +121,20 @@ describe("reading a content link", () => {
     expect(p.files.chunkReads.map((r) => r.position)).toEqual([0, 0, INCOMING_PIECE_BYTES, 2 * INCOMING_PIECE_BYTES]);
   });
 
-  it("gives up on a file of unknown size past 100 MB, having read one byte over at most", async () => {
-    p.files.provide("content://docs/doc/endless", "", { size: null });
+  it.each([
+    ["a track of unknown size", "content://docs/doc/endless", null, 2],
+    ["a track its provider says is 10 bytes", "content://docs/doc/big.gpx", 10, 2],
+    ["a backup its provider says is 10 bytes", "content://docs/doc/All.qvbackup", 10, 0],
+    ["a track its provider says is empty", "content://docs/doc/big.gpx", 0, 2],
+  ])("gives up on %s past 100 MB, never reading it whole nor more than one byte over", async (_n, uri, size, tested) => {
+    p.files.provide(uri, "", { size });
     let read = 0;
     p.files.readChunk = async (_uri, _at, length) => {
       read += length;
       return new Uint8Array(length);
     };
-    await expect(sndReadIncoming("content://docs/doc/endless")).rejects.toThrow("this file is over 100 MB");
-    expect(read).toBe(2 + INCOMING_MAX_BYTES + 1);
+    await expect(sndReadIncoming(uri)).rejects.toThrow("this file is over 100 MB");
+    expect([read, p.files.wholeReads]).toEqual([tested + INCOMING_MAX_BYTES + 1, []]);
   });
 });
 

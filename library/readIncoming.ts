@@ -1,14 +1,13 @@
 // Reads a file another app handed in as a link: a backup as its bytes, any
 // other file as its text. Only file: and content: links are read; nothing is
-// ever fetched, and a file over 100 MB is refused, also when its size is
-// unknown, without being held whole.
-import { b64decode } from "../platform/base64";
+// ever fetched, and a file over 100 MB is refused without being held whole,
+// whatever size its provider reports.
 import { files } from "../platform/files";
 import { normalisePath } from "../platform/files/fileTree";
-import { utf8Decode } from "../platform/gzip";
+import { joinBytes, utf8Decode } from "../platform/gzip";
 
 export const INCOMING_MAX_BYTES = 100 * 1024 * 1024;
-/** A file of unknown size is read in pieces of this many bytes. */
+/** Files are read in pieces of this many bytes. */
 export const INCOMING_PIECE_BYTES = 4 * 1024 * 1024;
 
 export const TOO_BIG = "this file is over 100 MB";
@@ -84,7 +83,7 @@ export function sndInInbox(link: string): boolean {
   }
 }
 
-/** The size the platform reports, or undefined when it tells none. */
+/** The size the platform reports, or undefined when it tells none: only a reported size over the cap is trusted, to refuse at once. */
 async function reportedSize(link: string): Promise<number | undefined> {
   try {
     const size = (await files.getInfo(link)).size;
@@ -95,7 +94,7 @@ async function reportedSize(link: string): Promise<number | undefined> {
 }
 
 /** The file's bytes piece by piece, given up once they pass the cap. */
-async function readPieces(link: string): Promise<Uint8Array> {
+async function readBytes(link: string): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -107,23 +106,7 @@ async function readPieces(link: string): Promise<Uint8Array> {
     if (piece.length > 0) parts.push(piece);
     if (piece.length < ask) break;
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-async function readBytes(link: string, size: number | undefined): Promise<Uint8Array> {
-  if (size === undefined) return readPieces(link);
-  return b64decode(await files.readAsString(link, "base64"));
-}
-
-async function readText(link: string, size: number | undefined): Promise<string> {
-  if (size === undefined) return utf8Decode(await readPieces(link));
-  return files.readAsString(link, "utf8");
+  return joinBytes(parts, total);
 }
 
 /** The first two bytes, or none when they cannot be read. */
@@ -148,10 +131,10 @@ export async function sndReadIncoming(link: string): Promise<IncomingFile | null
   const backup = fn2IsBackup(name, fn2NamedBackup(name) ? null : await firstBytes(link));
   let file: IncomingFile;
   if (backup) {
-    const bytes = await readBytes(link, size);
+    const bytes = await readBytes(link);
     file = { kind: "bak", name: content && !fn2NamedBackup(name) ? BACKUP_NAME : name, bytes };
   } else {
-    const text = await readText(link, size);
+    const text = utf8Decode(await readBytes(link));
     if (content && !andLooksLikeGpx(text)) throw new Error(NOT_GPX);
     file = { name, text };
   }

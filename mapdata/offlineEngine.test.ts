@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
+import { parseGpxAsync } from "../core/trackFiles/gpxRead";
+import { LOWER_48 } from "../testing/bigAreas";
+import { FAKE_DOCUMENTS, FakeFiles } from "../testing/fakeFiles";
+import { referenceDataJobs } from "../testing/referenceDataJobs";
+import { watchThread } from "../testing/threadWatch";
+import { rideGpx } from "../testing/trackFileTexts";
+import { makeServerSpec } from "./layerSpecs";
 import type { OhvPlan } from "./ohvOfflineHook";
-import { OfflineEngine, type OfflineEngineOptions } from "./offlineEngine";
+import { OfflineEngine, PLAN_STEP, type OfflineEngineOptions } from "./offlineEngine";
 import { rasterCount, rasterTiles, type OfflineArea, type TileSizes } from "./offlineTiles";
 import type { BBox, LayerSpec, TileId } from "./overlayTypes";
 import { tilesFor } from "./tileMath";
-import type { StoredTile } from "./tileStore";
+import { createTileStore, type StoredTile } from "./tileStore";
 
 const BOX: BBox = [-121.4, 44.0, -121.2, 44.1]; // 24 tiles up to zoom 12
 const SMALL: BBox = [-121.32, 44.02, -121.28, 44.05];
@@ -29,6 +36,8 @@ function harness(opts: { stored?: OfflineArea[]; sizes?: TileSizes; specs?: Laye
     puts: new Map<string, StoredTile>(),
     failPut: null as string | null,
     pins: new Map<string, string[]>(),
+    /** Each pin call: its keys, and how many data tiles were stored before it. */
+    pinCalls: [] as { keys: string[]; stored: number }[],
     refusal: null as string | null,
     asks: 0,
     listFails: 0,
@@ -98,7 +107,10 @@ function harness(opts: { stored?: OfflineArea[]; sizes?: TileSizes; specs?: Laye
         h.puts.set(key, record);
       },
       has: async (key) => h.puts.has(key),
-      pin: async (id, keys) => void h.pins.set(id, keys),
+      pin: async (id, keys) => {
+        h.pinCalls.push({ keys, stored: h.puts.size });
+        h.pins.set(id, [...(h.pins.get(id) ?? []), ...keys]);
+      },
       unpin: async (id) => void h.pins.delete(id),
     },
     dataSpecs: async () => h.specs,
@@ -644,5 +656,121 @@ describe("the offline engine under faults", () => {
     await engine.remove("a_x");
     expect(performance.now() - t0).toBeLessThan(2000);
     expect(h.files.size).toBe(0);
+  });
+});
+
+describe("areas of any size", () => {
+  /** Answers on a later turn, as a request over the network does. */
+  const answer = async () => {
+    await tick();
+    return { features: [], truncated: false };
+  };
+  const serverLayers = () => (["routes", "ownership", "ohv_areas", "parcels"] as const).map((l) => makeServerSpec(l, answer));
+  /** Some 8,000 data tiles of one layer from tile zoom 9 to 13: four steps. */
+  const WIDE: BBox = [-121.5, 44, -118.5, 47];
+  const wideJobs = () => referenceDataJobs(WIDE, 14, [dataSpec]);
+
+  /** The longest stretch of the stepped GPX reader on a day's ride, the best of three. */
+  async function readerStretch(): Promise<number> {
+    const text = rideGpx(28_800);
+    let best = Infinity;
+    for (let i = 0; i < 3; i++) {
+      const watch = watchThread();
+      const r = await parseGpxAsync(text, 0, undefined, () => new Promise<void>((ok) => setImmediate(ok)));
+      best = Math.min(best, watch.stop());
+      expect(r.ok).toBe(true);
+    }
+    return best;
+  }
+
+  it("plans a data-only area of the lower 48 step by step, never holding the thread longer than the GPX reader does", async () => {
+    const reader = await readerStretch();
+    const specs = serverLayers();
+    let longest = Infinity;
+    // The best of three runs: a collection of the heap can land in any.
+    for (let run = 0; run < 3 && longest >= reader; run++) {
+      const { h, engine, settle } = harness({ specs }, { gapMs: 0 });
+      await engine.init();
+      const watch = watchThread();
+      const a = await engine.create({ name: "Lower 48", bbox: LOWER_48, quality: "standard", layers: ["data"] });
+      await vi.waitFor(() => expect(h.pinCalls.length).toBeGreaterThanOrEqual(3), { timeout: 20000, interval: 5 });
+      await engine.pause(a.id);
+      longest = Math.min(longest, watch.stop());
+      await settle(a.id, "paused");
+      expect(engine.get(a.id)?.progress.data?.total).toBe(engine.dataSize(LOWER_48, 14, specs).tiles);
+      expect(h.pinCalls.every((c) => c.keys.length === PLAN_STEP)).toBe(true);
+    }
+    expect(longest).toBeLessThan(reader);
+  }, 60000);
+
+  it("plans the next step once the last one is fetched, the same tiles in the same order as the whole list", async () => {
+    const jobs = wideJobs();
+    expect(jobs.length).toBeGreaterThan(3 * PLAN_STEP);
+    const { h, engine, settle } = harness({ specs: [dataSpec] }, { gapMs: 0 });
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: WIDE, quality: "standard", layers: ["data"] });
+    await settle(a.id, "done");
+    expect(h.pinCalls.map((c) => c.stored)).toEqual(Array.from({ length: Math.ceil(jobs.length / PLAN_STEP) }, (_, i) => i * PLAN_STEP));
+    expect(h.pinCalls.flatMap((c) => c.keys)).toEqual(jobs.map((j) => j.key));
+    expect([...h.puts.keys()]).toEqual(jobs.map((j) => j.key));
+    expect(engine.get(a.id)?.progress.data).toEqual({ total: jobs.length, done: jobs.length, failed: 0, bytes: expect.any(Number) });
+  });
+
+  it("goes on after a kill in the middle of a step, over the tile store's own pins, fetching only the missing tiles", async () => {
+    const jobs = wideJobs();
+    const files = new FakeFiles();
+    const asked: string[] = [];
+    const askedBy = (answered: number): LayerSpec => ({
+      ...dataSpec,
+      fetch: async (t) => {
+        asked.push(`${t.z}/${t.x}/${t.y}`);
+        if (asked.length > answered) await new Promise(() => undefined); // killed with these out
+        return { features: [], truncated: false };
+      },
+    });
+    const overStore = () => {
+      const s = createTileStore({ fs: files });
+      return { put: s.put, has: s.hasPinnedTile, pin: s.pinTiles, unpin: s.unpinTiles };
+    };
+    const first = harness({ specs: [askedBy(PLAN_STEP + 500)] }, { gapMs: 0, data: overStore() });
+    await first.engine.init();
+    const a = await first.engine.create({ name: "x", bbox: WIDE, quality: "standard", layers: ["data"] });
+    await vi.waitFor(() => expect(asked.length).toBe(PLAN_STEP + 504));
+    const stored = first.h.writes.at(-1)!;
+    expect(stored[0]).toMatchObject({ id: a.id, state: "downloading" });
+
+    const before = asked.length;
+    const next = harness({ stored, specs: [askedBy(Infinity)] }, { gapMs: 0, data: overStore() });
+    await next.engine.init();
+    await next.settle(a.id, "done");
+    expect(next.engine.get(a.id)?.progress.data).toMatchObject({ total: jobs.length, done: jobs.length, failed: 0 });
+    const again = asked.slice(before);
+    expect(again).toHaveLength(jobs.length - PLAN_STEP - 500);
+    expect(new Set([...asked.slice(0, PLAN_STEP + 500), ...again]).size).toBe(jobs.length);
+    const pins = JSON.parse(await files.readAsString(`${FAKE_DOCUMENTS}offline/pins.json`)) as Record<string, string[]>;
+    expect(pins[a.id]).toEqual(jobs.map((j) => j.key));
+  });
+
+  it("fails the data layer where its pins could not be kept, and fetches none of its later tiles", async () => {
+    const jobs = wideJobs();
+    const puts = new Set<string>();
+    let pinned = 0;
+    const data = {
+      put: async (key: string) => void puts.add(key),
+      has: async (key: string) => puts.has(key),
+      pin: async () => {
+        if (++pinned === 2) throw new Error("There is not enough free space on this device.");
+      },
+      unpin: async () => undefined,
+    };
+    const { engine, settle } = harness({ specs: [dataSpec] }, { gapMs: 0, data });
+    await engine.init();
+    const a = await engine.create({ name: "x", bbox: WIDE, quality: "standard", layers: ["data"] });
+    await settle(a.id, "failed");
+    expect(engine.get(a.id)).toMatchObject({
+      lastError: "Could not keep this area's data tiles (There is not enough free space on this device.)",
+      progress: { data: { total: jobs.length, done: PLAN_STEP, failed: 0 } },
+    });
+    expect(puts.size).toBe(PLAN_STEP);
   });
 });

@@ -5,6 +5,7 @@ import { grouped } from "../core/geo/units";
 import { errorText } from "../core/guards";
 import { serialChain } from "../core/store/chain";
 import { createStore, type Store } from "../core/store/store";
+import { fn2Frame, type FrameFn } from "../core/trackFiles/frame";
 import { clock } from "../platform/clock";
 import { ohvOffline, type OhvOfflineHook, type OhvPlan } from "./ohvOfflineHook";
 import { dataTileBytesFrom, tileBytesFrom } from "./offlineSizes";
@@ -15,6 +16,7 @@ import {
   TILE_CAP,
   anyCovers,
   covers,
+  dataGroups,
   dataJobs,
   pruneList,
   rasterCount,
@@ -58,6 +60,8 @@ export interface DataTiles {
 export interface OfflineEngineOptions {
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
+  /** Awaited between planning steps, so the screen draws. */
+  frame?: FrameFn;
   concurrency?: number;
   gapMs?: number;
   retries?: number;
@@ -95,6 +99,29 @@ type TileJob =
   | { kind: "raster"; layer: string; t: TileId; url?: string; prog: string }
   | { kind: "data"; job: DataJob; prog: "data" }
   | { kind: "ohvData"; key: string; url: string; prog: "data" };
+
+/** What an area's data layer downloads: the data server's tiles and the OHV part. */
+interface DataPart {
+  specs: readonly LayerSpec[];
+  plan: OhvPlan | null;
+}
+
+/** Jobs planned at one step of a run: pinned, looked for and fetched before the next step is planned. */
+export const PLAN_STEP = 2000;
+/** Jobs planned or looked for between two frames. */
+const LOOK_STEP = 500;
+
+/** Every job of an area in order: its raster layers, then the data layer's tiles, OHV trails and OHV sheet tiles. */
+function* areaJobs(bbox: BBox, maxZoom: number, rasterLayers: readonly RasterLayer[], data: DataPart | null): Generator<TileJob> {
+  for (const layer of rasterLayers) for (const t of rasterTiles(bbox, maxZoom)) yield { kind: "raster", layer, t, prog: layer };
+  if (!data) return;
+  for (const job of dataJobs(bbox, maxZoom, data.specs)) yield { kind: "data", job, prog: "data" };
+  if (!data.plan) return;
+  for (const d of data.plan.data) yield { kind: "ohvData", key: d.key, url: d.url, prog: "data" };
+  for (const s of data.plan.sheets) {
+    for (const t of s.tiles) yield { kind: "raster", layer: s.layer, t, url: tileUrl(s.template, t), prog: "data" };
+  }
+}
 
 /** First wait before the stored list is read again after a failed read; it doubles up to the most. */
 export const READ_RETRY_MS = 2000;
@@ -148,6 +175,7 @@ export class OfflineEngine {
     this.o = {
       now,
       sleep: (ms) => new Promise((resolve) => clock.setTimeout(resolve, ms)),
+      frame: fn2Frame,
       concurrency: 4,
       gapMs: 100,
       retries: 2,
@@ -432,11 +460,15 @@ export class OfflineEngine {
     return dataTileBytesFrom(this.sizes, layer, z);
   }
 
+  /** Counted, not listed: a box of any size answers at once. */
   dataSize(bbox: BBox, maxZoom: number, specs: readonly LayerSpec[]): { tiles: number; bytes: number } {
-    const jobs = dataJobs(bbox, maxZoom, specs);
+    let tiles = 0;
     let bytes = 0;
-    for (const j of jobs) bytes += this.dataTileBytes(j.layer, j.t.z);
-    return { tiles: jobs.length, bytes };
+    for (const g of dataGroups(bbox, maxZoom, specs)) {
+      tiles += g.tiles;
+      bytes += g.tiles * this.dataTileBytes(g.spec.layer, g.z);
+    }
+    return { tiles, bytes };
   }
 
   /** Removes the topo and imagery tiles that no area with that layer covers. */
@@ -466,35 +498,23 @@ export class OfflineEngine {
     return { count, bytes };
   }
 
-  private async planData(id: string, area: OfflineArea, maxZoom: number, jobs: TileJob[]): Promise<{ total: number; error: string | null }> {
+  /** The data server's specs and the OHV plan of an area, and how many data-layer tiles they make. */
+  private async planData(id: string, area: OfflineArea, maxZoom: number): Promise<{ part: DataPart | null; total: number; error: string | null }> {
     const specs = await this.o.dataSpecs().catch(() => null);
-    if (!specs) return { total: 0, error: NO_DATA_SERVER };
-    const data = dataJobs(area.bbox, maxZoom, specs);
+    if (!specs) return { part: null, total: 0, error: NO_DATA_SERVER };
     let plan: OhvPlan | null = null;
     try {
       plan = (await this.o.ohv.plan?.(id, area.bbox, maxZoom)) ?? null;
     } catch {
       plan = null; // the OHV part is left out
     }
-    const keys = data.map((j) => j.key).concat(plan?.data.map((d) => d.key) ?? []);
-    try {
-      await this.o.data.pin(id, keys);
-    } catch (e) {
-      // Unpinned tiles would land in the trimmed cache: count none of them as kept.
-      return { total: 0, error: `Could not keep this area's data tiles (${errorText(e)})` };
-    }
-    for (const job of data) jobs.push({ kind: "data", job, prog: "data" });
-    let total = data.length;
+    let total = this.dataSize(area.bbox, maxZoom, specs).tiles;
     if (plan) {
-      for (const d of plan.data) jobs.push({ kind: "ohvData", key: d.key, url: d.url, prog: "data" });
       total += plan.data.length;
-      for (const s of plan.sheets) {
-        for (const t of s.tiles) jobs.push({ kind: "raster", layer: s.layer, t, url: tileUrl(s.template, t), prog: "data" });
-        total += s.tiles.length;
-      }
+      for (const s of plan.sheets) total += s.tiles.length;
       if (plan.sheets.length) this.patch(id, { ohvLayers: plan.sheets.map((s) => s.layer) });
     }
-    return { total, error: null };
+    return { part: { specs, plan }, total, error: null };
   }
 
   private async runArea(id: string): Promise<void> {
@@ -506,7 +526,7 @@ export class OfflineEngine {
     const startLayer = (layer: string, total: number) => {
       progress[layer] = { total, done: 0, failed: 0, bytes: area.progress[layer]?.bytes ?? 0 };
     };
-    const jobs: TileJob[] = [];
+    const rasterLayers: RasterLayer[] = [];
     for (const layer of area.layers) {
       if (layer === "data") continue;
       const total = rasterCount(area.bbox, maxZoom);
@@ -515,32 +535,74 @@ export class OfflineEngine {
         await this.save(true);
         return;
       }
-      for (const t of rasterTiles(area.bbox, maxZoom)) jobs.push({ kind: "raster", layer, t, prog: layer });
+      rasterLayers.push(layer);
       startLayer(layer, total);
     }
     let planError: string | null = null;
+    let part: DataPart | null = null;
     if (area.layers.includes("data")) {
-      const planned = await this.planData(id, area, maxZoom, jobs);
+      const planned = await this.planData(id, area, maxZoom);
       planError = planned.error;
-      if (!planError) startLayer("data", planned.total);
+      part = planned.part;
+      if (part) startLayer("data", planned.total);
     }
 
-    await this.deletions.idle();
+    // The jobs are planned a step at a time, when the last step's are nearly all
+    // fetched, so an area of any size holds only one step in memory.
+    const jobs = areaJobs(area.bbox, maxZoom, rasterLayers, part);
+    let more = true;
     const pending: TileJob[] = [];
-    for (const job of jobs) {
-      const present =
-        job.kind === "raster"
-          ? await this.o.raster.has(job.layer, job.t).catch(() => false)
-          : await this.o.data.has(job.kind === "data" ? job.job.key : job.key).catch(() => false);
-      if (present) progress[job.prog]!.done++;
-      else pending.push(job);
-    }
-    this.patch(id, { progress: copyProgress(progress) });
+    const planStep = async () => {
+      let step: TileJob[] = [];
+      while (step.length < PLAN_STEP) {
+        if (step.length > 0 && step.length % LOOK_STEP === 0) await this.o.frame();
+        const r = jobs.next();
+        if (r.done) {
+          more = false;
+          break;
+        }
+        step.push(r.value);
+      }
+      const keys: string[] = [];
+      for (const job of step) if (job.kind !== "raster") keys.push(job.kind === "data" ? job.job.key : job.key);
+      if (keys.length) {
+        try {
+          await this.o.data.pin(id, keys);
+        } catch (e) {
+          // Unpinned tiles would land in the trimmed cache: the data layer, which
+          // comes last, goes no further.
+          planError = `Could not keep this area's data tiles (${errorText(e)})`;
+          step = step.filter((job) => job.prog !== "data");
+          more = false;
+        }
+      }
+      await this.deletions.idle();
+      for (let i = 0; i < step.length; i++) {
+        if (i > 0 && i % LOOK_STEP === 0) await this.o.frame();
+        const job = step[i]!;
+        const present =
+          job.kind === "raster"
+            ? await this.o.raster.has(job.layer, job.t).catch(() => false)
+            : await this.o.data.has(job.kind === "data" ? job.job.key : job.key).catch(() => false);
+        if (present) progress[job.prog]!.done++;
+        else pending.push(job);
+      }
+      this.patch(id, { progress: copyProgress(progress) });
+    };
+
+    await planStep();
     await this.save(true);
+    await this.o.frame();
 
     let lastFailure = planError;
     const step = Math.max(1, this.o.concurrency);
-    for (let offset = 0, batches = 0; offset < pending.length && this.stopId !== id; offset += step) {
+    for (let batches = 0; this.stopId !== id; ) {
+      while (more && pending.length < step && this.stopId !== id) {
+        await planStep();
+        await this.save(false);
+        await this.o.frame();
+      }
+      if (!pending.length || this.stopId === id) break;
       batches++;
       if (batches % 50 === 0) {
         const refusal = await this.check();
@@ -551,7 +613,7 @@ export class OfflineEngine {
           return;
         }
       }
-      const batch = pending.slice(offset, offset + step);
+      const batch = pending.splice(0, step);
       const settled = await Promise.allSettled(batch.map((job) => this.fetchJob(job)));
       settled.forEach((r, i) => {
         const job = batch[i]!;

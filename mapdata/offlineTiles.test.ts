@@ -27,7 +27,7 @@ describe("the tiles of an area", () => {
   });
 
   it("plans each data key once across specs and view zooms, from zoom 8 or the layer's floor", () => {
-    const jobs = dataJobs(BOX, 12, [spec("routes", 10, (v) => Math.max(6, v - 1)), spec("ownership", 6, () => 9)]);
+    const jobs = [...dataJobs(BOX, 12, [spec("routes", 10, (v) => Math.max(6, v - 1)), spec("ownership", 6, () => 9)])];
     const keys = jobs.map((j) => j.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(jobs.filter((j) => j.layer === "routes").map((j) => j.t.z)).toEqual([

@@ -3,7 +3,7 @@
 import { isFiniteNumber, isRecord } from "../core/guards";
 import { isSafeId } from "../core/store/safeIds";
 import type { BBox, LayerSpec, LoaderLayer, TileId } from "./overlayTypes";
-import { isBBox, latToY, lonToX, tileKey, tilesFor } from "./tileMath";
+import { isBBox, latToY, lonToX, tileKey } from "./tileMath";
 
 export type Quality = "overview" | "standard" | "detailed";
 export type AreaLayer = "topo" | "imagery" | "data";
@@ -119,15 +119,39 @@ export interface TileRange {
   y1: number;
 }
 
+/** Columns and rows of a box at a zoom, before they meet the world. */
+function rawRange(bbox: BBox, z: number): TileRange {
+  const [west, south, east, north] = bbox;
+  return {
+    x0: Math.floor(lonToX(west, z)),
+    x1: Math.floor(lonToX(east, z) - 1e-9),
+    y0: Math.floor(latToY(north, z)),
+    y1: Math.floor(latToY(south, z) - 1e-9),
+  };
+}
+
 /** Columns and rows a box covers at a zoom, clamped to the world; null when it covers none. */
 export function tileRange(bbox: BBox, z: number): TileRange | null {
-  const [west, south, east, north] = bbox;
   const last = 2 ** z - 1;
   const clamp = (v: number) => Math.min(last, Math.max(0, v));
-  const x0 = clamp(Math.floor(lonToX(west, z)));
-  const x1 = clamp(Math.floor(lonToX(east, z) - 1e-9));
-  const y0 = clamp(Math.floor(latToY(north, z)));
-  const y1 = clamp(Math.floor(latToY(south, z) - 1e-9));
+  const r = rawRange(bbox, z);
+  const x0 = clamp(r.x0);
+  const x1 = clamp(r.x1);
+  const y0 = clamp(r.y0);
+  const y1 = clamp(r.y1);
+  if (!(x1 >= x0 && y1 >= y0)) return null;
+  return { x0, x1, y0, y1 };
+}
+
+/** The covering tiles of `tilesFor` (no ring) as a range: the part inside the world; null when none. */
+function coverRange(bbox: BBox, z: number): TileRange | null {
+  if (bbox[2] < bbox[0]) return null;
+  const last = Math.ceil(2 ** z) - 1;
+  const r = rawRange(bbox, z);
+  const x0 = Math.max(0, r.x0);
+  const x1 = Math.min(last, r.x1);
+  const y0 = Math.max(0, r.y0);
+  const y1 = Math.min(last, r.y1);
   if (!(x1 >= x0 && y1 >= y0)) return null;
   return { x0, x1, y0, y1 };
 }
@@ -150,23 +174,51 @@ export function* rasterTiles(bbox: BBox, maxZoom: number, minZoom = MIN_Z): Gene
   }
 }
 
-/** The data tiles of a box for each spec and view zoom, each key once. */
-export function dataJobs(bbox: BBox, maxZoom: number, specs: readonly LayerSpec[]): DataJob[] {
+/**
+ * The data tiles of one layer, tile zoom and detail: every covering tile of
+ * the box at that zoom, `tiles` of them.
+ */
+export interface DataGroup {
+  spec: LayerSpec;
+  z: number;
+  d: number;
+  range: TileRange | null;
+  tiles: number;
+}
+
+/**
+ * The groups of a box's data tiles for each spec and view zoom, in planning
+ * order. Two view zooms with the same layer, tile zoom and detail plan the
+ * same keys, so each such group comes once; the groups never share a key.
+ */
+export function dataGroups(bbox: BBox, maxZoom: number, specs: readonly LayerSpec[]): DataGroup[] {
   const seen = new Set<string>();
-  const out: DataJob[] = [];
+  const out: DataGroup[] = [];
   for (const spec of specs) {
     for (let v = Math.max(MIN_Z, spec.minView); v <= maxZoom; v++) {
-      const tz = spec.tz(v);
-      const d = spec.detail(v, tz);
-      for (const t of tilesFor(bbox, tz)) {
-        const key = tileKey(spec.layer, t, d);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        out.push({ layer: spec.layer, key, t, d, spec });
-      }
+      const z = spec.tz(v);
+      const d = spec.detail(v, z);
+      const id = tileKey(spec.layer, { z, x: 0, y: 0 }, d);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const range = coverRange(bbox, z);
+      out.push({ spec, z, d, range, tiles: range ? (range.x1 - range.x0 + 1) * (range.y1 - range.y0 + 1) : 0 });
     }
   }
   return out;
+}
+
+/** The data tiles of a box for each spec and view zoom, each key once, one by one. */
+export function* dataJobs(bbox: BBox, maxZoom: number, specs: readonly LayerSpec[]): Generator<DataJob> {
+  for (const { spec, z, d, range } of dataGroups(bbox, maxZoom, specs)) {
+    if (!range) continue;
+    for (let y = range.y0; y <= range.y1; y++) {
+      for (let x = range.x0; x <= range.x1; x++) {
+        const t = { z, x, y };
+        yield { layer: spec.layer, key: tileKey(spec.layer, t, d), t, d, spec };
+      }
+    }
+  }
 }
 
 /** The first {z}, {x} and {y} of a template filled in. */

@@ -40,6 +40,11 @@ export class PinSet {
     return released;
   }
 
+  /** How many keys the area pins. */
+  countOf(areaId: string): number {
+    return this.byArea.get(areaId)?.size ?? 0;
+  }
+
   has(key: string): boolean {
     return this.count.has(key);
   }

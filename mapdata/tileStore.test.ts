@@ -157,6 +157,32 @@ describe("tileStore", () => {
     expect(await exists(`${CACHE}${nameOf("k")}`)).toBe(true);
   });
 
+  it("writes the pin file when an area's pins grow or the last write failed, not when it pins what it holds", async () => {
+    const s = store();
+    const move = fs.move.bind(fs);
+    let writes = 0;
+    fs.move = async (from, to) => {
+      if (to === PINS) writes++;
+      await move(from, to);
+    };
+    const steps: [string, string[], number][] = [
+      ["a1", ["k", "j"], 1],
+      ["a1", ["k"], 1],
+      ["a1", ["j", "k"], 1],
+      ["a2", ["k"], 2],
+      ["a1", ["m"], 3],
+    ];
+    for (const [area, keys, want] of steps) {
+      await s.pinTiles(area, keys);
+      expect(writes).toBe(want);
+    }
+    fs.runOutOfSpace();
+    await s.pinTiles("a1", ["n"]);
+    fs.runOutOfSpace(false);
+    await s.pinTiles("a1", ["n"]);
+    expect(JSON.parse(await fs.readAsString(PINS))).toEqual({ a1: ["k", "j", "m", "n"], a2: ["k"] });
+  });
+
   it("keeps a shared file while another pinned key still maps to its name", async () => {
     const s = store();
     expect(nameOf("a/b")).toBe(nameOf("a:b"));

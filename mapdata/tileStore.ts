@@ -123,6 +123,8 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
   let indexLoad: Promise<Map<string, CacheFileInfo>> | null = null;
   let pins: PinSet | null = null;
   let pinsLoad: Promise<PinSet> | null = null;
+  /** The pin file holds the pins in memory. */
+  let pinsWritten = true;
   /** Pinned file names, with the number of pinned keys that share each. */
   const pinnedNames = new Map<string, number>();
   let cacheDirMade = false;
@@ -191,6 +193,7 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
     } catch {
       throw new Error(PINS_UNREADABLE);
     }
+    pinsWritten = false;
     return new PinSet();
   }
 
@@ -211,11 +214,13 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
   }
 
   async function savePins(set: PinSet): Promise<void> {
+    pinsWritten = false;
     await ignore(
       (async () => {
         await fs.makeDirectory(pinDir(), { intermediates: true });
         // Beside and over: a write cut short must not leave a damaged file for the next run.
         await writeOver(fs, pinsFile(), JSON.stringify(set.toJSON()));
+        pinsWritten = true;
       })(),
     );
   }
@@ -288,6 +293,7 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
     pinTiles: (areaId, keys) =>
       chain.run(async () => {
         const set = await loadPins();
+        const had = set.countOf(areaId);
         for (const k of set.pin(areaId, keys)) addName(k);
         await ignore(fs.makeDirectory(pinDir(), { intermediates: true }));
         const seen = new Set<string>();
@@ -303,7 +309,8 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
           }
           await dropCacheCopy(name);
         }
-        await savePins(set);
+        // An area planned again in steps pins the keys it holds: the file is written when they grew.
+        if (set.countOf(areaId) !== had || !pinsWritten) await savePins(set);
       }),
 
     unpinTiles: (areaId) =>

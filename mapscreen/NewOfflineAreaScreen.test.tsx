@@ -5,7 +5,12 @@ import type { NewArea } from "../mapdata/offlineEngine";
 import type { OfflineArea } from "../mapdata/offlineTiles";
 import { defaultAreaName, offlineEngine } from "../mapdata/offlineWiring";
 import type { BBox } from "../mapdata/overlayTypes";
+import { grouped } from "../core/geo/units";
+import { makeServerSpec } from "../mapdata/layerSpecs";
+import { formatMB } from "../mapdata/offlineSizes";
+import { CALIFORNIA, LOWER_48, WORLD } from "../testing/bigAreas";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { referenceDataJobs, referenceDataSize } from "../testing/referenceDataJobs";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
 import { tap } from "../testing/press";
 import { NewOfflineAreaScreen } from "./NewOfflineAreaScreen";
@@ -143,6 +148,36 @@ describe("NewOfflineAreaScreen", () => {
   it("the data layers line counts the data server's tiles", async () => {
     await framed();
     expect(text("estimate-data")).toMatch(/^Data layers: [1-9][\d,]* tiles, about [\d.]+ MB$/);
+  });
+
+  it.each<[string, BBox, RegExp]>([
+    ["California", CALIFORNIA, /^Data layers: [\d,]+ tiles, about [\d.]+ GB$/],
+    ["the lower 48", LOWER_48, /^Data layers: [\d,]+ tiles, about [\d.]+ GB$/],
+    ["the world", WORLD, /^Data layers: [\d,]+ tiles, about [\d.]+ GB$/],
+  ])("reads the estimate rows for %s within 50 ms of the map's report", { timeout: 20000 }, async (_n, box, line) => {
+    await framed();
+    const map = await waitFor(() => p.maplibreKit.map);
+    const settle = ([w, s, e, n]: BBox) =>
+      act(() => map.onRegionDidChange?.({ center: [(w + e) / 2, (s + n) / 2], zoom: 4, bearing: 0, pitch: 0, bounds: [e, n, w, s] }));
+    // The best of five, so a busy machine does not decide it.
+    let best = Infinity;
+    for (let i = 0; i < 5; i++) {
+      settle(BOX);
+      const t0 = performance.now();
+      settle(box);
+      best = Math.min(best, performance.now() - t0);
+    }
+    expect(text("estimate-data")).toMatch(line);
+    expect(text("area-pill")).toBe("Too big: zoom in");
+    expect(best).toBeLessThan(50);
+  });
+
+  it("counts the data tiles of California as the whole list of its jobs does", async () => {
+    await framed(CALIFORNIA);
+    const specs = (["routes", "parcels", "ownership", "ohv_areas"] as const).map((l) => makeServerSpec(l, async () => ({ features: [], truncated: false })));
+    const jobs = referenceDataJobs(CALIFORNIA, 14, specs);
+    const size = referenceDataSize(jobs, (layer, z) => offlineEngine.dataTileBytes(layer, z));
+    expect(text("estimate-data")).toBe(`Data layers: ${grouped(size.tiles)} tiles, about ${formatMB(size.bytes)}`);
   });
 
   it("marks a tile size as measured once 40 tiles of its layer were fetched", async () => {

@@ -7,7 +7,7 @@ import { fetchFeatures } from "../core/dataServer/dataServerClient";
 import { grouped } from "../core/geo/units";
 import { isFiniteNumber, isRecord } from "../core/guards";
 import { haversineM } from "../outdoors/searchGeo";
-import { photonUrl } from "../outdoors/searchClients";
+import { photonUrl, SEARCH_MAX_BYTES } from "../outdoors/searchClients";
 import { httpRequest } from "../platform/http";
 import type { Region } from "../mapdata/regionPick";
 import { M2_PER_ACRE } from "../core/plan/planGeometry";
@@ -160,7 +160,7 @@ export async function nv3Geocode(
   if (!number) return null;
   const query = [address, county ? `${county} County` : "", state ?? ""].filter(Boolean).join(", ");
   try {
-    const res = await httpRequest(photonUrl(query, tap, 5, geocoder), { signal, timeoutMs: GEOCODE_TIMEOUT_MS });
+    const res = await httpRequest(photonUrl(query, tap, 5, geocoder), { signal, timeoutMs: GEOCODE_TIMEOUT_MS, maxBytes: SEARCH_MAX_BYTES });
     if (res.status < 200 || res.status > 299) return null;
     const answer: unknown = JSON.parse(await res.text());
     const features = isRecord(answer) && Array.isArray(answer.features) ? answer.features : [];

@@ -133,6 +133,25 @@ describe("a new route", () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each<[string, () => void, number]>([
+    ["fix times set back an hour", () => leaveEast(3_600_000), 0],
+    [
+      "the fix that asked dated a day ahead",
+      () => [31, 33, 35, 37].forEach((y, i) => feedNavFix(fx(200, y, i < 3 ? i * 1000 : 86_400_000))),
+      4000,
+    ],
+  ])("is asked again after %s", async (_l, firstAsk, from) => {
+    server.route("GET", "/route", { json: { ok: false, reason: "unreachable" } });
+    roads(east, [1000, 0]);
+    firstAsk();
+    await vi.waitFor(() => expect(state().rerouteNote).toBe(NOTE_NO_ROUTE));
+    expect(server.requests).toHaveLength(1);
+    // riding on away from the route, one fix a second: the fourth asks
+    for (let i = 0; i < 4; i++) feedNavFix(fx(200, 40 + i * 3, from + i * 1000));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(server.requests[1]!.query).toMatchObject({ from: coord(200, 49) });
+  });
+
   it("is asked at most once per 20 s of fix time", async () => {
     server.route("GET", "/route", { json: { ok: false } });
     roads(east, [1000, 0]);

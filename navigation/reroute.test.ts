@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cumulative } from "../core/geo/navGeometry";
-import { aimFor, rerouteWatch } from "./reroute";
+import { aimFor, rerouteWatch, type RerouteWatch } from "./reroute";
 import { at } from "./testRoutes";
 import type { TurnStep } from "./turnSteps";
 
@@ -31,6 +31,41 @@ describe("reroute watch", () => {
     expect(w.feed(12000, 40, false)).toBe(false);
     expect(w.feed(25999, 40, false)).toBe(false);
     expect(w.feed(26000, 40, false)).toBe(true);
+  });
+});
+
+describe("reroute watch: fix times that go back", () => {
+  const HOUR = 3_600_000;
+  const DAY = 24 * HOUR;
+  /** One fix a second lingering 40 m off, acting on every true at once; the times it asked. */
+  function asks(w: RerouteWatch, from: number, ms = 30000): number[] {
+    const at: number[] = [];
+    for (let t = from; t <= from + ms; t += 1000) {
+      if (w.feed(t, 40, false)) {
+        w.asked(t);
+        at.push(t);
+      }
+    }
+    return at;
+  }
+
+  it.each<[string, (w: RerouteWatch) => void, number, number[]]>([
+    ["times set back an hour after a request", (w) => expect(asks(w, HOUR, 5000)).toEqual([HOUR + 5000]), 0, [5000, 25000]],
+    [
+      "the fix that asked dated a day ahead",
+      (w) => {
+        expect(feedAll([31, 33, 35], w)).toEqual([false, false, false]);
+        expect(w.feed(DAY, 37, false)).toBe(true);
+        w.asked(DAY);
+      },
+      4000,
+      [9000, 29000],
+    ],
+    ["times set back before the time it went off the route", (w) => expect(asks(w, HOUR, 3000)).toEqual([]), 0, [5000, 25000]],
+  ])("starts afresh, then keeps 20 s apart: %s", (_l, before, from, want) => {
+    const w = rerouteWatch();
+    before(w);
+    expect(asks(w, from)).toEqual(want);
   });
 });
 

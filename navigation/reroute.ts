@@ -34,6 +34,12 @@ export function rerouteWatch(): RerouteWatch {
   };
   return {
     feed(t, offM, onRoute) {
+      // Fix times that went back (a replay's clock left behind, one fix dated ahead)
+      // would keep every later wait from ending: start afresh from this fix.
+      if ((lastAsk !== null && t < lastAsk) || (offSince !== null && t < offSince)) {
+        lastAsk = null;
+        clearOff();
+      }
       if (onRoute || offM <= REROUTE.OFF_M) {
         clearOff();
         return false;

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { APP_USER_AGENT } from "../core/dataServer/config";
 import { setHttpImpl } from "../platform/http";
 import { fetchRequest } from "../platform/http/fetchClient";
-import { startHttpServer, type RecordedRequest, type Reply, type TestHttpServer } from "../testing/httpServer";
-import { fetchHybridRoute, fetchRoute, RouteError } from "./routeRequest";
+import { filler, startHttpServer, type RecordedRequest, type Reply, type TestHttpServer } from "../testing/httpServer";
+import { fetchHybridRoute, fetchRoute, ROUTE_MAX_BYTES, RouteError } from "./routeRequest";
 import { routeErrorText } from "./routeAnswer";
 import { at, pairs } from "./testRoutes";
 import { buildTrackNet } from "./trackNet";
@@ -73,6 +73,7 @@ describe("fetchRoute", () => {
     ["a server error", { status: 500, body: "boom" }, { kind: "status", status: 500, message: "500 from the data server" }],
     ["a body that is not JSON", { body: "<html>" }, { kind: "body" }],
     ["a dropped connection", { drop: true }, { kind: "network" }],
+    ["an answer past 16 MB", { stream: () => filler(ROUTE_MAX_BYTES + 1) }, { kind: "tooLarge" }],
   ])("fails on %s", async (_l, reply, want) => {
     server.route("GET", "/route", reply);
     await expect(fetchRoute(base, FROM, TO, "any")).rejects.toMatchObject(want);

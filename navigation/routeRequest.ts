@@ -7,8 +7,9 @@ import type { LatLonPoint, RouteAnswer } from "./routeTypes";
 import { chooseRoute, composeHybrid, doublesBack, hav, lineM, planHybrid, TRACK_TIE, type TrackNet } from "./trackNet";
 
 export const ROUTE_TIMEOUT_MS = 8000;
+export const ROUTE_MAX_BYTES = 16 * 1024 * 1024;
 
-export type RouteErrorKind = "timeout" | "aborted" | "network" | "status" | "body";
+export type RouteErrorKind = "timeout" | "aborted" | "network" | "tooLarge" | "status" | "body";
 
 /** A route request that got no usable answer. */
 export class RouteError extends Error {
@@ -51,6 +52,7 @@ export async function fetchRoute(
       headers: { "User-Agent": APP_USER_AGENT },
       timeoutMs: ROUTE_TIMEOUT_MS,
       signal,
+      maxBytes: ROUTE_MAX_BYTES,
     });
     status = res.status;
     if (status === 404) return { ...NOT_AVAILABLE };

@@ -3,7 +3,8 @@ import { NWS_UA } from "../core/dataServer/config";
 import { http } from "../platform/http";
 import { FakeKv } from "../testing/fakeKv";
 import { alertFeature, DAILY_PATH, HOURLY_PATH, startWeatherServer, type WeatherServer } from "../testing/weatherServer";
-import { clearWeatherMemory, getForecast, NO_FORECAST, TIMEOUT_MS, type ForecastOptions } from "./forecastClient";
+import { filler } from "../testing/httpServer";
+import { clearWeatherMemory, FORECAST_MAX_BYTES, getForecast, NO_FORECAST, TIMEOUT_MS, type ForecastOptions } from "./forecastClient";
 import { forecastKey, pointsKey, type Forecast } from "./forecastParse";
 
 let ws: WeatherServer;
@@ -213,6 +214,12 @@ describe("failures", () => {
   it("an answer that is not JSON counts as a failed attempt", async () => {
     ws.http.route("GET", /^\/points\//, { body: "<html>maintenance</html>" });
     expect(await ask()).toEqual({ kind: "none", error: "The weather service sent an answer that could not be read." });
+    expect(ws.requestsTo("/points")).toHaveLength(2);
+  });
+
+  it("an answer past 4 MB counts as a failed attempt, and says so", async () => {
+    ws.http.route("GET", /^\/points\//, { stream: () => filler(FORECAST_MAX_BYTES + 1) });
+    expect(await ask()).toEqual({ kind: "none", error: `The answer from 127.0.0.1:${ws.http.port} was too large.` });
     expect(ws.requestsTo("/points")).toHaveLength(2);
   });
 

@@ -47,6 +47,7 @@ export interface ForecastOptions {
 }
 
 export const TIMEOUT_MS = 6000;
+export const FORECAST_MAX_BYTES = 4 * 1024 * 1024;
 const ATTEMPTS = 2;
 export const NO_FORECAST = "NWS gave no forecast for this point";
 
@@ -70,7 +71,7 @@ export async function getJson(fetch: HttpClient, url: string, ua: boolean): Prom
   let last: unknown = null;
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     try {
-      const res = await fetch.httpRequest(url, { method: "GET", headers, timeoutMs: TIMEOUT_MS });
+      const res = await fetch.httpRequest(url, { method: "GET", headers, timeoutMs: TIMEOUT_MS, maxBytes: FORECAST_MAX_BYTES });
       if (res.status === 404) return { status: 404, body: null };
       if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status}`);
       let body: unknown;

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpError } from "../platform/http";
+import { filler } from "../testing/httpServer";
 import { startSearchServer, type SearchServer, type SearchSource } from "../testing/searchServer";
 import {
   PHOTON_CREDIT,
+  SEARCH_MAX_BYTES,
   SearchError,
   fromPhoton,
   fromServerHit,
@@ -101,6 +103,12 @@ describe("failures", () => {
     const e = await failure(ask[source]());
     expect(e).toBeInstanceOf(SearchError);
     expect([(e as SearchError).message, (e as SearchError).reason]).toEqual([message, reason]);
+  });
+
+  it.each(["trails", "places"] as const)("%s answered past 4 MB fails as unreachable, saying so", async (source) => {
+    server.answer(source, { stream: () => filler(SEARCH_MAX_BYTES + 1) });
+    const e = await failure(ask[source]());
+    expect([(e as SearchError).message, (e as SearchError).reason]).toEqual([expect.stringMatching(/^The answer from .+ was too large\.$/), "unreachable"]);
   });
 
   it.each([

@@ -6,12 +6,14 @@ import { PHOTON_URL } from "../core/dataServer/config";
 import { parseHttpUrl } from "../core/dataServer/httpUrl";
 import type { LatLon } from "../core/geo/geo";
 import { isFiniteNumber, isRecord } from "../core/guards";
-import { HttpError, httpRequest } from "../platform/http";
+import { HttpError, httpRequest, isTooLarge } from "../platform/http";
 import { haversineM } from "./searchGeo";
 import { MATCH, matchQuality, normalizeQuery } from "./searchMatch";
 import type { Bbox, SearchHit } from "./searchTypes";
 
 export const SEARCH_TIMEOUT_MS = 6000;
+/** Search and place answers. */
+export const SEARCH_MAX_BYTES = 4 * 1024 * 1024;
 
 export type SearchErrorReason = "not-built" | "failed" | "unreachable";
 
@@ -36,10 +38,10 @@ const PHOTON = "Photon";
 async function searchGet(url: string, source: string, signal?: AbortSignal): Promise<unknown> {
   let res;
   try {
-    res = await httpRequest(url, { timeoutMs: SEARCH_TIMEOUT_MS, signal });
+    res = await httpRequest(url, { timeoutMs: SEARCH_TIMEOUT_MS, signal, maxBytes: SEARCH_MAX_BYTES });
   } catch (e) {
     if (e instanceof HttpError && e.kind === "aborted") throw e;
-    throw new SearchError(`${source} did not answer`, "unreachable");
+    throw new SearchError(isTooLarge(e) ? e.message : `${source} did not answer`, "unreachable");
   }
   if (res.status < 200 || res.status > 299) {
     throw new SearchError(`${res.status} from ${source}`, res.status === 404 ? "not-built" : "failed", res.status);

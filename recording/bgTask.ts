@@ -83,11 +83,14 @@ export function bgOptionsWords(o?: Partial<BackgroundLocationOptions> | null): s
 // --- sinks and notes -------------------------------------------------------
 
 let recorderSink: ((fix: Fix) => void) | null = null;
+let recorderUnusable: (() => void) | null = null;
 let groupSink: ((fixes: Fix[]) => Promise<void>) | null = null;
 let noteReceiver: ((text: string) => void) | null = null;
 
-export function setBgSink(fn: ((fix: Fix) => void) | null | undefined): void {
+/** Installs or removes the recorder's sink, with what hears of each sample the batch could not use. */
+export function setBgSink(fn: ((fix: Fix) => void) | null | undefined, onUnusable?: () => void): void {
   recorderSink = fn ?? null;
+  recorderUnusable = (fn && onUnusable) || null;
 }
 
 export function setGrpSink(fn: ((fixes: Fix[]) => Promise<void>) | null | undefined): void {
@@ -249,7 +252,10 @@ export async function bgTaskBody(event: TaskEvent): Promise<void> {
     note(`task error: ${event.error.message ?? String(event.error)}`);
     return;
   }
-  const fixes = locationsToFixes(event.data?.locations);
+  const samples = event.data?.locations;
+  const fixes = locationsToFixes(samples);
+  const unusable = Array.isArray(samples) ? samples.length - fixes.length : 0;
+  for (let i = 0; i < unusable; i++) recorderUnusable?.();
   if (fixes.length === 0) return;
   const sink = recorderSink;
   if (sink) for (const fix of fixes) sink(fix);
@@ -265,7 +271,7 @@ export async function bgTaskBody(event: TaskEvent): Promise<void> {
     await bglDraftChain
       .run(async () => {
         const draft = await bglReadDraft();
-        if (draft) await bglWriteDraft(appendToDraft(draft, fixes, 50));
+        if (draft) await bglWriteDraft(appendToDraft(draft, fixes, 50, clock.now()));
       })
       .catch(() => undefined);
   }
@@ -302,7 +308,7 @@ export function bgSource(): FixSource {
   return {
     kind: "real",
     now: () => clock.now(),
-    async start(onFix) {
+    async start(onFix, onUnusable) {
       const mine = gen.next();
       const stopCompass = await watchHeading((deg) => {
         heading = deg;
@@ -322,7 +328,7 @@ export function bgSource(): FixSource {
         const courseDeg = course(fix);
         onFix({ ...fix, heading: heading ?? courseDeg ?? null });
       };
-      setBgSink(sink);
+      setBgSink(sink, onUnusable);
       try {
         await wantBg("recorder", RIDE_BG_OPTIONS);
       } catch (e) {

@@ -71,6 +71,15 @@ describe("appendToDraft", () => {
     expect(out.points.map((p) => p.t)).toEqual([4, 5, 6]);
   });
 
+  it.each([
+    ["first", [700_000, 5, 6], [4, 5, 6]],
+    ["mid-batch", [5, 700_000, 6], [4, 5, 6]],
+    ["exactly 10 min ahead, kept", [5, 600_006], [4, 5, 600_006]],
+  ])("given the phone's clock, passes over a fix dated over 10 min past it (%s)", (_l, times, kept) => {
+    const out = appendToDraft(draft([{ t: 4 }]), times.map((t) => fix(t)), 50, 6);
+    expect(out.points.map((p) => p.t)).toEqual(kept);
+  });
+
   it("takes an own limit", () => {
     expect(appendToDraft(draft([]), [fix(1, 20), fix(2, 10)], 15).points.map((p) => p.t)).toEqual([2]);
   });

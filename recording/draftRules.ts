@@ -1,6 +1,7 @@
 import { isFiniteNumber } from "../core/guards";
 import { haversine, MOVING_MPS } from "../core/geo/geo";
 import type { BackgroundDraft, Fix, TrackPoint } from "../core/types";
+import { aheadOfClock } from "./gpsGate";
 
 export const BGL_DRAFT_EVERY_MS = 30_000;
 export const BGL_DRAFT_EVERY_POINTS = 50;
@@ -36,17 +37,20 @@ export function draftAction(draft: BackgroundDraft | null | undefined, recording
 
 /**
  * Appends the task's raw fixes: only those within the accuracy limit (unknown
- * accuracy passes) and strictly later than the last point.
+ * accuracy passes) and strictly later than the last point. Given the phone's
+ * clock, a fix dated too far past it is passed over first.
  */
 export function appendToDraft(
   draft: BackgroundDraft,
   fixes: readonly Fix[],
   accuracyLimitM: number = BGL_APPEND_ACCURACY_M,
+  now?: number,
 ): BackgroundDraft {
   const points = [...pointsOf(draft)];
   const lastT = points[points.length - 1]?.t;
   let last = typeof lastT === "number" && !Number.isNaN(lastT) ? lastT : -Infinity;
   for (const fix of fixes) {
+    if (now !== undefined && aheadOfClock(fix.t, now)) continue;
     const acc = fix.accuracy;
     if (isFiniteNumber(acc) && acc > accuracyLimitM) continue;
     if (!(fix.t > last)) continue;

@@ -5,7 +5,8 @@ import { useEffect, useState } from "react";
 import { generation } from "../core/store/chain";
 import { parseGpxTrack } from "../core/trackFiles/gpxRead";
 import { courseTracker, offsetStart } from "../core/geo/navGeometry";
-import { isFiniteNumber } from "../core/guards";
+import { isFiniteNumber, isRecord } from "../core/guards";
+import { validLat, validLon } from "../core/trackFiles/trackFile";
 import { getSettings } from "../core/store/settings";
 import type { Fix, FixSource } from "../core/types";
 import { clock } from "../platform/clock";
@@ -42,19 +43,23 @@ export function locationToFix(sample: LocationSample): Fix {
   return fix;
 }
 
+/**
+ * The sample as a fix when it has a place on the globe and a time, else null.
+ * Both the watch and the task pass it before anything else looks at the fix:
+ * one NaN would spread into every distance and speed of the ride after it.
+ */
+export function usableFix(sample: unknown): Fix | null {
+  if (!isRecord(sample) || !isRecord(sample.coords)) return null;
+  const fix = locationToFix(sample as unknown as LocationSample);
+  const placed = isFiniteNumber(fix.lat) && validLat(fix.lat) && isFiniteNumber(fix.lon) && validLon(fix.lon);
+  return placed && isFiniteNumber(fix.t) ? fix : null;
+}
+
 /** The samples of one background batch with usable coordinates and time, oldest first. */
 export function locationsToFixes(samples: unknown): Fix[] {
   if (!Array.isArray(samples)) return [];
-  const usable = samples.filter(
-    (s): s is LocationSample =>
-      !!s &&
-      typeof s === "object" &&
-      !!(s as LocationSample).coords &&
-      isFiniteNumber((s as LocationSample).coords.latitude) &&
-      isFiniteNumber((s as LocationSample).coords.longitude) &&
-      isFiniteNumber((s as LocationSample).timestamp),
-  );
-  return usable.sort((a, b) => a.timestamp - b.timestamp).map(locationToFix);
+  const usable = samples.map(usableFix).filter((f): f is Fix => f !== null);
+  return usable.sort((a, b) => a.t - b.t);
 }
 
 /** Compass degrees (true north when known); never rejects. Resolves to the function that stops it. */
@@ -72,14 +77,16 @@ export async function watchHeading(onDegrees: (deg: number) => void): Promise<()
   }
 }
 
-/** Stillness, raw position, course and heading for one live sample. */
+/** Stillness, raw position, course and heading for one live sample; null for one without a place or time. */
 function liveFix(
   sample: LocationSample,
   still: (f: Fix) => Fix,
   course: ReturnType<typeof courseTracker>,
   compass: number | null,
-): Fix {
-  const measured: Fix = { ...locationToFix(sample), src: "watch" };
+): Fix | null {
+  const usable = usableFix(sample);
+  if (!usable) return null;
+  const measured: Fix = { ...usable, src: "watch" };
   const held = still(measured);
   const fix: Fix =
     held.lat !== measured.lat || held.lon !== measured.lon ? { ...held, rawLat: measured.lat, rawLon: measured.lon } : { ...held };
@@ -105,7 +112,7 @@ export function realSource(): FixSource {
 
   return {
     kind: "real",
-    async start(onFix) {
+    async start(onFix, onUnusable) {
       release();
       const mine = gen.next();
       const perm = await requestForegroundPermission();
@@ -121,7 +128,10 @@ export function realSource(): FixSource {
       let sub: Subscription;
       try {
         sub = await watchPosition(LIVE_WATCH, (sample) => {
-          if (gen.isCurrent(mine)) onFix(liveFix(sample, still, course, compass));
+          if (!gen.isCurrent(mine)) return;
+          const fix = liveFix(sample, still, course, compass);
+          if (fix) onFix(fix);
+          else onUnusable?.();
         });
       } catch (e) {
         if (gen.isCurrent(mine)) release();

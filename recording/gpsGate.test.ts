@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Fix } from "../core/types";
 import {
+  AHEAD_MAX_MS,
   excessSpeed,
   type GatePoint,
   gateKeeps,
@@ -64,6 +65,22 @@ describe("gpsGate: accuracy and the first fix", () => {
     gpsGate(fix(1000, 1000), PREV, s);
     expect(gpsGate(fix(0, 2000, 2000), PREV, s)).toBe("dropped-accuracy");
     expect(s.jumps).toHaveLength(1);
+  });
+});
+
+describe("gpsGate: a fix dated past the phone's clock", () => {
+  const NOW = 1000;
+  it.each<[string, number, number | undefined, GatePoint | null, GateVerdict]>([
+    ["10 min ahead is believed", NOW + AHEAD_MAX_MS, NOW, PREV, "good"],
+    ["1 ms more is dropped", NOW + AHEAD_MAX_MS + 1, NOW, PREV, "dropped-jump"],
+    ["also as the first fix of a ride", NOW + AHEAD_MAX_MS + 1, NOW, null, "dropped-jump"],
+    ["without the phone's clock, as for a replay, the date is its own", NOW + AHEAD_MAX_MS * 10, undefined, PREV, "good"],
+  ])("%s", (_l, t, now, prev, verdict) => {
+    const s = gateState();
+    s.jumps = [fix(1000, 500)];
+    expect(gpsGate(fix(5, t), prev, s, now)).toBe(verdict);
+    // a dropped date leaves the waiting jumps as they were
+    expect(s.jumps).toHaveLength(verdict === "dropped-jump" ? 1 : 0);
   });
 });
 

@@ -13,6 +13,8 @@ export const SPEED_ACC_M = 20;
 export const SPEED_MAX_ACCEL = 6;
 export const SPEED_SLACK = 3;
 export const SPEED_AGREE_N = 3;
+/** A live fix dated further than this past the phone's clock carries a bad date. */
+export const AHEAD_MAX_MS = 10 * 60_000;
 
 export type GateVerdict = "good" | "poor" | "dropped-accuracy" | "dropped-jump" | "held-still" | "duplicate";
 
@@ -69,8 +71,18 @@ export function excessSpeed(from: From, to: Fix): number {
   return Math.max(0, excess) / dt;
 }
 
-/** The verdict on one fix; updates the gate's list of waiting jump fixes. */
-export function gpsGate(fix: Fix, prev: GatePoint | null | undefined, state: GateState): GateVerdict {
+/**
+ * Whether a fix is dated too far past the phone's clock to be believed. Kept,
+ * it would become the time every later fix must beat, and the ride would end there.
+ */
+export const aheadOfClock = (t: number, now: number): boolean => t - now > AHEAD_MAX_MS;
+
+/**
+ * The verdict on one fix; updates the gate's list of waiting jump fixes.
+ * `now` is the phone's clock for a live fix; a replay runs on its own clock, ahead at its speed.
+ */
+export function gpsGate(fix: Fix, prev: GatePoint | null | undefined, state: GateState, now?: number): GateVerdict {
+  if (now !== undefined && aheadOfClock(fix.t, now)) return "dropped-jump";
   const acc = fix.accuracy;
   const known = isFiniteNumber(acc) && acc >= 0;
   if (known && acc > MAX_ACCURACY_M) return "dropped-accuracy";

@@ -190,16 +190,23 @@ export function fixRow(fix: Fix, arrivedAt: number, src: string, app: string, ve
   ];
 }
 
+function countFix(totals: GpsLogTotals, verdict: number, acc: number | null): void {
+  totals.received += 1;
+  const word = GPS_VERDICTS[verdict]!;
+  totals.why[word] = (totals.why[word] ?? 0) + 1;
+  if (verdict <= 1) totals.kept += 1;
+  if (acc !== null && (totals.worstAcc === null || acc > totals.worstAcc)) totals.worstAcc = acc;
+}
+
 export function logFix(log: GpsLog, fix: Fix, arrivedAt: number, src: string, app: string, verdict: string): void {
   const row = fixRow(fix, arrivedAt, src, app, verdict);
   appendRow(log, row);
-  const totals = log.totals;
-  totals.received += 1;
-  const word = GPS_VERDICTS[row[9]]!;
-  totals.why[word] = (totals.why[word] ?? 0) + 1;
-  if (row[9] <= 1) totals.kept += 1;
-  const acc = row[4];
-  if (acc !== null && (totals.worstAcc === null || acc > totals.worstAcc)) totals.worstAcc = acc;
+  countFix(log.totals, row[9], row[4]);
+}
+
+/** A sample without a place or a time: counted with the fixes too rough to use, with no row to show it. */
+export function logUnusable(log: GpsLog): void {
+  countFix(log.totals, GPS_VERDICTS.indexOf("dropped-accuracy"), null);
 }
 
 export function logEvent(log: GpsLog, t: number, text: string): void {
@@ -211,6 +218,12 @@ export function logBeat(log: GpsLog, t: number, app: string): void {
   const beats = (log.beats ??= []);
   beats.push([roundTo(t, 0), indexIn(GPS_APP_STATES, app)]);
   if (beats.length > GPS_BEATS_MAX) beats.splice(0, beats.length - GPS_BEATS_MAX);
+}
+
+/** Whether the oldest rows were removed at the cap; samples counted without a row never make a log look trimmed. */
+export function rowsTrimmed(log: GpsLog): boolean {
+  const n = log.rows.length;
+  return n >= GPS_LOG_MAX && isFiniteNumber(log.totals?.received) && log.totals.received > n;
 }
 
 // ---- row readers ----

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GPS_LOG_MAX, GPS_VERDICTS, logEvent, logFix, newGpsLog, type GpsLog } from "./gpsLog";
+import { GPS_LOG_MAX, GPS_VERDICTS, logEvent, logFix, logUnusable, newGpsLog, type GpsLog } from "./gpsLog";
 import { dutyCycle, dutyWords, gpsCauseLine, gpsSummary, type DutyCycle } from "./gpsLogText";
 
 const T0 = 1718000000000;
@@ -115,6 +115,16 @@ describe("gpsSummary", () => {
     expect(s.received).toBe(GPS_LOG_MAX + 10);
     // an untrimmed log still counts the silence after the start
     expect(gpsSummary(withRows([{ t: first }, { t: first + 1000 }])).noFixMs).toBe(600000);
+  });
+
+  it("counts a sample without a place or a time with the rough ones, and is not taken for trimmed by it", () => {
+    const first = T0 + 600000;
+    const log = withRows([{ t: first }, { t: first + 1000 }]);
+    logUnusable(log);
+    const s = gpsSummary(log);
+    expect(s).toMatchObject({ received: 3, kept: 2, noFixMs: 600000, worstAcc: 5 });
+    expect(s.why["dropped-accuracy"]).toBe(1);
+    expect(log.rows).toHaveLength(2);
   });
 
   it("copies the verdict counts and picks out task, stop and start events", () => {

@@ -10,6 +10,7 @@ import {
   newWhyCounts,
   rowApp,
   rowSrc,
+  rowsTrimmed,
   type GpsLog,
   type GpsLogEvent,
   type GpsLogMeta,
@@ -112,7 +113,7 @@ export function gpsSummary(log: GpsLog, end?: number | null): GpsSummary {
   const totals = log.totals;
   // Rows beyond the cap were removed: the first one left has no known predecessor,
   // so its gap from the start would span the removed rows.
-  const trimmed = isFiniteNumber(totals?.received) && totals.received > log.rows.length;
+  const trimmed = rowsTrimmed(log);
 
   const credit = { task: 0, watch: 0, replay: 0 };
   let cursor = startedAt;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GPS_LOG_MAX, logFix, newGpsLog, newWhyCounts, type GpsLogMeta } from "./gpsLog";
+import { GPS_LOG_MAX, logFix, logUnusable, newGpsLog, newWhyCounts, type GpsLogMeta } from "./gpsLog";
 import { gpsCauseLine, type GpsSummary } from "./gpsLogText";
 import {
   countsLine,
@@ -145,5 +145,12 @@ describe("exportedLine", () => {
     expect(exportedLine(log)).toBe("Exported the ride and all 3 fixes received.");
     for (let i = 0; i < GPS_LOG_MAX; i++) logFix(log, { ...fix, t: 2000 + i }, 2000 + i, "task", "active", "good");
     expect(exportedLine(log)).toBe("Exported the ride and the last 20,000 fixes received.");
+  });
+
+  it("says all fixes when samples without a place were counted beside them", () => {
+    const log = newGpsLog({ ...META });
+    for (const t of [1000, 2000]) logFix(log, { lat: 45, lon: -120, t, speed: 1, accuracy: 5 }, t, "watch", "active", "good");
+    logUnusable(log);
+    expect(exportedLine(log)).toBe("Exported the ride and all 2 fixes received.");
   });
 });

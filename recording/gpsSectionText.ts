@@ -2,7 +2,7 @@
 
 import { formatDuration, grouped } from "../core/geo/units";
 import { errorText, isFiniteNumber } from "../core/guards";
-import type { GpsLog, GpsLogMeta } from "./gpsLog";
+import { rowsTrimmed, type GpsLog, type GpsLogMeta } from "./gpsLog";
 import type { GpsSummary } from "./gpsLogText";
 
 export const NO_LOG_LINE = "No fix log for this adventure: the app keeps the logs of the last 20 rides.";
@@ -90,9 +90,7 @@ export function taskEventLines(s: GpsSummary, clockText: (t: number) => string =
 /** Rows beyond the log's cap were removed: then the file holds only the last ones. */
 export function exportedLine(log: GpsLog): string {
   const n = log.rows.length;
-  const received = log.totals?.received;
-  const trimmed = typeof received === "number" && received > n;
-  return trimmed
+  return rowsTrimmed(log)
     ? `Exported the ride and the last ${grouped(n)} fixes received.`
     : `Exported the ride and all ${grouped(n)} fixes received.`;
 }

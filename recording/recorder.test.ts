@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocationSample } from "../platform/location/types";
 import { taskLogMeta } from "../testing/gpsLogMeta";
+import { haversine } from "../core/geo/geo";
 
 // The recorder keeps process-wide state, so every test loads a fresh copy of
 // the modules on a fresh fake platform.
@@ -417,6 +418,21 @@ describe("a replayed ride", () => {
   });
 });
 
+describe("a replayed ride far ahead of the phone's clock", () => {
+  it("keeps every replayed point, the replay's own times being no bad dates", async () => {
+    const b = await boot();
+    await useReplay(b, 1000);
+    await b.rec.startRecording();
+    // three wall seconds at a thousand times: fifty minutes of track
+    await vi.advanceTimersByTimeAsync(3000);
+    const ride = await b.rec.stopRecording();
+    const log = b.log.unpackGpsLog(b.p.kv.data.get(`qv:gpsLog:${ride!.id}`))!;
+    expect(ride!.points.at(-1)!.t - T0).toBeGreaterThan(45 * 60_000);
+    expect(log.totals.why["dropped-jump"]).toBe(0);
+    expect(log.totals.kept).toBe(ride!.points.length);
+  });
+});
+
 describe("moving a ride that fell back to the watch onto the task", () => {
   it("does nothing while idle or while the ride is already on the task", async () => {
     const b = await boot();
@@ -784,5 +800,71 @@ describe("start failures", () => {
     await b.rec.startRecording();
     expect(b.p.notifications.requests).toBe(asked);
     await b.rec.stopRecording();
+  });
+});
+
+describe("one bad sample in a 40-fix ride", () => {
+  const YEAR_MS = 365 * 86_400_000;
+  const coords = (s: LocationSample, c: Partial<LocationSample["coords"]>): LocationSample => ({ ...s, coords: { ...s.coords, ...c } });
+  const BAD: [string, (s: LocationSample) => LocationSample, string][] = [
+    ["latitude NaN", (s) => coords(s, { latitude: NaN }), "dropped-accuracy"],
+    ["longitude Infinity", (s) => coords(s, { longitude: Infinity }), "dropped-accuracy"],
+    ["latitude 91", (s) => coords(s, { latitude: 91 }), "dropped-accuracy"],
+    ["longitude -181", (s) => coords(s, { longitude: -181 }), "dropped-accuracy"],
+    ["time NaN", (s) => ({ ...s, timestamp: NaN }), "dropped-accuracy"],
+    ["a time a year ahead", (s) => ({ ...s, timestamp: s.timestamp + YEAR_MS }), "dropped-jump"],
+  ];
+  const lost = { rideId: "r_lost", startedAt: T0, points: [], waypoints: [], distanceM: 0, movingS: 0, maxSpeedMs: 0, folderId: "f_default", savedAt: T0 };
+  /** Each path records the ride one sample at a time and gives the saved adventure's id. */
+  const PATHS: Record<string, { draft?: object; ride: (b: Booted, ride: LocationSample[]) => Promise<string | undefined> }> = {
+    "the foreground watch": {
+      ride: async (b, ride) => {
+        b.p.tasks.startFailure = "service refused";
+        await b.rec.startRecording();
+        for (const x of ride) b.p.location.emit(x);
+        return (await b.rec.stopRecording())?.id;
+      },
+    },
+    "the background task": {
+      ride: async (b, ride) => {
+        await b.rec.startRecording();
+        for (const x of ride) await deliver(b, [x]);
+        return (await b.rec.stopRecording())?.id;
+      },
+    },
+    "the killed app's appends": {
+      draft: lost,
+      ride: async (b, ride) => {
+        for (const x of ride) await deliver(b, [x]);
+        b.recovery.bglRecoverOnLaunch();
+        await b.recovery.recoveryPromise();
+        return "r_lost";
+      },
+    },
+  };
+  const cases = Object.keys(PATHS).flatMap((path) =>
+    BAD.flatMap(([kind, spoil, verdict]) => [0, 3].map((at) => [path, kind, at, spoil, verdict] as const)),
+  );
+
+  it.each(cases)("through %s, %s at fix %i, keeps every good fix and no broken number", async (path, _kind, at, spoil, verdict) => {
+    const { draft, ride } = PATHS[path]!;
+    const b = await boot({ draft });
+    const all = samples(0, 40);
+    const good = all.filter((_, i) => i !== at);
+    all[at] = spoil(all[at]!);
+    const id = await ride(b, all);
+    const text = b.p.kv.data.get(`qv:ride:${id}`);
+    expect(text).toBeDefined();
+    expect(text).not.toMatch(/null/);
+    const saved = JSON.parse(text!) as { points: { lat: number; lon: number; t: number }[]; distanceM: number };
+    expect(saved.points.map((p) => [p.lat, p.lon, p.t])).toEqual(good.map((s) => [s.coords.latitude, s.coords.longitude, s.timestamp]));
+    const ll = (s: LocationSample) => ({ lat: s.coords.latitude, lon: s.coords.longitude });
+    const along = good.slice(1).reduce((m, s, i) => m + haversine(ll(good[i]!), ll(s)), 0);
+    expect(saved.distanceM).toBeCloseTo(along, 6);
+    if (path === "the killed app's appends") return;
+    // the ride's GPS log counts the bad sample with the dropped fixes and holds only finite rows
+    const log = b.log.unpackGpsLog(b.p.kv.data.get(`qv:gpsLog:${id}`))!;
+    expect(log.totals).toMatchObject({ received: 40, kept: 39, why: { [verdict]: 1 } });
+    expect(log.rows.flatMap((r) => r.slice(0, 4)).every(Number.isFinite)).toBe(true);
   });
 });

@@ -23,7 +23,7 @@ import {
   type GateVerdict,
   type SpeedState,
 } from "./gpsGate";
-import { GPS_BEAT_MS, logBeat, logEvent, logFix, newGpsLog, packGpsLog, type GpsLog } from "./gpsLog";
+import { GPS_BEAT_MS, logBeat, logEvent, logFix, logUnusable, newGpsLog, packGpsLog, type GpsLog } from "./gpsLog";
 import { draftFields, retryHeldBeforeStart, saveOrHold, type EndedRide } from "./endedRide";
 import { recoveryPromise, saveLeftOverDraft } from "./recovery";
 import { IDLE, appWordOf, getRecorderState, publish, quietPatch, type RecorderState } from "./recorderState";
@@ -62,6 +62,8 @@ interface RecordingRun {
   source: FixSource;
   /** What the ride's sources deliver to. */
   intake: (fix: Fix) => void;
+  /** What hears of each sample the ride's sources dropped for want of a place or a time. */
+  unusable: () => void;
   kept: TrackPoint[];
   gate: GateState;
   speeds: SpeedState;
@@ -158,7 +160,9 @@ function take(run: RecordingRun, fix: Fix): void {
   // replayed fixes carry no src and count as "replay"
   const word = fix.src ?? s.gpsSrc ?? "replay";
   const logT = word === "replay" ? run.source.now() : clock.now();
-  let verdict: GateVerdict = gpsGate(fix, prev ? { lat: prev.lat, lon: prev.lon, t: prev.t, acc: prev.acc } : null, run.gate);
+  const prevPoint = prev ? { lat: prev.lat, lon: prev.lon, t: prev.t, acc: prev.acc } : null;
+  // a replay's clock runs ahead of the phone's at its speed
+  let verdict: GateVerdict = gpsGate(fix, prevPoint, run.gate, word === "replay" ? undefined : clock.now());
   if (gateKeeps(verdict) && prev && prev.lat === fix.lat && prev.lon === fix.lon) verdict = "held-still";
   const app = appWord();
   if (run.log) {
@@ -192,6 +196,12 @@ function take(run: RecordingRun, fix: Fix): void {
   quietPatch(patch);
   schedulePublish(run);
   draftStep(run);
+}
+
+/** A sample the source could not use: it counts in the log with the dropped fixes. */
+function takeUnusable(run: RecordingRun): void {
+  if (getRecorderState().status !== "recording" || active !== run) return;
+  if (run.log) logUnusable(run.log);
 }
 
 function onAppChange(run: RecordingRun): void {
@@ -232,6 +242,7 @@ function beginRun(pick: SourcePick): RecordingRun {
   const run: RecordingRun = {
     source: pick.source,
     intake: (fix) => take(run, fix),
+    unusable: () => takeUnusable(run),
     kept: [],
     gate: gateState(),
     speeds: speedState(),
@@ -301,7 +312,7 @@ function openLog(run: RecordingRun, pick: SourcePick, taskWasRunning: boolean): 
 /** Starts the picked source; a task that will not start gives way to the foreground watch. */
 async function startSource(run: RecordingRun, pick: SourcePick, rideLog: GpsLog): Promise<void> {
   try {
-    await run.source.start(run.intake);
+    await run.source.start(run.intake, run.unusable);
     if (pick.gpsSrc === "task") rideLog.meta.task.started = true;
   } catch (e) {
     if (pick.gpsSrc !== "task" || stoppedMeanwhile(run)) throw e;
@@ -310,7 +321,7 @@ async function startSource(run: RecordingRun, pick: SourcePick, rideLog: GpsLog)
     logEvent(rideLog, clock.now(), `task failed: ${message}`);
     run.source = realSource();
     publish({ background: "off", gpsSrc: "watch" });
-    await run.source.start(run.intake);
+    await run.source.start(run.intake, run.unusable);
   }
 }
 
@@ -459,7 +470,7 @@ export async function fnfRecheckAlways(): Promise<boolean> {
   if (plan.source === "task") {
     const next = bgSource();
     try {
-      await next.start(run.intake);
+      await next.start(run.intake, run.unusable);
     } catch {
       return false;
     }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as store from "../core/store/adventureStore";
 import { DEFAULTS, getSettings, loadSettings, setSettings } from "../core/store/settings";
 import { publish } from "../recording/recorderState";
-import { backupBytes } from "../testing/backupFiles";
+import { backupBomb, backupBytes } from "../testing/backupFiles";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { endModalAnimation } from "../testing/modalAnimation";
 import { endFades } from "../testing/modalFades";
@@ -115,6 +115,7 @@ describe("the backup rows", () => {
     ["a photo is not a backup", () => p.picker.next({ name: "IMG_1.jpg", bytes: new Uint8Array([0xff, 0xd8, 0xff]) }), "This is not a Quorvane backup. Pick a file whose name ends in .qvbackup."],
     ["a GPX file is not a backup", () => p.picker.next({ name: "loop.gpx", text: "<gpx></gpx>" }), "This is not a Quorvane backup. Pick a file whose name ends in .qvbackup."],
     ["a damaged file", () => p.picker.next({ name: "b.qvbackup", bytes: new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0]) }), "This backup file is damaged and cannot be read. Nothing was changed."],
+    ["a gzip bomb", () => p.picker.next({ name: "b.qvbackup", bytes: backupBomb() }), "This backup file is damaged and cannot be read. Nothing was changed."],
     ["a read that fails", () => {
       p.picker.next({ name: "b.qvbackup", text: "{}" });
       p.picker.readFailure = "The drive went away.";

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as store from "../core/store/adventureStore";
 import { DEFAULTS, loadSettings, setSettings } from "../core/store/settings";
 import { publish } from "../recording/recorderState";
-import { backupBytes } from "../testing/backupFiles";
+import { backupBomb, backupBytes } from "../testing/backupFiles";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { endModalAnimation } from "../testing/modalAnimation";
 import { endFades } from "../testing/modalFades";
@@ -60,6 +60,7 @@ describe("a backup handed in by another app", () => {
 
   it.each([
     ["a damaged file", new Uint8Array([0x1f, 0x8b, 8, 0, 1, 2]), "This backup file is damaged and cannot be read. Nothing was changed."],
+    ["a gzip bomb", backupBomb(), "This backup file is damaged and cannot be read. Nothing was changed."],
     ["another app's file", new TextEncoder().encode('{"app":"other","version":1}'), "This is not a Quorvane backup. Pick a file whose name ends in .qvbackup."],
   ])("cannot open %s", (_n, bytes, message) => {
     render(<Fn2BakIncoming file={file("k1", bytes)} onDone={() => undefined} />);

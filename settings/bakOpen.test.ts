@@ -1,6 +1,7 @@
 import { gzipSync } from "node:zlib";
 import { beforeEach, describe, expect, it } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { memoryPeak } from "../testing/memoryPeakRun";
 import { BAK_DAMAGED, BAK_NEWER, BAK_NOT_OURS, BakError } from "./bakFile";
 import { bakOpen, bakPhotosOf, bakPickAndOpen } from "./bakOpen";
 
@@ -76,6 +77,36 @@ describe("opening a backup", () => {
   ])("refuses %s", (_n, input, message) => {
     expect(refusal(input)).toBe(message);
   });
+
+  /** A sound compressed backup whose note, noise and blanks, inflates at least `ratio` times the file's size, by less than one more. */
+  function inflating(ratio: number): Uint8Array {
+    let seed = 7;
+    const noise = () =>
+      Array.from({ length: 200 }, () => ((seed = (seed * 1103515245 + 12345) % 2147483648), "abcdefghijklmnopqrstuvwxyz0123456789"[seed % 36])).join("");
+    const pieces = Array.from({ length: 200 }, noise);
+    for (let blanks = 0; ; blanks += 100) {
+      const text = fileText({ ...HEAD, note: pieces.join(" ".repeat(blanks)) });
+      const file = gz(text);
+      if (text.length >= ratio * file.length) {
+        expect(text.length).toBeLessThan((ratio + 1) * file.length);
+        return file;
+      }
+    }
+  }
+
+  it.each([
+    ["opens a file inflating 38 times its size", 38, null],
+    ["refuses as damaged a file inflating 41 times its size", 41, BAK_DAMAGED],
+  ])("%s", (_n, ratio, message) => {
+    expect(refusal(inflating(ratio))).toBe(message);
+  });
+
+  it("refuses a gzip bomb as damaged, growing the app by less than 100 MB", async () => {
+    // About 250 KB that would inflate to 256 MB of text.
+    const peak = await memoryPeak("bakOpen", "256");
+    expect(peak.outcome).toBe(BAK_DAMAGED);
+    expect(peak.growthMB).toBeLessThan(100);
+  }, 60_000);
 
   it("opens a file whose photo section is damaged; reading its photos fails as damaged", () => {
     const text = `${TEXT.slice(0, TEXT.lastIndexOf(',"photos":['))},"photos":[{"id":"p1","base64":"AA"},oops]}`;

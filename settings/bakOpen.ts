@@ -21,6 +21,8 @@ const PHOTOS_MARKER = ',"photos":[';
 const APP_MARK = /"app"\s*:\s*"quorvane"/;
 const ENDS_CLOSED = /\]\s*\}\s*$/;
 const LISTS = ["folders", "rides", "waypoints", "shapes"] as const;
+/** A real backup inflates about 6 times its size; far past that it is a bomb, stopped before it fills the phone. */
+export const BAK_MAX_INFLATE = 40;
 
 const isGzip = (bytes: Uint8Array) => bytes.length > 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 
@@ -28,7 +30,8 @@ const isGzip = (bytes: Uint8Array) => bytes.length > 2 && bytes[0] === 0x1f && b
 export function bakOpen(name: string, bytes: Uint8Array): OpenedBackup {
   let text: string;
   try {
-    text = utf8Decode(isGzip(bytes) ? gunzip(bytes, { maxBytes: GUNZIP_MAX_BYTES }) : bytes);
+    const maxBytes = Math.min(GUNZIP_MAX_BYTES, BAK_MAX_INFLATE * bytes.length);
+    text = utf8Decode(isGzip(bytes) ? gunzip(bytes, { maxBytes }) : bytes);
   } catch {
     throw new BakError(BAK_DAMAGED);
   }

@@ -3,6 +3,7 @@
 import { APP_USER_AGENT } from "../core/dataServer/config";
 import { resolveDataServer } from "../core/dataServer/dataServerAddress";
 import { isRecord } from "../core/guards";
+import { notAnAnswer, readAnswerBody } from "../core/answerBody";
 import { getSettings, settingsReady } from "../core/store/settings";
 import { httpRequest } from "../platform/http";
 import { acctHeaders, type AccountSession } from "../social/acctSession";
@@ -21,15 +22,6 @@ export type FeedbackResult =
 export type PostOutcome = Exclude<FeedbackResult, { kind: "queued" }> | { kind: "net" } | { kind: "noAddress"; message: string };
 
 const textOf = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
-
-function answerOf(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
 
 /** Posts one note, uncompressed, with the bearer when signed in. */
 export async function fbkPost(payload: FeedbackPayload, session: AccountSession | null): Promise<PostOutcome> {
@@ -51,7 +43,10 @@ export async function fbkPost(payload: FeedbackPayload, session: AccountSession 
   } catch {
     return { kind: "net" };
   }
-  const answer = answerOf(text);
+  const read = readAnswerBody(text);
+  // A login page in front of the server: the note waits, it was neither taken nor refused.
+  if (notAnAnswer(status, read)) return { kind: "net" };
+  const answer = read.json && isRecord(read.value) ? read.value : {};
   const error = textOf(answer.error);
   if (status >= 200 && status <= 299) {
     const id = typeof answer.id === "number" && Number.isFinite(answer.id) ? String(answer.id) : textOf(answer.id);

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { APP_USER_AGENT } from "../core/dataServer/config";
 import type { FakePlatform } from "../testing/fakePlatform";
-import { startHttpServer, type Reply, type TestHttpServer } from "../testing/httpServer";
+import { PORTAL, startHttpServer, type Reply, type TestHttpServer } from "../testing/httpServer";
 import type { FeedbackPayload } from "./fbkAuto";
 
 let server: TestHttpServer;
@@ -78,7 +78,8 @@ describe("sending a note", () => {
     ["a screenshot the server did not take", { status: 201, json: { id: "n9", imageDropped: "It was too big." } }, { kind: "sent", id: "n9", imageDropped: "It was too big." }, 0],
     ["200 without an id", { status: 200, json: { ok: true } }, { kind: "error", message: "The server answered 200." }, 0],
     ["200 with an empty id", { status: 200, json: { id: "" } }, { kind: "error", message: "The server answered 200." }, 0],
-    ["200 that is not JSON", { status: 200, body: "fine" }, { kind: "error", message: "The server answered 200." }, 0],
+    ["200 that is not JSON", { status: 200, body: "fine" }, { kind: "queued" }, 1],
+    ["200 with a captive portal's login page", PORTAL, { kind: "queued" }, 1],
     ["404 with an error", { status: 404, json: { error: "Feedback is closed." } }, { kind: "error", message: "Feedback is closed." }, 0],
     ["400 without one", { status: 400 }, { kind: "error", message: "The server answered 400." }, 0],
     ["500", { status: 500, json: { error: "Boom." } }, { kind: "queued" }, 1],
@@ -219,6 +220,17 @@ describe("the queue", () => {
     expect(stored()).toEqual([]);
     expect(q.fbkLastDropped()).toBe("Notes must be in English.");
     expect(q.fbkDroppedCount()).toBe(1);
+  });
+
+  it("keeps a waited note first, neither sent nor refused, while a captive portal answers with its login page", async () => {
+    await boot();
+    await queued("one", "two");
+    answer(PORTAL);
+    expect(await q.fbkFlush()).toBe(0);
+    expect(stored().map((i) => i.payload.note)).toEqual(["one", "two"]);
+    expect([q.fbkDroppedCount(), q.fbkLastDropped()]).toEqual([0, null]);
+    expect(await q.fbkFlush()).toBe(2);
+    expect(bodies().map((b) => b.note)).toEqual(["one", "one", "two"]);
   });
 
   it("keeps a waited note first, and stops, while the address does not parse", async () => {

@@ -4,8 +4,10 @@ import { loadSettings, setSettings } from "../core/store/settings";
 import { gzip, utf8Encode } from "../platform/gzip";
 import { startAcctServer, type AcctServer } from "../testing/acctServer";
 import { installFakePlatform } from "../testing/fakePlatform";
-import { startHttpServer, type Reply, type TestHttpServer } from "../testing/httpServer";
+import { memoryPeak } from "../testing/memoryPeakRun";
+import { filler, PORTAL, startHttpServer, type Reply, type TestHttpServer } from "../testing/httpServer";
 import {
+  ACCT_MAX_BYTES,
   AcctHttpError,
   acctCall,
   acctErrText,
@@ -15,6 +17,7 @@ import {
   apiMe,
   apiSignOut,
   NOT_SET_UP,
+  UNREACHABLE,
 } from "./acctClient";
 
 let server: TestHttpServer;
@@ -122,7 +125,7 @@ describe("acctCall: what goes out", () => {
 describe("acctCall: answers and failures", () => {
   it.each([
     ["a 200 without a body", { status: 200 }, {}],
-    ["a 200 with text that is not JSON", { status: 200, body: "fine" }, {}],
+    ["a 200 with only blanks", { status: 200, body: " \n" }, {}],
     ["a 200 with a JSON list", { status: 200, json: [1, 2] }, {}],
     ["a 201 with an object", { status: 201, json: { name: "Ann" } }, { name: "Ann" }],
   ])("%s resolves to its object", async (_n, reply, out) => {
@@ -151,21 +154,40 @@ describe("acctCall: answers and failures", () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each([
-    ["the connection drops", { drop: true }],
-    ["the body stalls half way", { stallBody: true, body: "0123456789" }],
-  ])("fails with status 0 when %s", async (_n, reply) => {
-    server.route("*", "/x", reply as Reply);
-    const p = acctCall("GET", "/x", undefined, undefined, 300);
+  const TOO_LARGE = "The answer from <host> was too large.";
+  it.each<[string, Reply, string]>([
+    ["the connection drops", { drop: true }, UNREACHABLE],
+    ["the body stalls half way", { stallBody: true, body: "0123456789" }, UNREACHABLE],
+    ["a 200 is a captive portal's login page", PORTAL, UNREACHABLE],
+    ["a 200 is text that is not JSON", { status: 200, body: "fine" }, UNREACHABLE],
+    ["the answer runs past 64 MB", { stream: () => filler(ACCT_MAX_BYTES + 1) }, TOO_LARGE],
+    ["the answer never ends", { stream: () => filler(Infinity) }, TOO_LARGE],
+  ])("fails with status 0 when %s", async (_n, reply, message) => {
+    server.route("*", "/x", reply);
+    // Long enough for 64 MB on a busy machine, short enough for the stall.
+    const p = acctCall("GET", "/x", undefined, undefined, reply.stallBody ? 300 : 15_000);
     const e = await failure(p);
-    expect([e.status, e.message]).toEqual([0, "Could not reach the Quorvane server. Check the signal and try again."]);
-  });
+    expect([e.status, e.message]).toEqual([0, message.replace("<host>", `127.0.0.1:${server.port}`)]);
+  }, 20_000);
 
   it("gives the message of an error, or the thrown value as text", () => {
     expect(acctErrText(new AcctHttpError(403, "No."))).toBe("No.");
     expect(acctErrText("plain")).toBe("plain");
     expect(acctErrText(42)).toBe("42");
   });
+});
+
+describe("memory against a server that floods", () => {
+  it.each([
+    ["a 400 MB page", 400 * 1024 * 1024],
+    ["a page that never ends", Infinity],
+  ])("a club pull of %s fails as too large, growing the app by less than 100 MB", async (_n, bytes) => {
+    server.route("GET", "/club/warm", { json: { items: [] } });
+    server.route("GET", "/club/flood", { stream: () => filler(bytes) });
+    const peak = await memoryPeak("clubPull", server.url);
+    expect(peak.outcome).toBe(`The answer from 127.0.0.1:${server.port} was too large.`);
+    expect(peak.growthMB).toBeLessThan(100);
+  }, 60_000);
 });
 
 describe("time-outs", () => {

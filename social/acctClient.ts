@@ -4,12 +4,15 @@ import { APP_USER_AGENT } from "../core/dataServer/config";
 import { resolveDataServer } from "../core/dataServer/dataServerAddress";
 import { getSettings, loadSettings } from "../core/store/settings";
 import { gzip, utf8Encode } from "../platform/gzip";
-import { httpRequest } from "../platform/http";
+import { httpRequest, isTooLarge } from "../platform/http";
 import type { ClubComment, ClubInfo, ClubItemIn, ClubItemOut, ClubMember, ClubPullAnswer, ClubRole } from "./clubTypes";
 import { isRecord } from "../core/guards";
+import { notAnAnswer, readAnswerBody } from "../core/answerBody";
 
 export const ACCT_TIMEOUT_MS = 20000;
 export const CLUB_PUSH_TIMEOUT_MS = 60000;
+/** A pull page can carry a long ride. */
+export const ACCT_MAX_BYTES = 64 * 1024 * 1024;
 /** Request texts longer than this, in UTF-16 units, travel gzip-compressed. */
 export const GZIP_OVER = 1048576;
 
@@ -40,16 +43,6 @@ export function acctErrText(e: unknown): string {
 }
 
 const textOf = (v: unknown): string | null => (typeof v === "string" && v.trim() !== "" ? v : null);
-
-function parseAnswer(text: string): Record<string, unknown> {
-  if (!text) return {};
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
 
 /**
  * One request to our own server. Resolves to the answer's JSON object (empty
@@ -82,13 +75,16 @@ export async function acctCall(
   let status: number;
   let text: string;
   try {
-    const res = await httpRequest(base + path, { method, headers, body: payload, timeoutMs });
+    const res = await httpRequest(base + path, { method, headers, body: payload, timeoutMs, maxBytes: ACCT_MAX_BYTES });
     status = res.status;
     text = await res.text();
-  } catch {
-    throw new AcctHttpError(0, UNREACHABLE);
+  } catch (e) {
+    throw new AcctHttpError(0, isTooLarge(e) ? e.message : UNREACHABLE);
   }
-  const answer = parseAnswer(text);
+  const read = readAnswerBody(text);
+  // Nothing may count as done on a page that is not our server's answer.
+  if (notAnAnswer(status, read)) throw new AcctHttpError(0, UNREACHABLE);
+  const answer = read.json && isRecord(read.value) ? read.value : {};
   const error = textOf(answer.error);
   if (status === 404 && (error === null || error.trim().toLowerCase() === "not found")) {
     throw new AcctHttpError(404, NOT_SET_UP, true);

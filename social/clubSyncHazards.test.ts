@@ -1,10 +1,11 @@
 // What a sync pass survives: a server that answers oddly, failing storage, a
 // kill, a sign-out or a folder going while it runs, two riders at once.
 import { describe, expect, it, vi } from "vitest";
-import type { RecordedRequest, Reply } from "../testing/httpServer";
+import { PORTAL, type RecordedRequest, type Reply } from "../testing/httpServer";
 import type { AcctServer } from "../testing/acctServer";
 import { bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, useAcctServer, type Phone } from "../testing/clubPhones";
 import { ride, shape, wp } from "../testing/storeRecords";
+import { UNREACHABLE } from "./acctClient";
 
 let server: AcctServer;
 useAcctServer((s) => (server = s));
@@ -169,6 +170,20 @@ describe("a server answering oddly", () => {
     await settle(bo, ann);
     expect((await ann.contents(annFolder.id)).pins).toEqual(["w_2 w_2"]);
     expect(bo.state.clubViewOf(annFolder.clubId).error).toBeNull();
+  });
+
+  it("does not count an adventure as sent when a captive portal answers its push, and sends it at the next pass", async () => {
+    const { ann, annFolder, bo, boFolder } = await clubOfTwo(server);
+    await bo.store.saveRide(ride("r_b", { folderId: boFolder.id, name: "Loop" }));
+    server.http.route("POST", PUSH, PORTAL);
+    await bo.sync.clubTick();
+    expect(bo.state.clubViewOf(annFolder.clubId).error).toBe(UNREACHABLE);
+    expect(clubOf(bo, annFolder.clubId!).sent).not.toHaveProperty("r_b");
+    expect(pushedItems(bo).flat()).toMatchObject([{ itemId: "r_b" }]);
+
+    server.http.reset();
+    await settle(bo, ann);
+    expect((await ann.contents(annFolder.id)).rides).toEqual(["r_b Loop"]);
   });
 
   it.each([

@@ -31,6 +31,12 @@ export function backupBytes(parts: BackupParts = {}): Uint8Array {
   return gzip(utf8Encode(backupText(parts)));
 }
 
+/** A sound backup whose text is mostly blanks between its tokens: a few KB that inflate to `mb` MB. */
+export function backupBomb(mb = 8): Uint8Array {
+  const text = backupText();
+  return gzip(utf8Encode(`{${" ".repeat(mb * 1024 * 1024)}${text.slice(1)}`), { level: 9 });
+}
+
 /** A photo entry of a backup file. */
 export function backupPhoto(id: string, base64: string, name = `${id}.jpg`) {
   return { id, name, mime: /\.png$/i.test(name) ? "image/png" : "image/jpeg", base64 };

@@ -34,6 +34,21 @@ export interface Reply {
   stallBody?: boolean;
   /** Cut the connection without an answer (a network failure for the client). */
   drop?: boolean;
+  /** Send these pieces as the body, each once the client has taken the last (no length given), until they run out or the client goes. */
+  stream?: () => Iterable<Uint8Array>;
+}
+
+/** A 200 from a captive portal in front of the server: its login page. */
+export const PORTAL: Reply = {
+  status: 200,
+  headers: { "content-type": "text/html; charset=utf-8" },
+  body: '<!doctype html><html><head><title>Pine Flat Campground Wi-Fi</title></head><body><form action="/login">Sign in</form></body></html>',
+};
+
+/** `total` bytes of `fill` in pieces of 64 KB; Infinity never ends. */
+export function* filler(total: number, fill = " "): Generator<Uint8Array> {
+  const piece = Buffer.alloc(64 * 1024, fill);
+  for (let sent = 0; sent < total; sent += piece.length) yield total - sent < piece.length ? piece.subarray(0, total - sent) : piece;
 }
 
 export type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
@@ -91,6 +106,30 @@ function record(req: IncomingMessage, body: Buffer): RecordedRequest {
   };
 }
 
+/** Writes each piece once the one before has drained; stops when the client has gone. */
+async function sendPieces(res: ServerResponse, pieces: Iterable<Uint8Array>): Promise<void> {
+  let gone = res.destroyed;
+  const onClose = () => {
+    gone = true;
+  };
+  res.on("close", onClose);
+  for (const piece of pieces) {
+    if (gone) break;
+    if (res.write(piece)) continue;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        res.off("drain", done);
+        res.off("close", done);
+        resolve();
+      };
+      res.on("drain", done);
+      res.on("close", done);
+    });
+  }
+  res.off("close", onClose);
+  if (!gone) res.end();
+}
+
 /** A programmable HTTP server on 127.0.0.1 at a free port. */
 export async function startHttpServer(handler?: Handler): Promise<TestHttpServer> {
   let routes: Route[] = [];
@@ -133,6 +172,11 @@ export async function startHttpServer(handler?: Handler): Promise<TestHttpServer
       return;
     }
     const headers: Record<string, string> = { ...CORS, ...(reply.headers ?? {}) };
+    if (reply.stream) {
+      res.writeHead(reply.status ?? 200, headers);
+      await sendPieces(res, reply.stream());
+      return;
+    }
     let body: Buffer;
     if (reply.json !== undefined) {
       body = Buffer.from(JSON.stringify(reply.json));

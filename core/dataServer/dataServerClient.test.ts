@@ -1,9 +1,10 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startHttpServer, type Reply, type TestHttpServer } from "../../testing/httpServer";
+import { filler, startHttpServer, type Reply, type TestHttpServer } from "../../testing/httpServer";
 import { APP_USER_AGENT } from "./config";
 import {
+  DATA_MAX_BYTES,
   fetchAt,
   fetchCredits,
   fetchFeatures,
@@ -94,6 +95,15 @@ describe("failures", () => {
     });
     expect(reports).toEqual([[`${base}/at`, outcome]]);
   });
+
+  it.each([
+    ["features", () => fetchFeatures(base, "trails", [0, 0, 1, 1], 12)],
+    ["a point query", () => fetchAt(base, 1, 2, 12)],
+  ])("an answer to %s past 32 MB fails as too large and counts as a failure", async (_n, ask) => {
+    serve({ stream: () => filler(DATA_MAX_BYTES + 1) });
+    await expect(ask()).rejects.toThrow(`The answer from 127.0.0.1:${server.port} was too large.`);
+    expect(reports.map(([, outcome]) => outcome)).toEqual(["fail"]);
+  }, 20_000);
 
   it("our own time-out says there was no answer and counts as a failure", async () => {
     serve({ hang: true });

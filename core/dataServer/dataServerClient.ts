@@ -25,6 +25,9 @@ export const DATA_TIMEOUT_MS = {
   health: 6000,
 } as const;
 
+/** Features and point queries; a bigger answer fails like one that never came. */
+export const DATA_MAX_BYTES = 32 * 1024 * 1024;
+
 export type FetchOutcome = "ok" | "fail";
 
 /** Hears of every non-quiet request's outcome; the status installs one when it loads. */
@@ -62,6 +65,7 @@ export async function getJson<T = unknown>(url: string, options: GetJsonOptions 
       headers: { "User-Agent": APP_USER_AGENT },
       timeoutMs: timeoutMs ?? undefined,
       signal,
+      maxBytes: DATA_MAX_BYTES,
     });
   } catch (e) {
     const cancelled = (e instanceof HttpError && e.kind === "aborted") || signal?.aborted === true;

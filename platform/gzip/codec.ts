@@ -90,6 +90,11 @@ export function gunzip(bytes: Uint8Array, options: { maxBytes?: number } = {}): 
     throw new Error(DAMAGED);
   }
   if (u32le(bytes, end - 8) !== crc || size !== total >>> 0) throw new Error(DAMAGED);
+  return joinBytes(parts, total);
+}
+
+/** Pieces read one after another, as one array; `total` is the sum of their lengths. */
+export function joinBytes(parts: readonly Uint8Array[], total: number): Uint8Array {
   if (parts.length === 1) return parts[0]!;
   const out = new Uint8Array(total);
   let at = 0;

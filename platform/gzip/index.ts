@@ -1,3 +1,3 @@
 // Pure code over fflate, the same on every platform.
-export { GUNZIP_MAX_BYTES, gzip, gzipStream, gunzip, utf8Encode, utf8Decode, type GzipLevel, type GzipStream } from "./codec";
+export { GUNZIP_MAX_BYTES, gzip, gzipStream, gunzip, joinBytes, utf8Encode, utf8Decode, type GzipLevel, type GzipStream } from "./codec";
 export type { GzipCodec } from "./types";

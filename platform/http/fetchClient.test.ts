@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startHttpServer, type TestHttpServer } from "../../testing/httpServer";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { gzip } from "../gzip";
+import { filler, startHttpServer, type Reply, type TestHttpServer } from "../../testing/httpServer";
 import { HttpError, httpRequest } from "./index";
 
 let server: TestHttpServer;
@@ -92,5 +93,47 @@ describe("httpRequest", () => {
     const e = await failure(httpRequest(`http://${userInfo}127.0.0.1:${gone.port}/x`, { timeoutMs: 2000 }));
     expect(e.message).toBe(`Could not reach 127.0.0.1:${gone.port}.`);
     expect(e.message).not.toContain("s3cret");
+  });
+
+  describe("a cap on the answer's size", () => {
+    const CAP = 200_000;
+    it.each<[string, Reply, number | null]>([
+      ["exactly the cap", { body: "x".repeat(CAP) }, CAP],
+      ["the cap, sent in pieces with no length", { stream: () => filler(CAP) }, CAP],
+      ["an empty body", { status: 204 }, 0],
+      ["one byte past the cap", { body: "x".repeat(CAP + 1) }, null],
+      ["a flood in pieces", { stream: () => filler(50 * CAP) }, null],
+      ["a small packed body that unpacks past the cap", { body: gzip(new Uint8Array(10 * CAP)), headers: { "Content-Encoding": "gzip" } }, null],
+    ])("%s", async (_n, reply, length) => {
+      server.route("GET", "/big", reply);
+      const pending = httpRequest(`${server.url}/big`, { timeoutMs: 3000, maxBytes: CAP });
+      if (length !== null) {
+        expect((await (await pending).bytes()).length).toBe(length);
+        return;
+      }
+      const e = await failure(pending);
+      expect([e.kind, e.message]).toEqual(["tooLarge", `The answer from 127.0.0.1:${server.port} was too large.`]);
+    });
+
+    it("stops reading an endless answer and lets the connection go", async () => {
+      let sent = 0;
+      let ended = false;
+      server.route("GET", "/endless", {
+        *stream() {
+          try {
+            for (const piece of filler(Infinity)) {
+              sent += piece.length;
+              yield piece;
+            }
+          } finally {
+            ended = true;
+          }
+        },
+      });
+      expect((await failure(httpRequest(`${server.url}/endless`, { timeoutMs: 3000, maxBytes: CAP }))).kind).toBe("tooLarge");
+      await vi.waitFor(() => expect(ended).toBe(true));
+      // What was in flight when the client let go, not more.
+      expect(sent).toBeLessThan(CAP + 8 * 1024 * 1024);
+    });
   });
 });

@@ -1,6 +1,23 @@
 import { strFromU8 } from "fflate";
+import { joinBytes } from "../gzip";
 import { HttpError } from "./HttpError";
 import type { HttpClient, HttpRequestOptions, HttpResponse } from "./types";
+
+/** What this client needs of a fetch answer: the browser's and the phone's both stream their bodies. */
+export interface FetchAnswer {
+  status: number;
+  url: string;
+  headers: { forEach(fn: (value: string, key: string) => void): void };
+  body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type FetchFn = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: BodyInit; signal: AbortSignal; redirect: "follow" },
+) => Promise<FetchAnswer>;
+
+class TooLarge extends Error {}
 
 /** "host[:port]" of an address for error sentences: never its user name or password. */
 function hostOf(url: string): string {
@@ -17,10 +34,37 @@ function requestHeaders(options: HttpRequestOptions): Record<string, string> {
 }
 
 /**
+ * The body piece by piece; past `maxBytes` the rest is never read. An answer
+ * without a body stream (none to read) is taken as it comes.
+ */
+async function readBody(res: FetchAnswer, maxBytes: number | undefined): Promise<Uint8Array> {
+  const cap = maxBytes ?? Infinity;
+  if (!res.body) {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (bytes.length > cap) throw new TooLarge();
+    return bytes;
+  }
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > cap) {
+      reader.cancel().catch(() => undefined);
+      throw new TooLarge();
+    }
+    parts.push(value);
+  }
+  return joinBytes(parts, total);
+}
+
+/**
  * fetch with our own time-out. The timer and the caller's signal both abort one
  * controller; whichever fired first names the failure.
  */
-export async function fetchRequest(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+async function request(doFetch: FetchFn, url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
   const { signal, timeoutMs } = options;
   if (signal?.aborted) throw new HttpError("aborted", "The request was cancelled.");
   const ctl = new AbortController();
@@ -33,7 +77,7 @@ export async function fetchRequest(url: string, options: HttpRequestOptions = {}
   signal?.addEventListener("abort", onAbort);
   const timer = timeoutMs != null ? setTimeout(() => stop("timeout"), timeoutMs) : null;
   try {
-    const res = await fetch(url, {
+    const res = await doFetch(url, {
       method: options.method ?? "GET",
       headers: requestHeaders(options),
       body: options.body as BodyInit | undefined,
@@ -41,7 +85,7 @@ export async function fetchRequest(url: string, options: HttpRequestOptions = {}
       redirect: "follow",
     });
     // Read the body under the same timer, so a server that stalls mid-body times out too.
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    const bytes = await readBody(res, options.maxBytes);
     const headers: Record<string, string> = {};
     res.headers.forEach((v, k) => {
       headers[k.toLowerCase()] = v;
@@ -56,6 +100,10 @@ export async function fetchRequest(url: string, options: HttpRequestOptions = {}
       bytes: async () => bytes,
     };
   } catch (e) {
+    if (e instanceof TooLarge) {
+      ctl.abort();
+      throw new HttpError("tooLarge", `The answer from ${hostOf(url)} was too large.`);
+    }
     if (cause === "timeout") throw new HttpError("timeout", `${hostOf(url)} did not answer in time.`);
     if (cause === "aborted") throw new HttpError("aborted", "The request was cancelled.");
     throw new HttpError("network", `Could not reach ${hostOf(url)}.`);
@@ -65,6 +113,12 @@ export async function fetchRequest(url: string, options: HttpRequestOptions = {}
   }
 }
 
-export function createFetchClient(): HttpClient {
-  return { httpRequest: fetchRequest };
+const globalFetch: FetchFn = (url, init) => fetch(url, init);
+
+/** A request over the platform's own fetch. */
+export const fetchRequest = (url: string, options?: HttpRequestOptions): Promise<HttpResponse> => request(globalFetch, url, options);
+
+/** Over the platform's fetch, or one handed in (the phone's streaming one). */
+export function createFetchClient(doFetch: FetchFn = globalFetch): HttpClient {
+  return { httpRequest: (url, options) => request(doFetch, url, options) };
 }

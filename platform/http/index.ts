@@ -3,7 +3,7 @@ import { create } from "./impl";
 import type { HttpClient, HttpRequestOptions } from "./types";
 
 export type * from "./types";
-export { HttpError } from "./HttpError";
+export { HttpError, isTooLarge } from "./HttpError";
 
 const slot = platformSlot<HttpClient>(create);
 export const http: HttpClient = slot.facade;

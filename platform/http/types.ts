@@ -1,4 +1,4 @@
-export type HttpErrorKind = "timeout" | "aborted" | "network";
+export type HttpErrorKind = "timeout" | "aborted" | "network" | "tooLarge";
 
 export interface HttpRequestOptions {
   method?: string;
@@ -9,6 +9,8 @@ export interface HttpRequestOptions {
   timeoutMs?: number;
   /** The caller's cancel. */
   signal?: AbortSignal;
+  /** Reading stops, and the request fails, once the body passes this many bytes. No cap when absent. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_USER_AGENT } from "../../core/dataServer/config";
 import { bootGrp, settle, until, type GrpBooted } from "../../testing/grpBoot";
 import { startGroupServer, type GroupServer } from "../../testing/groupServer";
+import { filler } from "../../testing/httpServer";
+import { GRP_MAX_BYTES } from "./grpHttp";
 
 let server: GroupServer;
 let b: GrpBooted;
@@ -96,9 +98,14 @@ describe("answers and failures", () => {
     ["the status without an error text", { status: 500, body: "<html>oops</html>" }, 500, "The server answered 500."],
     ["a blank error text", { status: 502, json: { error: "  " } }, 502, "The server answered 502."],
     ["no answer at all", { drop: true }, 0, NO_ANSWER],
+    ["an answer past 2 MB", { stream: () => filler(GRP_MAX_BYTES + 1) }, 0, "The answer from <host> was too large."],
   ])("%s", async (_name, reply, status, message) => {
     server.once("read", reply);
-    await expect(b.http.grpCall("GET", "/group/ABCDEF")).rejects.toMatchObject({ name: "GrpHttpError", status, message });
+    await expect(b.http.grpCall("GET", "/group/ABCDEF")).rejects.toMatchObject({
+      name: "GrpHttpError",
+      status,
+      message: message.replace("<host>", `127.0.0.1:${server.http.port}`),
+    });
   });
 
   it("without an address it fails at once and sends nothing", async () => {

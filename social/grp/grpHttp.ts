@@ -3,9 +3,10 @@ import { isRecord } from "../../core/guards";
 import { APP_USER_AGENT } from "../../core/dataServer/config";
 import { resolveDataServer } from "../../core/dataServer/dataServerAddress";
 import { getSettings } from "../../core/store/settings";
-import { httpRequest } from "../../platform/http";
+import { httpRequest, isTooLarge } from "../../platform/http";
 
 export const GRP_TIMEOUT_MS = 12000;
+export const GRP_MAX_BYTES = 2 * 1024 * 1024;
 export const GRP_NO_ADDRESS = "No data server address; see Settings.";
 export const GRP_NO_ANSWER = "Could not reach the Quorvane server. Check the signal and try again.";
 
@@ -51,11 +52,12 @@ export async function grpRequest(
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs,
+      maxBytes: GRP_MAX_BYTES,
     });
     status = res.status;
     text = await res.text();
-  } catch {
-    throw new GrpHttpError(0, GRP_NO_ANSWER);
+  } catch (e) {
+    throw new GrpHttpError(0, isTooLarge(e) ? e.message : GRP_NO_ANSWER);
   }
   let record: Record<string, unknown> = {};
   try {

@@ -170,6 +170,20 @@ describe("saving", () => {
     expect(posts()).toEqual([]);
   });
 
+  it.each<[string, string, string]>([
+    ["a comment", "rate-text", "The comment could not be kept on this phone (storage set failed for qv:rate:queue)."],
+    ["a rating", "rate-star-2", "The rating could not be kept on this phone (storage set failed for qv:rate:queue)."],
+  ])("says so when the phone cannot keep %s, with the sheet open and nothing queued", async (_n, control, words) => {
+    const seen = open({ base: null });
+    if (control === "rate-text") type(control, "Offline note.");
+    else tap(control);
+    // Both the whole write and the one without photos fail.
+    p.kv.failNext("set", "qv:rate:queue", 2);
+    await act(async () => tap("rate-save"));
+    await until(() => has(words), "the sentence");
+    expect([seen.done.length, screen.queryByTestId("rate-sheet") !== null, queue.getRateQueue().items]).toEqual([0, true, []]);
+  });
+
   it("signed out, says so and sends nothing", async () => {
     await act(() => acct.acctSet(null));
     open();

@@ -230,11 +230,24 @@ describe("storage", () => {
     expect(JSON.parse(posts()[0]!.body)).toEqual(comment("Washout.", { photoDropped: true }));
   });
 
-  it("keeps the list in memory when no write goes through", async () => {
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      "a comment whose photo-less write fails too",
+      () => q.rateEnqueue(KEY, "comment", comment("Washout.", { photo: "/9j/AAAA" })),
+      "The comment could not be kept on this phone (storage set failed for qv:rate:queue).",
+    ],
+    [
+      "a rating that would merge into one already kept",
+      () => q.rateEnqueue(KEY, "rating", rating({ stars: 5 })),
+      "The rating could not be kept on this phone (storage set failed for qv:rate:queue).",
+    ],
+  ])("refuses %s, and memory keeps only what the phone kept", async (_n, enqueue, words) => {
     await boot();
+    await q.rateEnqueue(KEY, "rating", rating({ difficulty: "more" }));
+    const before = stored();
     p.kv.failNext("set", QUEUE, 2);
-    await q.rateEnqueue(KEY, "rating", rating({ stars: 1 }));
-    expect([stored(), items().length]).toEqual([null, 1]);
+    await expect(enqueue()).rejects.toThrow(words);
+    expect([items(), stored()]).toEqual([before, before]);
   });
 
   it("reads a text that does not parse as an empty queue", async () => {
@@ -243,21 +256,60 @@ describe("storage", () => {
     expect(stored()?.map((i) => i.key)).toEqual([KEY]);
   });
 
-  it("never writes over ratings it could not read: saves wait until a read goes through, stored items first", async () => {
+  it("never writes over ratings it could not read: an enqueue is refused until a read goes through, stored items first", async () => {
     const old: QueuedRating = { qid: "q0", key: OTHER, what: "comment", at: 1, body: comment("From yesterday.") };
     await boot((phone) => {
       phone.kv.data.set(QUEUE, JSON.stringify([old]));
       phone.kv.failNext("get", QUEUE, 2);
     });
-    await q.rateEnqueue(KEY, "rating", rating({ stars: 1 }));
-    expect([q.getRateQueue().read, stored(), items().map((i) => i.qid === "q0")]).toEqual([true, [old], [false]]);
+    await expect(q.rateEnqueue(KEY, "rating", rating({ stars: 1 }))).rejects.toThrow(
+      "The rating could not be kept on this phone (storage get failed for qv:rate:queue).",
+    );
+    expect([q.getRateQueue().read, stored(), items()]).toEqual([true, [old], []]);
     await q.rateEnqueue(KEY, "comment", comment("Second."));
     expect(stored()!.map((i) => [i.key, i.what])).toEqual([
       [OTHER, "comment"],
-      [KEY, "rating"],
       [KEY, "comment"],
     ]);
     expect(items()).toEqual(stored());
+  });
+});
+
+describe("a failing write at each step of the flush", () => {
+  const KEPT: [string, "rating" | "comment", RouteRatingBody | RouteCommentBody][] = [
+    [KEY, "rating", rating({ title: "One", stars: 2 })],
+    [KEY, "comment", comment("Two.")],
+    [OTHER, "rating", rating({ title: "Three", difficulty: "most" })],
+  ];
+  // The store refuses the next `fails` writes right after the post-th answer.
+  it.each<[string, number, number, Reply | null]>([
+    ["the write after the first post", 1, 2, null],
+    ["the write after the second post", 2, 2, null],
+    ["the write after the last post", 3, 2, null],
+    ["every write for a while after the first post", 1, 7, null],
+    ["the write after a refused post", 2, 2, { status: 400, json: { error: "No." } }],
+  ])("%s: each item told as kept is posted once, also after a restart", async (_n, post, fails, refusal) => {
+    await boot();
+    await signIn();
+    for (const [key, what, body] of KEPT) await q.rateEnqueue(key, what as "rating", body as RouteRatingBody);
+    let n = 0;
+    server.http.route("POST", /./, () => {
+      n += 1;
+      if (n === post) p.kv.failNext("set", QUEUE, fails);
+      return n === post && refusal ? refusal : { json: {} };
+    });
+    let done = false;
+    const run = q.rateFlush(server.url).finally(() => (done = true));
+    for (let i = 0; i < 40 && !done; i++) await advance(1_000);
+    await run;
+    const sent = postLines();
+    const kept = p.kv.data.get(QUEUE)!;
+    await boot((phone) => phone.kv.data.set(QUEUE, kept));
+    await signIn();
+    await q.rateFlush(server.url);
+    sent.push(...postLines());
+    expect(sent.sort()).toEqual(KEPT.map(([key, what, body]) => `/routes/${key}/${what} ${JSON.stringify(body)}`).sort());
+    expect(items()).toEqual([]);
   });
 });
 

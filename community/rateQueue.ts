@@ -5,7 +5,7 @@
 import { useEffect } from "react";
 import { errorText, isRecord } from "../core/guards";
 import { createStore, useStore } from "../core/store/store";
-import { onKey, readJson, writeJson } from "../core/store/storeWrites";
+import { onKey, readJson, writeJson, writeUntilLanded } from "../core/store/storeWrites";
 import { appState } from "../platform/appState";
 import { clock, type TimerHandle } from "../platform/clock";
 import { acctHeaders, acctSession } from "../social/acctSession";
@@ -35,7 +35,7 @@ export type RatePostedListener = (key: string, summary: RouteRatingSummary | nul
 
 const state = createStore<RateQueueState>({ items: [], read: false, lastError: null });
 let loading: Promise<void> | null = null;
-/** False while the stored list could not be read: a save then reads it first and writes nothing without it. */
+/** False while the stored list could not be read: an enqueue then reads it first and writes nothing without it. */
 let storedKnown = false;
 let lastBase: string | null = null;
 let flushing = false;
@@ -68,22 +68,18 @@ function storedFirst(stored: readonly QueuedRating[]): QueuedRating[] {
   return [...stored, ...items().filter((q) => !seen.has(q.qid))];
 }
 
-/** Reads the stored list into memory; false when the store failed. A text that does not parse is an empty list. */
-async function readStored(): Promise<boolean> {
-  try {
-    const stored = parseQueue(await readJson(RATE_QUEUE_KEY, []));
-    storedKnown = true;
-    state.set({ ...state.get(), items: storedFirst(stored), read: true });
-    return true;
-  } catch {
-    if (!state.get().read) state.set({ ...state.get(), read: true });
-    return false;
-  }
+/** Reads the stored list into memory; a text that does not parse is an empty list. Rejects when the store fails. */
+async function readStored(): Promise<void> {
+  const stored = parseQueue(await readJson(RATE_QUEUE_KEY, []));
+  storedKnown = true;
+  state.set({ ...state.get(), items: storedFirst(stored), read: true });
 }
 
 /** The one load of this run; every caller waits on the same read. */
 function load(): Promise<void> {
-  loading ??= onKey(RATE_QUEUE_KEY, readStored).then(() => undefined);
+  loading ??= onKey(RATE_QUEUE_KEY, readStored).catch(() => {
+    if (!state.get().read) state.set({ ...state.get(), read: true });
+  });
   return loading;
 }
 
@@ -93,27 +89,26 @@ function withoutPhoto(q: QueuedRating): QueuedRating {
   return { ...q, body: { ...body, photoDropped: true } };
 }
 
+/** Stores the list whole; a list too big for the store goes without its photos. Rejects when neither write lands. */
+async function store(list: readonly QueuedRating[]): Promise<void> {
+  try {
+    await writeJson(RATE_QUEUE_KEY, list);
+  } catch {
+    await writeJson(RATE_QUEUE_KEY, list.map(withoutPhoto));
+  }
+}
+
 /**
- * Shows the list at once, then stores it whole as it stands when the write
- * runs; a list too big for the store goes without its photos, which memory
- * keeps. Never fails.
+ * Takes a posted or refused item out of memory, then stores the list, again
+ * and again until a write lands: a restart must not post it once more.
  */
-function save(next: QueuedRating[]): Promise<void> {
-  setItems(next);
-  return onKey(RATE_QUEUE_KEY, async () => {
-    // Never write over ratings that could not be read.
-    if (!storedKnown && !(await readStored())) return;
-    const list = items();
-    try {
-      await writeJson(RATE_QUEUE_KEY, list);
-    } catch {
-      try {
-        await writeJson(RATE_QUEUE_KEY, list.map(withoutPhoto));
-      } catch {
-        // kept in memory for this run only
-      }
-    }
-  });
+function drop(qid: string): Promise<void> {
+  return writeUntilLanded(() =>
+    onKey(RATE_QUEUE_KEY, async () => {
+      setItems(items().filter((q) => q.qid !== qid));
+      await store(items());
+    }),
+  );
 }
 
 const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";
@@ -142,13 +137,25 @@ function schedule(base?: string | null): void {
   }, RATE_RETRY_MS);
 }
 
+/** Adds a post to the queue; fails with a sentence for the sheet when the phone cannot keep it, leaving the queue as it was. */
 export function rateEnqueue(key: string, what: "rating", body: RouteRatingBody): Promise<void>;
 export function rateEnqueue(key: string, what: "comment", body: RouteCommentBody): Promise<void>;
 export async function rateEnqueue(key: string, what: "rating" | "comment", body: RouteRatingBody | RouteCommentBody): Promise<void> {
   await load();
   const at = clock.now();
   const item = { qid: newQid(at), key, what, body, at } as QueuedRating;
-  await save(rateQueueMerge(items(), item));
+  try {
+    await onKey(RATE_QUEUE_KEY, async () => {
+      // Never write over ratings that could not be read.
+      if (!storedKnown) await readStored();
+      const next = rateQueueMerge(items(), item);
+      await store(next);
+      // Memory takes only what the phone kept, so nothing is told as saved that a restart would lose.
+      setItems(next);
+    });
+  } catch (e) {
+    throw new Error(`The ${what} could not be kept on this phone (${errorText(e)}).`);
+  }
   schedule();
 }
 
@@ -191,13 +198,13 @@ export async function rateFlush(base?: string | null): Promise<number> {
           answer = await post(lastBase, item, headers);
         } catch (e) {
           if (rateRetryable(e)) break;
-          await save(items().filter((q) => q.qid !== item.qid));
+          await drop(item.qid);
           setLastError(`A saved ${item.what} was not posted: ${errorText(e)}`);
           dropped = true;
           continue;
         }
         sent += 1;
-        await save(items().filter((q) => q.qid !== item.qid));
+        await drop(item.qid);
         if (!dropped) setLastError(null);
         tellPosted(item.key, rateSummaryOf(answer));
       }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import type { FileSystem } from "../platform/files";
 import { FAKE_DOCUMENTS } from "../testing/fakeFiles";
-import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
+import { filler, startHttpServer, type Reply, type TestHttpServer } from "../testing/httpServer";
+import { memoryPeak } from "../testing/memoryPeakRun";
 import { USGS_TOPO } from "./baseMaps";
 import { tileUrl } from "./offlineTiles";
 import { createRasterStore, isImage, tileCacheDir, tileCachePath } from "./rasterStore";
@@ -80,6 +81,40 @@ describe("the raster tile store", () => {
     await store.download("topo", topo, `${server.url}/good`);
     await expect(store.download("topo", topo, `${server.url}/bad`)).rejects.toThrow(`${status} from 127.0.0.1`);
     expect((await p.files.getInfo(file)).size).toBe(100);
+  });
+
+  describe("a giant tile", () => {
+    const MB = 1024 * 1024;
+    const GIANT = 64 * MB;
+    const giant = function* () {
+      yield png(16);
+      yield* filler(GIANT - 16);
+    };
+    it.each<[string, Reply, string]>([
+      ["that says its length", { headers: { "content-length": String(GIANT) }, stream: giant }, `too large for a map tile (${GIANT} bytes)`],
+      ["that does not", { stream: giant }, "too large for a map tile ("],
+    ])("%s is refused while it comes, with memory growth under 50 MB and no file left", async (_n, reply, words) => {
+      server.route("GET", "/warm", { body: png(100) });
+      server.route("GET", "/giant", reply);
+      const peak = await memoryPeak("rasterTile", `${server.url}/giant`);
+      expect(peak.outcome).toContain(words);
+      // What the download holds; reading 10 MB through fetch alone moves the process's RSS by about 40 MB.
+      expect(peak.heldMB).toBeLessThan(50);
+      const store = createRasterStore();
+      await store.download("topo", topo, `${server.url}/warm`);
+      await expect(store.download("topo", topo, `${server.url}/giant`)).rejects.toThrow(words);
+      expect((await p.files.getInfo(file)).size).toBe(100);
+      expect(p.files.paths().filter((x) => x.includes("/topo/12/700/"))).toEqual([file]);
+    }, 60_000);
+
+    it("takes one of 10,000,000 bytes, reading back only its first bytes", async () => {
+      const store = createRasterStore();
+      server.route("GET", "/big", { stream: () => [png(16), new Uint8Array(10_000_000 - 16)] });
+      expect(await store.download("topo", topo, `${server.url}/big`)).toBe(10_000_000);
+      expect(p.files.wholeReads).toEqual([]);
+      server.route("GET", "/over", { stream: () => [png(16), new Uint8Array(10_000_001 - 16)] });
+      await expect(store.download("topo", topo, `${server.url}/over`)).rejects.toThrow("too large for a map tile (10000001 bytes)");
+    });
   });
 
   it("gives up on a hung download at 30 s, leaving no file and keeping an earlier tile", async () => {

@@ -1,8 +1,8 @@
 // Image tiles of offline areas as plain files, one folder tree per raster
 // layer: "<documents>/offline/<layer>/<z>/<x>/<y>". Both map views draw from
 // these folders offline, and the native view caches what it shows into them.
-import { b64decode } from "../platform/base64";
 import { files as platformFiles, type FileSystem } from "../platform/files";
+import { BodyTooLarge } from "../platform/http";
 import { hostNameOf } from "./liveServices";
 import type { TileId } from "./overlayTypes";
 
@@ -21,6 +21,11 @@ export interface RasterStore {
   remove(layer: string, tiles: readonly TileId[]): Promise<void>;
 }
 
+/** Largest map tile taken; a normal one is tens of kB. */
+export const TILE_MAX_BYTES = 10_000_000;
+/** The image signatures lie in the first 12 bytes, and an image has more than 12. */
+const HEAD_BYTES = 13;
+
 const startsWith = (b: Uint8Array, at: number, sig: readonly number[]) => sig.every((v, i) => b[at + i] === v);
 
 /** More than 12 bytes that begin like a PNG, JPEG or WEBP image. */
@@ -33,7 +38,8 @@ export function isImage(bytes: Uint8Array): boolean {
   );
 }
 
-const offlineRoot = (fs: FileSystem) => `${fs.documentDirectory.replace(/\/+$/, "")}/offline`;
+/** The offline root: one folder per raster layer, and the tile store's pinned tiles and pins. */
+export const offlineRoot = (fs: FileSystem = platformFiles) => `${fs.documentDirectory.replace(/\/+$/, "")}/offline`;
 
 /** The layer's folder without a trailing slash; the map views add "/{z}/{x}/{y}". */
 export function tileCachePath(layer: string, fs: FileSystem = platformFiles): string {
@@ -59,12 +65,20 @@ export function createRasterStore(fs: FileSystem = platformFiles): RasterStore {
     async download(layer, tile, url, headers) {
       await fs.makeDirectory(`${tileCachePath(layer, fs)}/${tile.z}/${tile.x}`, { intermediates: true });
       const file = fileOf(layer, tile);
-      const res = await fs.download(url, file, headers);
+      let res;
+      try {
+        res = await fs.download(url, file, headers, { maxBytes: TILE_MAX_BYTES });
+      } catch (e) {
+        if (e instanceof BodyTooLarge) throw new Error(`too large for a map tile (${e.bytes} bytes)`);
+        throw e;
+      }
       if (res.status >= 400) throw new Error(`${res.status} from ${hostNameOf(url)}`);
-      const bytes = b64decode(await fs.readAsString(file, "base64"));
-      if (isImage(bytes)) return bytes.length;
+      // Only the first bytes are read back: the tile is never held whole.
+      const head = await fs.readChunk(file, 0, HEAD_BYTES);
+      const size = (await fs.getInfo(file)).size ?? head.length;
+      if (isImage(head)) return size;
       await fs.delete(file, { idempotent: true }).catch(() => undefined);
-      throw new Error(`not an image (${bytes.length} bytes)`);
+      throw new Error(`not an image (${size} bytes)`);
     },
 
     async has(layer, tile) {

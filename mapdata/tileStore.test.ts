@@ -245,6 +245,69 @@ describe("tileStore", () => {
     expect(await next.hasPinnedTile("k1")).toBe(true);
   });
 
+  describe("a tile write cut short", () => {
+    // On the phone a write that runs out of space keeps what it wrote so far; so does a copy.
+    function cutShort(): () => void {
+      const write = fs.writeAsString.bind(fs);
+      const copy = fs.copy.bind(fs);
+      fs.writeAsString = async (uri, text, enc) => {
+        await write(uri, text.slice(0, 9), enc);
+        throw new Error("No space left on device");
+      };
+      fs.copy = async (from, to) => {
+        await write(to, (await fs.readAsString(from)).slice(0, 9));
+        throw new Error("No space left on device");
+      };
+      return () => {
+        fs.writeAsString = write;
+        fs.copy = copy;
+      };
+    }
+    type Step = (s: ReturnType<typeof store>) => Promise<unknown>;
+    // What is there before, then the write that is cut short, and the folder it writes into.
+    it.each<[string, Step, Step, string]>([
+      ["a pinned put", (s) => s.pinTiles("a1", ["k"]), (s) => s.put("k", rec(5)), PINNED],
+      ["a cached put", async () => undefined, (s) => s.put("k", rec(5)), CACHE],
+      ["a pin that copies the cached tile", (s) => s.put("k", rec(5)), (s) => s.pinTiles("a1", ["k"]), PINNED],
+    ])("%s leaves no torn file, so the tile does not count as stored", async (_n, before, cut, folder) => {
+      const s = store();
+      await before(s);
+      const restore = cutShort();
+      await cut(s).catch(() => undefined);
+      restore();
+      expect(await exists(`${folder}${nameOf("k")}`)).toBe(false);
+      expect(await s.hasPinnedTile("k")).toBe(false);
+      expect(fs.paths().filter((x) => x.endsWith(".part"))).toEqual([]);
+    });
+  });
+
+  describe("a pinned tile that does not parse", () => {
+    it.each([
+      ["torn JSON", '{"fetchedAt":1,"trunc'],
+      ["JSON that is no tile", JSON.stringify({ fetchedAt: 1 })],
+    ])("(%s) fails its get and is deleted, so the area fetches it again", async (_n, text) => {
+      await fs.put(PINS, JSON.stringify({ a1: ["k"] }));
+      await fs.put(`${PINNED}${nameOf("k")}`, text);
+      const s = store();
+      await expect(s.get("k")).rejects.toThrow();
+      expect(await s.hasPinnedTile("k")).toBe(false);
+      await s.put("k", rec(7));
+      expect((await s.get("k"))?.fetchedAt).toBe(7);
+    });
+
+    it("is kept when it only could not be read this time", async () => {
+      await fs.put(`${PINNED}${nameOf("k")}`, JSON.stringify(rec(3)));
+      const s = store();
+      const read = fs.readAsString.bind(fs);
+      fs.readAsString = async () => {
+        throw new Error("I/O error");
+      };
+      await expect(s.get("k")).rejects.toThrow("I/O error");
+      fs.readAsString = read;
+      expect((await s.get("k"))?.fetchedAt).toBe(3);
+    });
+  });
+
   describe("a pin file that cannot be read", () => {
     const PINNED_AREAS = { a1: ["k1", "both"], a2: ["k2", "both"] };
     async function unreadable() {

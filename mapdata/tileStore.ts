@@ -2,7 +2,7 @@
 import { isRecord } from "../core/guards";
 import { serialChain } from "../core/store/chain";
 import { files as platformFiles, type FileSystem } from "../platform/files";
-import { writeOver } from "../platform/files/writeOver";
+import { copyOver, writeOver } from "../platform/files/writeOver";
 import type { Feature } from "./overlayTypes";
 import { PinSet } from "./pinSet";
 
@@ -86,16 +86,22 @@ function utf8Length(text: string): number {
   return n;
 }
 
+/** A tile file whose JSON is not a stored tile. */
+class DamagedTile extends Error {}
+
 function readStored(text: string): StoredTile {
   const v = JSON.parse(text) as Partial<StoredTile> | null;
   if (!v || typeof v !== "object" || !Array.isArray(v.features) || typeof v.fetchedAt !== "number") {
-    throw new Error("The stored tile is damaged.");
+    throw new DamagedTile("The stored tile is damaged.");
   }
   return { fetchedAt: v.fetchedAt, truncated: v.truncated === true, features: v.features };
 }
 
 const stored = (r: StoredTile) =>
   JSON.stringify({ fetchedAt: r.fetchedAt, truncated: r.truncated, features: r.features });
+
+/** The unpinned tiles' folder. */
+export const tileCacheFolder = (fs: FileSystem = platformFiles) => `${fs.cacheDirectory}map-tiles/`;
 
 export interface TileStoreOptions {
   fs?: FileSystem;
@@ -109,7 +115,7 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
   const now = options.now ?? Date.now;
   const high = options.high ?? HIGH_MARK;
   const low = options.low ?? LOW_MARK;
-  const cacheDir = () => `${fs.cacheDirectory}map-tiles/`;
+  const cacheDir = () => tileCacheFolder(fs);
   const offlineDir = () => `${fs.documentDirectory}offline/`;
   const pinDir = () => `${offlineDir()}data/`;
   const pinsFile = () => `${offlineDir()}pins.json`;
@@ -249,9 +255,10 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
     const name = nameOf(key);
     const text = stored(record);
     if (set.has(key)) {
-      // Offline areas count a tile as done on this write, so its failure must be reported.
+      // Offline areas count a tile as done on this write, so its failure must be reported,
+      // and a tile file that exists must be whole: the area never fetches it again.
       await fs.makeDirectory(pinDir(), { intermediates: true });
-      await fs.writeAsString(pinDir() + name, text, "utf8");
+      await writeOver(fs, pinDir() + name, text);
       await dropCacheCopy(name);
       return;
     }
@@ -261,7 +268,7 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
         await fs.makeDirectory(cacheDir(), { intermediates: true });
         cacheDirMade = true;
       }
-      await fs.writeAsString(cacheDir() + name, text, "utf8");
+      await writeOver(fs, cacheDir() + name, text);
     } catch {
       cacheDirMade = false;
       return;
@@ -275,10 +282,35 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
     return readStored(await fs.readAsString(uri, "utf8"));
   }
 
+  const isTorn = (e: unknown) => e instanceof SyntaxError || e instanceof DamagedTile;
+
+  /**
+   * A pinned tile that does not parse (one an older build wrote in place, torn
+   * by a kill) is deleted, so the area's next run fetches it again. On the
+   * chain, and only when it is still damaged: a put may have landed meanwhile.
+   */
+  const dropTorn = (uri: string) =>
+    ignore(
+      chain.run(async () => {
+        try {
+          readStored(await fs.readAsString(uri, "utf8"));
+        } catch (e) {
+          if (isTorn(e)) await fs.delete(uri, { idempotent: true });
+        }
+      }),
+    );
+
   return {
     async get(key) {
       const name = nameOf(key);
-      return (await readFrom(cacheDir() + name)) ?? (await readFrom(pinDir() + name));
+      const cached = await readFrom(cacheDir() + name);
+      if (cached) return cached;
+      try {
+        return await readFrom(pinDir() + name);
+      } catch (e) {
+        if (isTorn(e)) await dropTorn(pinDir() + name);
+        throw e;
+      }
     },
 
     put: (key, record) => chain.run(() => putNow(key, record)),
@@ -303,7 +335,7 @@ export function createTileStore(options: TileStoreOptions = {}): TileStore {
           seen.add(name);
           try {
             if (!(await fs.getInfo(cacheDir() + name)).exists) continue;
-            if (!(await fs.getInfo(pinDir() + name)).exists) await fs.copy(cacheDir() + name, pinDir() + name);
+            if (!(await fs.getInfo(pinDir() + name)).exists) await copyOver(fs, cacheDir() + name, pinDir() + name);
           } catch {
             continue; // keep the cache copy when it could not be moved
           }

@@ -1,12 +1,14 @@
 // Applying an opened backup: its lists through the store's restore, its photos
 // written as the restore asks for them, never over another photo, then its
-// settings or only its earlier first-run time.
+// settings or only its earlier first-run time. Club sync stands aside meanwhile.
 import { isRecord } from "../core/guards";
 import { listFolders, listWaypoints } from "../core/store/adventureStore";
 import { bakPutPhoto, bakPutPhotoFresh, cleanPhotoId, photoFileUri } from "../core/store/photos";
 import { getSettings, setSettings } from "../core/store/settings";
 import { bakRestore, type PhotoWriter, type RestoreMode } from "../core/store/storeBackup";
 import type { Photo, Waypoint } from "../core/types";
+import { clubResetStates } from "../social/clubState";
+import { clubWithoutPasses } from "../social/clubSync";
 import type { BackupPhoto, OpenedBackup, RestoreResult } from "./bakFile";
 import { bakPhotosOf } from "./bakOpen";
 import { bakApplySettings } from "./bakSettings";
@@ -99,10 +101,14 @@ export async function bakApply(
   const { head } = opened;
   const phone = mode === "merge" ? await listWaypoints() : [];
   const pw = photoWriter(photos, phone, mode);
-  const counts = await bakRestore(
-    { folders: head.folders, rides: head.rides, waypoints: head.waypoints, shapes: head.shapes },
-    mode,
-    pw.writer,
+  // No club pass runs while the club folders change under it; their marks are reset first.
+  const counts = await clubWithoutPasses(() =>
+    bakRestore(
+      { folders: head.folders, rides: head.rides, waypoints: head.waypoints, shapes: head.shapes },
+      mode,
+      pw.writer,
+      clubResetStates,
+    ),
   );
 
   const fileSettings = isRecord(head.settings) ? head.settings : null;
@@ -117,5 +123,12 @@ export async function bakApply(
     const mine = getSettings().firstRunAt;
     if (positive(theirs) && (!positive(mine) || mine > theirs)) await setSettings({ firstRunAt: theirs });
   }
-  return { added: counts.added, skipped: counts.skipped, updated: counts.updated, photos: pw.count(), settings: applied };
+  return {
+    added: counts.added,
+    skipped: counts.skipped,
+    updated: counts.updated,
+    photos: pw.count(),
+    settings: applied,
+    linkedKept: counts.linkedKept ?? [],
+  };
 }

@@ -70,6 +70,8 @@ export interface RestoreResult {
   photos: number;
   /** The file's settings were applied. */
   settings: boolean;
+  /** This phone's club folders that stayed linked while the backup's copy came in as an ordinary folder. */
+  linkedKept: string[];
 }
 
 /** The last backup made on this phone. */

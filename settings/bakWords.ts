@@ -82,6 +82,9 @@ export function bakDoneLine(r: RestoreResult): string {
   if (s === 1) out.push("1 item already on this phone was left as it was.");
   else if (s > 1) out.push(`${grouped(s)} items already on this phone were left as they were.`);
   out.push("Offline areas are downloaded again from the Offline tab.");
+  for (const name of r.linkedKept) {
+    out.push(`The club folder ${name} on this phone stays linked; the copy from the backup came in as an ordinary folder.`);
+  }
   return out.join(" ");
 }
 

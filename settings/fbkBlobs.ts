@@ -6,7 +6,8 @@ export const FBK_BLOB_DIR = "fbk-queue";
 
 const dir = () => `${files.documentDirectory}${FBK_BLOB_DIR}/`;
 /** Only letters, digits, "_" and "-" reach a file name. */
-const blobUri = (id: string) => `${dir()}${id.replace(/[^A-Za-z0-9_-]/g, "")}.b64`;
+const cleanId = (id: string) => id.replace(/[^A-Za-z0-9_-]/g, "");
+const blobUri = (id: string) => `${dir()}${cleanId(id)}.b64`;
 
 async function ensureDir(): Promise<void> {
   const info = await files.getInfo(dir());
@@ -40,5 +41,19 @@ export async function fbkDropImage(id: string): Promise<void> {
     await files.delete(blobUri(id), { idempotent: true });
   } catch {
     // a stray blob is harmless
+  }
+}
+
+/** Deletes every blob whose id is not one of `keep`; never fails. */
+export async function fbkDropOthers(keep: readonly string[]): Promise<void> {
+  const kept = new Set(keep.map(cleanId));
+  let names: string[];
+  try {
+    names = (await files.list(dir())).filter((e) => !e.isDirectory && e.name.endsWith(".b64")).map((e) => e.name);
+  } catch {
+    return; // no folder yet
+  }
+  for (const name of names) {
+    if (!kept.has(name.slice(0, -".b64".length))) await files.delete(dir() + name, { idempotent: true }).catch(() => undefined);
   }
 }

@@ -21,12 +21,12 @@ const QUEUE = "qv:fbk:queue";
 const BLOBS = "file:///data/user/0/app.quorvane/files/fbk-queue/";
 
 /** A fresh run of the app; `before` sets up the phone before the feedback module loads. */
-async function boot(before: (p: FakePlatform) => void = () => undefined): Promise<void> {
+async function boot(before: (p: FakePlatform) => unknown = () => undefined): Promise<void> {
   vi.resetModules();
   server.reset();
   server.fallback({ status: 201, json: { id: "n1" } });
   p = (await import("../testing/fakePlatform")).installFakePlatform();
-  before(p);
+  await before(p);
   settings = await import("../core/store/settings");
   await settings.loadSettings();
   await settings.setSettings({ dataServer: server.url });
@@ -289,6 +289,50 @@ describe("the queue", () => {
     p.kv.clearFailures();
     await queued("new");
     expect(stored().map((i) => i.payload.note)).toEqual(["old", "new"]);
+  });
+});
+
+describe("what a restart finds", () => {
+  // The store refuses the next `fails` writes right after the post-th answer.
+  it.each<[string, number, number, Reply]>([
+    ["the write after the first post", 1, 1, { status: 201, json: { id: "x" } }],
+    ["the write after the last post", 3, 1, { status: 201, json: { id: "x" } }],
+    ["every write for a while after the second post", 2, 5, { status: 201, json: { id: "x" } }],
+    ["the write after a refused post", 2, 1, { status: 400, json: { error: "No." } }],
+  ])("%s fails: each note told as kept is posted once, also after a restart", async (_n, post, fails, reply) => {
+    await boot();
+    await queued("one", "two", "three");
+    let n = 0;
+    server.route("POST", "/feedback", () => {
+      n += 1;
+      if (n === post) p.kv.failNext("set", QUEUE, fails);
+      return n === post ? reply : { status: 201, json: { id: "x" } };
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let done = false;
+    const run = q.fbkFlush().finally(() => (done = true));
+    for (let i = 0; i < 40 && !done; i++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      await settle();
+    }
+    await run;
+    vi.useRealTimers();
+    const sent = bodies().map((b) => b.note);
+    const kept = p.kv.data.get(QUEUE)!;
+    await boot((phone) => phone.kv.data.set(QUEUE, kept));
+    await q.fbkFlush();
+    sent.push(...bodies().map((b) => b.note));
+    expect(sent.sort()).toEqual(["one", "three", "two"]);
+  });
+
+  it("deletes at load the blobs of notes no longer in the list, and keeps those of the notes in it", async () => {
+    await boot(async (phone) => {
+      phone.kv.data.set(QUEUE, JSON.stringify([{ qid: "qkept", at: 1, payload: { note: "waits" }, hasImage: true, hasGps: true }]));
+      for (const id of ["qkept", "qkeptg", "qgone", "qgoneg"]) await phone.files.put(`${BLOBS}${id}.b64`, "aW1hZ2U=");
+      server.route("POST", "/feedback", { drop: true }); // the note keeps waiting
+    });
+    await until(() => p.files.paths().filter((f) => f.endsWith(".b64")).length === 2, "the stray blobs to go");
+    expect(p.files.paths().filter((f) => f.endsWith(".b64"))).toEqual([`${BLOBS}qkept.b64`, `${BLOBS}qkeptg.b64`]);
   });
 });
 

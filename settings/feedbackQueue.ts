@@ -7,12 +7,12 @@ import { isRecord } from "../core/guards";
 import { gpsLoadLog, gpsLogIndex } from "../core/store/gpsLogKeys";
 import { settingsReady } from "../core/store/settings";
 import { createStore, useStore } from "../core/store/store";
-import { onKey, readJson, writeJson } from "../core/store/storeWrites";
+import { onKey, readJson, writeJson, writeUntilLanded } from "../core/store/storeWrites";
 import { appState } from "../platform/appState";
 import { clock } from "../platform/clock";
 import { netState } from "../platform/netState";
 import { acctSession } from "../social/acctSession";
-import { fbkDropImage, fbkGetImage, fbkPutImage } from "./fbkBlobs";
+import { fbkDropImage, fbkDropOthers, fbkGetImage, fbkPutImage } from "./fbkBlobs";
 import type { FeedbackPayload } from "./fbkAuto";
 import { fbkPost, type FeedbackResult } from "./fbkPost";
 
@@ -51,18 +51,24 @@ function parseQueue(v: unknown): FeedbackQueueItem[] {
   return v.filter((e): e is FeedbackQueueItem => isRecord(e) && typeof e.qid === "string" && isRecord(e.payload));
 }
 
+/** The blob ids a note may have. */
+const blobIds = (qid: string) => [qid, `${qid}g`];
+
 /**
  * The list, read once per run and then kept in memory; every caller waits for
  * the same first read. A text that does not parse is an empty queue; a failed
  * read is not kept, so a later call reads again rather than writing over notes
- * it could not see.
+ * it could not see. Blobs of notes no longer in the list (a kill after the
+ * list's write, before their deletion) are deleted before anyone goes on.
  */
 function loadQueue(): Promise<FeedbackQueueItem[]> {
   if (queue) return Promise.resolve(queue);
   reading ??= readJson(FBK_QUEUE_KEY, []).then(
-    (v) => {
+    async (v) => {
+      const list = parseQueue(v);
+      await fbkDropOthers(list.flatMap((i) => blobIds(i.qid)));
       reading = null;
-      queue ??= parseQueue(v);
+      queue ??= list;
       publishCount();
       return queue;
     },
@@ -87,16 +93,16 @@ function newQid(now: number): string {
   return `q${now.toString(36)}${tail}`;
 }
 
+async function dropBlobs(qid: string): Promise<void> {
+  for (const id of blobIds(qid)) await fbkDropImage(id);
+}
+
 /** Queues a note: its screenshot and log go to files, the rest to the list. Fails when a blob or the list cannot be written. */
 async function enqueue(payload: FeedbackPayload): Promise<void> {
   const list = await loadQueue();
   const at = clock.now();
   const qid = newQid(at);
   const { image, gpsLog, ...rest } = payload;
-  const dropBlobs = async () => {
-    await fbkDropImage(qid);
-    await fbkDropImage(`${qid}g`);
-  };
   const item: FeedbackQueueItem = { qid, at, payload: rest, hasImage: false };
   try {
     if (typeof image === "string" && image !== "") {
@@ -107,14 +113,15 @@ async function enqueue(payload: FeedbackPayload): Promise<void> {
       await fbkPutImage(`${qid}g`, JSON.stringify(gpsLog));
       item.hasGps = true;
     }
-    list.push(item);
-    await saveQueue();
+    // Memory takes the note only once the list with it landed, so no other write stores a note told as not kept.
+    await onKey(FBK_QUEUE_KEY, async () => {
+      await writeJson(FBK_QUEUE_KEY, [...list, item]);
+      list.push(item);
+    });
+    publishCount();
   } catch (e) {
     // Nothing of a note that could not be kept stays behind.
-    const i = list.indexOf(item);
-    if (i >= 0) list.splice(i, 1);
-    publishCount();
-    await dropBlobs();
+    await dropBlobs(qid);
     throw e;
   }
 }
@@ -149,9 +156,9 @@ async function flushOnce(): Promise<number> {
       // No signal, or no address to post to: the note stays first for the next flush.
       if (out.kind === "net" || out.kind === "noAddress") break;
       list.splice(list.indexOf(item), 1);
-      await fbkDropImage(item.qid);
-      await fbkDropImage(`${item.qid}g`);
-      await saveQueue();
+      // Memory has moved on: a list still holding the note would post it again after a restart.
+      await writeUntilLanded(saveQueue);
+      await dropBlobs(item.qid);
       if (out.kind === "sent") sent += 1;
       else {
         // A refused note is dropped, not retried; the rows can tell.

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
 
-async function boot(prepare?: (p: import("../testing/fakePlatform").FakePlatform) => void) {
+async function boot(prepare?: (p: import("../testing/fakePlatform").FakePlatform) => unknown, options: { fakeClock?: boolean } = {}) {
   vi.resetModules();
   const { installFakePlatform } = await import("../testing/fakePlatform");
-  const p = installFakePlatform();
-  prepare?.(p);
+  const p = installFakePlatform(options);
+  await prepare?.(p);
   const launch = await import("./launch");
   return { p, launch };
 }
@@ -41,6 +41,25 @@ describe("launch", () => {
     expect(JSON.parse(p.kv.data.get("qv:folders")!)).toEqual([expect.objectContaining({ id: "f_default", name: "My Adventures" })]);
     await vi.waitFor(() => expect(p.kv.data.has("qv:ride:r_left")).toBe(true));
     expect(p.kv.log.some((e) => e.op === "get" && e.key === "qv:offline:areas")).toBe(true);
+  });
+
+  it("after the settings, deletes the parts a kill left beside photos, tiles and raster tiles over an hour ago", async () => {
+    const docs = "file:///data/user/0/app.quorvane/files/";
+    const stale = [
+      `${docs}poi-photos/p_1.jpg.lz1abcde.part`,
+      "file:///data/user/0/app.quorvane/cache/map-tiles/routes_1_0_0@1.json.lz2abcde.part",
+      `${docs}offline/data/routes_1_0_0@1.json.lz3abcde.part`,
+      `${docs}offline/pins.json.lz4abcde.part`,
+      `${docs}offline/topo/12/700/1500.lz5abcde.part`,
+    ];
+    const fresh = `${docs}offline/imagery/12/700/1500.lz6abcde.part`;
+    const { p, launch } = await boot(async (p) => {
+      for (const uri of stale) await p.files.put(uri, "half");
+      p.clock!.advance(3_600_001);
+      await p.files.put(fresh, "half");
+    }, { fakeClock: true });
+    launch.launchOnMount();
+    await vi.waitFor(() => expect(p.files.paths().filter((f) => f.endsWith(".part"))).toEqual([fresh]));
   });
 
   it("hides the splash at once when the folder list fails, creating no folder", async () => {

@@ -1,7 +1,8 @@
 import type { LocationSample } from "../platform/location/types";
 
 // The positions the kill test's child processes feed, and what each becomes
-// once the background task has appended it to a draft.
+// once the background task has appended it to a draft; the posts the queues'
+// kill test queues.
 
 export const CRASH_T0 = Date.UTC(2024, 5, 5, 22, 7, 0);
 /** Fixed batches: this many samples each, this many per recorded ride and per task run. */
@@ -23,3 +24,8 @@ export function crashTaskPoint(i: number): { lat: number; lon: number; ele: numb
   const s = crashSample(i);
   return { lat: s.coords.latitude, lon: s.coords.longitude, ele: 300, t: s.timestamp };
 }
+
+/** The names of the three posts the queues' kill test queues, in order. */
+export const CRASH_QUEUE_ITEMS = ["One", "Two", "Three"];
+/** The screenshot each of its feedback notes carries. */
+export const CRASH_QUEUE_SHOT = "aW1hZ2U=";

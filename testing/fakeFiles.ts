@@ -2,7 +2,7 @@ import { b64encode } from "../platform/base64";
 import { downloadOver, fetchSteps } from "../platform/files/downloadOver";
 import { FileError } from "../platform/files/fileTree";
 import { createFileTree, type FileTree, type NodeMeta, type TreeBackend } from "../platform/files/fileTree";
-import type { DirEntry, DownloadResult, FileEncoding, FileInfo, FileSystem } from "../platform/files/types";
+import type { DirEntry, DownloadOptions, DownloadResult, FileEncoding, FileInfo, FileSystem } from "../platform/files/types";
 
 export const FAKE_DOCUMENTS = "file:///data/user/0/app.quorvane/files/";
 export const FAKE_CACHE = "file:///data/user/0/app.quorvane/cache/";
@@ -149,9 +149,9 @@ export class FakeFiles implements FileSystem {
     return this.tree.list(dirUri);
   }
   /** As the phone: beside the target, moved over it only on success. */
-  download(url: string, toUri: string, headers?: Record<string, string>): Promise<DownloadResult> {
+  download(url: string, toUri: string, headers?: Record<string, string>, options?: DownloadOptions): Promise<DownloadResult> {
     this.downloads.push({ url, toUri, headers });
-    return downloadOver(toUri, fetchSteps(this.tree, url, headers));
+    return downloadOver(toUri, fetchSteps(this.tree, url, headers), options?.maxBytes);
   }
   async readAssetText(assetPath: string): Promise<string> {
     const text = this.assets.get(assetPath.replace(/^\.?\//, ""));

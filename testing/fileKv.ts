@@ -1,5 +1,6 @@
-import { appendFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { NodeMeta, TreeBackend } from "../platform/files/fileTree";
 import type { KvStore } from "../platform/kv/types";
 import type { SecureStore } from "../platform/secure/types";
 
@@ -101,5 +102,45 @@ export class FileSecure implements SecureStore {
   }
   deleteSecret(name: string): Promise<void> {
     return this.kv.removeItem(name);
+  }
+}
+
+/**
+ * The nodes of a file tree kept in files, one data file and one meta file per
+ * node, so the app's files outlive a killed process as the phone's do.
+ */
+export class FileTreeOnDisk implements TreeBackend {
+  constructor(private readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  private file(path: string, part: "data" | "meta"): string {
+    return join(this.dir, `${encodeURIComponent(path)}.${part}`);
+  }
+
+  async getMeta(path: string): Promise<NodeMeta | undefined> {
+    const f = this.file(path, "meta");
+    return existsSync(f) ? (JSON.parse(readFileSync(f, "utf8")) as NodeMeta) : undefined;
+  }
+  async getData(path: string): Promise<Uint8Array | undefined> {
+    const f = this.file(path, "data");
+    return existsSync(f) ? new Uint8Array(readFileSync(f)) : undefined;
+  }
+  async putNode(path: string, meta: NodeMeta, data?: Uint8Array): Promise<void> {
+    if (data) writeFileSync(this.file(path, "data"), data);
+    writeFileSync(this.file(path, "meta"), JSON.stringify(meta));
+  }
+  async removeNode(path: string): Promise<void> {
+    rmSync(this.file(path, "data"), { force: true });
+    rmSync(this.file(path, "meta"), { force: true });
+  }
+  async moveNode(from: string, to: string): Promise<void> {
+    if (existsSync(this.file(from, "data"))) renameSync(this.file(from, "data"), this.file(to, "data"));
+    renameSync(this.file(from, "meta"), this.file(to, "meta"));
+  }
+  async paths(): Promise<string[]> {
+    return readdirSync(this.dir)
+      .filter((n) => n.endsWith(".meta"))
+      .map((n) => decodeURIComponent(n.slice(0, -".meta".length)));
   }
 }

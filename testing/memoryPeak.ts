@@ -1,7 +1,10 @@
 // Child process that measures how far one hostile input grows its memory:
 //   clubPull <server url>   one club pull from that server (which floods or never ends)
 //   bakOpen <MB>            opening a gzip bomb that inflates to that many MB
-// Prints one line of JSON: {"growthMB": peak RSS over the RSS before, "outcome": the error or "opened"}.
+//   rasterTile <url>        one map tile downloaded from that address (which floods)
+// Prints one line of JSON: {"growthMB": peak RSS over the RSS before, "heldMB": the most the heap and
+// byte buffers held over what they held before (the allocator's and fetch's slack left out), "outcome":
+// the error or "opened"}.
 // Past 600 MB it gives up at once and says so, so a build without its caps never swamps the machine.
 import { once } from "node:events";
 import { resourceUsage } from "node:process";
@@ -14,9 +17,17 @@ const [job, arg] = process.argv.slice(2);
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
+const held = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+};
+let heldBefore = 0;
+let heldPeak = 0;
+
 function report(before: number, outcome: string): never {
   const growthMB = (resourceUsage().maxRSS * 1024 - before) / MB;
-  process.stdout.write(`${JSON.stringify({ growthMB, outcome })}\n`);
+  const heldMB = (Math.max(heldPeak, held()) - heldBefore) / MB;
+  process.stdout.write(`${JSON.stringify({ growthMB, heldMB, outcome })}\n`);
   process.exit(0);
 }
 
@@ -24,7 +35,9 @@ function report(before: number, outcome: string): never {
 async function measure(work: () => unknown): Promise<never> {
   gc?.();
   const before = process.memoryUsage().rss;
+  heldBefore = heldPeak = held();
   const watch = setInterval(() => {
+    heldPeak = Math.max(heldPeak, held());
     if (process.memoryUsage().rss - before > GIVE_UP_MB * MB) report(before, "gave up");
   }, 5);
   let outcome = "opened";
@@ -65,6 +78,16 @@ async function bakOpenBomb(mb: number): Promise<never> {
   return measure(() => bakOpen("Quorvane backup.qvbackup", file));
 }
 
+async function rasterTile(url: string): Promise<never> {
+  installFakePlatform();
+  const { createRasterStore } = await import("../mapdata/rasterStore");
+  const store = createRasterStore();
+  // A normal tile first, so the download road is loaded and warm before the baseline.
+  await store.download("topo", { z: 12, x: 700, y: 1500 }, `${new URL(url).origin}/warm`);
+  return measure(() => store.download("topo", { z: 12, x: 700, y: 1501 }, url));
+}
+
 if (job === "clubPull" && arg) void clubPull(arg);
 else if (job === "bakOpen" && arg) void bakOpenBomb(Number(arg));
-else throw new Error("usage: memoryPeak clubPull <url> | bakOpen <MB>");
+else if (job === "rasterTile" && arg) void rasterTile(arg);
+else throw new Error("usage: memoryPeak clubPull <url> | bakOpen <MB> | rasterTile <url>");

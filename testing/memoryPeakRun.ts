@@ -4,6 +4,8 @@ import { spawn } from "node:child_process";
 export interface MemoryPeak {
   /** Peak RSS over the RSS just before the work, in MB. */
   growthMB: number;
+  /** The most the heap and byte buffers held over what they held just before the work, in MB (sampled every 5 ms). */
+  heldMB: number;
   /** The work's error message, "opened", or "gave up" past 600 MB. */
   outcome: string;
 }

@@ -50,10 +50,18 @@ export interface RestoreCounts {
   updated: KindCounts;
   /** Waypoints restored without their photos because the photo writer gave none back. */
   withoutPhotos: number;
+  /** Names of this phone's club folders that stayed linked while the backup's copy came in as an ordinary folder; absent for none. */
+  linkedKept?: string[];
 }
 
 /** Given the waypoints to add or replace, gives them back with the photos written on this phone. */
 export type PhotoWriter = (waypoints: Waypoint[]) => Promise<readonly Waypoint[]> | readonly Waypoint[];
+
+/**
+ * Given the clubs whose folders the restore is about to change, before its
+ * first write; a failure stops the restore there.
+ */
+export type ClubReset = (clubIds: readonly string[]) => Promise<void>;
 
 export const NOT_A_BACKUP = "This backup could not be restored because it holds no adventures, folders, waypoints or shapes.";
 
@@ -61,6 +69,8 @@ type Rec = Record<string, unknown>;
 const hasId = (v: unknown): v is Rec & { id: string } => isRecord(v) && typeof v.id === "string" && v.id !== "";
 const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const zero = (): KindCounts => ({ folders: 0, rides: 0, waypoints: 0, shapes: 0 });
+const idsOf = (list: readonly { id: string }[]) => new Set(list.map((x) => x.id));
+const text = (v: unknown) => (typeof v === "string" && v !== "" ? v : undefined);
 
 /** True only when both times are numbers and the incoming one is later. */
 export function fn2FileIsNewer(phone: { updatedAt?: unknown } | null | undefined, incoming: { updatedAt?: unknown } | null | undefined): boolean {
@@ -105,6 +115,57 @@ function clean(data: unknown): Cleaned {
   };
 }
 
+/** The club a folder holds on this phone: linked, or kept for re-linking after the next sign-in. */
+const clubOf = (f: Folder): string | undefined => text(f.clubId) ?? text(f.clubLastId);
+
+/** The clubs of the folders, of only those whose ids are given when they are. */
+function clubsOf(folders: readonly Folder[], ids?: ReadonlySet<unknown>): string[] {
+  const out = new Set<string>();
+  for (const f of folders) {
+    const club = clubOf(f);
+    if (club && (!ids || ids.has(f.id))) out.add(club);
+  }
+  return [...out];
+}
+
+/** The first folder that holds each club. */
+function clubHolders(folders: readonly Folder[]): Map<string, Folder> {
+  const out = new Map<string, Folder>();
+  for (const f of folders) {
+    const club = clubOf(f);
+    if (club && !out.has(club)) out.set(club, f);
+  }
+  return out;
+}
+
+/**
+ * One folder per club on a phone, since a club's marks describe one folder:
+ * an incoming folder for a club that a kept folder (or an earlier incoming
+ * one) holds comes in as an ordinary folder. Gives the incoming folders, the
+ * holder of each stripped folder's club by its id, and the kept folders that
+ * stayed linked that way.
+ */
+export function linkOnce(kept: readonly Folder[], incoming: readonly Folder[]) {
+  const holders = new Map<string, { folder: Folder; kept: boolean }>();
+  for (const [club, folder] of clubHolders(kept)) holders.set(club, { folder, kept: true });
+  const stripped = new Map<string, Folder>();
+  const stayed = new Set<Folder>();
+  const list = incoming.map((f) => {
+    const club = clubOf(f);
+    if (!club) return f;
+    const holder = holders.get(club);
+    if (!holder) {
+      holders.set(club, { folder: f, kept: false });
+      return f;
+    }
+    stripped.set(f.id, holder.folder);
+    if (holder.kept) stayed.add(holder.folder);
+    const { clubId: _i, clubLastId: _l, clubCode: _c, clubRole: _r, ...plain } = f;
+    return plain;
+  });
+  return { list, stripped, stayed: [...stayed] };
+}
+
 /** The phone's untouched default folder gives way to the backup's; other known ids are skipped. */
 export function planFolders(phone: readonly Folder[], input: readonly Folder[]) {
   const theirs = input.find((f) => f.id === DEFAULT_FOLDER_ID);
@@ -118,7 +179,22 @@ export function planFolders(phone: readonly Folder[], input: readonly Folder[]) 
     ids.add(f.id);
     added.push(f);
   }
-  return { list: [...kept, ...added], added: added.length, skipped: input.length - added.length };
+  const linked = linkOnce(kept, added);
+  // A backup folder already here as the ordinary copy of a club folder, from an earlier merge.
+  const holders = clubHolders(kept);
+  for (const f of input) {
+    const club = clubOf(f);
+    const holder = club === undefined ? undefined : holders.get(club);
+    if (holder && holder.id !== f.id && !linked.stripped.has(f.id)) linked.stripped.set(f.id, holder);
+  }
+  return {
+    list: [...kept, ...linked.list],
+    fresh: linked.list,
+    added: added.length,
+    skipped: input.length - added.length,
+    stripped: linked.stripped,
+    stayed: linked.stayed,
+  };
 }
 
 /** Records to write, in order, and the summary list after them. */
@@ -228,6 +304,7 @@ export function planShapes(phone: readonly Shape[], input: readonly Shape[]) {
   const list = [...phone];
   const at = new Map(list.map((s, i) => [s.id, i]));
   const seen = new Set<string>();
+  const written: Shape[] = [];
   let added = 0;
   let updated = 0;
   let skipped = 0;
@@ -241,13 +318,74 @@ export function planShapes(phone: readonly Shape[], input: readonly Shape[]) {
     if (i === undefined) {
       at.set(s.id, list.length);
       list.push(s);
+      written.push(s);
       added += 1;
     } else if (fn2FileIsNewer(list[i], s)) {
       list[i] = s;
+      written.push(s);
       updated += 1;
     } else skipped += 1;
   }
-  return { list, added, updated, skipped };
+  return { list, written, added, updated, skipped };
+}
+
+interface PhoneLists {
+  rides: AdventureSummary[];
+  waypoints: Waypoint[];
+  shapes: Shape[];
+}
+
+/** Adventure id to its folder. */
+const rideFolders = (rides: readonly AdventureSummary[]) => new Map<unknown, string>(rides.map((s) => [s.id, s.folderId]));
+
+/** A pin attached to an adventure on the phone is where that adventure is; any other is in its own folder. */
+const pinHome = (w: Waypoint, rides: ReadonlyMap<unknown, string>) =>
+  w.rideId !== undefined && rides.has(w.rideId) ? rides.get(w.rideId) : w.folderId;
+
+/**
+ * A record the phone holds in a club folder stays there when its copy comes
+ * in from the backup's copy of that folder, which came in as an ordinary one:
+ * moved out, it would be removed from the club for everyone.
+ */
+function keepInLinked(c: Cleaned, stripped: ReadonlyMap<string, Folder>, phone: PhoneLists): Cleaned {
+  if (stripped.size === 0) return c;
+  const rides = rideFolders(phone.rides);
+  const shapes = new Map<unknown, string>(phone.shapes.map((s) => [s.id, s.folderId]));
+  const pins = new Map<unknown, string | undefined>(phone.waypoints.map((w) => [w.id, pinHome(w, rides)]));
+  const stay = <T extends { id: string; folderId?: string }>(r: T, home: ReadonlyMap<unknown, string | undefined>): T => {
+    const holder = typeof r.folderId === "string" ? stripped.get(r.folderId) : undefined;
+    return holder && home.get(r.id) === holder.id ? { ...r, folderId: holder.id } : r;
+  };
+  return {
+    folders: c.folders,
+    rides: c.rides.map((r) => stay(r, rides)),
+    waypoints: c.waypoints.map((w) => stay(w, pins)),
+    shapes: c.shapes.map((s) => stay(s, shapes)),
+  };
+}
+
+/** The folders whose contents a merge changes: where each written record goes, and where it was. */
+function foldersChanged(
+  phone: PhoneLists,
+  plan: { rides: ReturnType<typeof planRides>; pins: ReturnType<typeof planWaypoints>; shapes: ReturnType<typeof planShapes> },
+): Set<unknown> {
+  const out = new Set<unknown>();
+  const before = rideFolders(phone.rides);
+  const after = rideFolders(plan.rides.summaries);
+  for (const r of plan.rides.writes) out.add(r.folderId).add(before.get(r.id));
+  const pins = new Map(phone.waypoints.map((w) => [w.id, w]));
+  for (const w of [...plan.pins.toAdd, ...plan.pins.toReplace]) {
+    out.add(pinHome(w, after));
+    const old = pins.get(w.id);
+    if (old) out.add(pinHome(old, before));
+  }
+  const shapes = new Map(phone.shapes.map((s) => [s.id, s.folderId]));
+  for (const s of plan.shapes.written) out.add(s.folderId).add(shapes.get(s.id));
+  return out;
+}
+
+async function resetFirst(reset: ClubReset, clubIds: readonly string[]): Promise<void> {
+  if (clubIds.length > 0) await reset(clubIds);
 }
 
 // ---------- restore ----------
@@ -260,18 +398,40 @@ async function deleteFiles(uris: readonly unknown[]): Promise<void> {
   for (const uri of uris) await deletePhoto(uri);
 }
 
-async function mergeRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreCounts> {
-  const counts: RestoreCounts = { added: zero(), skipped: zero(), updated: zero(), withoutPhotos: 0 };
+async function readPhone(): Promise<PhoneLists> {
+  const [rides, waypoints, shapes] = await Promise.all([
+    readList<AdventureSummary>(RIDES_KEY),
+    readList<Waypoint>(WAYPOINTS_KEY),
+    readList<Shape>(SHAPES_KEY),
+  ]);
+  return { rides, waypoints: waypoints.map(upgradeWaypoint), shapes };
+}
+
+async function mergeRestore(data: Cleaned, writer: PhotoWriter, reset: ClubReset): Promise<RestoreCounts> {
+  const counts: RestoreCounts = { added: zero(), skipped: zero(), updated: zero(), withoutPhotos: 0, linkedKept: [] };
+
+  // The whole merge is planned first, so the clubs whose folders it changes are reset before its first write.
+  const phone = await readPhone();
+  const folderPlan = planFolders(await readList<Folder>(FOLDERS_KEY), data.folders);
+  const c = keepInLinked(data, folderPlan.stripped, phone);
+  const rides = planRides(phone.rides, c.rides);
+  const changed = foldersChanged(phone, {
+    rides,
+    pins: planWaypoints(phone.waypoints, c.waypoints),
+    shapes: planShapes(phone.shapes, c.shapes),
+  });
+  for (const f of folderPlan.fresh) changed.add(f.id);
+  await resetFirst(reset, clubsOf(folderPlan.list, changed));
 
   await onKey(FOLDERS_KEY, async () => {
     const plan = planFolders(await readList<Folder>(FOLDERS_KEY), c.folders);
     await writeJson(FOLDERS_KEY, plan.list);
     counts.added.folders = plan.added;
     counts.skipped.folders = plan.skipped;
+    counts.linkedKept = plan.stayed.map((f) => f.name);
   });
 
   // Records first, each on its own queue; the summary list is then changed on a fresh read.
-  const rides = planRides(await readList<AdventureSummary>(RIDES_KEY), c.rides);
   await writeRideRecords(rides.writes);
   await onKey(RIDES_KEY, async () => {
     const list = await readList<AdventureSummary>(RIDES_KEY);
@@ -320,26 +480,65 @@ async function mergeRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreCou
 
 /** The fresh list first, then what the phone holds beyond it. */
 function withOld<T extends { id: string }>(fresh: readonly T[], old: readonly T[]): T[] {
-  const ids = new Set(fresh.map((x) => x.id));
+  const ids = idsOf(fresh);
   return [...fresh, ...old.filter((x) => !ids.has(x.id))];
 }
+
+/** As `withOld`, for folders: a club that a folder of the phone holds comes in on no other. */
+function foldersWithOld(fresh: readonly Folder[], old: readonly Folder[]) {
+  const ids = idsOf(fresh);
+  const beside = old.filter((f) => !ids.has(f.id));
+  const linked = linkOnce(beside, fresh);
+  return { list: [...linked.list, ...beside], stayed: linked.stayed };
+}
+
+/** What the phone holds as a replace begins: all that the replace removes. */
+interface Held extends PhoneLists {
+  folders: Folder[];
+  ids: { rides: Set<string>; waypoints: Set<string>; shapes: Set<string>; folders: Set<string> };
+}
+
+async function heldNow(): Promise<Held> {
+  const phone = await readPhone();
+  const folders = await readList<Folder>(FOLDERS_KEY);
+  return {
+    ...phone,
+    folders,
+    ids: { rides: idsOf(phone.rides), waypoints: idsOf(phone.waypoints), shapes: idsOf(phone.shapes), folders: idsOf(folders) },
+  };
+}
+
+/** Records saved since the replace began: neither held then nor from the backup. */
+const savedSince = <T extends { id: string }>(list: readonly T[], held: ReadonlySet<string>, backup: ReadonlySet<string>) =>
+  list.filter((x) => !held.has(x.id) && !backup.has(x.id));
 
 /**
  * Replace, in an order that never half-empties the phone: the backup's
  * records and photos are written alongside the old ones first, and only then
  * is what the backup does not hold removed. A failure while writing leaves
- * the old data in place; one while removing leaves old data that a rerun removes.
+ * the old data in place; one while removing leaves old data that a rerun
+ * removes. Only what the phone held as it began goes: a ride stopped, an
+ * import, a plan or a pin saved meanwhile stays, with its photos and folder.
  */
-async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreCounts> {
+async function replaceRestore(c: Cleaned, writer: PhotoWriter, reset: ClubReset): Promise<RestoreCounts> {
+  const held = await heldNow();
   const folders = planFolders([], c.folders);
   const rides = planRides([], c.rides);
   const wps = planWaypoints([], c.waypoints);
   const shapes = planShapes([], c.shapes);
+  // Every club folder of the phone and of the backup changes.
+  await resetFirst(reset, clubsOf([...held.folders, ...folders.list]));
   const written = wps.toAdd.length > 0 ? await writer([...wps.toAdd]) : [];
   const m = mergeWritten([], wps.toAdd, [], Array.isArray(written) ? written : []);
+  const mine = {
+    rides: idsOf(rides.summaries),
+    waypoints: idsOf(m.list),
+    shapes: idsOf(shapes.list),
+    folders: idsOf(folders.list),
+  };
 
   // Folders first, so no record written below lands in a folder that is not there yet.
-  await onKey(FOLDERS_KEY, async () => writeJson(FOLDERS_KEY, withOld(folders.list, await readList(FOLDERS_KEY))));
+  await onKey(FOLDERS_KEY, async () => writeJson(FOLDERS_KEY, foldersWithOld(folders.list, await readList(FOLDERS_KEY)).list));
   // Ids the phone does not hold yet go first, so an old summary meets a new record as late as possible.
   const known = new Set((await readList<AdventureSummary>(RIDES_KEY)).map((s) => s.id));
   await writeRideRecords([...rides.writes.filter((r) => !known.has(r.id)), ...rides.writes.filter((r) => known.has(r.id))]);
@@ -349,28 +548,39 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
   );
   await onKey(SHAPES_KEY, async () => writeJson(SHAPES_KEY, withOld(shapes.list, await readList(SHAPES_KEY))));
 
-  // Everything of the backup is in; now the rest goes. The store cannot list
-  // its keys, so an old record is removed while its summary still names it:
-  // a rerun after a failure here finds it again.
-  const keepRides = new Set(rides.summaries.map((s) => s.id));
+  // Everything of the backup is in; now the rest of what was held goes. The
+  // store cannot list its keys, so an old record is removed while its summary
+  // still names it: a rerun after a failure here finds it again.
   await onKey(RIDES_KEY, async () => {
-    const old = (await readList<AdventureSummary>(RIDES_KEY)).map((s) => s.id).filter((id) => !keepRides.has(id));
-    for (const id of old) {
-      if (isSafeId(id)) await onKey(rideKey(id), () => kv.removeItem(rideKey(id)));
+    const now = await readList<AdventureSummary>(RIDES_KEY);
+    for (const id of held.ids.rides) {
+      if (!mine.rides.has(id) && isSafeId(id)) await onKey(rideKey(id), () => kv.removeItem(rideKey(id)));
     }
-    await writeJson(RIDES_KEY, rides.summaries);
+    await writeJson(RIDES_KEY, [...rides.summaries, ...savedSince(now, held.ids.rides, mine.rides)]);
   });
-  const oldWaypoints = await onKey(WAYPOINTS_KEY, async () => {
-    const old = (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint);
-    await writeJson(WAYPOINTS_KEY, m.list);
-    return old;
+  const { kept, gone } = await onKey(WAYPOINTS_KEY, async () => {
+    const now = (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint);
+    const list = [...m.list, ...savedSince(now, held.ids.waypoints, mine.waypoints)];
+    await writeJson(WAYPOINTS_KEY, list);
+    return { kept: list, gone: now.filter((w) => held.ids.waypoints.has(w.id)) };
   });
-  await onKey(SHAPES_KEY, () => writeJson(SHAPES_KEY, shapes.list));
-  await onKey(FOLDERS_KEY, () => writeJson(FOLDERS_KEY, folders.list));
+  await onKey(SHAPES_KEY, async () =>
+    writeJson(SHAPES_KEY, [...shapes.list, ...savedSince(await readList<Shape>(SHAPES_KEY), held.ids.shapes, mine.shapes)]),
+  );
+  // Behind every list write queued so far, so a record saved meanwhile keeps the folder it went into.
+  const linkedKept = await behindLists(() =>
+    onKey(FOLDERS_KEY, async () => {
+      const savedInto = await foldersSavedInto(held, mine);
+      const stay = (await readList<Folder>(FOLDERS_KEY)).filter((f) => !held.ids.folders.has(f.id) || savedInto.has(f.id));
+      const next = foldersWithOld(folders.list, stay);
+      await writeJson(FOLDERS_KEY, next.list);
+      return next.stayed.map((f) => f.name);
+    }),
+  );
   // A phone restoring its own backup gets the same photo names back: those stay.
-  const used = referencedFiles(m.list);
+  const used = referencedFiles(kept);
   const unused: string[] = [];
-  for (const w of oldWaypoints) for (const p of w.photos) {
+  for (const w of [...held.waypoints, ...gone]) for (const p of w.photos) {
     const f = fileOf(p?.uri);
     if (f && !used.has(f)) unused.push(p.uri);
   }
@@ -382,7 +592,23 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter): Promise<RestoreC
     skipped: { folders: folders.skipped, rides: rides.skipped, waypoints: wps.skipped, shapes: shapes.skipped },
     updated: { folders: 0, rides: rides.updated, waypoints: 0, shapes: shapes.updated },
     withoutPhotos: m.withoutPhotos,
+    linkedKept,
   };
+}
+
+/** Runs the task once the adventure, waypoint and shape lists have taken every write queued before it. */
+const behindLists = <T>(task: () => Promise<T>): Promise<T> =>
+  onKey(RIDES_KEY, () => onKey(WAYPOINTS_KEY, () => onKey(SHAPES_KEY, task)));
+
+/** The folders that records saved since the replace began went into. */
+async function foldersSavedInto(held: Held, backup: Held["ids"]): Promise<Set<unknown>> {
+  const now = await readPhone();
+  const out = new Set<unknown>();
+  const rides = rideFolders(now.rides);
+  for (const r of savedSince(now.rides, held.ids.rides, backup.rides)) out.add(r.folderId);
+  for (const s of savedSince(now.shapes, held.ids.shapes, backup.shapes)) out.add(s.folderId);
+  for (const w of savedSince(now.waypoints, held.ids.waypoints, backup.waypoints)) out.add(w.folderId).add(pinHome(w, rides));
+  return out;
 }
 
 export type RestoreMode = "merge" | "replace";
@@ -394,13 +620,19 @@ const holdsNothing = (c: Cleaned) =>
 /**
  * Restores a backup's lists: "replace" makes the phone hold what the backup
  * holds, "merge" merges them in. The whole backup is checked before anything
- * is written, so a file that is not a backup changes nothing.
+ * is written, so a file that is not a backup changes nothing; the clubs whose
+ * folders it changes go to `reset` before the first write.
  */
-export async function bakRestore(data: RestoreData | unknown, mode: RestoreMode, writer: PhotoWriter): Promise<RestoreCounts> {
+export async function bakRestore(
+  data: RestoreData | unknown,
+  mode: RestoreMode,
+  writer: PhotoWriter,
+  reset: ClubReset = async () => {},
+): Promise<RestoreCounts> {
   const c = clean(data);
   if (holdsNothing(c)) {
     if (mode === "replace") throw new Error(NOT_A_BACKUP);
     return { added: zero(), skipped: zero(), updated: zero(), withoutPhotos: 0 };
   }
-  return mode === "replace" ? replaceRestore(c, writer) : mergeRestore(c, writer);
+  return mode === "replace" ? replaceRestore(c, writer, reset) : mergeRestore(c, writer, reset);
 }

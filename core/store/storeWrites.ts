@@ -1,3 +1,4 @@
+import { clock } from "../../platform/clock";
 import { kv } from "../../platform/kv";
 import { isRecord } from "../guards";
 import { keyedChains } from "./chain";
@@ -63,4 +64,25 @@ export async function readRecord<T>(key: string): Promise<T | undefined> {
 export async function writeJson(key: string, value: unknown): Promise<void> {
   await kv.setItem(key, JSON.stringify(value));
   announce(key);
+}
+
+/** First wait before a write that failed is tried again; it doubles up to the longest. */
+export const WRITE_RETRY_FIRST_MS = 1000;
+export const WRITE_RETRY_LONGEST_MS = 30_000;
+
+/**
+ * Runs a write until one attempt lands, waiting 1 s after the first failure
+ * and twice as long after each further one, up to 30 s. For a write that must
+ * not be lost because memory has already moved on (an item taken out of a
+ * queue after its post). Never fails.
+ */
+export async function writeUntilLanded(write: () => Promise<void>): Promise<void> {
+  for (let wait = WRITE_RETRY_FIRST_MS; ; wait = Math.min(wait * 2, WRITE_RETRY_LONGEST_MS)) {
+    try {
+      await write();
+      return;
+    } catch {
+      await new Promise<void>((r) => clock.setTimeout(r, wait));
+    }
+  }
 }

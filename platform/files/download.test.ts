@@ -1,27 +1,58 @@
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { FAKE_DOCUMENTS, FakeFiles } from "../../testing/fakeFiles";
-import { startHttpServer, type TestHttpServer } from "../../testing/httpServer";
+import { filler, startHttpServer, type TestHttpServer } from "../../testing/httpServer";
+import { BodyTooLarge } from "../http/readBody";
 import type { FileSystem } from "./types";
 
 // The phone's module, as its Android code behaves: a download deletes the file
-// at the target and writes whatever body came, error pages included.
+// at the target and streams whatever body came into it, error pages included,
+// telling its progress (the declared length, -1 when none) as it goes; a cancel
+// stops the transfer where it stands and the download resolves to nothing.
 const phoneDisk = vi.hoisted(() => new Map<string, string>());
+/** Progress events come at most every 100 ms on the phone: `quiet` drops them all. */
+const phoneProgress = vi.hoisted(() => ({ quiet: false }));
 vi.mock("expo-asset", () => ({ Asset: { fromModule: () => ({}) } }));
 vi.mock("expo-file-system/legacy", () => ({
   documentDirectory: "file:///phone/files/",
   cacheDirectory: "file:///phone/cache/",
-  createDownloadResumable(url: string, uri: string, options: { headers?: Record<string, string> }) {
+  createDownloadResumable(
+    url: string,
+    uri: string,
+    options: { headers?: Record<string, string> },
+    progress?: (p: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
+  ) {
+    let cancelled = false;
     return {
       async downloadAsync() {
         const res = await fetch(url, { headers: options.headers });
-        const body = await res.text();
+        const expected = Number(res.headers.get("content-length") ?? -1);
         phoneDisk.delete(uri);
-        phoneDisk.set(uri, body);
+        phoneDisk.set(uri, "");
+        const reader = res.body!.getReader();
+        const text = new TextDecoder();
+        let written = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          phoneDisk.set(uri, phoneDisk.get(uri) + text.decode(value));
+          written += value.length;
+          if (!phoneProgress.quiet) progress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+          if (cancelled) {
+            await reader.cancel();
+            return undefined;
+          }
+        }
         return { status: res.status, uri, headers: {} };
       },
-      async cancelAsync() {},
+      async cancelAsync() {
+        cancelled = true;
+      },
     };
+  },
+  async getInfoAsync(uri: string) {
+    const body = phoneDisk.get(uri);
+    return body === undefined ? { exists: false } : { exists: true, size: Buffer.byteLength(body), isDirectory: false, modificationTime: 0 };
   },
   async moveAsync({ from, to }: { from: string; to: string }) {
     const body = phoneDisk.get(from);
@@ -34,6 +65,9 @@ vi.mock("expo-file-system/legacy", () => ({
   },
 }));
 
+const GIANT = 64 * 1024 * 1024;
+const CAP = 1_000_000;
+
 let server: TestHttpServer;
 beforeAll(async () => {
   server = await startHttpServer();
@@ -41,6 +75,9 @@ beforeAll(async () => {
   server.route("GET", "/missing", { status: 404, body: "<html>not here</html>" });
   server.route("GET", "/broken", { status: 503, body: "try later" });
   server.route("GET", "/drop", { drop: true });
+  server.route("GET", "/giant", { headers: { "content-length": String(GIANT) }, stream: () => filler(GIANT) });
+  server.route("GET", "/giantUntold", { stream: () => filler(GIANT) });
+  server.route("GET", "/justOver", { stream: () => filler(CAP + 1) });
 });
 afterAll(() => server.close());
 
@@ -111,5 +148,38 @@ describe.each(sides)("download on the %s", (_name, make) => {
     await expect(side.fs.download(`${server.url}/ok`, side.target)).resolves.toEqual({ status: 200, uri: side.target });
     expect(await side.read()).toBe("new tile");
     expect(await side.names()).toEqual([side.target]);
+  });
+
+  it.each([
+    ["declared too large", "/giant", GIANT],
+    ["too large without a length", "/giantUntold", null],
+    ["one byte over", "/justOver", CAP + 1],
+  ])("stops reading an answer %s, keeping the file at the target and leaving nothing beside it", async (_n, path, bytes) => {
+    const side = await make();
+    await side.seed("old tile");
+    const requests = server.requests.length;
+    const out = await side.fs.download(`${server.url}${path}`, side.target, undefined, { maxBytes: CAP }).catch((e: unknown) => e);
+    expect(out).toBeInstanceOf(BodyTooLarge);
+    const n = (out as BodyTooLarge).bytes;
+    if (bytes !== null) expect(n).toBe(bytes);
+    else expect([n > CAP, n < GIANT]).toEqual([true, true]);
+    expect(server.requests.length).toBe(requests + 1);
+    expect(await side.read()).toBe("old tile");
+    expect(await side.names()).toEqual([side.target]);
+  });
+});
+
+describe("a capped download on the phone", () => {
+  it("is refused by the file's size when no progress came in time", async () => {
+    const side = await phone();
+    await side.seed("old tile");
+    phoneProgress.quiet = true;
+    try {
+      const out = await side.fs.download(`${server.url}/justOver`, side.target, undefined, { maxBytes: CAP }).catch((e: unknown) => e);
+      expect([out instanceof BodyTooLarge, (out as BodyTooLarge).bytes]).toEqual([true, CAP + 1]);
+    } finally {
+      phoneProgress.quiet = false;
+    }
+    expect([await side.read(), await side.names()]).toEqual(["old tile", [side.target]]);
   });
 });

@@ -1,3 +1,4 @@
+import { readBody } from "../http/readBody";
 import type { FileTree } from "./fileTree";
 import { withDownloadTimeout } from "./downloadTimeout";
 import type { DownloadResult } from "./types";
@@ -7,9 +8,10 @@ import { partBeside } from "./writeOver";
 export interface DownloadSteps {
   /**
    * Fetches the address into the file; gives the HTTP status. An error status may
-   * leave a file or not. Stops when the signal aborts.
+   * leave a file or not. Stops when the signal aborts, and fails with
+   * `BodyTooLarge` as soon as the answer is known to pass `maxBytes`.
    */
-  fetchInto(uri: string, signal: AbortSignal): Promise<number>;
+  fetchInto(uri: string, signal: AbortSignal, maxBytes?: number): Promise<number>;
   move(from: string, to: string): Promise<void>;
   delete(uri: string): Promise<void>;
 }
@@ -19,12 +21,12 @@ export interface DownloadSteps {
  * an error status, a failed transfer or one that found no answer in time
  * leaves the file that was there.
  */
-export async function downloadOver(toUri: string, steps: DownloadSteps): Promise<DownloadResult> {
+export async function downloadOver(toUri: string, steps: DownloadSteps, maxBytes?: number): Promise<DownloadResult> {
   const part = partBeside(toUri);
   const dropPart = () => steps.delete(part).catch(() => undefined);
   let status: number;
   try {
-    status = await withDownloadTimeout((signal) => steps.fetchInto(part, signal));
+    status = await withDownloadTimeout((signal) => steps.fetchInto(part, signal, maxBytes));
   } catch (e) {
     await dropPart();
     throw e;
@@ -49,14 +51,14 @@ export function fetchSteps(
   headers?: Record<string, string>,
 ): DownloadSteps {
   return {
-    async fetchInto(uri, signal) {
+    async fetchInto(uri, signal, maxBytes) {
       let res: Response;
       try {
         res = await fetch(url, { headers, signal });
       } catch {
         throw new Error(`Could not download ${url}.`);
       }
-      if (res.status < 400) await tree.writeBytes(uri, new Uint8Array(await res.arrayBuffer()));
+      if (res.status < 400) await tree.writeBytes(uri, await readBody(res, maxBytes));
       return res.status;
     },
     move: (from, to) => tree.move(from, to),

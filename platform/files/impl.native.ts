@@ -2,6 +2,7 @@ import { Asset } from "expo-asset";
 import * as FS from "expo-file-system/legacy";
 import { b64decode } from "../base64";
 import { assetModule } from "./assets";
+import { BodyTooLarge } from "../http/readBody";
 import { downloadOver } from "./downloadOver";
 import type { DirEntry, FileSystem } from "./types";
 
@@ -89,18 +90,36 @@ export function create(): FileSystem {
       return out;
     },
     // The module writes error pages into the file too, so it never downloads onto the target itself.
-    download: (url, toUri, headers) =>
-      downloadOver(toUri, {
-        async fetchInto(uri, signal) {
-          const task = FS.createDownloadResumable(url, uri, { headers });
-          signal.addEventListener("abort", () => void task.cancelAsync().catch(() => undefined));
-          const res = await task.downloadAsync();
-          if (!res) throw new Error(`Could not download ${url}.`);
-          return res.status;
+    download: (url, toUri, headers, options) =>
+      downloadOver(
+        toUri,
+        {
+          async fetchInto(uri, signal, maxBytes = Infinity) {
+            // The module streams to the file and tells its progress (the declared length
+            // first, -1 when none); past the cap the transfer is cancelled where it stands.
+            let over: number | null = null;
+            const task = FS.createDownloadResumable(url, uri, { headers }, ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
+              const known = Math.max(totalBytesWritten, totalBytesExpectedToWrite);
+              if (over !== null || known <= maxBytes) return;
+              over = known;
+              void task.cancelAsync().catch(() => undefined);
+            });
+            signal.addEventListener("abort", () => void task.cancelAsync().catch(() => undefined));
+            const res = await task.downloadAsync();
+            if (over !== null) throw new BodyTooLarge(over);
+            if (!res) throw new Error(`Could not download ${url}.`);
+            // Progress comes at most every 100 ms: the file itself settles the last stretch.
+            if (maxBytes < Infinity) {
+              const info = await FS.getInfoAsync(uri);
+              if (info.exists && info.size > maxBytes) throw new BodyTooLarge(info.size);
+            }
+            return res.status;
+          },
+          move: (from, to) => FS.moveAsync({ from, to }),
+          delete: (uri) => FS.deleteAsync(uri, { idempotent: true }),
         },
-        move: (from, to) => FS.moveAsync({ from, to }),
-        delete: (uri) => FS.deleteAsync(uri, { idempotent: true }),
-      }),
+        options?.maxBytes,
+      ),
     readAssetText,
   };
 }

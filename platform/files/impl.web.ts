@@ -22,7 +22,7 @@ export function create(): FileSystem {
   const tree = createFileTree(idbTreeBackend(), { documentDirectory: WEB_DOCUMENTS, cacheDirectory: WEB_CACHE });
   return {
     ...tree,
-    download: (url, toUri, headers) => downloadOver(toUri, fetchSteps(tree, url, headers)),
+    download: (url, toUri, headers, options) => downloadOver(toUri, fetchSteps(tree, url, headers), options?.maxBytes),
     async readAssetText(assetPath) {
       const res = await fetch(await assetAddress(assetPath));
       if (!res.ok) throw new Error(`The bundled file ${assetPath} could not be read.`);

@@ -17,6 +17,11 @@ export interface DirEntry {
   isDirectory: boolean;
 }
 
+export interface DownloadOptions {
+  /** The most bytes the answer may have. */
+  maxBytes?: number;
+}
+
 export interface DownloadResult {
   status: number;
   uri: string;
@@ -49,8 +54,12 @@ export interface FileSystem {
   writeAsString(uri: string, text: string, encoding?: FileEncoding): Promise<void>;
   /** The direct children of a directory; rejects when it does not exist. */
   list(dirUri: string): Promise<DirEntry[]>;
-  /** Rejects on a network failure, and "no answer in time" after 30 s; an HTTP error status resolves with that status and keeps no body. */
-  download(url: string, toUri: string, headers?: Record<string, string>): Promise<DownloadResult>;
+  /**
+   * Rejects on a network failure, and "no answer in time" after 30 s; an HTTP
+   * error status resolves with that status and keeps no body. Past `maxBytes`
+   * it stops reading and rejects with `BodyTooLarge` (platform/http), keeping nothing.
+   */
+  download(url: string, toUri: string, headers?: Record<string, string>, options?: DownloadOptions): Promise<DownloadResult>;
   /** The UTF-8 text of a bundled asset, by its path in the project ("assets/replay/x.gpx"). */
   readAssetText(assetPath: string): Promise<string>;
 }

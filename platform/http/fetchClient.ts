@@ -1,23 +1,18 @@
 import { strFromU8 } from "fflate";
-import { joinBytes } from "../gzip";
 import { HttpError } from "./HttpError";
+import { BodyTooLarge, readBody, type BodyAnswer } from "./readBody";
 import type { HttpClient, HttpRequestOptions, HttpResponse } from "./types";
 
 /** What this client needs of a fetch answer: the browser's and the phone's both stream their bodies. */
-export interface FetchAnswer {
+export interface FetchAnswer extends BodyAnswer {
   status: number;
   url: string;
-  headers: { forEach(fn: (value: string, key: string) => void): void };
-  body: ReadableStream<Uint8Array> | null;
-  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 export type FetchFn = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: BodyInit; signal: AbortSignal; redirect: "follow" },
 ) => Promise<FetchAnswer>;
-
-class TooLarge extends Error {}
 
 /** "host[:port]" of an address for error sentences: never its user name or password. */
 function hostOf(url: string): string {
@@ -31,33 +26,6 @@ function requestHeaders(options: HttpRequestOptions): Record<string, string> {
   const hasType = Object.keys(headers).some((k) => k.toLowerCase() === "content-type");
   if (options.body != null && !hasType) headers["Content-Type"] = "application/json";
   return headers;
-}
-
-/**
- * The body piece by piece; past `maxBytes` the rest is never read. An answer
- * without a body stream (none to read) is taken as it comes.
- */
-async function readBody(res: FetchAnswer, maxBytes: number | undefined): Promise<Uint8Array> {
-  const cap = maxBytes ?? Infinity;
-  if (!res.body) {
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    if (bytes.length > cap) throw new TooLarge();
-    return bytes;
-  }
-  const reader = res.body.getReader();
-  const parts: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > cap) {
-      reader.cancel().catch(() => undefined);
-      throw new TooLarge();
-    }
-    parts.push(value);
-  }
-  return joinBytes(parts, total);
 }
 
 /**
@@ -100,7 +68,7 @@ async function request(doFetch: FetchFn, url: string, options: HttpRequestOption
       bytes: async () => bytes,
     };
   } catch (e) {
-    if (e instanceof TooLarge) {
+    if (e instanceof BodyTooLarge) {
       ctl.abort();
       throw new HttpError("tooLarge", `The answer from ${hostOf(url)} was too large.`);
     }

@@ -4,6 +4,7 @@ import type { HttpClient, HttpRequestOptions } from "./types";
 
 export type * from "./types";
 export { HttpError, isTooLarge } from "./HttpError";
+export { BodyTooLarge } from "./readBody";
 
 const slot = platformSlot<HttpClient>(create);
 export const http: HttpClient = slot.facade;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { kvRead, openApp, PHONE, type AppSession } from "./browser";
+import { openApp, PHONE, type AppSession } from "./browser";
 
 describe("the map engine in the browser", () => {
   let app: AppSession | undefined;
@@ -23,22 +23,37 @@ describe("the map engine in the browser", () => {
   });
 
   // The page goes at once after its event, as a closed tab does: the confirm must land before it goes. A write
-  // that lands late is lost only now and then, so the page comes and goes a few times.
-  it.each([
-    ["turns hidden", () => {
-      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }],
-    ["fires pagehide", () => void window.dispatchEvent(new Event("pagehide"))],
-  ])("a page that %s while its launch is pending opens the map next time, not the map-down card", async (_name, leave) => {
+  // that lands late is lost only now and then, so the page comes and goes a few times. The page itself
+  // watches for the pending launch and leaves the moment it sees it, well inside the guard's own wait.
+  it.each(["visibilitychange", "pagehide"] as const)("a page that fires %s while its launch is pending opens the map next time, not the map-down card", async (event) => {
     app = await openApp("/", { viewport: PHONE });
     const context = app.page.context();
     let page = app.page;
     for (let round = 0; round < 3; round++) {
-      const on = page;
-      const pending = async () => JSON.parse((await kvRead({ ...app!, page: on }, "qv:settings")) ?? "{}").mlnLaunchPending;
-      await expect.poll(pending, { timeout: 60000, interval: 50 }).toBe(true);
-      await page.evaluate(leave);
+      await page.evaluate(async (how) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open("qv-kv", 1);
+          open.onupgradeneeded = () => open.result.createObjectStore("items");
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const pending = () =>
+          new Promise<boolean>((resolve, reject) => {
+            const req = db.transaction("items").objectStore("items").get("qv:settings");
+            req.onsuccess = () => resolve(typeof req.result === "string" && JSON.parse(req.result).mlnLaunchPending === true);
+            req.onerror = () => reject(req.error);
+          });
+        const until = Date.now() + 60000;
+        while (!(await pending())) {
+          if (Date.now() > until) throw new Error("the launch never was pending");
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        db.close();
+        if (how === "visibilitychange") {
+          Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+        } else window.dispatchEvent(new Event("pagehide"));
+      }, event);
       await page.close();
       page = await context.newPage();
       await page.goto(app.url + "/");

@@ -130,8 +130,7 @@ export function ImportGpxButton({ folderId, style, onImported, sndHideButton, sn
   const incomingKey = sndIncoming?.key;
   useEffect(() => {
     if (sndIncoming) void begin({ name: sndIncoming.name, text: sndIncoming.text }, true);
-    // Only a new key starts the flow again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new key starts the flow again
   }, [incomingKey]);
 
   const doImport = async (mode: SndMode) => {

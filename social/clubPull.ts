@@ -7,8 +7,12 @@ import {
   deleteRide,
   deleteShape,
   deleteWaypoint,
+  repairRide,
+  repairShape,
+  repairWaypoint,
   saveRide,
   sndPutShape,
+  UNNAMED_PIN,
 } from "../core/store/adventureStore";
 import { isSafeId } from "../core/store/safeIds";
 import { fn2FileIsNewer } from "../core/store/storeBackup";
@@ -55,13 +59,13 @@ function recordFor(
     if (kind === "shape") rec.note = typeof body.note === "string" ? body.note : "";
     if (sharer) rec.sharedBy = sharer;
     else delete rec.sharedBy;
-    return rec as unknown as Adventure | Shape;
+    return kind === "ride" ? repairRide(rec) : repairShape(rec);
   }
   if (typeof body.lat !== "number" || typeof body.lon !== "number") return null;
   const rec: Record<string, unknown> = {
     ...body,
     id,
-    name: typeof body.name === "string" && body.name !== "" ? body.name : "Pin",
+    name: body.name === "" ? UNNAMED_PIN : body.name,
     note: typeof body.note === "string" ? body.note : "",
     kind: body.kind === "waypoint" ? "waypoint" : "poi",
     createdAt: typeof body.createdAt === "number" ? body.createdAt : item.updated,
@@ -77,7 +81,7 @@ function recordFor(
     delete rec.photoCount;
     rec.photos = localPin?.photos ?? [];
   }
-  return rec as unknown as Waypoint;
+  return repairWaypoint(rec);
 }
 
 async function store(kind: ClubKind, rec: Adventure | Shape | Waypoint): Promise<void> {

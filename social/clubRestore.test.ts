@@ -2,13 +2,13 @@
 // the club's items on the server stay whole for everyone.
 import { describe, expect, it } from "vitest";
 import type { AcctServer } from "../testing/acctServer";
-import { bootPhone, clubOfTwo, passUntilQuiet, PUSH, serverContents, useAcctServer, type Phone } from "../testing/clubPhones";
+import { acctServerForFile, bootPhone, clubOfTwo, passUntilQuiet, PUSH, serverContents, type Phone } from "../testing/clubPhones";
 import { ride, shape, wp } from "../testing/storeRecords";
 import { bakDoneLine } from "../settings/bakWords";
 import type { Folder } from "../core/types";
 
 let server: AcctServer;
-useAcctServer((s) => (server = s));
+acctServerForFile((s) => (server = s));
 
 /** Pins made an hour before the test, so an edit made in it is always the newer copy. */
 const HOUR_AGO = Date.now() - 3600_000;

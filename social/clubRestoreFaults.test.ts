@@ -7,12 +7,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { AcctServer, ServerItem } from "../testing/acctServer";
-import { bootPhone, clubOfTwo, passUntilQuiet, serverContents, useAcctServer, type Phone } from "../testing/clubPhones";
+import { acctServerForFile, bootPhone, clubOfTwo, passUntilQuiet, serverContents, type Phone } from "../testing/clubPhones";
 import { ride, wp } from "../testing/storeRecords";
 import type { Folder } from "../core/types";
 
 let server: AcctServer;
-useAcctServer((s) => (server = s));
+acctServerForFile((s) => (server = s));
 
 const CHILD = ["--require", "./testing/webResolve.cjs", "--import", "tsx", "testing/crashRestore.ts"];
 const top = mkdtempSync(join(tmpdir(), "qv-restore-kill-"));

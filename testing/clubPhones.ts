@@ -10,7 +10,7 @@ import type { FakePlatformOptions } from "./fakePlatform";
  * each test its routes and requests are forgotten and its page size and join
  * role are back to their defaults.
  */
-export function useAcctServer(take: (server: AcctServer) => void): void {
+export function acctServerForFile(take: (server: AcctServer) => void): void {
   let server: AcctServer;
   beforeAll(async () => {
     server = await startAcctServer();

@@ -11,9 +11,14 @@ import {
   WAYPOINTS_KEY,
   listFolders,
   listWaypoints,
+  repairFolder,
+  repairRide,
+  repairShape,
   rideKey,
   summaryOf,
+  upgradeAll,
   upgradeWaypoint,
+  withPinDefaults,
 } from "./adventureStore";
 import { deletePhoto, photoFileUri } from "./photos";
 import { isSafeId } from "./safeIds";
@@ -65,8 +70,6 @@ export type ClubReset = (clubIds: readonly string[]) => Promise<void>;
 
 export const NOT_A_BACKUP = "This backup could not be restored because it holds no adventures, folders, waypoints or shapes.";
 
-type Rec = Record<string, unknown>;
-const hasId = (v: unknown): v is Rec & { id: string } => isRecord(v) && typeof v.id === "string" && v.id !== "";
 const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const zero = (): KindCounts => ({ folders: 0, rides: 0, waypoints: 0, shapes: 0 });
 const idsOf = (list: readonly { id: string }[]) => new Set(list.map((x) => x.id));
@@ -105,13 +108,15 @@ interface Cleaned {
   shapes: Shape[];
 }
 
+// Members of the wrong type are mended here, so what lands on the phone can be drawn.
 function clean(data: unknown): Cleaned {
   if (!isRecord(data)) throw new Error(NOT_A_BACKUP);
+  const withPoints = (v: unknown) => isRecord(v) && Array.isArray(v.points);
   return {
-    folders: asList(data.folders).filter(hasId) as unknown as Folder[],
-    rides: asList(data.rides).filter((v) => hasId(v) && Array.isArray(v.points)) as unknown as Adventure[],
-    waypoints: (asList(data.waypoints).filter(hasId) as unknown as Waypoint[]).map(upgradeWaypoint),
-    shapes: asList(data.shapes).filter((v) => hasId(v) && Array.isArray(v.points)) as unknown as Shape[],
+    folders: upgradeAll(data.folders, repairFolder),
+    rides: upgradeAll(asList(data.rides).filter(withPoints), repairRide),
+    waypoints: upgradeAll(data.waypoints, upgradeWaypoint),
+    shapes: upgradeAll(asList(data.shapes).filter(withPoints), repairShape),
   };
 }
 
@@ -268,7 +273,10 @@ export function mergeWritten(
   written: readonly unknown[],
 ) {
   const byId = new Map<string, Waypoint>();
-  for (const w of written) if (hasId(w) && !byId.has(w.id)) byId.set(w.id, upgradeWaypoint(w as unknown as Waypoint));
+  for (const v of written) {
+    const w = upgradeWaypoint(v);
+    if (w && !byId.has(w.id)) byId.set(w.id, w);
+  }
   const replacing = new Set(toReplace.map((w) => w.id));
   const dropped: string[] = [];
   let updated = 0;
@@ -404,7 +412,7 @@ async function readPhone(): Promise<PhoneLists> {
     readList<Waypoint>(WAYPOINTS_KEY),
     readList<Shape>(SHAPES_KEY),
   ]);
-  return { rides, waypoints: waypoints.map(upgradeWaypoint), shapes };
+  return { rides, waypoints: waypoints.map(withPinDefaults), shapes };
 }
 
 async function mergeRestore(data: Cleaned, writer: PhotoWriter, reset: ClubReset): Promise<RestoreCounts> {
@@ -451,7 +459,7 @@ async function mergeRestore(data: Cleaned, writer: PhotoWriter, reset: ClubReset
   counts.skipped.rides = rides.skipped;
 
   const drop = await onKey(WAYPOINTS_KEY, async () => {
-    const phone = (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint);
+    const phone = (await readList<Waypoint>(WAYPOINTS_KEY)).map(withPinDefaults);
     const plan = planWaypoints(phone, c.waypoints);
     counts.skipped.waypoints = plan.skipped;
     if (plan.toAdd.length + plan.toReplace.length === 0) return [];
@@ -544,7 +552,7 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter, reset: ClubReset)
   await writeRideRecords([...rides.writes.filter((r) => !known.has(r.id)), ...rides.writes.filter((r) => known.has(r.id))]);
   await onKey(RIDES_KEY, async () => writeJson(RIDES_KEY, withOld(rides.summaries, await readList(RIDES_KEY))));
   await onKey(WAYPOINTS_KEY, async () =>
-    writeJson(WAYPOINTS_KEY, withOld(m.list, (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint))),
+    writeJson(WAYPOINTS_KEY, withOld(m.list, (await readList<Waypoint>(WAYPOINTS_KEY)).map(withPinDefaults))),
   );
   await onKey(SHAPES_KEY, async () => writeJson(SHAPES_KEY, withOld(shapes.list, await readList(SHAPES_KEY))));
 
@@ -559,7 +567,7 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter, reset: ClubReset)
     await writeJson(RIDES_KEY, [...rides.summaries, ...savedSince(now, held.ids.rides, mine.rides)]);
   });
   const { kept, gone } = await onKey(WAYPOINTS_KEY, async () => {
-    const now = (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint);
+    const now = (await readList<Waypoint>(WAYPOINTS_KEY)).map(withPinDefaults);
     const list = [...m.list, ...savedSince(now, held.ids.waypoints, mine.waypoints)];
     await writeJson(WAYPOINTS_KEY, list);
     return { kept: list, gone: now.filter((w) => held.ids.waypoints.has(w.id)) };

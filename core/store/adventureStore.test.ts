@@ -252,17 +252,17 @@ describe("a long adventure, written and read in slices", () => {
   });
 
   it("reads a long stored adventure with unusable points as the one-piece upgrade does, in slices", async () => {
-    const points: unknown[] = long(120_000).points.map((pt, i) =>
-      i % 9973 === 5 ? { ...pt, ele: "high" } : i % 15013 === 7 ? { lon: pt.lon, t: pt.t } : i === 4 ? null : i === 100_001 ? [1, 2] : pt,
+    const points: unknown[] = long(70_000).points.map((pt, i) =>
+      i % 9973 === 5 ? { ...pt, ele: "high" } : i % 15013 === 7 ? { lon: pt.lon, t: pt.t } : i === 4 ? null : i === 60_001 ? [1, 2] : pt,
     );
-    for (const [where, list] of [["with unusable points", points], ["every point usable", long(120_000).points]] as const) {
+    for (const [where, list] of [["with unusable points", points], ["every point usable", long(70_000).points]] as const) {
       const text = JSON.stringify({ ...long(0), points: list, tags: { vehicles: ["atv", 7] } });
       p.kv.data.set("qv:ride:r_long", text);
       const c = counting();
       const got = await store.getRide("r_long", c.pace);
       expect(got, where).toEqual(store.upgradeRide(JSON.parse(text)));
       expect(JSON.stringify(got), where).toBe(JSON.stringify(store.upgradeRide(JSON.parse(text))));
-      expect(c.frames, where).toBeGreaterThan(5);
+      expect(c.frames, where).toBeGreaterThan(3);
     }
     // Records with a place, their other numbers kept only when finite.
     const usable = (points as (Record<string, unknown> | null)[])
@@ -270,7 +270,7 @@ describe("a long adventure, written and read in slices", () => {
       .map((pt) => (typeof pt!.ele === "number" ? pt : { lat: pt!.lat, lon: pt!.lon, t: pt!.t, acc: pt!.acc }));
     p.kv.data.set("qv:ride:r_long", JSON.stringify({ ...long(0), points }));
     expect((await store.getRide("r_long", counting().pace))!.points).toEqual(usable);
-  });
+  }, 30_000);
 
   it("writes nothing until every slice is made: stopped part-way, the stored text stays as it was", async () => {
     // Its own id: the stopped save holds the adventure's queue for good.

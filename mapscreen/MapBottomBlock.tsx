@@ -3,13 +3,13 @@
 // action row and hint, the replay bar and the map sheets. While plan mode is
 // on it holds plan mode's tools alone.
 import { StyleSheet, View } from "react-native";
-import { EviCard } from "../mapviews/EviCard";
+import { EviCard } from "../mapviews/icons/EviCard";
 import { GpsHud } from "../recording/GpsHud";
 import { clearError, dismissRecovered } from "../recording/recorderState";
 import { router } from "../platform/router";
 import { ActionRow, MapHint } from "./ActionRow";
 import { FnfMapSheets, fnfOpenSettings } from "./FnfMapSheets";
-import { InfoSheet } from "./InfoSheet";
+import { InfoSheet } from "./info/InfoSheet";
 import { LiveStats } from "./LiveStats";
 import { PlanSavedBanner, RecorderErrorBanner, RecoveredBanner } from "./MapBanners";
 import { bannerMargin, BOTTOM_GAP, BOTTOM_GAP_PLAN, SIDE, STACK_GAP } from "./mapLayout";

@@ -34,7 +34,7 @@ import { columnLimit, fitInsets, hintShown, keptColumnLimit, NO_HEIGHTS, type He
 import { marksOf, savedShapesOf, savedTracksOf, tappedRouteOf, uniqueWaypoints } from "./mapLists";
 import { idlePosition, positionFix } from "./mapProps";
 import { useMapRecords } from "./useMapRecords";
-import { useMapTaps } from "./mapTaps";
+import { useMapTaps } from "./info/mapTaps";
 import { useSavedCard } from "./useSavedCard";
 import { FALLBACK_CENTRE, useStartCentre } from "./useStartCentre";
 

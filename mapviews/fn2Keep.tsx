@@ -8,7 +8,7 @@ import { StyleSheet, View } from "react-native";
 import type { MapCamera } from "./engineChoice";
 import { satLastCamera } from "./engineState";
 import type { EngineKey } from "./mapDiag";
-import type { MapViewProps } from "./mapViewTypes";
+import type { MapViewProps } from "../mapViewTypes";
 
 /** The engine on screen, or "down" when none can draw. */
 export type ShownEngine = EngineKey | "down";

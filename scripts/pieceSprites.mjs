@@ -1,7 +1,7 @@
 // Draws the vehicle pieces: for each of 11 kinds, 36 frames (one per 10
 // degrees clockwise from the top of the screen) of a 192 px sprite and its
 // mask, as small palette PNGs under assets/pieces/<kind>/, and writes the
-// table of static requires in mapviews/pieceSprites.ts that bundles them.
+// table of static requires in mapviews/riders/pieceSprites.ts that bundles them.
 // Plain top-down silhouettes: the sprite carries the dark parts and an outline
 // and leaves the body clear, the mask is the body, which the app tints.
 //
@@ -262,7 +262,10 @@ export function kindFiles(kind) {
   return files;
 }
 
-export const TABLE_PATH = "mapviews/pieceSprites.ts";
+export const TABLE_PATH = "mapviews/riders/pieceSprites.ts";
+
+// From the table's folder up to the project root.
+const UP = "../".repeat(TABLE_PATH.split("/").length - 1);
 
 /** Every file the script makes: project path to bytes, the table last. */
 export function makePieces() {
@@ -278,7 +281,7 @@ export function spriteTable() {
       const rows = [];
       for (let f = 0; f < FRAMES; f += 4) {
         const reqs = [];
-        for (let k = f; k < Math.min(FRAMES, f + 4); k++) reqs.push(`require("../assets/pieces/${kind}/${letter}${frameName(k)}.png")`);
+        for (let k = f; k < Math.min(FRAMES, f + 4); k++) reqs.push(`require("${UP}assets/pieces/${kind}/${letter}${frameName(k)}.png")`);
         rows.push(`    ${reqs.join(", ")},`);
       }
       return `  ${kind}: [\n${rows.join("\n")}\n  ],`;

@@ -12,7 +12,7 @@ import { MLN_GUARDED } from "./engine/engineChoice";
 import { mlnArmedThisRun, mlnFallBack, mlnForgetArm } from "./engine/engineRun";
 import { andBackupReady, mlnFallbackReason, satOnRetry, satTryMapLibre } from "./engine/engineState";
 import { MLN_NEVER_CAME_UP } from "./engine/engineTexts";
-import { Fn2Slot, useFn2Keep, useSatHandover, type ShownEngine } from "./engine/fn2Keep";
+import { Fn2Slot, useFn2Keep, useSatHandover, type ShownEngine } from "./fn2Keep";
 import { MapView } from "./native/MapView";
 import type { MapViewProps } from "./mapViewTypes";
 import { MlnBoundary } from "./maplibre/MlnBoundary";

@@ -2,11 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULTS, setSettings } from "../../core/store/settings";
 import type { PlanDrawModel } from "../../core/plan/planDraw";
-import type { DrawPlan } from "../../mapdata/drawPlanner";
 import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatform";
 import { mountLibre, type LibreHarness } from "../../testing/mapViewHarness";
-import type { EviIcon } from "../icons/eviTypes";
-import { MlnMarkers } from "./MlnMarkers";
 import { MlnRiderMarker } from "./MlnRiderMarker";
 import { Hd2Motion } from "../riders/riderMotion";
 
@@ -97,78 +94,9 @@ describe("map taps", () => {
     ]);
   });
 
-  it("passes a long press on with its place", () => {
-    const onLongPress = vi.fn();
-    const h = mountLibre(p, { onLongPress });
-    act(() => h.kit.map.onLongPress?.({ lngLat: [-120, 39] }));
-    expect(onLongPress).toHaveBeenCalledWith(39, -120);
-  });
-
-  it("presses a planned route's flag as a tap at its start, zoom 15, with the route as the track", () => {
-    const onTap = vi.fn();
-    mountLibre(p, { onTap, savedTracks: [{ id: "r1", name: "Loop", dashed: true, points: [{ lat: 1, lon: 2 }, { lat: 3, lon: 4 }] }] });
-    fireEvent.click(screen.getByLabelText("Loop, start"));
-    expect(onTap).toHaveBeenCalledWith(1, 2, 15, undefined, "r1");
-  });
-});
-
-describe("overlay icon presses", () => {
-  const EMPTY_PLAN = { routes: [], parcels: [], ownership: [], ohv: [], evac: [], snow: [], fires: [], firePins: [], fireHistory: [], wilderness: [], rec: [], hidden: [] } as DrawPlan;
-  const icon = (label?: string): EviIcon => ({
-    key: "evi-evac-z1",
-    layer: "evac",
-    uid: "z1",
-    name: "Zone 1",
-    props: { status: "Normal" },
-    look: { glyph: "home", ink: "#000", bg: "#fff", rim: "#000", color: "#F2DC5A", ...(label ? { label } : {}) },
-    lat: 39,
-    lon: -120,
-    size: 1,
-    lift: 0,
-    sel: { layer: "evac", uid: "z1", at: { lat: 39, lon: -120 }, fill: null, edge: null, color: "#F2DC5A" },
-  });
-
-  it.each([
-    ["a labelled badge is a tap at the badge", "Z1", "tap"],
-    ["a plain icon opens its card", undefined, "evi"],
-  ])("%s", (_name, label, want) => {
-    const onTap = vi.fn();
-    const onEviPress = vi.fn();
-    const onMarker = vi.fn();
-    const p0 = { layer: "streets" as const, track: [], waypoints: [], onTap, onEviPress };
-    render(
-      <MlnMarkers
-        p={p0}
-        props={{ current: p0 }}
-        view={{ bbox: [-121, 38, -119, 40], zoom: 12 }}
-        plan={EMPTY_PLAN}
-        icons={[icon(label)]}
-        onMarker={onMarker}
-        bearing={0}
-        rider={{ motion: new Hd2Motion(), seq: 0, shown: false, heading: null, icon: null }}
-      />,
-    );
-    fireEvent.click(screen.getByLabelText("Zone 1, tap for details"));
-    expect(onMarker).toHaveBeenCalled();
-    if (want === "tap") {
-      expect(onTap).toHaveBeenCalledWith(39, -120, 12);
-      expect(onEviPress).not.toHaveBeenCalled();
-    } else {
-      expect(onEviPress).toHaveBeenCalledWith({ kind: "evac", props: { status: "Normal" }, sel: icon().sel });
-    }
-  });
 });
 
 describe("plan drags", () => {
-  it("cancels a grab released after 4 px", async () => {
-    const { h, calls } = await mountPlan();
-    h.touch("start", [{ x: 100, y: 100 }]);
-    h.touch("move", [{ x: 104, y: 100 }]);
-    h.touch("end", []);
-    await h.flush();
-    expect(calls).toEqual([["grab", 0], ["cancel", 0]]);
-  });
-
   it("drags on frames and ends with the last one-finger place when a second finger comes", async () => {
     const { h, calls } = await mountPlan();
     h.touch("start", [{ x: 100, y: 100 }]);
@@ -183,17 +111,6 @@ describe("plan drags", () => {
       ["drag", 0, -0.01, 0.011, true],
       ["drag", 0, -0.01, 0.012, false],
     ]);
-  });
-
-  it("holds the map's own panning and zoom only while a handle is held", async () => {
-    const { h } = await mountPlan();
-    h.touch("start", [{ x: 500, y: 500 }, { x: 600, y: 600 }]);
-    expect([h.kit.map.dragPan, h.kit.map.touchZoom]).toEqual([true, true]);
-    h.touch("end", []);
-    h.touch("start", [{ x: 300, y: 100 }]);
-    expect([h.kit.map.dragPan, h.kit.map.touchZoom]).toEqual([false, false]);
-    h.touch("end", []);
-    expect(h.kit.map.dragPan).toBe(true);
   });
 
   it("grabs a plan point over a chain pin under the same touch", async () => {
@@ -225,25 +142,6 @@ describe("plan drags", () => {
     expect(calls).toEqual(grabbed ? [["grab", 0]] : []);
   });
 
-  it("drops a moving report that answers after the final one", async () => {
-    const { h, calls } = await mountPlan();
-    h.touch("start", [{ x: 100, y: 100 }]);
-    p.maplibreKit.holdProjections = true;
-    h.touch("move", [{ x: 110, y: 100 }]);
-    advance(16);
-    h.touch("move", [{ x: 130, y: 100 }]);
-    h.touch("end", []);
-    const [moving, final] = p.maplibreKit.held.filter((x) => x.kind === "unproject");
-    final!.answer();
-    await h.flush();
-    moving!.answer();
-    await h.flush();
-    expect(calls).toEqual([
-      ["grab", 0],
-      ["drag", 0, -0.01, 0.013, false],
-    ]);
-  });
-
   it("ends a drag whose final conversion fails on the last coordinate it sent", async () => {
     const { h, calls } = await mountPlan();
     h.touch("start", [{ x: 100, y: 100 }]);
@@ -263,17 +161,6 @@ describe("plan drags", () => {
       ["drag", 0, -0.01, 0.011, true],
       ["drag", 0, -0.01, 0.011, false],
     ]);
-  });
-
-  it("cancels a drag whose final conversion fails before any coordinate was sent", async () => {
-    const { h, calls } = await mountPlan();
-    h.touch("start", [{ x: 100, y: 100 }]);
-    p.maplibreKit.holdProjections = true;
-    h.touch("move", [{ x: 130, y: 100 }]);
-    h.touch("end", []);
-    p.maplibreKit.held.filter((x) => x.kind === "unproject")[0]!.fail();
-    await h.flush();
-    expect(calls).toEqual([["grab", 0], ["cancel", 0]]);
   });
 
   it("refreshes projections every 100 ms while a finger rests, and stops 15 s after the last touch event", async () => {

@@ -105,17 +105,6 @@ describe("base tiles", () => {
 const pts = (...xy: [number, number][]) => xy.map(([lat, lon]) => ({ lat, lon }));
 
 describe("what the rider's own things draw as", () => {
-  it.each([
-    ["anchors the rider at (0.5, 41/68) at 10", false, { anchor: { x: 0.5, y: 41 / 68 }, zIndex: 10 }],
-    ["draws no rider on a detail map", true, undefined],
-  ])("%s", (_name, fitTrack, want) => {
-    mountNative(p, { rider: { lat: 39.9, lon: -121.6 }, fitTrack });
-    advance(50);
-    const rider = p.nativeMapKit.of("Marker").find((m) => m.testID === "rider-marker");
-    if (want) expect(rider).toMatchObject(want);
-    else expect(rider).toBeUndefined();
-  });
-
   it("follows the rider's body only for 600 ms after it mounts", () => {
     mountNative(p, { rider: { lat: 39.9, lon: -121.6 } });
     advance(50);

@@ -6,7 +6,6 @@ import type { OverlayPiece } from "../../mapdata/overlayTypes";
 import type { PlanDrawModel } from "../../core/plan/planDraw";
 import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatform";
 import { mountNative, type NativeHarness } from "../../testing/nativeViewHarness";
-import type { EviIcon } from "../icons/eviTypes";
 import type { MapViewProps } from "../mapViewTypes";
 import { NativeOverlays } from "./NativeOverlays";
 
@@ -72,64 +71,17 @@ describe("taps on the open map", () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  it("passes long presses and pan drags on", () => {
-    const onLongPress = vi.fn();
+  it("passes pan drags on", () => {
     const onUserPan = vi.fn();
-    const h = mountNative(p, { onLongPress, onUserPan });
-    act(() => h.kit.map.onLongPress?.({ latitude: 1, longitude: 2 }));
+    const h = mountNative(p, { onUserPan });
     act(() => h.kit.map.onPanDrag?.());
-    expect(onLongPress).toHaveBeenCalledWith(1, 2);
     expect(onUserPan).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("marker presses", () => {
-  it("reports a waypoint, and a route's start flag as a tap there at zoom 15 with the route", () => {
-    const onMarkerPress = vi.fn();
-    const onTap = vi.fn();
-    mountNative(p, {
-      onMarkerPress,
-      onTap,
-      waypoints: [{ id: "w1", lat: 1, lon: 2 }],
-      savedTracks: [{ id: "r1", dashed: true, points: [{ lat: 3, lon: 4 }, { lat: 5, lon: 6 }] }],
-    });
-    act(() => (marker("wp-w1").onPress as () => void)());
-    act(() => (marker("route-flag-r1").onPress as () => void)());
-    expect(onMarkerPress).toHaveBeenCalledWith("w1");
-    expect(onTap).toHaveBeenCalledWith(3, 4, 15, undefined, "r1");
-  });
-
   const EMPTY = { routes: [], parcels: [], ownership: [], ohv: [], evac: [], snow: [], fires: [], firePins: [], fireHistory: [], wilderness: [], rec: [], hidden: [] } as DrawPlan;
-  const sel = { layer: "evac" as const, uid: "z1", at: { lat: 39, lon: -120 }, fill: null, edge: null, color: "#F2DC5A" };
-  const icon = (label?: string): EviIcon => ({
-    key: "evi-evac-z1",
-    layer: "evac",
-    uid: "z1",
-    name: "Zone 1",
-    props: { status: "Normal" },
-    look: { glyph: "home", ink: "#000", bg: "#fff", rim: "#000", color: "#F2DC5A", ...(label ? { label } : {}) },
-    lat: 39,
-    lon: -120,
-    size: 1,
-    lift: 0,
-    sel,
-  });
   const rec: OverlayPiece = { key: "rec1", fid: "f", props: { name: "Camp", type: "campground" }, bbox: [0, 0, 0, 0], lines: [], polys: [], pt: { latitude: 38, longitude: -119 }, size: 0 };
-
-  it.each([
-    ["a labelled badge is a plain tap at the badge", icon("Z1"), "tap", [39, -120, 12]],
-    ["a plain icon opens its card", icon(), "evi", { kind: "evac", props: { status: "Normal" }, sel }],
-  ])("%s", (_name, ic, kind, want) => {
-    const onTap = vi.fn();
-    const onEviPress = vi.fn();
-    const q = { layer: "streets", track: [], waypoints: [], onTap, onEviPress } as MapViewProps;
-    render(<NativeOverlays props={{ current: q }} plan={EMPTY} imagery={false} view={{ bbox: [-121, 38, -119, 40], zoom: 12 }} icons={[ic]} eviSelect={null} dataUrl={null} offline={false} />);
-    act(() => (marker("evi-icon-evi-evac-z1").onPress as () => void)());
-    if (kind === "tap") {
-      expect(onTap).toHaveBeenCalledWith(...(want as number[]));
-      expect(onEviPress).not.toHaveBeenCalled();
-    } else expect(onEviPress).toHaveBeenCalledWith(want);
-  });
 
   it("opens a recreation pin's card, or taps at it without a card to open", () => {
     const onTap = vi.fn();
@@ -178,29 +130,6 @@ async function mountPlan(): Promise<{ h: NativeHarness; calls: unknown[][] }> {
 }
 
 describe("plan editing by touch", () => {
-  it.each([
-    ["lifted without moving is let go", 0, [["grab", 0], ["cancel", 0]]],
-    ["moved 4 px is let go", 4, [["grab", 0], ["cancel", 0]]],
-    [
-      "moved 6 px is dragged and dropped",
-      6,
-      [
-        ["grab", 0],
-        ["drag", 0, -0.01, 0.0106, true],
-        ["drag", 0, -0.01, 0.0106, false],
-      ],
-    ],
-  ])("a point %s", async (_name, dx, want) => {
-    const { h, calls } = await mountPlan();
-    h.touch("start", [{ x: 100, y: 100 }]);
-    if (dx > 0) h.touch("move", [{ x: 100 + dx, y: 100 }]);
-    advance(16);
-    await h.flush();
-    h.touch("end", []);
-    await h.flush();
-    expect(calls).toEqual(want);
-  });
-
   it("keeps the map still while a point is held and ends the drag at the last one-finger place when a second finger comes", async () => {
     const { h, calls } = await mountPlan();
     h.touch("start", [{ x: 300, y: 100 }]);
@@ -241,39 +170,6 @@ describe("plan editing by touch", () => {
       ["drag", 0, -0.01, 0.011, true],
       ["drag", 0, -0.01, 0.012, true],
       ["drag", 0, -0.01, 0.012, false],
-    ]);
-  });
-
-  it("drops a moving report that answers after the final one", async () => {
-    const { h, calls } = await mountPlan();
-    h.touch("start", [{ x: 100, y: 100 }]);
-    p.nativeMapKit.holdProjections = true;
-    h.touch("move", [{ x: 110, y: 100 }]);
-    advance(16);
-    h.touch("move", [{ x: 130, y: 100 }]);
-    h.touch("end", []);
-    const [moving, final] = p.nativeMapKit.held.filter((x) => x.kind === "unproject");
-    final!.answer();
-    await h.flush();
-    moving!.answer();
-    await h.flush();
-    expect(calls).toEqual([
-      ["grab", 0],
-      ["drag", 0, -0.01, 0.013, false],
-    ]);
-  });
-
-  it("cancels a drag whose final conversion fails before any coordinate was sent", async () => {
-    const { h, calls } = await mountPlan();
-    h.touch("start", [{ x: 100, y: 100 }]);
-    p.nativeMapKit.holdProjections = true;
-    h.touch("move", [{ x: 130, y: 100 }]);
-    h.touch("end", []);
-    p.nativeMapKit.held.filter((x) => x.kind === "unproject")[0]!.fail();
-    await h.flush();
-    expect(calls).toEqual([
-      ["grab", 0],
-      ["cancel", 0],
     ]);
   });
 

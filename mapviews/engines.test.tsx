@@ -2,13 +2,13 @@
 // the two engines; what only one engine does stays in its own tests.
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PlanDrawModel } from "../core/plan/planDraw";
 import { DEFAULTS, setSettings, type Settings } from "../core/store/settings";
 import type { DrawPlan } from "../mapdata/drawPlanner";
 import type { HeldProjection } from "../testing/fakeMapKits";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { mountLibre } from "../testing/mapViewHarness";
 import { mountNative } from "../testing/nativeViewHarness";
+import { planOf } from "../testing/planTouch";
 import type { EviIcon } from "./icons/eviTypes";
 import { MlnMarkers } from "./maplibre/MlnMarkers";
 import type { MapViewProps } from "./mapViewTypes";
@@ -108,30 +108,6 @@ const ENGINES: Engine[] = [
     riderLook: { anchor: { x: 0.5, y: 41 / 68 }, zIndex: 10 },
   },
 ];
-
-// Both recording kits project 10,000 px per degree from 0, 0, y growing south.
-const at = (x: number, y: number) => ({ lat: -y / 10000, lon: x / 10000 });
-
-function planOf() {
-  const calls: unknown[][] = [];
-  const note =
-    (name: string) =>
-    (...args: unknown[]) =>
-      calls.push([name, ...args]);
-  const plan: PlanDrawModel = {
-    points: [at(100, 100), at(300, 100)],
-    closed: false,
-    color: "#123456",
-    legLabels: [],
-    selected: null,
-    pl2Chain: null,
-    onPointPress: note("press"),
-    onGrab: note("grab"),
-    onDragPoint: note("drag"),
-    onDragCancel: note("cancel"),
-  };
-  return { plan, calls };
-}
 
 describe.each(ENGINES)("$name", (engine) => {
   let p: FakePlatform;

@@ -4,6 +4,7 @@ import { DEFAULTS, setSettings } from "../../core/store/settings";
 import type { PlanDrawModel } from "../../core/plan/planDraw";
 import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatform";
 import { mountLibre, type LibreHarness } from "../../testing/mapViewHarness";
+import { at, planOf } from "../../testing/planTouch";
 import { MlnRiderMarker } from "./MlnRiderMarker";
 import { Hd2Motion } from "../riders/riderMotion";
 
@@ -19,31 +20,6 @@ afterEach(() => {
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-// The recording kit projects 10,000 px per degree from 0, 0, y growing south.
-const at = (x: number, y: number) => ({ lat: -y / 10000, lon: x / 10000 });
-
-function planOf(over: Partial<PlanDrawModel> = {}) {
-  const calls: unknown[][] = [];
-  const note =
-    (name: string) =>
-    (...args: unknown[]) =>
-      calls.push([name, ...args]);
-  const plan: PlanDrawModel = {
-    points: [at(100, 100), at(300, 100)],
-    closed: false,
-    color: "#123456",
-    legLabels: [],
-    selected: null,
-    pl2Chain: null,
-    onPointPress: note("press"),
-    onGrab: note("grab"),
-    onDragPoint: note("drag"),
-    onDragCancel: note("cancel"),
-    ...over,
-  };
-  return { plan, calls };
-}
-
 /** Answers every held projection, also those the answers lead to. */
 async function answerAll(h: LibreHarness, kind?: "project" | "unproject") {
   for (let round = 0; round < 10; round++) {

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULTS, setSettings } from "../../core/store/settings";
 import type { DrawPlan } from "../../mapdata/drawPlanner";
 import type { OverlayPiece } from "../../mapdata/overlayTypes";
-import type { PlanDrawModel } from "../../core/plan/planDraw";
 import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatform";
 import { mountNative, type NativeHarness } from "../../testing/nativeViewHarness";
+import { planOf } from "../../testing/planTouch";
 import type { MapViewProps } from "../mapViewTypes";
 import { NativeOverlays } from "./NativeOverlays";
 
@@ -97,30 +97,6 @@ describe("marker presses", () => {
     expect(onTap).toHaveBeenCalledWith(38, -119, 12);
   });
 });
-
-// The recording kit converts 10,000 px per degree from 0, 0, y growing south.
-const at = (x: number, y: number) => ({ lat: -y / 10000, lon: x / 10000 });
-
-function planOf() {
-  const calls: unknown[][] = [];
-  const note =
-    (name: string) =>
-    (...args: unknown[]) =>
-      calls.push([name, ...args]);
-  const plan: PlanDrawModel = {
-    points: [at(100, 100), at(300, 100)],
-    closed: false,
-    color: "#123456",
-    legLabels: [],
-    selected: null,
-    pl2Chain: null,
-    onPointPress: note("press"),
-    onGrab: note("grab"),
-    onDragPoint: note("drag"),
-    onDragCancel: note("cancel"),
-  };
-  return { plan, calls };
-}
 
 async function mountPlan(): Promise<{ h: NativeHarness; calls: unknown[][] }> {
   const { plan, calls } = planOf();

@@ -2,6 +2,7 @@
 // item's id already lives on this phone.
 import {
   accRidesIn,
+  accStoredWaypoints,
   getFolder,
   getRide,
   listRides,
@@ -11,7 +12,9 @@ import {
   summaryOf,
   upgradeShape,
   upgradeSummary,
+  upgradeAll,
   upgradeWaypoint,
+  withPinDefaults,
   type AccChange,
 } from "../core/store/adventureStore";
 import type { AdventureSummary, Folder, Shape, Waypoint } from "../core/types";
@@ -117,13 +120,30 @@ export class Places {
   private readonly pins: Map<string, Waypoint[]>;
   /** Adventure id to the ids of pins attached to it. */
   private readonly pinsOf = new Map<string, Set<string>>();
+  private pinsWritten = false;
 
-  constructor(rides: readonly AdventureSummary[], shapes: readonly Shape[], pins: readonly Waypoint[]) {
+  /** The summaries and shapes as read; the pins as stored (`accStoredWaypoints`). */
+  constructor(
+    rides: readonly AdventureSummary[],
+    shapes: readonly Shape[],
+    private readonly storedPins: readonly Waypoint[],
+  ) {
     this.rideFolder = new Map(foldersOf(rides));
     this.rides = byId(rides);
     this.shapes = byId(shapes);
-    this.pins = byId(pins);
-    for (const w of pins) this.attach(w);
+    this.pins = new Map();
+    for (const [id, list] of byId(upgradeAll(storedPins, upgradeWaypoint))) this.setPins(id, list);
+  }
+
+  /**
+   * The first change of the pin list writes every pin with its defaults; a
+   * pin that lacked them reads, and is marked, differently from then on.
+   */
+  private writingPins(): void {
+    if (this.pinsWritten) return;
+    this.pinsWritten = true;
+    for (const id of [...this.pins.keys()]) this.setPins(id, []);
+    for (const [id, list] of byId(upgradeAll(this.storedPins.map(withPinDefaults), upgradeWaypoint))) this.setPins(id, list);
   }
 
   private attach(w: Waypoint): void {
@@ -162,6 +182,8 @@ export class Places {
 
   /** The record as stored and read back, in place of every one with its id. */
   put(change: AccChange): void {
+    // Removing an adventure writes the pin list too, for the pins attached to it.
+    if (change.kind === "waypoint" || (change.kind === "ride" && "drop" in change)) this.writingPins();
     if ("drop" in change) return this.drop(change.kind, change.drop);
     if (change.kind === "ride") {
       const s = upgradeSummary(summaryOf(change.put));
@@ -193,5 +215,5 @@ export class Places {
 
 /** Where the local records are, as of now. */
 export async function readPlaces(): Promise<Places> {
-  return new Places(await allRides(), await listShapes(), await listWaypoints());
+  return new Places(await allRides(), await listShapes(), await accStoredWaypoints());
 }

@@ -617,6 +617,13 @@ export function sndPutShape(shape: Shape): Promise<void> {
 // ---------- many changes at once ----------
 
 /**
+ * The waypoints as stored, every entry a record: the next write of the list
+ * stores each with its defaults (`withPinDefaults`), as a read would give it
+ * only after that write.
+ */
+export const accStoredWaypoints = (): Promise<Waypoint[]> => readList<Waypoint>(WAYPOINTS_KEY);
+
+/**
  * A record to put as `saveRide`, `sndPutShape` or `accPutWaypoint` puts it,
  * stored exactly as given (the caller stamps it), or an id to remove as
  * `deleteRide`, `deleteShape` or `deleteWaypoint` removes it.
@@ -638,6 +645,7 @@ function listEdit<T extends { id: string; rideId?: string }>(list: readonly T[])
   const at = (field: "id" | "rideId") => {
     const where = new Map<unknown, number[]>();
     kept.forEach((r, i) => {
+      if (!r) return;
       const k = (r as unknown as Rec)[field];
       const found = where.get(k);
       if (found) found.push(i);

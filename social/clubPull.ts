@@ -86,7 +86,7 @@ function recordFor(
  * its own: where its id lives comes from one read of the lists, and what the
  * page changes is stored in one write of each list (`accStoreAll`).
  */
-export async function applyPage(folder: Folder, session: AccountSession, items: readonly ClubItemIn[], st: ClubState): Promise<void> {
+async function applyPage(folder: Folder, session: AccountSession, items: readonly ClubItemIn[], st: ClubState): Promise<void> {
   const places = await readPlaces();
   const now = clock.now();
   const changes: AccChange[] = [];
@@ -99,7 +99,7 @@ export async function applyPage(folder: Folder, session: AccountSession, items: 
     // The mark from before the page: a kill in the middle of it is judged against that.
     if (!applying.has(`${k} ${id}`)) applying.set(`${k} ${id}`, { id, kind: k, before });
     changes.push(c);
-    places.put(c);
+    places.apply(c);
   };
   for (const item of items) {
     const id = item.itemId;

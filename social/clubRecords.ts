@@ -117,7 +117,7 @@ export class Places {
   private readonly rideFolder: Map<string, string | undefined>;
   private readonly rides: Map<string, AdventureSummary[]>;
   private readonly shapes: Map<string, Shape[]>;
-  private readonly pins: Map<string, Waypoint[]>;
+  private readonly pins = new Map<string, Waypoint[]>();
   /** Adventure id to the ids of pins attached to it. */
   private readonly pinsOf = new Map<string, Set<string>>();
   private pinsWritten = false;
@@ -131,7 +131,6 @@ export class Places {
     this.rideFolder = new Map(foldersOf(rides));
     this.rides = byId(rides);
     this.shapes = byId(shapes);
-    this.pins = new Map();
     for (const [id, list] of byId(upgradeAll(storedPins, upgradeWaypoint))) this.setPins(id, list);
   }
 
@@ -180,8 +179,8 @@ export class Places {
     return { here, elsewhere: holders > (here ? 1 : 0) };
   }
 
-  /** The record as stored and read back, in place of every one with its id. */
-  put(change: AccChange): void {
+  /** The change as the store makes it: a record put reads back in place of every one with its id. */
+  apply(change: AccChange): void {
     // Removing an adventure writes the pin list too, for the pins attached to it.
     if (change.kind === "waypoint" || (change.kind === "ride" && "drop" in change)) this.writingPins();
     if ("drop" in change) return this.drop(change.kind, change.drop);

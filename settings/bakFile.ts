@@ -68,6 +68,8 @@ export interface RestoreResult {
   updated: KindCounts;
   /** Photo files written. */
   photos: number;
+  /** Photos of the file that could not be written. */
+  photosFailed: number;
   /** The file's settings were applied. */
   settings: boolean;
   /** This phone's club folders that stayed linked while the backup's copy came in as an ordinary folder. */

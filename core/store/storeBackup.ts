@@ -24,7 +24,7 @@ import { deletePhoto, photoFileUri } from "./photos";
 import { isSafeId } from "./safeIds";
 import { onKey, readList, writeJson } from "./storeWrites";
 import { isFiniteNumber, isRecord } from "../guards";
-import type { Adventure, AdventureSummary, Folder, Shape, Waypoint } from "../types";
+import type { Adventure, AdventureSummary, Folder, Photo, Shape, Waypoint } from "../types";
 
 export interface StoreDump {
   folders: Folder[];
@@ -59,7 +59,10 @@ export interface RestoreCounts {
   linkedKept?: string[];
 }
 
-/** Given the waypoints to add or replace, gives them back with the photos written on this phone. */
+/**
+ * Given the waypoints to add or replace, and the phone's copies to fill with
+ * only the photos they lack, gives them back with the photos as they are on this phone.
+ */
 export type PhotoWriter = (waypoints: Waypoint[]) => Promise<readonly Waypoint[]> | readonly Waypoint[];
 
 /**
@@ -234,20 +237,34 @@ export function planRides(phone: readonly AdventureSummary[], input: readonly Ad
   return { writes, summaries, added, updated, skipped };
 }
 
-/** The first copy of an id in the backup wins. */
+const photoIds = (w: Waypoint) => new Set(w.photos.map((p) => (isRecord(p) ? p.id : undefined)));
+
+/** The photos of the file's copy that the phone's copy does not list. */
+function lackingPhotos(phone: Waypoint, file: Waypoint): Photo[] {
+  const have = photoIds(phone);
+  return file.photos.filter((p) => isRecord(p) && typeof p.id === "string" && !have.has(p.id));
+}
+
+/**
+ * The first copy of an id in the backup wins. A phone copy as old as the
+ * file's is left as it is, but gets the photos it lacks (`toFill`, the file's
+ * copies), so photos an earlier restore could not write come in later.
+ */
 export function planWaypoints(phone: readonly Waypoint[], input: readonly Waypoint[]) {
   const mine = new Map(phone.map((w) => [w.id, w]));
   const seen = new Set<string>();
   const toAdd: Waypoint[] = [];
   const toReplace: Waypoint[] = [];
+  const toFill: Waypoint[] = [];
   for (const w of input) {
     if (seen.has(w.id)) continue;
     seen.add(w.id);
     const cur = mine.get(w.id);
     if (!cur) toAdd.push(w);
     else if (fn2FileIsNewer(cur, w)) toReplace.push(w);
+    else if (isFiniteNumber(cur.updatedAt) && cur.updatedAt === w.updatedAt && lackingPhotos(cur, w).length > 0) toFill.push(w);
   }
-  return { toAdd, toReplace, skipped: input.length - toAdd.length - toReplace.length };
+  return { toAdd, toReplace, toFill, skipped: input.length - toAdd.length - toReplace.length };
 }
 
 const fileOf = (uri: unknown): string | null => photoFileUri(uri);
@@ -261,16 +278,33 @@ function referencedFiles(list: readonly Waypoint[]): Set<string> {
   return out;
 }
 
+/** The phone's photos with the newly written ones among them, in the file's order; the rest after. */
+function filledPhotos(order: readonly Photo[], mine: readonly Photo[], fresh: readonly Photo[]): Photo[] {
+  const byId = new Map<unknown, Photo>();
+  for (const p of [...fresh, ...mine]) byId.set(isRecord(p) ? p.id : p, p);
+  const out: Photo[] = [];
+  const placed = new Set<Photo>();
+  for (const p of [...order.map((o) => byId.get(isRecord(o) ? o.id : o)), ...mine, ...fresh]) {
+    if (p === undefined || placed.has(p)) continue;
+    placed.add(p);
+    out.push(p);
+  }
+  return out;
+}
+
 /**
  * The waypoint list with the photo writer's versions in. A new waypoint the
  * writer left out is kept without photos; a replacement it left out keeps the
- * phone's version. Gives the photo files that no waypoint refers to any more.
+ * phone's version; a phone copy to fill (`toFill`, the file's copies) only
+ * gains the photos the writer wrote for it. Gives the photo files that no
+ * waypoint refers to any more.
  */
 export function mergeWritten(
   phone: readonly Waypoint[],
   toAdd: readonly Waypoint[],
   toReplace: readonly Waypoint[],
   written: readonly unknown[],
+  toFill: readonly Waypoint[] = [],
 ) {
   const byId = new Map<string, Waypoint>();
   for (const v of written) {
@@ -278,11 +312,21 @@ export function mergeWritten(
     if (w && !byId.has(w.id)) byId.set(w.id, w);
   }
   const replacing = new Set(toReplace.map((w) => w.id));
+  const filling = new Map(toFill.map((w) => [w.id, w]));
   const dropped: string[] = [];
   let updated = 0;
   let notReplaced = 0;
   let withoutPhotos = 0;
+  let filled = 0;
   const list = phone.map((w) => {
+    const fill = filling.get(w.id);
+    if (fill) {
+      const have = photoIds(w);
+      const fresh = (byId.get(w.id)?.photos ?? []).filter((p) => !have.has(isRecord(p) ? p.id : undefined));
+      if (fresh.length === 0) return w;
+      filled += 1;
+      return { ...w, photos: filledPhotos(fill.photos, w.photos, fresh) };
+    }
     if (!replacing.has(w.id)) return w;
     const next = byId.get(w.id);
     if (!next) {
@@ -304,7 +348,7 @@ export function mergeWritten(
     const f = fileOf(uri);
     return f !== null && !stillUsed.has(f);
   });
-  return { list, added: toAdd.length, updated, notReplaced, withoutPhotos, dropFiles };
+  return { list, added: toAdd.length, updated, notReplaced, withoutPhotos, filled, dropFiles };
 }
 
 /** A repeated id in the backup is skipped; a known id is replaced in place only by a newer copy. */
@@ -462,9 +506,13 @@ async function mergeRestore(data: Cleaned, writer: PhotoWriter, reset: ClubReset
     const phone = (await readList<Waypoint>(WAYPOINTS_KEY)).map(withPinDefaults);
     const plan = planWaypoints(phone, c.waypoints);
     counts.skipped.waypoints = plan.skipped;
-    if (plan.toAdd.length + plan.toReplace.length === 0) return [];
-    const written = await writer([...plan.toAdd, ...plan.toReplace]);
-    const m = mergeWritten(phone, plan.toAdd, plan.toReplace, Array.isArray(written) ? written : []);
+    if (plan.toAdd.length + plan.toReplace.length + plan.toFill.length === 0) return [];
+    const mine = new Map(phone.map((w) => [w.id, w]));
+    // A copy to fill hands the writer only the photos it lacks.
+    const fill = plan.toFill.map((w) => ({ ...w, photos: lackingPhotos(mine.get(w.id)!, w) }));
+    const written = await writer([...plan.toAdd, ...plan.toReplace, ...fill]);
+    const m = mergeWritten(phone, plan.toAdd, plan.toReplace, Array.isArray(written) ? written : [], plan.toFill);
+    if (plan.toAdd.length + plan.toReplace.length + m.filled === 0) return [];
     await writeJson(WAYPOINTS_KEY, m.list);
     counts.added.waypoints = m.added;
     counts.updated.waypoints = m.updated;

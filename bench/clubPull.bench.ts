@@ -2,8 +2,11 @@
 // (adventures, shapes and pins in turn) from the local account server, beside
 // the pull as it was, item by item (reference). The server's page is set so
 // that one pass of 20 pages takes every item; each run starts from the same
-// stored phone, and the paged pull's figure is the best of three runs.
+// stored phone, and the paged pull's figure is the best of three runs. The
+// reference runs last and once: 3,000 items take it over half a minute.
 import "../testing/webResolve.cjs";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { startAcctServer } from "../testing/acctServer";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { ride, shape, wp } from "../testing/storeRecords";
@@ -12,14 +15,18 @@ import { loadSettings, setSettings } from "../core/store/settings";
 import { accSetFolderClub, createFolder, listFolders } from "../core/store/adventureStore";
 import { acctSet } from "../social/acctSession";
 import { pullClub } from "../social/clubPull";
-import { clubDropState, clubStateOf, newClubState } from "../social/clubState";
+import { clubLoad, clubStateOf, newClubState } from "../social/clubState";
 import type { ClubState } from "../social/clubTypes";
 import type { Folder } from "../core/types";
+
+setFlagsFromString("--expose-gc");
+const gc = runInNewContext("gc") as () => void;
 
 const SIZES = [1000, 3000, 6000];
 /** The reference is quadratic: 6,000 items would take minutes. */
 const REFERENCE_SIZES = [1000, 3000];
 const PAGES = 20;
+/** Points of each adventure. */
 const POINTS = 60;
 
 const p = installFakePlatform();
@@ -64,9 +71,11 @@ type Pull = typeof pullClub;
 
 /** One first pull of every item, from the phone as it was stored before. */
 async function timed(pull: Pull, n: number, c: Awaited<ReturnType<typeof club>>, stored: Map<string, string>): Promise<number> {
+  for (const st of (await clubLoad()).values()) Object.assign(st, newClubState());
   p.kv.data.clear();
   for (const [k, v] of stored) p.kv.data.set(k, v);
-  Object.assign(c.st, newClubState());
+  // Each run starts with the garbage of the one before collected.
+  gc();
   server.pageSize = Math.ceil(n / PAGES);
   const session = { token: c.token, userId: c.userId, name: "Bo", provider: "google", founding: false };
   await acctSet(session);
@@ -81,25 +90,30 @@ async function main(): Promise<void> {
   server = await startAcctServer();
   await loadSettings();
   await setSettings({ dataServer: server.url });
+  // The reference leaves the connection idle for seconds between pages, long
+  // enough for the server to drop it as the client takes it up again.
+  server.http.route("*", /^\//, (req) => {
+    const reply = server.handle(req);
+    return { ...reply, headers: { ...reply.headers, connection: "close" } };
+  });
+  await listFolders();
+  const clubs = [];
+  for (const n of SIZES) clubs.push(await club(n));
+  const stored = new Map(p.kv.data);
   const seconds: Record<string, number> = {};
-  for (const n of SIZES) {
-    await listFolders();
-    const c = await club(n);
-    const stored = new Map(p.kv.data);
+  for (const [i, n] of SIZES.entries()) {
     // The best of three: the collector and the compiler take their share of a run at random.
     let best = Infinity;
-    for (let run = 0; run < 3; run++) best = Math.min(best, await timed(pullClub, n, c, stored));
+    for (let run = 0; run < 3; run++) best = Math.min(best, await timed(pullClub, n, clubs[i]!, stored));
     seconds[n] = best;
-    console.log(`club pull of ${n} new items: ${seconds[n]!.toFixed(2)} s`);
-    if (REFERENCE_SIZES.includes(n)) {
-      const ref = await timed(referencePullClub, n, c, stored);
-      console.log(`club pull of ${n} new items, item by item (reference): ${ref.toFixed(2)} s`);
-      console.log(`club pull of ${n} new items / reference: ${(seconds[n]! / ref).toFixed(3)} x`);
-    }
-    // The next size starts from a phone without this club's items or marks.
-    p.kv.data.clear();
-    for (const [k, v] of stored) p.kv.data.set(k, v);
-    await clubDropState(c.folder.clubId!);
+    console.log(`club pull of ${n} new items: ${best.toFixed(2)} s`);
+  }
+  // The reference last, so the garbage its runs leave weighs on none of the paged ones.
+  for (const [i, n] of SIZES.entries()) {
+    if (!REFERENCE_SIZES.includes(n)) continue;
+    const ref = await timed(referencePullClub, n, clubs[i]!, stored);
+    console.log(`club pull of ${n} new items, item by item (reference): ${ref.toFixed(2)} s`);
+    console.log(`club pull of ${n} new items / reference: ${(seconds[n]! / ref).toFixed(3)} x`);
   }
   console.log(`club pull 6,000 / 3,000 items: ${(seconds[6000]! / seconds[3000]!).toFixed(2)} x`);
   await server.close();

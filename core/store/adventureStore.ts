@@ -331,10 +331,13 @@ export async function getRide(id: string): Promise<Adventure | undefined> {
   return readRide(id);
 }
 
+/** The adventure's own record, under its key. */
+const writeRideRecord = (rec: Adventure): Promise<void> => writeJson(rideKey(rec.id), rec);
+
 /** Inside the adventure's own queue: stores the record, then moves its summary to the end. */
 async function storeRide(rec: Adventure): Promise<void> {
   if (!Array.isArray(rec.points)) throw new Error(NO_POINTS);
-  await writeJson(rideKey(rec.id), rec);
+  await writeRideRecord(rec);
   await onKey(RIDES_KEY, async () => {
     const rest = (await readSummaries()).filter((s) => s.id !== rec.id);
     await writeJson(RIDES_KEY, [...rest, summaryOf(rec)]);
@@ -703,7 +706,7 @@ export async function accStoreAll(changes: readonly AccChange[]): Promise<void> 
       rides.set(c.put.id, c.put);
     }
   }
-  for (const [id, rec] of rides) if (rec) await onKey(rideKey(id), () => writeJson(rideKey(id), rec));
+  for (const [id, rec] of rides) if (rec) await onKey(rideKey(id), () => writeRideRecord(rec));
   if (rides.size > 0) {
     await onKey(RIDES_KEY, async () => {
       const list = listEdit(await readSummaries());
@@ -741,5 +744,5 @@ export async function accStoreAll(changes: readonly AccChange[]): Promise<void> 
       await writeJson(SHAPES_KEY, list.result());
     });
   }
-  for (const w of photos) for (const photo of w.photos) await deletePhoto(photo?.uri);
+  for (const w of photos) for (const photo of withPinDefaults(w).photos) await deletePhoto(photo?.uri);
 }

@@ -361,14 +361,10 @@ export async function getRide(id: string, pace: Pace = stepPace): Promise<Advent
   return readRide(id, pace);
 }
 
-/** The adventure's own record under its key, its text made in slices with `pace` between them. */
-const writeRideRecord = async (rec: Adventure, pace: Pace): Promise<void> =>
-  writeText(rideKey(rec.id), (await jsonTextAsync(rec, pace))!);
-
 /** Inside the adventure's own queue: stores the record, its text made in slices, then moves its summary to the end. */
 async function storeRide(rec: Adventure, pace: Pace): Promise<void> {
   if (!Array.isArray(rec.points)) throw new Error(NO_POINTS);
-  await writeRideRecord(rec, pace);
+  await writeText(rideKey(rec.id), (await jsonTextAsync(rec, pace))!);
   await onKey(RIDES_KEY, async () => {
     const rest = (await readSummaries()).filter((s) => s.id !== rec.id);
     await writeJson(RIDES_KEY, [...rest, summaryOf(rec)]);
@@ -745,7 +741,8 @@ export async function accStoreAll(changes: readonly AccChange[]): Promise<void> 
       rides.set(c.put.id, c.put);
     }
   }
-  for (const [id, rec] of rides) if (rec) await onKey(rideKey(id), () => writeRideRecord(rec, stepPace));
+  // Written as `saveRide` writes it: a long one's text made in slices.
+  for (const [id, rec] of rides) if (rec) await onKey(rideKey(id), async () => writeText(rideKey(id), (await jsonTextAsync(rec, stepPace))!));
   if (rides.size > 0) {
     await onKey(RIDES_KEY, async () => {
       const list = listEdit(await readSummaries());

@@ -22,7 +22,8 @@ import type { MapTaps } from "./info/mapTaps";
 import type { MapFollow } from "./useMapFollow";
 import type { MapPanels } from "./useMapPanels";
 import type { MapRide } from "./useMapRide";
-import type { MapLayout, MapNotices } from "./useMapScreen";
+import type { MapLayout } from "./useMapLayout";
+import type { MapNotices } from "./useMapScreen";
 import type { SavedCard } from "./useSavedCard";
 
 /** The overlay card's height: at least 170 px, else about a quarter of the screen. */

@@ -29,7 +29,8 @@ import { mapPropsOf } from "./mapProps";
 import type { MapTaps } from "./info/mapTaps";
 import type { MapPanels } from "./useMapPanels";
 import type { MapRide } from "./useMapRide";
-import { useMapScreen, type MapHub, type MapLayout } from "./useMapScreen";
+import type { MapLayout } from "./useMapLayout";
+import { useMapScreen, type MapHub } from "./useMapScreen";
 
 // The main map engine with the riders' public pins on it.
 const MainMap = withPubPins(MapEngine);

@@ -5,12 +5,11 @@
 // banners), each taken alone by the pieces that read it. The in-memory state
 // goes with the screen.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useWindowDimensions, type LayoutChangeEvent } from "react-native";
+import { useWindowDimensions } from "react-native";
 import { dataBase } from "../core/dataServer/dataServerAddress";
 import { useDataServer, type DataServerStatus } from "../core/dataServer/dataServerStatus";
-import { mbColumn, mbNavBase, MB_TOP, type ColumnLayout } from "../core/layout/mapButtons";
 import { useSettings, type Settings } from "../core/store/settings";
-import { clearMapFocus, oflFitPadding, onMapFocus, useOflFocus, type FocusState, type Insets } from "../mapdata/offlineFocus";
+import { clearMapFocus, onMapFocus, useOflFocus, type FocusState } from "../mapdata/offlineFocus";
 import { useOffline } from "../mapdata/offlineWiring";
 import { useCurrentRegion } from "../mapdata/regions";
 import type { Region } from "../mapdata/regionPick";
@@ -27,10 +26,10 @@ import { dismissRecovered, useRecorder } from "../recording/recorderState";
 import { useRplActive } from "../recording/replayStore";
 import { useMapTaps, type MapTaps } from "./info/mapTaps";
 import { backStep } from "./mapBack";
-import { columnLimit, fitInsets, hintShown, keptColumnLimit, NO_HEIGHTS, type Heights, type LayoutState } from "./mapLayout";
 import { marksOf, savedShapesOf, savedTracksOf, tappedRouteOf, uniqueWaypoints } from "./mapLists";
 import type { MapHandlers } from "./mapProps";
 import { useMapFollow, type MapFollow } from "./useMapFollow";
+import { useHeights, useMapLayout, type MapLayout } from "./useMapLayout";
 import { useMapPanels, type MapPanels } from "./useMapPanels";
 import { useMapRecords, type MapRecordLoads } from "./useMapRecords";
 import { rideMode, useMapRide, type MapRide } from "./useMapRide";
@@ -42,27 +41,6 @@ export interface MapScreenInput {
   focused: boolean;
   /** A planned adventure to open in plan mode, from the route. */
   pl2Chain: string | null;
-}
-
-type Measure = Record<"screen" | "topBlock" | "hud" | "bottomBlock" | "actionRow" | "stats" | "errorBanner" | "hint", (e: LayoutChangeEvent) => void> & {
-  gpsBar: (px: number) => void;
-};
-
-/** Where the screen's pieces stand, from the heights they last reported. */
-export interface MapLayout {
-  heights: Heights;
-  /** The layout reports of the measured pieces. */
-  measure: Measure;
-  state: LayoutState;
-  hintShown: boolean;
-  column: ColumnLayout;
-  showLocate: boolean;
-  /** Plan, Search, Weather and Group may show: plan mode off, not navigating. */
-  searchFlag: boolean;
-  /** The window is less than 600 px wide. */
-  narrow: boolean;
-  windowWidth: number;
-  windowHeight: number;
 }
 
 /** The rider's own items as the map draws them and search lists them. */
@@ -135,31 +113,6 @@ function useAreaOutlines(areas: readonly { id: string; name: string; bbox: reado
   return showAll ? outlines : null;
 }
 
-/** The measured heights, each changed only by a new finite report of its own piece. */
-function useHeights(): { heights: Heights; measure: Measure } {
-  const [heights, setHeights] = useState<Heights>(NO_HEIGHTS);
-  const measure = useMemo(() => {
-    const make = (key: keyof Heights) => (px: number) =>
-      setHeights((h) => (h[key] === px || !Number.isFinite(px) ? h : { ...h, [key]: px }));
-    const onLayout = (key: keyof Heights) => {
-      const set = make(key);
-      return (e: LayoutChangeEvent) => set(e.nativeEvent.layout.height);
-    };
-    return {
-      screen: onLayout("screen"),
-      topBlock: onLayout("topBlock"),
-      hud: onLayout("hud"),
-      bottomBlock: onLayout("bottomBlock"),
-      actionRow: onLayout("actionRow"),
-      stats: onLayout("stats"),
-      errorBanner: onLayout("errorBanner"),
-      hint: onLayout("hint"),
-      gpsBar: make("gpsBar"),
-    };
-  }, []);
-  return { heights, measure };
-}
-
 export function useMapScreen({ focused, pl2Chain }: MapScreenInput): MapHub {
   const s = useSettings();
   const rec = useRecorder();
@@ -173,8 +126,7 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput): MapHub {
   const win = useWindowDimensions();
 
   const mode = rideMode(rec, nav);
-  const { recording, recOrSaving, navigating, idle } = mode;
-  const narrow = win.width < 600;
+  const { recording, navigating } = mode;
   const serverBase = dataBase(ds);
 
   const records = useMapRecords(focused);
@@ -261,30 +213,20 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput): MapHub {
 
   // ---- layout ----
   const editorOpen = card.name !== null && !recording && card.tags?.open === true;
-  const layout: LayoutState = {
-    navigating,
-    recording,
-    recOrSaving,
+  const layout = useMapLayout({
+    heights,
+    measure,
+    mode,
+    rec,
+    bgFailed: bgFail !== null,
     planActive: plan.active,
     tapOpen,
-    statsShown: recOrSaving && !(narrow && tapOpen),
-    recorderError: !!rec.error,
-    bglOn: recording && rec.background === "off" && !(narrow && tapOpen) && bgFail === null,
     editorOpen,
-    windowWidth: win.width,
-  };
-  const kept = useRef<number | null>(null);
-  const computedLimit = columnLimit(layout, heights);
-  const limit = keptColumnLimit(kept.current, computedLimit, layout);
-  if (!tapOpen) kept.current = computedLimit;
-  const searchFlag = !plan.active && !navigating;
-  const showLocate = ((recording || navigating) && !follow.follow) || (idle && !plan.active);
-  const column = mbColumn(
-    { plan: searchFlag && !rplActive, search: searchFlag, weather: searchFlag, group: searchFlag, locate: showLocate },
-    { base: navigating ? mbNavBase(heights.hud) : MB_TOP, bottomLimit: limit },
-  );
-  const fitPadding = useRef<Insets | null>(null);
-  fitPadding.current = oflFitPadding(win.width, heights.screen > 0 ? heights.screen : win.height, fitInsets(layout, heights));
+    follow: follow.follow,
+    rplActive,
+    window: win,
+  });
+  const { fitPadding } = layout;
 
   // ---- offline-area focus ----
   useEffect(
@@ -295,7 +237,7 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput): MapHub {
         const padding = fitPadding.current;
         setFlyTo({ seq: f.seq, bbox: f.bbox, maxZoom: 16, ...(padding ? { padding } : {}) });
       }),
-    [setFollow, setIdleFollow, setFlyTo],
+    [setFollow, setIdleFollow, setFlyTo, fitPadding],
   );
   const oflAreas = useAreaOutlines(offline.areas, ofl.showAll);
 
@@ -392,18 +334,7 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput): MapHub {
     taps,
     card,
     items: { records, savedTracks, savedShapes, marks, mine, oflAreas },
-    layout: {
-      heights,
-      measure,
-      state: layout,
-      hintShown: hintShown(layout),
-      column,
-      showLocate,
-      searchFlag,
-      narrow,
-      windowWidth: win.width,
-      windowHeight: win.height,
-    },
+    layout,
     notices: { planSaved, planSavedShown, recoveredShown, cardShown, openSaved },
     map: { handlers, overlayLoading },
     actions: { onPlan, onSearch, onWeather, onTurnPan },

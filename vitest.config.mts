@@ -39,7 +39,11 @@ export default defineConfig({
           include: ["e2e/**/*.e2e.ts"],
           testTimeout: 120000,
           hookTimeout: 180000,
-          fileParallelism: false,
+          // Each file serves dist/ on its own port to its own browser profile, so
+          // files run side by side; a few at a time, as each drives a Chromium.
+          // Their own group, after the unit files, which take every core.
+          maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

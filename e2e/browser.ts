@@ -190,6 +190,14 @@ export async function openApp(path = "/", options: OpenOptions = {}): Promise<Ap
   };
 }
 
+/**
+ * Waits until the vector map has drawn all it asked for. The browser draws in
+ * software, so with other browser tests beside it this takes a while.
+ */
+export function mapIdle(page: Page): Promise<void> {
+  return page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 60000 });
+}
+
 /** Reads one key of the app's key-value store straight from IndexedDB. */
 export async function kvRead(app: AppSession, key: string): Promise<string | null> {
   return app.page.evaluate(

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
-import { kvRead, openApp, type AppSession } from "./browser";
+import { kvRead, mapIdle, openApp, type AppSession } from "./browser";
 
 /** The data server on this machine; /route answers a straight road between the two ends. */
 async function dataServer(): Promise<TestHttpServer> {
@@ -33,7 +33,7 @@ describe("plan mode in the browser", () => {
     const page = app.page;
     const map = page.getByTestId("map");
     await map.waitFor({ timeout: 60000 });
-    await page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 30000 });
+    await mapIdle(page);
     const text = (id: string) => page.getByTestId(id).textContent();
     const button = (name: string) => page.getByRole("button", { name, exact: true });
 
@@ -57,7 +57,7 @@ describe("plan mode in the browser", () => {
 
     await page.goto(`${app.url}/?pl2Chain=${id}`);
     await expect.poll(() => text("plan-line"), { timeout: 60000 }).toBe("Editing Ridge loop.");
-    await page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 30000 });
+    await mapIdle(page);
     await map.click({ position: { x: 620, y: 330 } });
     await expect.poll(() => text("plan-left")).toMatch(/ROUTE · 4 PTS$/);
     await button("Done").click();

@@ -8,6 +8,7 @@ import { acctSet, acctSetOpener, type AccountSession } from "../social/acctSessi
 import { makeSample } from "../testing/fakeLocation";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { startPinServer, type PinServer, type ServerPin } from "../testing/pinServer";
+import { HOSTILE } from "../testing/hostileRecords";
 import { ride } from "../testing/storeRecords";
 import { closePubSheet, openPubSheet, takePubPending } from "./pubLayer";
 import { getPubPins, pubSetBase, pubView } from "./pubLoader";
@@ -395,5 +396,50 @@ describe("the publisher's sheet", () => {
     await press(screen.getByTestId("confirm-ok"));
     await until(() => !sheetOpen());
     expect(posts("delete")).toHaveLength(1);
+  });
+});
+
+describe("an answer of the wrong shape", () => {
+  beforeEach(() => signIn());
+  const WELL = { id: "p1", ...PIN, kind: "camp", title: "abc" };
+  const wrong = (h: unknown) => ({ name: h, stars: h, at: h, verified: h, id: h, text: h, visited: h });
+  const PIN_MEMBERS = ["kind", "title", "note", "author", "trust", "rating", "ratingCount", "unverifiedRating", "unverifiedCount", "mine", "status", "words", "privateLand", "myStars", "myVerified", "created"];
+
+  it.each<[string, Record<string, unknown>]>([
+    ["ratings that are an object", { ratings: {} }],
+    ["ratings holding null", { ratings: [null] }],
+    ["ratings whose every member is of the wrong type", { ratings: HOSTILE.map(([, h]) => wrong(h)) }],
+    ["comments that are an object", { comments: {} }],
+    ["comments whose every member is of the wrong type", { comments: HOSTILE.map(([, h]) => wrong(h)) }],
+    ...HOSTILE.map(([label, h]): [string, Record<string, unknown>] => [
+      `every member ${label}`,
+      { ...Object.fromEntries(PIN_MEMBERS.map((m) => [m, h])), ratings: [wrong(h)], comments: [wrong(h)] },
+    ]),
+  ])("%s: the sheet draws the pin and leaves out what it cannot word", async (_n, over) => {
+    server.http.route("GET", "/pins/p1", { json: { pin: { ...WELL, ...over } } });
+    await openSheet();
+    await until(() => screen.queryByTestId("pub-navigate") !== null);
+    const texts = (Array.isArray(over.comments) ? over.comments : []).filter((c) => typeof (c as { text?: unknown })?.text === "string");
+    expect(screen.queryAllByTestId("pub-comment")).toHaveLength(texts.length);
+    expect(screen.queryByTestId("pub-verified-list")).toBeNull();
+    expect(screen.queryByTestId("pub-unverified-list")).toBeNull();
+  });
+
+  it.each([
+    ["a pin with ratings of the wrong shape", { pin: { ...WELL, ratings: {}, comments: [null] } }],
+    ["no pin", { pin: 5 }],
+    ["no record", [1, 2]],
+  ])("a comment answered with %s leaves the sheet drawn and the button free", async (_n, answer) => {
+    addPin();
+    server.http.route("POST", "/pins/p1/comment", { json: answer });
+    await openSheet();
+    await loaded();
+    fireEvent.change(screen.getByTestId("pub-comment-box"), { target: { value: "Dry by July." } });
+    await press(screen.getByTestId("pub-comment-send"));
+    const box = () => screen.getByTestId("pub-comment-box") as HTMLTextAreaElement;
+    await until(() => posts("comment").length === 1 && (box().value === "" || screen.queryByTestId("pub-msg-comment") !== null));
+    fireEvent.change(screen.getByTestId("pub-comment-box"), { target: { value: "Again." } });
+    expect(screen.getByTestId("pub-comment-send").getAttribute("aria-disabled")).not.toBe("true");
+    expect(screen.queryByTestId("pub-navigate")).not.toBeNull();
   });
 });

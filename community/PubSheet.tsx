@@ -28,6 +28,7 @@ import {
   pubReport,
   type PublicPin,
   type PubValues,
+  UNTITLED_PIN,
 } from "./pubClient";
 import { Pb2KeyboardBar, Pb2InlineDone, PubForm } from "./PubForm";
 import { splitRatings } from "./pubGeometry";
@@ -215,6 +216,7 @@ export function PubSheet({ id, onNavigate }: PubSheetProps) {
       if (session) void act(resumed, acctHeaders(session), pin);
       else say(resumed.what, `${resumed.reason}.`, true);
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the pin first loads; `resumed` is fixed at mount
   }, [pin]);
 
   /** The publisher's own actions, which never open the sign-in sheet. */
@@ -285,7 +287,7 @@ export function PubSheet({ id, onNavigate }: PubSheetProps) {
     ) : null;
 
   const kind = pubKind(pin?.kind);
-  const title = pin ? pin.title : loadError ? "Public pin" : "Loading...";
+  const title = pin ? pin.title : loadError ? UNTITLED_PIN : "Loading...";
   const mine = pin?.mine === true;
   const coords = pin ? coordWords(pin.lat, pin.lon) : "";
   const ratings = splitRatings(pin?.ratings);
@@ -401,7 +403,7 @@ export function PubSheet({ id, onNavigate }: PubSheetProps) {
           ) : null}
           {slot("rate")}
 
-          <Comments comments={pin.comments ?? []} />
+          <Comments comments={pin.comments} />
           <View onLayout={(e) => (tops.current.comment = e.nativeEvent.layout.y)}>
             <TextInput
               testID="pub-comment-box"

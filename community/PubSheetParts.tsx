@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { BigButton, Icon, SectionTitle } from "../core/ui/controls";
 import { C } from "../core/ui/theme";
-import { PB2_LIST_FIRST, PUB_REASONS, type PinComment, type PinRating } from "./pubClient";
+import { commentsIn, PB2_LIST_FIRST, PUB_REASONS, type PinRating } from "./pubClient";
 import { ratingLine } from "./pubWords";
 import { ReasonRows } from "./ReasonRows";
 
@@ -103,16 +103,17 @@ export function ReportCard({ busy, onReason, onCancel }: { busy: boolean; onReas
   );
 }
 
-export function Comments({ comments }: { comments: readonly PinComment[] }) {
+export function Comments({ comments }: { comments: unknown }) {
+  const list = commentsIn(comments);
   return (
     <View style={styles.list}>
       <SectionTitle>Comments</SectionTitle>
-      {comments.length === 0 ? <Text style={styles.dim}>No comments yet.</Text> : null}
-      {comments.map((c) => (
+      {list.length === 0 ? <Text style={styles.dim}>No comments yet.</Text> : null}
+      {list.map((c) => (
         <View key={c.id} testID="pub-comment">
           <Text style={styles.name}>
             {c.name}
-            {c.visited ? <Text style={{ color: C.ok }}>{"  was there"}</Text> : null}
+            {c.visited === true ? <Text style={{ color: C.ok }}>{"  was there"}</Text> : null}
           </Text>
           <Text style={styles.text}>{c.text}</Text>
         </View>

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { AccountSession } from "../social/acctSession";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { press, tap } from "../testing/press";
+import { HOSTILE } from "../testing/hostileRecords";
 import { startRouteServer, type RouteServer } from "../testing/routeServer";
 import type { RouteComment, RouteRatingSummary } from "./rateClient";
 
@@ -243,5 +244,17 @@ describe("RateCommentRow's photo", () => {
     const img = screen.queryByLabelText("Photo with the comment");
     const shown = img ? (img.querySelector("img")?.getAttribute("src") ?? getComputedStyle(img).backgroundImage) : null;
     expect(shown === null ? null : shown.replace(/^url\("?|"?\)$/g, "")).toBe(src);
+  });
+});
+
+describe("a summary of the wrong shape", () => {
+  it.each(HOSTILE)("whose every member is %s: the block and its one comment draw", async (_label, h) => {
+    const c = { id: "c1", name: h, text: h, words: h, photo: h, status: h, at: h, founding: h, rodeIt: h, mine: h };
+    const route = { title: h, votes: h, stars: h, starsCount: h, starsLatest: h, commentCount: h, mine: h, riders: h, rodeIt: h, comments: [c, h, null] };
+    server.http.route("GET", `/routes/${encodeURIComponent(KEY)}`, { json: { route } });
+    render(<RateRows route={OSM} at={AT} />);
+    await loaded();
+    expect(screen.getAllByTestId("rate-comment")).toHaveLength(1);
+    expect(screen.getByTestId("rate-comment").textContent!.startsWith(typeof h === "string" ? h : "")).toBe(true);
   });
 });

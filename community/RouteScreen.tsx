@@ -82,7 +82,7 @@ function RouteBody({ main, params, focused }: { main: string; params: RouteParam
     wasFocused.current = focused;
     if (!focused) setMode(null);
     else setReload((n) => n + 1);
-  }, [focused]);
+  }, [focused, setMode]);
 
   useEffect(() => {
     if (!base || !valid) return;

@@ -153,17 +153,44 @@ export function isPin(v: unknown): v is PublicPin {
   return isRecord(v) && typeof v.id === "string" && isFiniteNumber(v.lat) && isFiniteNumber(v.lon);
 }
 
+export const UNTITLED_PIN = "Public pin";
+const PIN_TEXTS = ["kind", "note", "author", "status", "words"] as const;
+
+/** A pin as screens draw it: a title that is text, and no text member of another type. */
+function pinRead(v: PublicPin): PublicPin {
+  const bad: (keyof PublicPin)[] = PIN_TEXTS.filter((k) => k in v && typeof v[k] !== "string");
+  if ("myStars" in v && !isFiniteNumber(v.myStars)) bad.push("myStars");
+  if (typeof v.title === "string" && bad.length === 0) return v;
+  const out: PublicPin = { ...v, title: typeof v.title === "string" ? v.title : UNTITLED_PIN };
+  for (const k of bad) delete out[k];
+  return out;
+}
+
 /** The pins of a list answer; an answer without a list fails. */
 export function pinsOf(answer: unknown): PublicPin[] {
   if (!isRecord(answer) || !Array.isArray(answer.pins)) throw new Error(UNREADABLE);
-  return answer.pins.filter(isPin);
+  return answer.pins.filter(isPin).map(pinRead);
 }
 
 /** The pin of a single-pin answer; an answer without one fails. */
 export function pinOf(answer: unknown): PublicPin {
   const pin = isRecord(answer) ? answer.pin : undefined;
   if (!isPin(pin)) throw new Error(UNREADABLE);
-  return pin;
+  return pinRead(pin);
+}
+
+/** The ratings of an answer that can be worded; anything else is left out. */
+export function ratingsIn(v: unknown): PinRating[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(
+    (r): r is PinRating => isRecord(r) && typeof r.name === "string" && isFiniteNumber(r.stars) && isFiniteNumber(r.at),
+  );
+}
+
+/** The comments of an answer that can be drawn; anything else is left out. */
+export function commentsIn(v: unknown): PinComment[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter((c): c is PinComment => isRecord(c) && typeof c.id === "string" && typeof c.name === "string" && typeof c.text === "string");
 }
 
 export function pubList(base: string, bbox: Box, kinds?: readonly string[], signal?: AbortSignal): Promise<unknown> {

@@ -1,7 +1,7 @@
 // Boxes of map views on the pin grid, their cache keys, and the proof of a visit.
 import { haversine } from "../core/geo/geo";
 import type { Box, PinRating } from "./pubClient";
-import { PUB_NEAR_M } from "./pubClient";
+import { PUB_NEAR_M, ratingsIn } from "./pubClient";
 
 const GRID = 0.05;
 const SIDE_CAP = 2;
@@ -83,9 +83,9 @@ export function nearestToMiddle<T extends { lat: number; lon: number }>(pins: re
 }
 
 /** Newest first, then split into verified ratings and the others. */
-export function splitRatings(ratings: readonly PinRating[] | null | undefined): { verified: PinRating[]; unverified: PinRating[] } {
-  const sorted = [...(ratings ?? [])].sort((a, b) => b.at - a.at);
-  return { verified: sorted.filter((r) => r.verified), unverified: sorted.filter((r) => !r.verified) };
+export function splitRatings(ratings: unknown): { verified: PinRating[]; unverified: PinRating[] } {
+  const sorted = ratingsIn(ratings).sort((a, b) => b.at - a.at);
+  return { verified: sorted.filter((r) => r.verified === true), unverified: sorted.filter((r) => r.verified !== true) };
 }
 
 /** Cuts a box into equal tiles of at most 1.9 degrees a side, column by column from the west, each from the south. */

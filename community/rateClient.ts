@@ -146,9 +146,18 @@ export function rateRetryable(e: unknown): boolean {
 
 const recordsIn = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
+const COMMENT_TEXTS = ["name", "text", "words", "photo", "status"] as const;
+
+/** A comment's members that should be texts, each dropped when it is not one. */
+function commentRead(c: Record<string, unknown>): RouteComment {
+  const out: Record<string, unknown> = { ...c, id: String(c.id) };
+  for (const k of COMMENT_TEXTS) if (k in out && typeof out[k] !== "string") delete out[k];
+  return out as unknown as RouteComment;
+}
+
 /** Comments as they can be drawn: records with a text id. */
 function commentList(v: unknown): RouteComment[] {
-  return recordsIn(v).filter((c) => typeof c.id === "string" || typeof c.id === "number").map((c) => ({ ...c, id: String(c.id) }) as RouteComment);
+  return recordsIn(v).filter((c) => typeof c.id === "string" || typeof c.id === "number").map(commentRead);
 }
 
 /** The `route` of an answer, or null when it carries none. */

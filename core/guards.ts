@@ -10,5 +10,9 @@ export const isFiniteNumber = (v: unknown): v is number => typeof v === "number"
 /** The value when it is a finite number, else the fallback. */
 export const finiteOr = <T>(v: unknown, fallback: T): number | T => (isFiniteNumber(v) ? v : fallback);
 
+/** The table's own entry for the key; nothing for a key it lacks, also "constructor" or "__proto__". */
+export const ownEntry = <T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined =>
+  typeof key === "string" && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
 /** The message of a thrown Error, else the thrown value as text. */
 export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

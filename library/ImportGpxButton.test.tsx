@@ -259,9 +259,25 @@ describe("a folder GPX whose adventures are on this phone", () => {
     await openReview("sent.gpx", sent());
     p.kv.failNext("set", "qv:waypoints");
     tap("import-replace");
-    await waitFor(() => expect(text("import-error")).toBe("Import failed: storage set failed for qv:waypoints"), LONG);
+    await waitFor(() => expect(text("import-error")).toBe("Import failed: storage set failed for qv:waypoints 2 of 2 adventures were saved."), LONG);
     expect((await store.listWaypoints()).map((w) => w.name)).toEqual(["old"]);
     expect(disabled("import-gpx")).toBe(false);
+  });
+
+  it("Keep both that failed part-way says what landed, and the same file again goes on from there", async () => {
+    const onImported = vi.fn();
+    await openReview("sent.gpx", sent(), { onImported });
+    p.kv.failNext("set", "qv:waypoints");
+    tap("import-keep");
+    await waitFor(() => expect(text("import-error")).toBe("Import failed: storage set failed for qv:waypoints 2 of 2 adventures were saved."), LONG);
+    p.picker.next({ name: "sent.gpx", text: sent() });
+    tap("import-gpx");
+    await screen.findByTestId("import-review", {}, LONG);
+    tap("import-keep");
+    await waitFor(() => expect(onImported).toHaveBeenCalledWith("f_sender", "Imported 2 adventures and 1 waypoint"), LONG);
+    // the two old ones and one copy of each
+    expect(await store.listRides()).toHaveLength(4);
+    expect((await store.listWaypoints()).map((w) => w.name).sort()).toEqual(["new", "old"]);
   });
 });
 
@@ -269,12 +285,19 @@ describe("a failed write at any step of saving", () => {
   const file = () =>
     sndBuildFolderGpx({ name: "Trip", id: "f_trip", color: "#0f0" }, [ride("r_t")], [wp("w", { lat: 40, lon: -105, rideId: "r_t" })], 1000, [shape("s_t")]);
 
-  it.each([["qv:folders"], ["qv:ride:r_t"], ["qv:rides"], ["qv:waypoints"], ["qv:shapes"]])("%s: Import failed with its message, and the button works again", async (key) => {
+  it.each([
+    ["qv:folders", ""],
+    ["qv:ride:r_t", ""],
+    ["qv:rides", ""],
+    // the adventure landed before the failing write
+    ["qv:waypoints", " 1 of 1 adventures were saved."],
+    ["qv:shapes", " 1 of 1 adventures were saved."],
+  ])("%s: Import failed with its message, and the button works again", async (key, landed) => {
     const onImported = vi.fn();
     await openReview("trip.gpx", file(), { onImported });
     p.kv.failNext("set", key);
     tap("import-go");
-    await waitFor(() => expect(text("import-error")).toBe(`Import failed: storage set failed for ${key}`), LONG);
+    await waitFor(() => expect(text("import-error")).toBe(`Import failed: storage set failed for ${key}${landed}`), LONG);
     expect(onImported).not.toHaveBeenCalled();
     endFades();
     expect(screen.queryByTestId("import-progress")).toBeNull();

@@ -10,8 +10,8 @@ import { BigButton, ConfirmDialog, Icon, PickerDialog, PromptDialog } from "../c
 import { C } from "../core/ui/theme";
 import type { Folder, RouteTags } from "../core/types";
 import { clock } from "../platform/clock";
-import { prepareImport, saveReview, type ImportFile, type ImportReview } from "./importFlow";
-import { duplicateMessage, type ImportProgress } from "./importTexts";
+import { ImportStopped, prepareImport, saveReview, type ImportFile, type ImportReview } from "./importFlow";
+import { duplicateMessage, importFailedLine, type ImportProgress } from "./importTexts";
 import { ImportProgressDialog, ImportReviewDialog } from "./ImportReviewDialog";
 import { pickTrackFile } from "./pickTrackFile";
 import type { SndMode } from "./sndImport";
@@ -130,8 +130,7 @@ export function ImportGpxButton({ folderId, style, onImported, sndHideButton, sn
   const incomingKey = sndIncoming?.key;
   useEffect(() => {
     if (sndIncoming) void begin({ name: sndIncoming.name, text: sndIncoming.text }, true);
-    // Only a new key starts the flow again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new key starts the flow again
   }, [incomingKey]);
 
   const doImport = async (mode: SndMode) => {
@@ -146,7 +145,8 @@ export function ImportGpxButton({ folderId, style, onImported, sndHideButton, sn
       const saved = await saveReview(rv, mode, { folders, onProgress: (p) => live() && setProgress(p) });
       if (mounted.current) onImported?.(saved.folderId, saved.status);
     } catch (e) {
-      if (mounted.current) setError(`Import failed: ${errorText(e)}`);
+      const stopped = e instanceof ImportStopped ? e : null;
+      if (mounted.current) setError(importFailedLine(errorText(e), stopped?.saved ?? 0, stopped?.total ?? 0));
     } finally {
       if (live()) {
         setProgress(null);

@@ -71,6 +71,7 @@ export function PoiScreen({ id, focused = true }: PoiScreenProps) {
     setLabel(null);
     const ride = w?.rideId ? await getRide(w.rideId).catch(() => undefined) : undefined;
     if (loads.current.isCurrent(gen)) setAdventure(ride ?? null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the boxes change with each keystroke; their `fromStore` does not
   }, [id, name.fromStore, note.fromStore]);
 
   useEffect(() => {

@@ -112,6 +112,8 @@ describe("the adventure page", () => {
     ["an imported adventure from a known app", { source: "import" as const, sourceApp: "gaia" }, "Imported from Gaia GPS"],
     ["an imported adventure from an unknown app", { source: "import" as const, sourceApp: "trailz" }, "Imported from trailz"],
     ["an imported adventure without its app", { source: "import" as const }, "Imported"],
+    ["an app named like a member of every object", { source: "import" as const, sourceApp: "constructor" }, "Imported from constructor"],
+    ["an app named __proto__", { source: "import" as const, sourceApp: "__proto__" }, "Imported from __proto__"],
   ])("%s", async (_l, extra, badge) => {
     await show(ride("r_1", extra));
     expect(text("badge-imported")).toBe(badge);

@@ -80,6 +80,7 @@ export function RideScreen({ id, focused = true }: RideScreenProps) {
     note.fromStore(r?.note);
     setMarks(w);
     setFolders(f);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the box changes with each keystroke; its `fromStore` does not
   }, [id, note.fromStore]);
 
   useEffect(() => {

@@ -69,6 +69,7 @@ export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
     setShape(s ?? "gone");
     note.fromStore(s?.note);
     setFolders(f);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the box changes with each keystroke; its `fromStore` does not
   }, [id, note.fromStore]);
 
   useEffect(() => {

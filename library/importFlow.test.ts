@@ -6,8 +6,8 @@ import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform"
 import { ride, shape, wp } from "../testing/storeRecords";
 import { gpxText, rideGpx, twoTrackGpx } from "../testing/trackFileTexts";
 import { sndBuildFolderGpx } from "./folderGpx";
-import { prepareImport, saveReview, type ImportReview, type Prepared } from "./importFlow";
-import { progressLine, type ImportProgress } from "./importTexts";
+import { ImportStopped, prepareImport, saveReview, type ImportReview, type Prepared } from "./importFlow";
+import { importFailedLine, progressLine, type ImportProgress } from "./importTexts";
 import type { SndMode } from "./sndImport";
 
 let p: FakePlatform;
@@ -362,6 +362,69 @@ describe("a failed write or a kill at any step of saving", () => {
     p.kv.data.clear();
     for (const [k, v] of before) p.kv.data.set(k, v);
   };
+
+  it.each<[SndMode]>([["keep"], ["replace"]])(
+    "%s: each write fails in turn; importing again from that failure ends as one clean import",
+    async (mode) => {
+      const g0: Graph = { store, flow: { prepareImport, saveReview } };
+      const from = p.kv.log.length;
+      await importWith(g0, mode);
+      const clean = await shown(g0);
+      const writes = p.kv.log.slice(from).filter((e) => e.op === "set").length;
+      expect(writes).toBeGreaterThan(6);
+
+      for (let k = 0; k < writes; k++) {
+        restore();
+        let n = 0;
+        const real = p.kv.setItem.bind(p.kv);
+        p.kv.setItem = (key, value) => {
+          if (n++ === k) p.kv.failNext("set", key);
+          return real(key, value);
+        };
+        const stopped = await importWith(g0, mode).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        p.kv.setItem = real;
+        expect(stopped, `write ${k}`).toBeInstanceOf(ImportStopped);
+        const { message, saved, total } = stopped as ImportStopped;
+        // the file's adventures that landed are the ones it counts
+        const landed = (await shown(g0)).rides.filter((line) => line.startsWith("new")).length;
+        const said = landed > 0 ? ` ${landed} of 2 adventures were saved.` : "";
+        expect(importFailedLine(message, saved, total), `write ${k}`).toMatch(new RegExp(`^Import failed: storage set failed for qv:[^ ]+${said}$`));
+
+        await importWith(g0, mode);
+        expect(await shown(g0), `write ${k}`).toEqual(clean);
+      }
+    },
+  );
+
+  it.each<[string, string | RegExp, () => Promise<unknown>, (g: Awaited<ReturnType<typeof shown>>) => Promise<void>]>([
+    [
+      "an id it had yet to add was taken meanwhile: nothing is written over",
+      /^qv:ride:/,
+      () => store.saveImport([ride("r_new", { name: "theirs" })]),
+      async (now) => {
+        expect((await store.getRide("r_new"))?.name).toBe("theirs");
+        expect(now.rides).toContain("new in Trip: new on new");
+      },
+    ],
+    [
+      "an adventure it had stored was deleted meanwhile: it comes back",
+      "qv:waypoints",
+      () => store.deleteRide("r_new"),
+      async (now) => expect(now.rides).toContain("new in Trip: new on new"),
+    ],
+  ])("a stopped Keep both is planned afresh when %s", async (_l, failing, meanwhile, check) => {
+    const g0: Graph = { store, flow: { prepareImport, saveReview } };
+    p.kv.failNext("set", failing);
+    await expect(importWith(g0, "keep")).rejects.toBeInstanceOf(ImportStopped);
+    await meanwhile();
+    await importWith(g0, "keep");
+    const now = await shown(g0);
+    expect(now).toMatchObject({ ids: true, opens: true });
+    await check(now);
+  });
 
   it.each<[SndMode, string[], string[]]>([
     [

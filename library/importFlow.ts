@@ -2,14 +2,19 @@
 // then store what the rider picked. Long steps yield to the screen between
 // chunks, and saving never leaves the phone's own waypoints half replaced.
 // Saves run one at a time and look at the store afresh, so two imports at
-// once (a picked file and a received one) never store a waypoint twice.
+// once (a picked file and a received one) never store a waypoint twice, and
+// a save stopped by a failing write goes on from there when tried again.
 
+import { errorText } from "../core/guards";
 import { cleanTags, hasTags, NO_TAGS } from "../core/routeClass";
 import {
   createFolder,
   getRide,
   getShape,
   listFolders,
+  listRides,
+  listShapes,
+  listSharedRides,
   listWaypoints,
   ridesFromFile,
   saveImport,
@@ -27,7 +32,7 @@ import type { SndFolder, TrackFile } from "../core/trackFiles/trackFile";
 import type { Folder, RouteTags } from "../core/types";
 import { clock } from "../platform/clock";
 import { importStatus, type ImportProgress } from "./importTexts";
-import { SND_NONE, sndHasIds, sndPlanImport, type SndExisting, type SndMode } from "./sndImport";
+import { SND_NONE, sndHasIds, sndPlanImport, type SndExisting, type SndImportPlan, type SndMode } from "./sndImport";
 
 export interface ImportFile {
   name: string;
@@ -180,11 +185,46 @@ function pickedTags(review: ImportReview, pick: readonly number[]): (RouteTags |
 
 const saves = serialChain();
 
+/** A save that stopped at a failing read or write, with how many adventures it had stored by then. */
+export class ImportStopped extends Error {
+  constructor(
+    cause: unknown,
+    readonly saved: number,
+    readonly total: number,
+  ) {
+    super(errorText(cause), { cause });
+  }
+}
+
+/** One import's save plan and how far it got. */
+interface SaveJob {
+  /** The file and the rider's choices it was planned for. */
+  key: string;
+  name: string;
+  received: boolean;
+  folderId: string;
+  plan: SndImportPlan;
+  /** The waypoints of the adventures it writes over, swapped for the new ones. */
+  oldWaypoints: { id: string; rideId: string }[];
+  ridesDone: number;
+  /** Adventures the store refused. */
+  skipped: Set<string>;
+  /** The ids the new waypoints got, once stored. */
+  waypointIds: string[] | null;
+  shapesDone: number;
+}
+
+// The last save that stopped part-way: the same import tried again goes on
+// after its last completed step instead of storing again what had landed.
+let unfinished: SaveJob | null = null;
+
 /**
  * Stores the picked tracks, the waypoints and the areas. The waypoints of
  * adventures it writes over are swapped for the new ones in one write after
  * the adventures are stored, so a failure at any write leaves them in place.
- * Rejects with the failing write's error; what was stored before it stays.
+ * Rejects with `ImportStopped` at a failing read or write; what was stored
+ * before it stays, and the same file saved again with the same choices goes on
+ * from there.
  * Waits for a save already running; what that one stored counts as on the
  * phone (its folder is taken, its sender ids are written over or kept beside).
  */
@@ -193,9 +233,33 @@ export function saveReview(review: ImportReview, mode: SndMode, o: SaveOptions):
 }
 
 async function saveNow(review: ImportReview, mode: SndMode, o: SaveOptions): Promise<Saved> {
-  const tick = o.tick ?? zeroTimer;
   const pick = review.picked.flatMap((on, i) => (on ? [i] : []));
+  let job: SaveJob | null = null;
+  try {
+    const folderId = await folderFor(review, o.folders);
+    const tags = pickedTags(review, pick);
+    const key = JSON.stringify([review.name, review.hash, !!review.sndReceived, mode, folderId, pick, tags]);
+    job = unfinished?.key === key && (await canResume(unfinished)) ? unfinished : await planJob(review, mode, { key, folderId, pick, tags });
+    await runJob(job, o);
+  } catch (e) {
+    if (job) unfinished = job;
+    throw new ImportStopped(e, job ? job.ridesDone - job.skipped.size : 0, job?.plan.rides.length ?? 0);
+  }
+  if (unfinished?.key === job.key) unfinished = null;
+  const folderId = job.folderId;
+  const { plan, skipped } = job;
+  const updated = plan.replacedRideIds.filter((id) => !skipped.has(id)).length + plan.replacedShapeIds.length;
+  const status = importStatus(job.received, {
+    adventures: plan.rides.length - skipped.size,
+    areas: plan.shapes.length,
+    waypoints: newWaypoints(job).length,
+    updated,
+  });
+  return { folderId, status };
+}
 
+/** The review's folder; the file's own one is made here when the phone has none like it. */
+async function folderFor(review: ImportReview, folders: readonly Folder[]): Promise<string> {
   let folderId = review.folderId;
   const el = review.sndNewFolder;
   if (!folderId && el) {
@@ -205,15 +269,21 @@ async function saveNow(review: ImportReview, mode: SndMode, o: SaveOptions): Pro
       folderId = (await createFolder(el.name, el.id, el.color)).id;
     }
   }
-  if (!folderId) folderId = o.folders[0]?.id ?? (await listFolders())[0]?.id ?? "";
+  return folderId || (folders[0]?.id ?? (await listFolders())[0]?.id ?? "");
+}
 
+async function planJob(
+  review: ImportReview,
+  mode: SndMode,
+  c: { key: string; folderId: string; pick: number[]; tags: (RouteTags | undefined)[] },
+): Promise<SaveJob> {
   const plan = sndPlanImport(review.file, {
-    pick,
-    folderId,
+    pick: c.pick,
+    folderId: c.folderId,
     hash: review.hash,
     newId: (p) => newId(p),
     fileName: review.name,
-    tags: pickedTags(review, pick),
+    tags: c.tags,
     mode,
     existing: sndHasIds(review.file) ? await senderIdsOnPhone(review.file) : SND_NONE,
     now: clock.now(),
@@ -226,32 +296,56 @@ async function saveNow(review: ImportReview, mode: SndMode, o: SaveOptions): Pro
   if (review.tagsTouched) await setSettings({ lastTags: review.tags }).catch(() => undefined);
 
   const replaced = new Set(plan.replacedRideIds);
-  const oldWaypoints = replaced.size > 0 ? (await listWaypoints()).filter((w) => w.rideId !== undefined && replaced.has(w.rideId)) : [];
+  const oldWaypoints =
+    replaced.size > 0 ? (await listWaypoints()).flatMap((w) => (w.rideId !== undefined && replaced.has(w.rideId) ? [{ id: w.id, rideId: w.rideId }] : [])) : [];
+  return { key: c.key, name: review.name, received: !!review.sndReceived, folderId: c.folderId, plan, oldWaypoints, ridesDone: 0, skipped: new Set(), waypointIds: null, shapesDone: 0 };
+}
 
-  const title = `Saving ${review.name}`;
-  const total = plan.rides.length;
-  o.onProgress({ title, done: 0, total, what: "saving" });
+// An adventure the store refused keeps its old waypoints, and its new ones are left out.
+const newWaypoints = (job: SaveJob) => job.plan.waypoints.filter((w) => w.rideId === undefined || !job.skipped.has(w.rideId));
+
+/** Runs the job's steps from where it stopped: each adventure, then the waypoints in one write, then each area. */
+async function runJob(job: SaveJob, o: SaveOptions): Promise<void> {
+  const tick = o.tick ?? zeroTimer;
+  const { rides, shapes } = job.plan;
+  const title = `Saving ${job.name}`;
+  o.onProgress({ title, done: job.ridesDone, total: rides.length, what: "saving" });
   await tick();
-  const skipped = new Set<string>();
-  for (const [i, ride] of plan.rides.entries()) {
+  while (job.ridesDone < rides.length) {
+    const ride = rides[job.ridesDone]!;
     const r = await saveImport([ride]);
-    if (r.skippedRides > 0) skipped.add(ride.id);
-    o.onProgress({ title, done: i + 1, total, what: "saving" });
+    if (r.skippedRides > 0) job.skipped.add(ride.id);
+    job.ridesDone += 1;
+    o.onProgress({ title, done: job.ridesDone, total: rides.length, what: "saving" });
     await tick();
   }
+  if (job.waypointIds === null) {
+    const gone = job.oldWaypoints.filter((w) => !job.skipped.has(w.rideId)).map((w) => w.id);
+    const drafts = newWaypoints(job);
+    job.waypointIds = gone.length > 0 || drafts.length > 0 ? (await swapWaypoints(gone, drafts)).map((w) => w.id) : [];
+  }
+  while (job.shapesDone < shapes.length) {
+    await sndPutShape(shapes[job.shapesDone]!);
+    job.shapesDone += 1;
+  }
+}
 
-  // An adventure the store refused keeps its old waypoints, and its new ones are left out.
-  const gone = oldWaypoints.filter((w) => !skipped.has(w.rideId!)).map((w) => w.id);
-  const drafts = plan.waypoints.filter((w) => w.rideId === undefined || !skipped.has(w.rideId));
-  if (gone.length > 0 || drafts.length > 0) await swapWaypoints(gone, drafts);
-  for (const s of plan.shapes) await sndPutShape(s);
-
-  const updated = plan.replacedRideIds.filter((id) => !skipped.has(id)).length + plan.replacedShapeIds.length;
-  const status = importStatus(!!review.sndReceived, {
-    adventures: total - skipped.size,
-    areas: plan.shapes.length,
-    waypoints: drafts.length,
-    updated,
-  });
-  return { folderId, status };
+/**
+ * A stopped job goes on only while the store still holds what it stored and
+ * the ids it has yet to add are still free; otherwise it is planned afresh.
+ */
+async function canResume(job: SaveJob): Promise<boolean> {
+  const { plan } = job;
+  const rides = new Set([...(await listRides()), ...(await listSharedRides())].map((r) => r.id));
+  const shapes = new Set((await listShapes()).map((s) => s.id));
+  const overRides = new Set(plan.replacedRideIds);
+  const overShapes = new Set(plan.replacedShapeIds);
+  const ridesFit = plan.rides.every((r, i) =>
+    i < job.ridesDone ? job.skipped.has(r.id) || rides.has(r.id) : overRides.has(r.id) || !rides.has(r.id),
+  );
+  const shapesFit = plan.shapes.every((s, i) => (i < job.shapesDone ? shapes.has(s.id) : overShapes.has(s.id) || !shapes.has(s.id)));
+  if (!ridesFit || !shapesFit) return false;
+  if (job.waypointIds === null || job.waypointIds.length === 0) return true;
+  const waypoints = new Set((await listWaypoints()).map((w) => w.id));
+  return job.waypointIds.every((id) => waypoints.has(id));
 }

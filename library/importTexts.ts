@@ -49,6 +49,11 @@ export function importStatus(received: boolean, c: ImportCounts): string {
   return line;
 }
 
+/** "Import failed: <message>", then how many adventures landed when some did. */
+export function importFailedLine(message: string, saved: number, total: number): string {
+  return `Import failed: ${message}${saved > 0 ? ` ${saved} of ${total} adventures were saved.` : ""}`;
+}
+
 export function sourceName(file: TrackFile): string {
   const id = guessSourceApp(file.creator, file.format);
   return SOURCE_APP_NAME[id] ?? (file.format === "kml" ? "a KML file" : "a GPX file");

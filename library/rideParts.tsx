@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { usWeekdayDateTime } from "../core/dateText";
 import { climbM } from "../core/geo/geo";
 import { dist, elev, formatDuration, speed } from "../core/geo/units";
+import { ownEntry } from "../core/guards";
 import { SOURCE_APP_NAME } from "../core/trackFiles/trackFile";
 import { Icon, Stat, type IconName, type StatProps } from "../core/ui/controls";
 import { pinLook } from "../core/ui/pinLook";
@@ -26,7 +27,7 @@ function Badge({ icon, text, testID }: { icon: IconName; text: string; testID: s
 }
 
 export function RideTitleRow({ ride, folderName }: { ride: Adventure; folderName: string }) {
-  const from = ride.sourceApp ? ` from ${SOURCE_APP_NAME[ride.sourceApp] ?? ride.sourceApp}` : "";
+  const from = ride.sourceApp ? ` from ${ownEntry(SOURCE_APP_NAME, ride.sourceApp) ?? ride.sourceApp}` : "";
   return (
     <View style={pageStyles.block}>
       <View style={styles.when}>

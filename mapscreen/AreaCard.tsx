@@ -1,7 +1,9 @@
 // One offline area on the Offline tab: its size, state and progress, and the
 // buttons that pause, resume, delete and show it on the map.
+import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { usDate } from "../core/dateText";
+import { errorText } from "../core/guards";
 import { BigButton, Icon } from "../core/ui/controls";
 import { C } from "../core/ui/theme";
 import { requestMapFocus } from "../mapdata/offlineFocus";
@@ -44,11 +46,13 @@ export function areaStateText(a: OfflineArea): string {
   }
 }
 
-// The engine's operations become state on the card; a failed write leaves the
-// area as it was shown.
-const quietly = (p: Promise<void>) => void p.catch(() => undefined);
-
 export function AreaCard({ a, onDelete, shown }: AreaCardProps) {
+  // The engine shows the new state before its write, so a failed write is said here.
+  const [unkept, setUnkept] = useState<string | null>(null);
+  const ask = (what: "pause" | "resume", op: (id: string) => Promise<void>) => {
+    setUnkept(null);
+    void op(a.id).catch((e: unknown) => setUnkept(`The ${what} could not be kept on this phone (${errorText(e)}).`));
+  };
   const pct = percentOf(a);
   const done = a.state === "done";
   const running = a.state === "queued" || a.state === "downloading";
@@ -68,6 +72,11 @@ export function AreaCard({ a, onDelete, shown }: AreaCardProps) {
       <Text testID={`area-state-${a.id}`} aria-label={a.state} style={[styles.state, { color: STATE_COLOR[a.state] }]}>
         {areaStateText(a)}
       </Text>
+      {unkept ? (
+        <Text testID={`area-unkept-${a.id}`} style={styles.unkept}>
+          {unkept}
+        </Text>
+      ) : null}
       {done ? null : (
         <View testID={`area-bar-${a.id}`} style={styles.bar}>
           <View style={[styles.fill, { width: `${pct}%`, backgroundColor: a.state === "failed" ? C.danger : C.accent }]} />
@@ -75,14 +84,14 @@ export function AreaCard({ a, onDelete, shown }: AreaCardProps) {
       )}
       <View style={styles.buttons}>
         {done ? null : running ? (
-          <BigButton compact testID={`area-pause-${a.id}`} label="Pause" icon="pause" onPress={() => quietly(offlineEngine.pause(a.id))} style={styles.grow} />
+          <BigButton compact testID={`area-pause-${a.id}`} label="Pause" icon="pause" onPress={() => ask("pause", (id) => offlineEngine.pause(id))} style={styles.grow} />
         ) : (
           <BigButton
             compact
             testID={`area-resume-${a.id}`}
             label={a.state === "failed" ? "Retry" : "Resume"}
             icon="play"
-            onPress={() => quietly(offlineEngine.resume(a.id))}
+            onPress={() => ask("resume", (id) => offlineEngine.resume(id))}
             style={styles.grow}
           />
         )}
@@ -111,6 +120,7 @@ const styles = StyleSheet.create({
   size: { color: C.text, fontSize: 16, fontWeight: "700" },
   meta: { color: C.textDim, fontSize: 14 },
   state: { fontSize: 15, fontWeight: "700" },
+  unkept: { color: C.danger, fontSize: 14 },
   bar: { height: 10, borderRadius: 5, backgroundColor: C.panel2, overflow: "hidden" },
   fill: { height: 10 },
   buttons: { flexDirection: "row", gap: 8 },

@@ -1,7 +1,7 @@
 // The stack along the bottom of the map, in order: banners, the live stats,
 // the GPS bar, the saved-ride card, the info sheet or the overlay card, the
-// action row and hint, the replay bar, keep-awake and the map sheets. While
-// plan mode is on it holds plan mode's tools alone.
+// action row and hint, the replay bar and the map sheets. While plan mode is
+// on it holds plan mode's tools alone.
 import { StyleSheet, View } from "react-native";
 import { EviCard } from "../mapviews/EviCard";
 import { GpsHud } from "../recording/GpsHud";
@@ -10,7 +10,6 @@ import { router } from "../platform/router";
 import { ActionRow, MapHint } from "./ActionRow";
 import { FnfMapSheets, fnfOpenSettings } from "./FnfMapSheets";
 import { InfoSheet } from "./InfoSheet";
-import { KeepAwake } from "./KeepAwake";
 import { LiveStats } from "./LiveStats";
 import { PlanSavedBanner, RecorderErrorBanner, RecoveredBanner } from "./MapBanners";
 import { bannerMargin, BOTTOM_GAP, BOTTOM_GAP_PLAN, SIDE, STACK_GAP } from "./mapLayout";
@@ -79,7 +78,6 @@ export function MapBottomBlock({ hub, focused }: { hub: MapHub; focused: boolean
       )}
       {hub.hintShown && !replayShown ? <MapHint navEnded={hub.navEnded} onLayout={hub.measure.hint} /> : null}
       <ReplayBar follow={hub.setIdleFollow} tapOpen={hub.tapOpen} busy={hub.recording || hub.navigating} focused={focused} windowWidth={win.width} />
-      <KeepAwake />
       <FnfMapSheets marks={hub.marks} focused={focused} onShowPin={taps.onShowPin} />
     </View>
   );

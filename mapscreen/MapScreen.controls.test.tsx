@@ -15,6 +15,7 @@ import { press, tap } from "../testing/press";
 import { ride, wp } from "../testing/storeRecords";
 import { resetWindowSize, setWindowSize } from "../testing/windowSize";
 import { HINT_IDLE, HINT_NAV_ENDED } from "./ActionRow";
+import { kaSwitch } from "./keepAwakeSwitch";
 import { fnfPendingShowPin, fnfRequestShowPin } from "./showPin";
 import type { MapScreenProps } from "./MapScreen";
 
@@ -185,6 +186,19 @@ describe("the screen by mode", () => {
     expect(shown("pill-trail")).toBe(false);
     expect(columnButtons()).toEqual(["layers"]);
     expect(mapProps()).toMatchObject({ controlsTop: 150, onLongPress: undefined });
+  });
+
+  it("plan mode opened during a recording with keep-awake on keeps the screen lock", async () => {
+    await setSettings({ keepAwake: true });
+    await mount();
+    await record();
+    await act(() => kaSwitch.idle());
+    expect([...p.keepAwake.held]).toEqual(["quorvane-ka"]);
+    tap("btn-plan");
+    expect(shown("btn-record")).toBe(false);
+    await act(() => kaSwitch.idle());
+    expect([...p.keepAwake.held]).toEqual(["quorvane-ka"]);
+    expect(p.keepAwake.calls).not.toContain("deactivate quorvane-ka");
   });
 
   it("with a ride replay loaded hides Plan and puts the replay bar in place of Record", async () => {

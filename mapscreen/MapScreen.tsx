@@ -17,6 +17,7 @@ import { WeatherSheet } from "../outdoors/WeatherSheet";
 import { router } from "../platform/router";
 import { fn2ChipsLayout } from "../social/fn2Chips";
 import { InfoDialogs } from "./InfoDialogs";
+import { KeepAwake } from "./KeepAwake";
 import { LayerPanel } from "./LayerPanel";
 import { MapBadges } from "./MapBadges";
 import { MapBottomBlock } from "./MapBottomBlock";
@@ -129,6 +130,8 @@ export function MapScreen({ focused = true, pl2Chain = null }: MapScreenProps) {
         onGroupNavigate={hub.onGroupNavigate}
       />
       <MapBottomBlock hub={hub} focused={focused} />
+      {/* Here rather than in the bottom block, which plan mode empties: the screen stays on through planning. */}
+      <KeepAwake />
       {plan.chip}
       <LayerPanel visible={hub.layersOpen} onClose={() => hub.setLayersOpen(false)} />
       <WeatherSheet at={hub.weatherAt} onClose={() => hub.setWeatherAt(null)} />

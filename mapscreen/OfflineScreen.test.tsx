@@ -140,6 +140,40 @@ describe("AreaCard", () => {
   });
 });
 
+describe("AreaCard over the app's engine", () => {
+  // Fresh modules: the engine here is the real one, writing the fake store, with
+  // the network down so that no download starts.
+  it.each<[string, OfflineArea["state"], string]>([
+    ["pause", "queued", "area-pause-a_1"],
+    ["resume", "paused", "area-resume-a_1"],
+  ])("a %s the phone cannot store says so beside the state the engine shows", async (what, state, button) => {
+    vi.resetModules();
+    const q = (await import("../testing/fakePlatform")).installFakePlatform();
+    await (await import("../core/store/settings")).loadSettings();
+    q.netState.set({ isConnected: false, isInternetReachable: false });
+    const { offlineEngine: engine } = await import("../mapdata/offlineWiring");
+    const { areaStateText } = await import("./AreaCard");
+    const Screen = (await import("./OfflineScreen")).OfflineScreen;
+    await engine.init();
+    const held = area("a_1", { state, pausedReason: state === "paused" ? "user" : undefined });
+    await q.kv.setItem("qv:offline:areas", JSON.stringify([held]));
+    act(() => {
+      engine.areas = [held];
+      engine.emit();
+    });
+    render(<Screen />);
+    const stored = q.kv.data.get("qv:offline:areas");
+    q.kv.failNext("set", "qv:offline:areas", 5);
+    tap(button);
+    await waitFor(() =>
+      expect(text("area-unkept-a_1")).toBe(`The ${what} could not be kept on this phone (storage set failed for qv:offline:areas).`),
+    );
+    expect(text("area-state-a_1")).toBe(areaStateText(engine.get("a_1")!));
+    expect(text("area-state-a_1")).not.toBe(areaStateText(held));
+    expect(q.kv.data.get("qv:offline:areas")).toBe(stored);
+  });
+});
+
 describe("OfflineScreen", () => {
   it("without areas shows the introduction, no outline switch and no totals", () => {
     render(<OfflineScreen />);

@@ -2,7 +2,7 @@
 // answers as they came: any field may be missing or of the wrong type.
 import { usDate } from "../core/dateText";
 import { elev, fixed, formatDuration } from "../core/geo/units";
-import { isFiniteNumber, isRecord } from "../core/guards";
+import { isFiniteNumber, isRecord, ownEntry } from "../core/guards";
 import { SOURCE_APP_NAME } from "../core/trackFiles/trackFile";
 import { C } from "../core/ui/theme";
 import { hhmm, relTime } from "../mapdata/evacZones";
@@ -23,9 +23,6 @@ export function words(v: unknown): string {
 
 export const capitalise = (t: string): string => (t ? t.charAt(0).toUpperCase() + t.slice(1) : t);
 
-const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-
 // ---- route ----
 
 export const ROUTE_TYPE_WORD: Readonly<Record<string, string>> = {
@@ -40,10 +37,10 @@ export const BLM_NOTE = 'BLM "limited" means open to designated vehicles; check 
 
 export function routeTitle(route: Rec): string {
   const named = [words(route.name), words(route.number)].filter(Boolean).join("  ");
-  return named || own(ROUTE_TYPE_WORD, words(route.source)) || "Route";
+  return named || ownEntry(ROUTE_TYPE_WORD, words(route.source)) || "Route";
 }
 
-const statusColor = (status: string): string => own(STATUS_COLOR, status) ?? STATUS_COLOR.unknown;
+const statusColor = (status: string): string => ownEntry(STATUS_COLOR, status) ?? STATUS_COLOR.unknown;
 
 export function routeSwatch(route: Rec): string {
   const status = words(route.status);
@@ -51,7 +48,7 @@ export function routeSwatch(route: Rec): string {
   return statusColor(status);
 }
 
-export const routeTypeText = (route: Rec): string => own(ROUTE_TYPE_WORD, words(route.source)) ?? words(route.source);
+export const routeTypeText = (route: Rec): string => ownEntry(ROUTE_TYPE_WORD, words(route.source)) ?? words(route.source);
 
 export const routeStatusText = (route: Rec): string => capitalise(words(route.status)) || "Unknown";
 
@@ -97,7 +94,7 @@ export const ownershipSwatch = (o: Rec): string => OWNERSHIP_COLOR[ownershipKey(
 
 export const ohvAreaTitle = (a: Rec): string => `OHV area: ${words(a.name)}`.trimEnd();
 export function ohvAreaSwatch(a: Rec): string | undefined {
-  return own(OHV_COLOR, words(a.designation) || "undesignated");
+  return ownEntry(OHV_COLOR, words(a.designation) || "undesignated");
 }
 
 // ---- evacuation zone ----
@@ -139,7 +136,7 @@ export function trailSourceText(t: Pick<TrailSummary, "source" | "sourceApp" | "
   if (t.source === "planned") return "Planned route";
   if (t.source !== "import") return "Recorded";
   const app = t.sourceApp || "gpx";
-  return `${t.kind === "route" ? "Route imported" : "Imported"} from ${own(SOURCE_APP_NAME, app) ?? app}`;
+  return `${t.kind === "route" ? "Route imported" : "Imported"} from ${ownEntry(SOURCE_APP_NAME, app) ?? app}`;
 }
 
 export const trailDate = (ms: number): string => usDate(ms);

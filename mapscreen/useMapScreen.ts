@@ -58,6 +58,7 @@ function useAreaOutlines(areas: readonly { id: string; name: string; bbox: reado
   latest.current = areas;
   const outlines = useMemo(
     () => latest.current.map((a) => ({ id: a.id, name: a.name, bbox: [a.bbox[0]!, a.bbox[1]!, a.bbox[2]!, a.bbox[3]!] as [number, number, number, number] })),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature holds every field an outline reads
     [sig],
   );
   return showAll ? outlines : null;

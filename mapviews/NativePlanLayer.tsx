@@ -15,6 +15,7 @@ const CENTRED = { x: 0.5, y: 0.5 };
 const BOTTOM = { x: 0.5, y: 1 };
 
 const PlanShapes = memo(function PlanShapes({ plan }: { plan: PlanDrawModel }) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the fields the shapes read; a new selection draws no new shape
   const d = useMemo(() => planItems(plan), [plan.points, plan.closed, plan.color, plan.pl2Chain]);
   return (
     <>

@@ -99,10 +99,10 @@ export function useMlnCamera({ props, p, size, send, motion, motionSeq, rider, m
   const map3dRef = useRef(map3d);
   map3dRef.current = map3d;
 
-  const followPadding = () => {
+  const followPadding = useCallback(() => {
     const q = props.current;
     return mlnFollowPadding(q.tbtCoverTop ?? 0, q.hd2CoverBottom ?? 0, sizeRef.current.h);
-  };
+  }, [props]);
 
   const onWillChange = useCallback(
     (e: { userInteraction: boolean }) => {
@@ -207,7 +207,7 @@ export function useMlnCamera({ props, p, size, send, motion, motionSeq, rider, m
     send(stop);
     const t = clock.setTimeout(() => setShadingPitch(wantedPitch), T3D_SETTLE_MS);
     return () => clock.clearTimeout(t);
-  }, [wantedPitch, mount, props, send]);
+  }, [wantedPitch, mount, props, send, followPadding]);
 
   // follow the rider along the motion's legs
   const { follow, bearing, tbtCoverTop, hd2CoverBottom } = p;
@@ -238,7 +238,8 @@ export function useMlnCamera({ props, p, size, send, motion, motionSeq, rider, m
     }
     return () => clock.clearTimeout(timer);
     // a new fix comes as a new motion sequence; the rest are the moves' own inputs
-  }, [follow, fitTrack, track, waypoints, savedShapes, motionSeq, bearing, tbtCoverTop, hd2CoverBottom, send]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `motion` is the view's one object and `rider` moves with its sequence
+  }, [follow, fitTrack, track, waypoints, savedShapes, motionSeq, bearing, tbtCoverTop, hd2CoverBottom, send, followPadding]);
 
   // turn to the bearing while not following
   useEffect(() => {
@@ -304,7 +305,7 @@ export function useMlnCamera({ props, p, size, send, motion, motionSeq, rider, m
       duration: T3D_MOVE_MS,
       easing: "ease",
     });
-  }, [recentre, wantedPitch, props, send]);
+  }, [recentre, wantedPitch, props, send, followPadding]);
 
   return {
     initialCamera: mount.initialCamera,

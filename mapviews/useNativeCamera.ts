@@ -228,6 +228,7 @@ export function useNativeCamera(parts: NativeCameraParts): NativeCamera {
     }
     return () => clock.clearTimeout(timer);
     // a new fix comes as a new motion sequence; the rest are the moves' own inputs
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `motion` is the view's one object and `rider` moves with its sequence
   }, [motionSeq, track, waypoints, savedShapes, follow, fitTrack, bearing, tbtCoverTop, hd2CoverBottom, onMap]);
 
   // a new centre moves the camera; the one the view opened with does not

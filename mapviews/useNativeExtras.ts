@@ -20,9 +20,11 @@ export function useHzNative(
   const zoom = view?.zoom;
   useEffect(() => {
     if (on && view) store.ensure(view.bbox, view.zoom);
-  }, [on, w, s, e, n, zoom, store]); // the box's numbers stand for the view, whatever object carries them
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the box's numbers and zoom stand for the view, whatever object carries them
+  }, [on, w, s, e, n, zoom, store]);
   return useMemo(
     () => (on && view ? hzNativeDrawing(store.drawn(view.bbox, view.zoom), view) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the view by its numbers, as above; the version stands for the store's zones
     [on, w, s, e, n, zoom, version, store],
   );
 }
@@ -35,5 +37,6 @@ export function useNv2Lines(points: readonly LatLon[], cutM: number | null | und
   const pieces = useMemo(() => nv2Pieces(points), [points]);
   const w = shownPieces(pieces, cutM ?? 0);
   const far = useMemo(() => farLine(pieces, w.farStart), [pieces, w.farStart]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the window is made from the pieces, its first piece and its far start
   return useMemo(() => nv2LinesOf(w, far), [pieces, w.first, w.farStart, far]);
 }

@@ -93,7 +93,7 @@ export function useOverlayRoad(inputs: OverlayRoadInputs): OverlayRoad {
   const heldVersion = useHeld(version, holding);
   const plan = useMemo(
     () => planDraw(loader, specs, view, overlays, trailFilter),
-    // the held version stands for the loader's contents
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the held version stands for the loader's contents
     [heldVersion, specs, view, overlays, trailFilter],
   );
 
@@ -102,6 +102,7 @@ export function useOverlayRoad(inputs: OverlayRoadInputs): OverlayRoad {
   useEffect(() => {
     if (holding) return;
     reportMapLoad(mapLoadReport(plan, view.zoom, msOf.current ? msOf.current(view, specs) : null, clock.now()));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one report per plan drawn, and the plan follows the view and specs
   }, [plan, view.zoom, holding]);
 
   useEffect(() => {
@@ -110,6 +111,7 @@ export function useOverlayRoad(inputs: OverlayRoadInputs): OverlayRoad {
   const hzVersion = useHurricaneVersion();
   const hurricanes = useMemo(
     () => (hzOn && withHurricanes ? hurricaneStore.drawn(view.bbox, view.zoom).features : NO_ZONES),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the store's zones
     [hzOn, withHurricanes, hzVersion, view],
   );
 
@@ -117,6 +119,7 @@ export function useOverlayRoad(inputs: OverlayRoadInputs): OverlayRoad {
     const iconSpecs = specs.filter((s) => EVI_SPEC_LAYERS.includes(s.layer));
     if (iconSpecs.length === 0 && !hzOn) return [];
     return eviIcons(eviInput(iconSpecs, view, hzOn), view, eviSelect, getRiderFix());
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the versions stand for the loader's and the store's contents
   }, [heldVersion, view, specs, hzOn, hzVersion, eviSelect]);
 
   const radarFeed = useRadarFrame(extras.radar === true);

@@ -13,6 +13,7 @@ import { hd2TurnToward, Hd2Motion, type LatLonPoint } from "./riderMotion";
  */
 export function useHd2Motion(rider: LatLonPoint | null | undefined, fixT?: number | null): { motion: Hd2Motion; seq: number } {
   const ref = useRef<Hd2Motion | null>(null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- made once and held by the ref, so the same object every render
   const motion = (ref.current ??= new Hd2Motion());
   const [seq, setSeq] = useState(motion.seq);
   const lat = rider?.lat;

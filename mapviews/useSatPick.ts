@@ -62,6 +62,7 @@ export function useSatPick(
   const { areas } = useOffline();
   const hasImagery = satInImageryArea(mapPoint(props), areas);
   const latchRef = useRef<SatOfflineLatch | null>(null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- made once and held by the ref, so the same object every render
   const latch = (latchRef.current ??= new SatOfflineLatch());
   const seenLayer = useRef(settings.layer);
   const [tick, setTick] = useState(0);

@@ -102,6 +102,7 @@ function ChooserBody({ target, onClose, onStarted }: NavChooserProps & { target:
     );
     return () => ctl.abort();
     // The key holds everything that asks for a new route.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the server and both ends; vehicle and units cannot change under the modal
   }, [key]);
 
   if (!chosen) return null;

@@ -8,11 +8,11 @@ import {
   type NavTrack,
 } from "../core/geo/navGeometry";
 import type { LatLon } from "../core/geo/geo";
-import { isRecord } from "../core/guards";
+import { finiteOr, isRecord } from "../core/guards";
 import type { ChainSpan } from "../core/plan/chainSpan";
 import { storedChainSpans } from "../core/plan/planChain";
 import type { NavAim } from "./reroute";
-import { routePoints } from "./routeAnswer";
+import { routeLegs, routePoints } from "./routeAnswer";
 import type { RouteAnswer } from "./routeTypes";
 import { buildSteps, type TurnKind, type TurnStep } from "./turnSteps";
 import type { Fix } from "../core/types";
@@ -140,7 +140,7 @@ export const keepLast = (list: readonly string[], more: readonly string[]): stri
 export function roadsSession(base: NavSession, route: RouteAnswer, reroutes: number): NavSession {
   const points = routePoints(route);
   const track = prepareTrack(points, [], { start: "Start", end: base.dest.name, off: "Route" });
-  const spans = legSpans(route.legs ?? [], track.totalM, route.snap?.from_m ?? 0, route.snap?.to_m ?? 0);
+  const spans = legSpans(routeLegs(route), track.totalM, finiteOr(route.snap?.from_m, 0), finiteOr(route.snap?.to_m, 0));
   return {
     ...base,
     how: "roads",

@@ -234,3 +234,31 @@ describe("following a group rider by road", () => {
     expect(server.requests).toHaveLength(asked);
   });
 });
+
+describe("legs of the wrong shape", () => {
+  const BAD: [string, unknown[]][] = [
+    ["null", [null]],
+    ["a number", [5]],
+    ["a text", ["x"]],
+    ["all of these and a list", [null, 5, "x", []]],
+  ];
+
+  it.each(BAD)("a road route with a leg that is %s starts, the bad legs left out", (_n, bad) => {
+    roads({ ...east, legs: [...bad, leg("FS 42", 1000)] as RouteAnswer["legs"] }, [1000, 0]);
+    expect(state().session?.spans?.map((s) => s.label)).toEqual(["FS 42"]);
+    expect(state().session?.steps?.length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, unknown]>([
+    ...BAD.map(([n, bad]): [string, unknown] => [`a leg that is ${n}`, [...bad, leg("Detour", 400)]]),
+    ["legs that are a number", 5],
+    ["legs that are a text", "x"],
+  ])("a new route answered with %s is taken, and the request ends", async (_n, legs) => {
+    server.route("GET", "/route", { json: { ...detour, legs } });
+    roads(east, [1000, 0]);
+    leaveEast();
+    expect(state().rerouteBusy).toBe(true);
+    await vi.waitFor(() => expect(state().session?.reroutes).toBe(1));
+    expect(state()).toMatchObject({ rerouteBusy: false, rerouteNote: null });
+  });
+});

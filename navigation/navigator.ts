@@ -350,22 +350,21 @@ function reroute(run: NavRun, fix: Fix): void {
   const stillAsked = () => active === run && run.asking === ask;
   publishNow(run, { rerouteBusy: true });
   fetchHybridRoute(base, fix, session.dest, vehicleFor(getSettings().riderIcon), visibleNet())
-    .then(
-      (answer) => {
-        const s = current();
-        if (!stillAsked() || !s.session) return;
-        if (!answer.ok) {
-          publishNow(run, { rerouteBusy: false, rerouteNote: NOTE_NO_ROUTE });
-          return;
-        }
-        takeRoute(run, s, s.session, answer);
-      },
-      () => {
-        if (stillAsked() && current().session) {
-          publishNow(run, { rerouteBusy: false, rerouteNote: NOTE_FAILED });
-        }
-      },
-    )
+    .then((answer) => {
+      const s = current();
+      if (!stillAsked() || !s.session) return;
+      if (!answer.ok) {
+        publishNow(run, { rerouteBusy: false, rerouteNote: NOTE_NO_ROUTE });
+        return;
+      }
+      takeRoute(run, s, s.session, answer);
+    })
+    // An answer that cannot be taken fails like no answer: the HUD never stays on the request.
+    .catch(() => {
+      if (stillAsked() && current().session) {
+        publishNow(run, { rerouteBusy: false, rerouteNote: NOTE_FAILED });
+      }
+    })
     .finally(() => {
       if (stillAsked()) run.asking = null;
     });

@@ -1,6 +1,6 @@
 // Reading route answers: their points, the rider's vehicle class, and failure texts.
-import { finiteOr } from "../core/guards";
-import type { LatLonPoint, RouteAnswer } from "./routeTypes";
+import { finiteOr, isRecord } from "../core/guards";
+import type { LatLonPoint, RouteAnswer, RouteLeg } from "./routeTypes";
 
 export type RouteVehicle = "4wd" | "atv" | "moto" | "hike" | "any";
 
@@ -18,6 +18,11 @@ const VEHICLE: Readonly<Record<string, RouteVehicle>> = {
 export function vehicleFor(riderIcon: string | null | undefined): RouteVehicle {
   const k = riderIcon ?? "";
   return Object.prototype.hasOwnProperty.call(VEHICLE, k) ? VEHICLE[k]! : "any";
+}
+
+/** The legs of an answer that are records; anything else in the list drops out and the route stays. */
+export function routeLegs(answer: RouteAnswer): RouteLeg[] {
+  return Array.isArray(answer.legs) ? answer.legs.filter((l): l is RouteLeg => isRecord(l)) : [];
 }
 
 export function routePoints(answer: RouteAnswer): LatLonPoint[] {

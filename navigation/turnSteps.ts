@@ -1,7 +1,7 @@
 // A road route as a list of turn steps, and the words every guidance text uses.
 import { cumulative, legSpans, pointAtAlong } from "../core/geo/navGeometry";
 import { bearingDeg, distM, relAngle, type LatLon } from "../core/geo/geo";
-import { routePoints } from "./routeAnswer";
+import { routeLegs, routePoints } from "./routeAnswer";
 import type { RouteAnswer } from "./routeTypes";
 
 export type TurnKind =
@@ -125,8 +125,7 @@ export function buildSteps(route: RouteAnswer, onto = "the destination"): TurnSt
   const W = TURN.WINDOW_M;
   const U = TURN.UTURN_M;
 
-  const legs = Array.isArray(route.legs) ? route.legs.filter((l) => l !== null && typeof l === "object") : [];
-  const spans = legSpans(legs, L, Number(route.snap?.from_m) || 0, Number(route.snap?.to_m) || 0);
+  const spans = legSpans(routeLegs(route), L, Number(route.snap?.from_m) || 0, Number(route.snap?.to_m) || 0);
   const S0 = Math.min(Math.max(spans[0]?.startM ?? 0, 0), L);
   const at = (m: number): LatLon => pointAtAlong(pts, cum, Math.min(Math.max(m, 0), L));
   const bearingsAt = (m: number) => {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PHOTON_URL } from "../core/dataServer/config";
 import { setHttpImpl } from "../platform/http";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { HOSTILE } from "../testing/hostileRecords";
 import { searchHttp, startSearchServer, type SearchServer } from "../testing/searchServer";
 import { RECENT_KEY } from "./recentSearches";
 import { SearchPanel, type SearchPanelProps } from "./SearchPanel";
@@ -423,5 +424,25 @@ describe("SearchPanel recents", () => {
     expect(p.onPick).toHaveBeenCalledWith(stored[1]);
     await type("x");
     expect(screen.queryByTestId("search-recent")).toBeNull();
+  });
+});
+
+describe("answers of the wrong shape", () => {
+  const SERVER_HIT = ["layer", "id", "name", "number", "unit", "kind", "bbox", "match", "distance_m", "status", "region"];
+  const ADDRESS = ["county", "apn", "number", "street", "street_label", "city", "state", "exact", "distance_m"];
+  const PLACE = ["name", "housenumber", "street", "city", "county", "state", "country", "countrycode", "osm_type", "osm_id", "osm_key", "osm_value", "extent"];
+  const every = (members: string[], h: unknown) => Object.fromEntries(members.map((m) => [m, h]));
+
+  it.each(HOSTILE)("every member %s: the panel draws the hits that have a place", async (_label, h) => {
+    server.answer("trails", { json: { ok: true, hits: [h, { ...every(SERVER_HIT, h), lat: h, lon: h }, { ...every(SERVER_HIT, h), lat: 39.8, lon: -121.6 }] } });
+    server.answer("addresses", { json: { hits: [h, { ...every(ADDRESS, h), lat: 39.73, lon: -121.84 }], exact: h, number: h } });
+    server.answer("places", { json: { type: "FeatureCollection", features: [h, { geometry: { coordinates: [-121.84, 39.73] }, properties: { ...every(PLACE, h), name: "Chico" } }] } });
+    open();
+    await type("12 Main");
+    await wait(200);
+    await until(() => server.requests("trails").length === 1 && server.requests("addresses").length === 1 && groupText("trails") !== null && !groupText("trails")!.includes("Searching..."));
+    // A number is a place too: that hit is drawn as well.
+    const trails = typeof h === "number" && Number.isFinite(h) ? 2 : 1;
+    await until(() => rowsOf("trails").length === trails && rowsOf("addresses").length === 1 && rowsOf("places").length === 1);
   });
 });

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { loadSettings, setSettings } from "../core/store/settings";
 import { endModalAnimation } from "../testing/modalAnimation";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
-import { startWeatherServer, type WeatherServer } from "../testing/weatherServer";
+import { HOSTILE } from "../testing/hostileRecords";
+import { alertFeature, dailyAnswer, hourlyAnswer, startWeatherServer, type WeatherServer } from "../testing/weatherServer";
 import { clearWeatherMemory, WEATHER_URLS } from "./forecastClient";
 import { forecastKey, type Forecast, type ForecastHour } from "./forecastParse";
 import { ALERTS_FAILED, WeatherSheet } from "./WeatherSheet";
@@ -262,5 +263,30 @@ describe("asking", () => {
     open(null);
     expect(screen.queryByTestId("wx-sheet")).toBeNull();
     expect(ws.http.requests).toEqual([]);
+  });
+});
+
+describe("answers of the wrong shape", () => {
+  const HOUR = ["startTime", "endTime", "isDaytime", "temperature", "temperatureUnit", "probabilityOfPrecipitation", "relativeHumidity", "windSpeed", "windDirection", "icon", "shortForecast", "name"];
+  const ALERT = ["id", "event", "headline", "severity", "ends", "expires", "senderName"];
+  const every = (members: string[], h: unknown) => Object.fromEntries(members.map((m) => [m, h]));
+
+  it.each(HOSTILE)("every member %s: the sheet draws what it can word", async (_label, h) => {
+    at(FETCHED);
+    const good = hourlyAnswer(FETCHED, 2).properties.periods;
+    ws.hourly = { properties: { updateTime: h, periods: [h, every(HOUR, h), ...good] } };
+    ws.daily = { properties: { periods: [h, every(HOUR, h), ...dailyAnswer(FETCHED, 2).properties.periods] } };
+    ws.alerts = { features: [h, { id: h, properties: every(ALERT, h) }, alertFeature({ id: "a1", event: "Wind Advisory", severity: "Minor" })] };
+    open();
+    await waitFor(() => expect(screen.queryByTestId("wx-spinner")).toBeNull());
+    expect(text("wx-title")).not.toBe("Weather");
+    expect(screen.getByTestId("wx-hours").querySelectorAll("[data-testid^='wx-hour-']").length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each(HOSTILE)("a stored copy whose every member is %s opens without a throw", async (_label, h) => {
+    at(FETCHED);
+    p.kv.data.set(forecastKey(AT.lat, AT.lon), JSON.stringify({ place: h, lat: h, lon: h, fetchedAt: FETCHED, updated: h, alerts: [h, every(ALERT, h)], hours: [h, every(HOUR, h)], days: [h, every(HOUR, h)] }));
+    open();
+    await waitFor(() => expect(screen.queryByTestId("wx-spinner")).toBeNull());
   });
 });

@@ -71,8 +71,9 @@ export function Pl2AddBody(p: Pl2AddBodyProps) {
   const fromLat = p.from?.lat;
   const fromLon = p.from?.lon;
   const exclude = p.exclude ?? null;
-  const show = { showRides: s.showRides, showPlanned: s.showPlanned };
+  const { showRides, showPlanned } = s;
   useEffect(() => {
+    const show = { showRides, showPlanned };
     let live = true;
     const from = fromLat !== undefined && fromLon !== undefined ? { lat: fromLat, lon: fromLon } : null;
     (async () => {
@@ -95,7 +96,7 @@ export function Pl2AddBody(p: Pl2AddBodyProps) {
     return () => {
       live = false;
     };
-  }, [fromLat, fromLon, exclude, s.showRides, s.showPlanned]);
+  }, [fromLat, fromLon, exclude, showRides, showPlanned]);
 
   const switches = [s.showRides === false ? "My adventures" : null, s.showPlanned === false ? "Planned routes" : null].filter(Boolean).join(" and ");
   return (

@@ -86,6 +86,7 @@ export function usePlanMode(input: PlanModeInput, make: () => PlanController = (
           })
         : null,
     // The measures follow from the state and the derived record.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the controller and its handlers are one for the hook's life
     [s.active, s.tool, s.items, s.tracks, s.selected, d, input.units],
   );
 

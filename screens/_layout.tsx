@@ -1,3 +1,6 @@
 import { RootLayout } from "../shell/RootLayout";
+import { AppTrouble } from "../shell/ScreenTrouble";
 
 export default RootLayout;
+
+export const ErrorBoundary = AppTrouble;

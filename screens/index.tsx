@@ -1,5 +1,6 @@
 import { useIsFocused, useLocalSearchParams } from "expo-router";
 import { MapScreen } from "../mapscreen/MapScreen";
+import { ScreenTrouble } from "../shell/ScreenTrouble";
 
 export default function MapRoute() {
   const focused = useIsFocused();
@@ -7,3 +8,5 @@ export default function MapRoute() {
   const chain = Array.isArray(pl2Chain) ? pl2Chain[0] : pl2Chain;
   return <MapScreen focused={focused} pl2Chain={chain || null} />;
 }
+
+export const ErrorBoundary = ScreenTrouble;

@@ -62,7 +62,7 @@ export function FbkSheet({ visible, screen, onClose }: FbkSheetProps) {
     setDone(null);
     setName(account?.name ?? "");
     setOpenedAt(clock.now());
-    // The account as it is at this opening only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the account as it is at this opening only
   }, [visible]);
 
   useEffect(() => () => clock.clearTimeout(closeTimer.current), []);

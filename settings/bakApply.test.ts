@@ -3,6 +3,7 @@ import { backupBytes, backupPhoto } from "../testing/backupFiles";
 import { ride, shape, wp } from "../testing/storeRecords";
 import type { FakePlatform } from "../testing/fakePlatform";
 import type { Photo, Waypoint } from "../core/types";
+import type { RestoreMode } from "../core/store/storeBackup";
 
 let p: FakePlatform;
 let build: typeof import("./bakBuild");
@@ -307,5 +308,75 @@ describe("photos of a restore", () => {
     );
     expect((stored(store.WAYPOINTS_KEY) as Waypoint[])[0]!.photos).toEqual([{ id: "p_1", uri }]);
     expect(await p.files.readAsString(uri, "base64")).toBe("BBBB");
+  });
+});
+
+describe("a photo that cannot be written", () => {
+  // On the phone: w_1 with its own p_a, and w_keep. In the file: a newer w_1 with
+  // another p_a, and the new w_2 with p_c and p_d. A merge writes p_c, p_d, then
+  // p_a (new waypoints first); a replace writes p_a, p_c, p_d.
+  const file = () =>
+    openIt(backup({
+      waypoints: [
+        wp("w_1", { updatedAt: 9, name: "file's", photos: [{ id: "p_a", uri: "p_a.jpg" }] }),
+        wp("w_2", { updatedAt: 9, photos: [{ id: "p_c", uri: "p_c.jpg" }, { id: "p_d", uri: "p_d.jpg" }] }),
+      ],
+      photos: [photoEntry("p_a", "BBBB"), photoEntry("p_c", "CCCC"), photoEntry("p_d", "DDDD")],
+    }));
+  let mineUri = "";
+  beforeEach(async () => {
+    mineUri = await photos.bakPutPhoto("p_a", "p_a.jpg", "image/jpeg", "AAEC");
+    seed(store.WAYPOINTS_KEY, [wp("w_1", { updatedAt: 1, photos: [{ id: "p_a", uri: mineUri, w: 4 }] }), wp("w_keep", { updatedAt: 5 })]);
+  });
+
+  /** The next photo writes go through but the one at `step`, which finds the disk full. */
+  function failPhotoWrite(step: number): void {
+    const real = p.files.writeAsString.bind(p.files);
+    let n = 0;
+    p.files.writeAsString = async (uri, text, encoding) => {
+      if (uri.startsWith(photos.photoDir()) && n++ === step) throw Object.assign(new Error("The quota has been exceeded."), { name: "QuotaExceededError" });
+      return real(uri, text, encoding);
+    };
+  }
+
+  /** Each stored waypoint's photos as "id=bytes" ("id=gone" without a file). */
+  async function shown() {
+    const out: Record<string, string[]> = {};
+    for (const w of stored(store.WAYPOINTS_KEY) as Waypoint[]) {
+      out[w.id] = await Promise.all(
+        w.photos.map(async (x) => `${x.id}=${await p.files.readAsString(x.uri, "base64").catch(() => "gone")}`),
+      );
+    }
+    return out;
+  }
+
+  const FAILED = " Offline areas are downloaded again from the Offline tab. 1 photo could not be written.";
+  const w2 = (...ids: string[]) => ids.map((id) => `${id}=${{ p_c: "CCCC", p_d: "DDDD" }[id]}`);
+  it.each<[RestoreMode, number, Record<string, string[]>, Record<string, string[]>]>([
+    ["merge", 0, { w_1: ["p_a=BBBB"], w_keep: [], w_2: w2("p_d") }, { w_1: ["p_a=BBBB"], w_2: w2("p_c", "p_d") }],
+    ["merge", 1, { w_1: ["p_a=BBBB"], w_keep: [], w_2: w2("p_c") }, { w_1: ["p_a=BBBB"], w_2: w2("p_c", "p_d") }],
+    // merging, a photo the phone had stays as it was: its entry and its file
+    ["merge", 2, { w_1: ["p_a=AAEC"], w_keep: [], w_2: w2("p_c", "p_d") }, { w_1: ["p_a=AAEC"], w_2: w2("p_c", "p_d") }],
+    // replacing removes the phone's own photos, a photo it could not write with them
+    ["replace", 0, { w_1: [], w_2: w2("p_c", "p_d") }, { w_1: ["p_a=BBBB"], w_2: w2("p_c", "p_d") }],
+    ["replace", 1, { w_1: ["p_a=BBBB"], w_2: w2("p_d") }, { w_1: ["p_a=BBBB"], w_2: w2("p_c", "p_d") }],
+    ["replace", 2, { w_1: ["p_a=BBBB"], w_2: w2("p_c") }, { w_1: ["p_a=BBBB"], w_2: w2("p_c", "p_d") }],
+  ])("%s, write %i failing: counted in the done line, and a later merge writes what is missing", async (mode, step, first, later) => {
+    failPhotoWrite(step);
+    const r = await apply.bakApply(file(), mode, false);
+    expect(await shown()).toEqual(first);
+    expect(r.photos).toBe(2);
+    expect(words.bakDoneLine(r).endsWith(FAILED)).toBe(true);
+    const kept = mode === "merge" && step === 2;
+    if (kept) expect((stored(store.WAYPOINTS_KEY) as Waypoint[])[0]).toMatchObject({ name: "file's", photos: [{ id: "p_a", uri: mineUri, w: 4 }] });
+
+    const before = stored(store.WAYPOINTS_KEY) as Waypoint[];
+    const again = await apply.bakApply(file(), "merge", false);
+    expect(await shown()).toMatchObject(later);
+    expect(words.bakDoneLine(again)).not.toContain("could not be written");
+    // nothing but the photos of a waypoint changes
+    const after = stored(store.WAYPOINTS_KEY) as Waypoint[];
+    expect(after.map(({ photos: _, ...w }) => w)).toEqual(before.map(({ photos: _, ...w }) => w));
+    expect(again).toMatchObject({ photos: kept ? 0 : 1, added: { waypoints: 0 }, updated: { waypoints: 0 } });
   });
 });

@@ -1,12 +1,14 @@
 // Applying an opened backup: its lists through the store's restore, its photos
 // written as the restore asks for them, never over another photo, then its
-// settings or only its earlier first-run time.
+// settings or only its earlier first-run time. Club sync stands aside meanwhile.
 import { isRecord } from "../core/guards";
 import { listFolders, listWaypoints } from "../core/store/adventureStore";
 import { bakPutPhoto, bakPutPhotoFresh, cleanPhotoId, photoFileUri } from "../core/store/photos";
 import { getSettings, setSettings } from "../core/store/settings";
 import { bakRestore, type PhotoWriter, type RestoreMode } from "../core/store/storeBackup";
 import type { Photo, Waypoint } from "../core/types";
+import { clubResetStates } from "../social/clubState";
+import { clubWithoutPasses } from "../social/clubSync";
 import type { BackupPhoto, OpenedBackup, RestoreResult } from "./bakFile";
 import { bakPhotosOf } from "./bakOpen";
 import { bakApplySettings } from "./bakSettings";
@@ -26,17 +28,21 @@ const nameOfUri = (uri: unknown) => {
 
 /**
  * The photo writer of one restore. A photo whose file name was already written
- * in this restore for another id, or (merging) belongs to a phone waypoint that
- * stays, goes under a fresh id; its waypoint follows it.
+ * in this restore for another id, or (merging) belongs to a phone photo that
+ * stays, goes under a fresh id; its waypoint follows it. Merging, a photo that
+ * cannot be written stays as the phone had it on that waypoint, if it had it.
  */
 function photoWriter(photos: ReadonlyMap<string, BackupPhoto>, phone: readonly Waypoint[], mode: RestoreMode) {
   const written = new Map<string, Photo>(); // by the file's photo id
   const ownerOf = new Map<string, string>(); // file name -> photo id written to it
+  const failed = new Set<string>(); // the file's photo ids that could not be written
+  const phoneById = new Map(phone.map((w) => [w.id, w]));
   let count = 0;
 
   async function writeOne(photo: Photo, data: BackupPhoto, staying: ReadonlySet<string>): Promise<Photo | null> {
     const done = written.get(photo.id);
     if (done) return { ...photo, id: done.id, uri: done.uri };
+    if (failed.has(photo.id)) return null;
     const name = targetName(photo.id, data);
     const taken = (ownerOf.has(name) && ownerOf.get(name) !== photo.id) || staying.has(name);
     try {
@@ -50,18 +56,20 @@ function photoWriter(photos: ReadonlyMap<string, BackupPhoto>, phone: readonly W
       count += 1;
       return next;
     } catch {
-      // An id with nothing usable in it, or a file that cannot be written: the photo is left out.
+      // An id with nothing usable in it, or a file that cannot be written.
+      failed.add(photo.id);
       return null;
     }
   }
 
   const writer: PhotoWriter = async (waypoints) => {
-    const replacing = new Set(waypoints.map((w) => w.id));
+    // A phone photo stays unless its waypoint is handed over listing that photo, to be written in place.
+    const handed = new Map(waypoints.map((w) => [w.id, new Set(w.photos.map((p) => (isRecord(p) ? p.id : undefined)))]));
     const staying = new Set<string>();
     if (mode === "merge") {
       for (const w of phone) {
-        if (replacing.has(w.id)) continue;
         for (const p of w.photos) {
+          if (handed.get(w.id)?.has(p?.id)) continue;
           const n = nameOfUri(p?.uri);
           if (n) staying.add(n);
         }
@@ -74,13 +82,15 @@ function photoWriter(photos: ReadonlyMap<string, BackupPhoto>, phone: readonly W
         const data = isRecord(p) && typeof p.id === "string" ? photos.get(p.id) : undefined;
         if (!data) continue;
         const next = await writeOne(p, data, staying);
-        if (next) list.push(next);
+        // Not written: the phone's own copy of that photo, entry and file, stays on the waypoint.
+        const kept = next ?? phoneById.get(w.id)?.photos.find((q) => isRecord(q) && q.id === p.id);
+        if (kept) list.push(kept);
       }
       out.push({ ...w, photos: list });
     }
     return out;
   };
-  return { writer, count: () => count };
+  return { writer, count: () => count, failed: () => failed.size };
 }
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
@@ -99,10 +109,14 @@ export async function bakApply(
   const { head } = opened;
   const phone = mode === "merge" ? await listWaypoints() : [];
   const pw = photoWriter(photos, phone, mode);
-  const counts = await bakRestore(
-    { folders: head.folders, rides: head.rides, waypoints: head.waypoints, shapes: head.shapes },
-    mode,
-    pw.writer,
+  // No club pass runs while the club folders change under it; their marks are reset first.
+  const counts = await clubWithoutPasses(() =>
+    bakRestore(
+      { folders: head.folders, rides: head.rides, waypoints: head.waypoints, shapes: head.shapes },
+      mode,
+      pw.writer,
+      clubResetStates,
+    ),
   );
 
   const fileSettings = isRecord(head.settings) ? head.settings : null;
@@ -117,5 +131,13 @@ export async function bakApply(
     const mine = getSettings().firstRunAt;
     if (positive(theirs) && (!positive(mine) || mine > theirs)) await setSettings({ firstRunAt: theirs });
   }
-  return { added: counts.added, skipped: counts.skipped, updated: counts.updated, photos: pw.count(), settings: applied };
+  return {
+    added: counts.added,
+    skipped: counts.skipped,
+    updated: counts.updated,
+    photos: pw.count(),
+    photosFailed: pw.failed(),
+    settings: applied,
+    linkedKept: counts.linkedKept ?? [],
+  };
 }

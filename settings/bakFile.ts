@@ -68,8 +68,12 @@ export interface RestoreResult {
   updated: KindCounts;
   /** Photo files written. */
   photos: number;
+  /** Photos of the file that could not be written. */
+  photosFailed: number;
   /** The file's settings were applied. */
   settings: boolean;
+  /** This phone's club folders that stayed linked while the backup's copy came in as an ordinary folder. */
+  linkedKept: string[];
 }
 
 /** The last backup made on this phone. */

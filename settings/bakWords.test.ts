@@ -61,7 +61,7 @@ describe("backup words", () => {
     expect(bakReviewLine(h)).toBe(text);
   });
 
-  const result = (r: Partial<RestoreResult>): RestoreResult => ({ added: zero, skipped: zero, updated: zero, photos: 0, settings: false, ...r });
+  const result = (r: Partial<RestoreResult>): RestoreResult => ({ added: zero, skipped: zero, updated: zero, photos: 0, photosFailed: 0, settings: false, linkedKept: [], ...r });
   it.each([
     [result({}), "Restored 0 rides. Offline areas are downloaded again from the Offline tab."],
     [result({ added: { ...zero, rides: 2, folders: 1, waypoints: 3 }, photos: 4, settings: true }),
@@ -70,6 +70,12 @@ describe("backup words", () => {
       "Restored 0 rides. 1 item was newer in the backup and replaced this phone's copy. 1 item already on this phone was left as it was. Offline areas are downloaded again from the Offline tab."],
     [result({ updated: { folders: 0, rides: 2, waypoints: 1, shapes: 0 }, skipped: { folders: 1, rides: 1000, waypoints: 2, shapes: 3 } }),
       "Restored 0 rides. 3 items were newer in the backup and replaced this phone's copies. 1,006 items already on this phone were left as they were. Offline areas are downloaded again from the Offline tab."],
+    [result({ updated: { ...zero, waypoints: 1 }, photosFailed: 1 }),
+      "Restored 0 rides. 1 item was newer in the backup and replaced this phone's copy. Offline areas are downloaded again from the Offline tab. 1 photo could not be written."],
+    [result({ added: { ...zero, waypoints: 2 }, photos: 1, photosFailed: 1234 }),
+      "Restored 0 rides, 2 waypoints, 1 photo. Offline areas are downloaded again from the Offline tab. 1,234 photos could not be written."],
+    [result({ added: { ...zero, folders: 1 }, linkedKept: ["Trail Crew"] }),
+      "Restored 0 rides, 1 folder. Offline areas are downloaded again from the Offline tab. The club folder Trail Crew on this phone stays linked; the copy from the backup came in as an ordinary folder."],
   ])("bakDoneLine of %#", (r, text) => {
     expect(bakDoneLine(r)).toBe(text);
   });

@@ -82,6 +82,12 @@ export function bakDoneLine(r: RestoreResult): string {
   if (s === 1) out.push("1 item already on this phone was left as it was.");
   else if (s > 1) out.push(`${grouped(s)} items already on this phone were left as they were.`);
   out.push("Offline areas are downloaded again from the Offline tab.");
+  const f = r.photosFailed;
+  if (f === 1) out.push("1 photo could not be written.");
+  else if (f > 1) out.push(`${grouped(f)} photos could not be written.`);
+  for (const name of r.linkedKept) {
+    out.push(`The club folder ${name} on this phone stays linked; the copy from the backup came in as an ordinary folder.`);
+  }
   return out.join(" ");
 }
 

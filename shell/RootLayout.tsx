@@ -41,6 +41,7 @@ const theme = {
 type Glyph = "map" | "folder-open" | "cloud-download" | "settings-sharp";
 
 function tabIcon(glyph: Glyph) {
+  // eslint-disable-next-line react/display-name -- the tab bar calls it as a function; it is never mounted as a component
   return ({ color }: { color: ColorValue }) => <Ionicons name={glyph} size={28} color={color} />;
 }
 

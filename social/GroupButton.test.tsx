@@ -62,6 +62,30 @@ describe("the group button outside a ride", () => {
     expect(b.settings.getSettings().groupName).toBe("");
   });
 
+  it.each([
+    ["in one turn", false],
+    ["after the busy sheet drew", true],
+  ])("a double Done on a typed code sends one join (%s)", async (_, drawBetween) => {
+    const starter = server.createRide("Ann");
+    await mount();
+    press("grp-button");
+    fireEvent.change(screen.getByTestId("grp-code-input"), { target: { value: starter.code } });
+    const done = () => fireEvent.keyDown(screen.getByTestId("grp-code-input"), { key: "Enter" });
+    if (drawBetween) {
+      await act(async () => done());
+      expect(screen.getByTestId("grp-busy")).toBeTruthy();
+      await act(async () => done());
+    } else {
+      act(() => {
+        done();
+        done();
+      });
+    }
+    await act(async () => until(() => b.store.getGrp().phase === "in", "the join"));
+    expect(server.calls("join")).toHaveLength(1);
+    expect(b.store.getGrp().code).toBe(starter.code);
+  });
+
   it("draws nothing while hidden", async () => {
     await mount({ hidden: true });
     expect(screen.queryByTestId("grp-button")).toBeNull();

@@ -3,8 +3,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loadSettings, setSettings } from "../core/store/settings";
 import { fn2SetLineBottom, fn2SetRowBottom } from "../core/ui/noticeEdgeStore";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
+import { HOSTILE } from "../testing/hostileRecords";
 import { tap } from "../testing/press";
 import { GbgBadge } from "./GbgBadge";
+import { membersOf } from "./grp/grpSession";
 import { getGrp, replaceGrp } from "./grp/grpStore";
 import { GRP_IDLE, type GroupMember, type GroupState } from "./grp/grpTypes";
 import { GroupSheet, type GroupSheetProps } from "./GroupSheet";
@@ -258,5 +260,26 @@ describe("the group badge", () => {
     render(<GbgBadge onPress={onPress} />);
     tap("gbg-badge");
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("riders answered in the wrong shape", () => {
+  it.each(HOSTILE)("every member %s: the sheet and a rider's card draw the riders that have an id", (_label, h) => {
+    const pos = { lat: h, lon: h, heading: h, speed: h, status: h, age_s: h, nofix_s: h };
+    const list = [
+      h,
+      { rider: h, name: "no id" },
+      { rider: "r1", name: h, color: h, piece: h, pos },
+      { rider: "r2", name: h, color: h, piece: h, pos: { ...pos, ...NE, age_s: 5 } },
+    ];
+    const others = membersOf({ status: 200, body: { members: list } }).map((m) => ({ ...m, gotAt: NOW, firstSeen: NOW }));
+    const named = typeof h === "string" && h !== "" ? [h] : [];
+    expect(others.map((m) => m.rider)).toEqual([...named, "r1", "r2"]);
+    expect(others.at(-1)!.pos).toMatchObject(NE);
+    own();
+    inRide({ others });
+    sheet();
+    for (const r of others) render(<RiderCard r={r} onNavigate={vi.fn()} />);
+    expect(screen.getAllByRole("button").length).toBeGreaterThan(0);
   });
 });

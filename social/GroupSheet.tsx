@@ -8,7 +8,7 @@ import { SheetFrame } from "../core/ui/SheetFrame";
 import { C } from "../core/ui/theme";
 import { links } from "../platform/links";
 import { joinGroup, rejoinGroup, startGroup, startNewRide } from "./grp/grpOps";
-import { grpNow, selectGrpRider, useGrp } from "./grp/grpStore";
+import { getGrp, grpNow, selectGrpRider, useGrp } from "./grp/grpStore";
 import type { GroupMember } from "./grp/grpTypes";
 import { agoText, grpAgeS, grpMyPoint, grpNoFix, grpNoFixText, grpStale } from "./grp/grpWords";
 import { CodeBoxes } from "./CodeBoxes";
@@ -50,7 +50,8 @@ export function GroupSheet(p: GroupSheetProps) {
   const busy = g.phase === "busy";
   const kind = gbgStateKind(g.share ?? "unsupported", g.lastSentAt > 0);
   const join = () => {
-    if (p.code.length !== 6) return;
+    // Read the phase now: a second Done can come before the busy render.
+    if (getGrp().phase === "busy" || p.code.length !== 6) return;
     const typed = p.code;
     void joinGroup(typed).then((ok) => {
       if (ok) p.onCode("");

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AcctServer } from "../testing/acctServer";
-import { bootPhone, useAcctServer, type Phone } from "../testing/clubPhones";
+import { acctServerForFile, bootPhone, type Phone } from "../testing/clubPhones";
 import { ride, wp } from "../testing/storeRecords";
 import { clubAgo, clubThread } from "./clubMembership";
 import { EMPTY_CLUB_VIEW } from "./clubState";
 import type { ClubComment } from "./clubTypes";
 
 let server: AcctServer;
-useAcctServer((s) => (server = s));
+acctServerForFile((s) => (server = s));
 
 const posts = (p: Phone) => p.sent("POST").map((r) => r.path.replace(/^\/club\/[^/]+/, "/club/<id>"));
 

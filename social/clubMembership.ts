@@ -12,7 +12,7 @@ import {
   apiClubRole,
 } from "./acctClient";
 import { acctRequire, acctSession } from "./acctSession";
-import { clubDropState, clubSave, clubStateOf } from "./clubState";
+import { clubDropState, clubResetStates, clubSave, clubStateOf } from "./clubState";
 import { clubTick } from "./clubSync";
 import type { ClubComment, ClubInfo, ClubRole, ClubView } from "./clubTypes";
 
@@ -58,13 +58,19 @@ export async function clubMake(name: string): Promise<Folder | null> {
   return linked ?? folder;
 }
 
-/** The folder a joined club goes into: its own, one that was in it before, or a new one. */
+/**
+ * The folder a joined club goes into: its own, one that was in it before, or
+ * a new one. The club's old cursor and marks say nothing of a new folder:
+ * they are reset before it is made.
+ */
 async function folderFor(info: ClubInfo): Promise<Folder> {
   const folders = await listFolders();
   const found =
     folders.find((f) => f.clubId === info.id) ??
     folders.find((f) => !f.clubId && ((f.clubLastId !== undefined && f.clubLastId === info.id) || (!!info.code && f.clubCode === info.code)));
-  return found ?? createFolder(info.name);
+  if (found) return found;
+  await clubResetStates([info.id]);
+  return createFolder(info.name);
 }
 
 /** Joins with a typed code; resolves once the first pass brought the club's content, or null without a sign-in. */

@@ -7,14 +7,19 @@ import {
   deleteRide,
   deleteShape,
   deleteWaypoint,
+  repairRide,
+  repairShape,
+  repairWaypoint,
   saveRide,
   sndPutShape,
+  UNNAMED_PIN,
 } from "../core/store/adventureStore";
 import { isSafeId } from "../core/store/safeIds";
+import { fn2FileIsNewer } from "../core/store/storeBackup";
 import type { Adventure, Folder, Shape, Waypoint } from "../core/types";
 import { apiClubPull, apiClubRename } from "./acctClient";
 import type { AccountSession } from "./acctSession";
-import { linkedNow, whereIs } from "./clubRecords";
+import { linkedNow, whereIs, type HereRecord } from "./clubRecords";
 import { clubSave } from "./clubState";
 import {
   isClubKind,
@@ -54,13 +59,13 @@ function recordFor(
     if (kind === "shape") rec.note = typeof body.note === "string" ? body.note : "";
     if (sharer) rec.sharedBy = sharer;
     else delete rec.sharedBy;
-    return rec as unknown as Adventure | Shape;
+    return kind === "ride" ? repairRide(rec) : repairShape(rec);
   }
   if (typeof body.lat !== "number" || typeof body.lon !== "number") return null;
   const rec: Record<string, unknown> = {
     ...body,
     id,
-    name: typeof body.name === "string" && body.name !== "" ? body.name : "Pin",
+    name: body.name === "" ? UNNAMED_PIN : body.name,
     note: typeof body.note === "string" ? body.note : "",
     kind: body.kind === "waypoint" ? "waypoint" : "poi",
     createdAt: typeof body.createdAt === "number" ? body.createdAt : item.updated,
@@ -76,7 +81,7 @@ function recordFor(
     delete rec.photoCount;
     rec.photos = localPin?.photos ?? [];
   }
-  return rec as unknown as Waypoint;
+  return repairWaypoint(rec);
 }
 
 async function store(kind: ClubKind, rec: Adventure | Shape | Waypoint): Promise<void> {
@@ -101,6 +106,7 @@ export async function applyItem(folder: Folder, session: AccountSession, item: C
   // Changed here since it was last sent or applied: ours wins and goes out next.
   const sentFp = st.sent.get(id);
   if (here && sentFp !== undefined && here.fp !== sentFp) return;
+  if (here && sentFp === undefined && keptOverReset(here, item, st)) return;
   if (item.deleted === true) {
     if (here) await marked(st, { id, kind: k, before: here.fp }, () => remove(k, id));
     st.sent.delete(id);
@@ -115,6 +121,17 @@ export async function applyItem(folder: Folder, session: AccountSession, item: C
   st.kinds.set(id, k);
   const after = (await whereIs(folder, k, id)).here;
   if (after) st.sent.set(id, after.fp);
+}
+
+/**
+ * After a reset, a record changed here since its last mark from before it
+ * (or never marked) is kept unless the server's copy is newer: a removal by
+ * its time, a live item by its body's `updatedAt`.
+ */
+function keptOverReset(here: HereRecord, item: ClubItemIn, st: ClubState): boolean {
+  if (!st.prior || st.prior.get(here.record.id) === here.fp) return false;
+  const server = item.deleted === true ? { updatedAt: item.updated } : isRecord(item.body) ? item.body : {};
+  return !fn2FileIsNewer(here.record, server);
 }
 
 /**
@@ -200,6 +217,8 @@ export async function pullClub(folder: Folder, session: AccountSession, st: Club
     st.members = answer.members;
     if (answer.club) st.info = answer.club;
     if (answer.comments.length > 0) st.comments = mergeComments(st.comments, answer.comments);
+    // The end of the club's items: what the folder holds is known again, and may go out.
+    if (!answer.more) st.prior = null;
     await followClub(now, session, answer, st);
     await clubSave();
     // A page that does not move the cursor would only come again.

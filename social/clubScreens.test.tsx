@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { describe, expect, it, vi } from "vitest";
 import type { Folder } from "../core/types";
 import type { AcctServer } from "../testing/acctServer";
-import { bootPhone, useAcctServer, type Phone } from "../testing/clubPhones";
+import { acctServerForFile, bootPhone, type Phone } from "../testing/clubPhones";
 import { endFades } from "../testing/modalFades";
 import { flushEffects } from "../testing/press";
 import { wp } from "../testing/storeRecords";
 import type { ClubView } from "./clubTypes";
 
 let server: AcctServer;
-useAcctServer((s) => (server = s));
+acctServerForFile((s) => (server = s));
 vi.setConfig({ testTimeout: 20000 });
 
 const tap = (id: string) => {

@@ -28,6 +28,7 @@ export function newClubState(): ClubState {
     lastSync: null,
     name: "",
     applying: null,
+    prior: null,
   };
 }
 
@@ -36,11 +37,17 @@ function readApplying(v: unknown): ClubApplying | null {
   return { id: v.id, kind: v.kind, before: typeof v.before === "string" ? v.before : null };
 }
 
+function readMarks(v: unknown): Map<string, string> {
+  const out = new Map<string, string>();
+  if (isRecord(v)) for (const [id, fp] of Object.entries(v)) if (typeof fp === "string") out.set(id, fp);
+  return out;
+}
+
 function readClub(v: unknown): ClubState {
   const st = newClubState();
   if (!isRecord(v)) return st;
   st.cursor = v.cursor ?? null;
-  if (isRecord(v.sent)) for (const [id, fp] of Object.entries(v.sent)) if (typeof fp === "string") st.sent.set(id, fp);
+  st.sent = readMarks(v.sent);
   if (isRecord(v.kinds)) for (const [id, k] of Object.entries(v.kinds)) if (isClubKind(k)) st.kinds.set(id, k);
   if (Array.isArray(v.members)) st.members = v.members.filter(isRecord) as unknown as ClubMember[];
   if (Array.isArray(v.comments)) st.comments = v.comments.filter(isRecord) as unknown as ClubComment[];
@@ -49,6 +56,7 @@ function readClub(v: unknown): ClubState {
   if (typeof v.lastSync === "number") st.lastSync = v.lastSync;
   if (typeof v.name === "string") st.name = v.name;
   st.applying = readApplying(v.applying);
+  st.prior = v.prior == null ? null : readMarks(v.prior);
   return st;
 }
 
@@ -65,6 +73,7 @@ function writeClub(st: ClubState): Record<string, unknown> {
     lastSync: st.lastSync,
     name: st.name,
     ...(st.applying ? { applying: st.applying } : {}),
+    ...(st.prior ? { prior: Object.fromEntries(st.prior) } : {}),
   };
 }
 
@@ -117,21 +126,48 @@ export async function clubClearStates(): Promise<void> {
   (await clubLoad()).clear();
 }
 
+function writeAll(all: ClubStates): Promise<void> {
+  return onKey(CLUB_SYNC_KEY, () => {
+    const out = Object.fromEntries([...all].map(([id, st]) => [id, writeClub(st)]));
+    return writeJson(CLUB_SYNC_KEY, { clubs: out });
+  });
+}
+
 /**
  * Writes the whole state; a failed write is ignored. Then the views hear of
  * it, unless nothing they show changed (`tell` false).
  */
 export async function clubSave(tell = true): Promise<void> {
-  const all = await clubLoad();
-  await onKey(CLUB_SYNC_KEY, async () => {
-    const out = Object.fromEntries([...all].map(([id, st]) => [id, writeClub(st)]));
-    try {
-      await writeJson(CLUB_SYNC_KEY, { clubs: out });
-    } catch {
-      // kept in memory; the next save tries again
-    }
-  });
+  try {
+    await writeAll(await clubLoad());
+  } catch {
+    // kept in memory; the next save tries again
+  }
   if (tell) clubTellViews();
+}
+
+/**
+ * Forgets the cursor and marks of these clubs, before their folders change
+ * under the sync: the next pull starts from the beginning, and nothing is
+ * sent or removed until it has reached the end. The old marks stay aside
+ * only to tell which records were changed here since they were last sent.
+ * Rejects when the state cannot be written, so the change does not go ahead
+ * with the old marks still stored.
+ */
+export async function clubResetStates(clubIds: readonly string[]): Promise<void> {
+  if (clubIds.length === 0) return;
+  const all = await clubLoad();
+  for (const id of clubIds) {
+    const st = all.get(id) ?? newClubState();
+    st.prior = new Map([...(st.prior ?? []), ...st.sent]);
+    st.cursor = null;
+    st.sent = new Map();
+    st.kinds = new Map();
+    st.applying = null;
+    all.set(id, st);
+  }
+  await writeAll(all);
+  clubTellViews();
 }
 
 // ---------- views ----------

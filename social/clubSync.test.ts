@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { AcctServer } from "../testing/acctServer";
-import { bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, useAcctServer, type Phone } from "../testing/clubPhones";
+import { acctServerForFile, bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, type Phone } from "../testing/clubPhones";
 import { ride, shape, wp } from "../testing/storeRecords";
 import { fpRide } from "./clubFingerprint";
 
 let server: AcctServer;
-useAcctServer((s) => (server = s));
+acctServerForFile((s) => (server = s));
 
 const twoPhones = (fill?: Parameters<typeof clubOfTwo>[1]) => clubOfTwo(server, fill);
 

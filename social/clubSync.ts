@@ -1,6 +1,6 @@
 // Club folder sync: one pass at a time over every club folder, on a timer,
 // after store writes, when the app comes to the front and after a sign-in.
-import { accSetFolderClub, getFolder, listFolders } from "../core/store/adventureStore";
+import { accSetFolderClub, listFolders } from "../core/store/adventureStore";
 import { accOnStoreWrite } from "../core/store/storeWrites";
 import type { Folder } from "../core/types";
 import { currentAppState, onAppStateChange } from "../platform/appState";
@@ -42,8 +42,11 @@ async function relink(session: AccountSession): Promise<void> {
         if (!c) continue;
         // A sign-out while the clubs were asked for detached them again, for good.
         if (acctNow()?.token !== session.token) return;
-        const now = await getFolder(f.id);
+        const folders = await listFolders();
+        const now = folders.find((x) => x.id === f.id);
         if (!now || now.clubId || now.clubLastId !== c.id) continue;
+        // One folder per club: its marks describe that folder alone.
+        if (folders.some((x) => x.clubId === c.id)) continue;
         await accSetFolderClub(f.id, { clubId: c.id, clubRole: c.role ?? null, clubCode: c.code || null, clubLastId: null });
       }
     }
@@ -63,10 +66,14 @@ async function syncFolder(folder: Folder, session: AccountSession): Promise<void
   const step = async (run: Step) => run(await linkedNow(folder, session), session, st);
   try {
     await settleApplying(await linkedNow(folder, session), st);
-    // A club never pulled takes its content first, so none of it is sent back.
-    const first: Step[] = st.cursor == null ? [pullClub, pushChanged] : [pushChanged, pullClub];
+    // A club never pulled, or reset, takes its content first, so none of it is sent back.
+    const first: Step[] = st.cursor == null || st.prior ? [pullClub, pushChanged] : [pushChanged, pullClub];
     // Removals go last: a record another rider changed meanwhile has come back by then.
-    for (const run of [...first, pushRemovals]) await step(run);
+    for (const run of [...first, pushRemovals]) {
+      // After a reset nothing goes out until a pull has reached the end of the club's items.
+      if (st.prior && run !== pullClub) continue;
+      await step(run);
+    }
     st.error = null;
     st.lastSync = clock.now();
   } catch (e) {
@@ -92,19 +99,54 @@ async function unlinkGone(folder: Folder, session: AccountSession, clubId: strin
   }
 }
 
+/** One loop of a pass; false when the pass ends here (signed out, no club folder). */
+async function passOnce(): Promise<boolean> {
+  await clubLoad();
+  const session = await acctSession();
+  if (!session) return false;
+  await relink(session);
+  const linked = (await listFolders()).filter((f) => f.clubId);
+  if (linked.length === 0) return false;
+  clubSetBusy(true);
+  clubTellViews();
+  for (const f of linked) await syncFolder(f, session);
+  return true;
+}
+
+/** While set, a task runs that no pass may run beside; it resolves when that task ends. */
+let held: Promise<void> | null = null;
+/** The loop of a pass under way. */
+let looping: Promise<boolean> | null = null;
+
 async function runPass(): Promise<void> {
   do {
+    while (held) await held;
     again = false;
-    await clubLoad();
-    const session = await acctSession();
-    if (!session) return;
-    await relink(session);
-    const linked = (await listFolders()).filter((f) => f.clubId);
-    if (linked.length === 0) return;
-    clubSetBusy(true);
-    clubTellViews();
-    for (const f of linked) await syncFolder(f, session);
+    looping = passOnce();
+    try {
+      if (!(await looping)) return;
+    } finally {
+      looping = null;
+    }
   } while (again);
+}
+
+/**
+ * Runs the task with no sync pass beside it (a restore changing club folders
+ * under the sync): the loop of a pass under way ends first, and passes asked
+ * for meanwhile wait for the task to end.
+ */
+export async function clubWithoutPasses<T>(task: () => Promise<T>): Promise<T> {
+  while (held) await held;
+  let release = () => {};
+  held = new Promise<void>((r) => (release = r));
+  try {
+    await looping?.catch(() => undefined);
+    return await task();
+  } finally {
+    held = null;
+    release();
+  }
 }
 
 /**

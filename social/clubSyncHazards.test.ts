@@ -3,12 +3,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { PORTAL, type RecordedRequest, type Reply } from "../testing/httpServer";
 import type { AcctServer } from "../testing/acctServer";
-import { bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, useAcctServer, type Phone } from "../testing/clubPhones";
+import { acctServerForFile, bootPhone, clubOfTwo, DELETE, PUSH, pushedItems, type Phone } from "../testing/clubPhones";
 import { ride, shape, wp } from "../testing/storeRecords";
 import { UNREACHABLE } from "./acctClient";
 
 let server: AcctServer;
-useAcctServer((s) => (server = s));
+acctServerForFile((s) => (server = s));
 
 const mine = (p: Phone, req: RecordedRequest) => req.headers.authorization === `Bearer ${p.token}`;
 

@@ -82,6 +82,12 @@ export interface ClubState {
   name: string;
   /** Set while a pulled item is being stored; still set after a kill in between. */
   applying: ClubApplying | null;
+  /**
+   * The marks from before the club's folder changed under the sync (a restore,
+   * a join into a new folder), until a pull reaches the end of the club's
+   * items; null otherwise. While set, nothing of the club is sent or removed.
+   */
+  prior: Map<string, string> | null;
 }
 
 /** What a club screen shows. */

@@ -10,7 +10,7 @@ import type { FakePlatformOptions } from "./fakePlatform";
  * each test its routes and requests are forgotten and its page size and join
  * role are back to their defaults.
  */
-export function useAcctServer(take: (server: AcctServer) => void): void {
+export function acctServerForFile(take: (server: AcctServer) => void): void {
   let server: AcctServer;
   beforeAll(async () => {
     server = await startAcctServer();
@@ -44,6 +44,9 @@ export async function bootPhone(server: AcctServer, name: string, options: Phone
   const sync = await import("../social/clubSync");
   const state = await import("../social/clubState");
   const club = await import("../social/clubMembership");
+  const bakBuild = await import("../settings/bakBuild");
+  const bakOpen = await import("../settings/bakOpen");
+  const bakApply = await import("../settings/bakApply");
   const token = server.tokenFor(name);
   const me = await client.apiMe(token);
   const booting = server.requestsOf(token).at(-1);
@@ -71,13 +74,42 @@ export async function bootPhone(server: AcctServer, name: string, options: Phone
     };
   }
 
-  return { p, settings, store, client, acct, sync, state, club, session, token, name, sent, contents };
+  /** A backup file of everything on the phone, as the backup row makes it. */
+  const backUp = async () => (await bakBuild.bakBuildFile()).bytes;
+  /** Restores a backup file without its settings, as the review's buttons do. */
+  const restore = (bytes: Uint8Array, mode: "merge" | "replace") => bakApply.bakApply(bakOpen.bakOpen("b.qvbackup", bytes), mode, false);
+  /** The phone's folders linked to the club. */
+  const linked = async (clubId: string) => (await store.listFolders()).filter((f) => f.clubId === clubId);
+
+  return { p, settings, store, client, acct, sync, state, club, session, token, name, sent, contents, backUp, restore, linked };
 }
 
 export type Phone = Awaited<ReturnType<typeof bootPhone>>;
 
 export const PUSH = /^\/club\/[^/]+\/items$/;
 export const DELETE = /^\/club\/[^/]+\/items\/.+\/delete$/;
+
+/** The club's live items on the server, as `contents` lists a folder. */
+export function serverContents(server: AcctServer, clubId: string) {
+  const live = [...(server.clubs.get(clubId)?.items.values() ?? [])].filter((i) => !i.deleted);
+  const of = (kind: string) =>
+    live
+      .filter((i) => i.kind === kind)
+      .sort((a, b) => a.itemId.localeCompare(b.itemId))
+      .map((i) => `${i.itemId} ${(i.body as { name?: string }).name}`);
+  return { rides: of("ride"), shapes: of("shape"), pins: of("waypoint") };
+}
+
+/** Every phone passes in turn until a round sends nothing to the server; gives the number of rounds. */
+export async function passUntilQuiet(server: AcctServer, ...phones: Phone[]): Promise<number> {
+  const outgoing = () => server.http.requests.filter((r) => r.method === "POST" && (PUSH.test(r.path) || DELETE.test(r.path))).length;
+  for (let round = 1; round <= 8; round++) {
+    const before = outgoing();
+    for (const p of phones) await p.sync.clubTick();
+    if (outgoing() === before) return round;
+  }
+  throw new Error("the phones kept sending after 8 rounds of passes");
+}
 
 /** The items of every push a phone sent, one list per push. */
 export const pushedItems = (p: Phone) => p.sent("POST", PUSH).map((r) => (JSON.parse(r.body) as { items: unknown[] }).items);

@@ -242,6 +242,7 @@ export class FakeMapLibreKit extends KitRecorder implements MapLibreKit {
           placed.current = false;
         };
         // placed once per mount; a later beforeId moves it below
+        // eslint-disable-next-line react-hooks/exhaustive-deps -- the first beforeId and index place it; the effect below follows beforeId
       }, [id]);
       useLayoutEffect(() => {
         if (placed.current) kit.order.setBefore(id, beforeId);

@@ -291,6 +291,23 @@ export class FakeSplash implements SplashService {
 
 const hrefText = (h: Href) => (typeof h === "string" ? h : JSON.stringify(h));
 
+/** A focus hook that runs the effect at mount and again at every emit of `refocus`. */
+function focusHookOver(refocus: Listeners<void>): FocusHook {
+  return function useFocus(effect) {
+    useEffect(() => {
+      let cleanup = effect();
+      const stop = refocus.add(() => {
+        if (typeof cleanup === "function") cleanup();
+        cleanup = effect();
+      });
+      return () => {
+        stop();
+        if (typeof cleanup === "function") cleanup();
+      };
+    }, [effect]);
+  };
+}
+
 export class FakeRouter implements AppRouter {
   /** Every call in order, e.g. "push /rides". */
   readonly log: string[] = [];
@@ -322,19 +339,7 @@ export class FakeRouter implements AppRouter {
 
   private readonly focusListeners = new Listeners<void>();
   /** The router's focus hook: a screen is focused when it mounts and again at every `refocus`. */
-  readonly useFocus: FocusHook = (effect) => {
-    useEffect(() => {
-      let cleanup = effect();
-      const stop = this.focusListeners.add(() => {
-        if (typeof cleanup === "function") cleanup();
-        cleanup = effect();
-      });
-      return () => {
-        stop();
-        if (typeof cleanup === "function") cleanup();
-      };
-    }, [effect]);
-  };
+  readonly useFocus: FocusHook = focusHookOver(this.focusListeners);
 
   /** The header the last drawn screen set. */
   header: ScreenHeader | null = null;

@@ -4,6 +4,7 @@ import { newId } from "./ids";
 import { deletePhoto } from "./photos";
 import { cleanTags } from "../routeClass";
 import { isSafeId } from "./safeIds";
+import { isFiniteNumber, isRecord } from "../guards";
 import { onKey, readList, readRecord, writeJson } from "./storeWrites";
 import type { Adventure, AdventureSummary, Folder, Shape, Waypoint } from "../types";
 
@@ -36,26 +37,155 @@ function newestFirst<T>(list: readonly T[], key: (x: T) => unknown): T[] {
     .map((e) => e.v);
 }
 
-function upgradeRideFields<T extends { note?: unknown; source?: unknown; tags?: unknown }>(r: T): T {
-  const out = { ...r } as T & Record<string, unknown>;
-  if (typeof out.note !== "string") out.note = "";
-  if (out.source == null) out.source = "recorded";
+// Records come from outside too (a backup, a club, a file). A repair mends
+// members of the wrong type so a screen can draw them and leaves out a record
+// it cannot use; a well-formed record comes back as it is, members in their
+// order, so the club's change marks stay put. An upgrade is the repair plus the
+// defaults of a read. Neither writes anything back.
+
+type Rec = Record<string, unknown>;
+
+/** A name as text: a finite number reads as its digits, anything else as the fallback. */
+function nameOf(v: unknown, fallback: string): string {
+  if (typeof v === "string") return v;
+  return isFiniteNumber(v) ? String(v) : fallback;
+}
+
+/** Track point members besides lat and lon; each is kept only as a finite number. */
+const POINT_NUMBERS = ["ele", "t", "acc"] as const;
+const PIN_NUMBERS = ["ele"] as const;
+
+/** A point with finite lat and lon, else null; its other known members only as finite numbers. */
+function pointOf(p: unknown, numbers: readonly string[]): Rec | null {
+  if (!isRecord(p) || !isFiniteNumber(p.lat) || !isFiniteNumber(p.lon)) return null;
+  const bad = numbers.filter((k) => k in p && !isFiniteNumber(p[k]));
+  if (bad.length === 0) return p;
+  const out = { ...p };
+  for (const k of bad) delete out[k];
+  return out;
+}
+
+/** The usable points; the very list when every point is usable as it stands. */
+function pointsOf(v: unknown, numbers: readonly string[]): Rec[] {
+  if (!Array.isArray(v)) return [];
+  let changed = false;
+  const out: Rec[] = [];
+  for (const p of v) {
+    const q = pointOf(p, numbers);
+    if (q !== p) changed = true;
+    if (q) out.push(q);
+  }
+  return changed ? out : (v as Rec[]);
+}
+
+/** The tags with their vehicle list down to its texts; dropped when not a record. */
+function tagsOf(v: unknown): unknown {
+  if (!isRecord(v)) return undefined;
+  const list = v.vehicles;
+  if (!Array.isArray(list) || list.every((x) => typeof x === "string")) return v;
+  return { ...v, vehicles: list.filter((x) => typeof x === "string") };
+}
+
+export const UNNAMED = "Unnamed";
+export const UNNAMED_FOLDER = "Folder";
+export const UNNAMED_PIN = "Pin";
+
+interface RepairRules {
+  unnamed: string;
+  /** Members that hold points, and the number members of each point. */
+  points?: readonly string[];
+  /** Number members of the record itself, each kept only as a finite number. */
+  numbers?: readonly string[];
+  /** Text members that screens draw or look up; one that is not a text is dropped. */
+  texts: readonly string[];
+  tags?: boolean;
+  /** The member holds a list of photos; one without a text id and uri is left out. */
+  photos?: boolean;
+}
+
+const filled = (v: unknown): v is string => typeof v === "string" && v !== "";
+const isPhoto = (p: unknown) => isRecord(p) && filled(p.id) && filled(p.uri);
+
+const hasTextId = (v: unknown): v is Rec & { id: string } => isRecord(v) && filled(v.id);
+
+/** The record with its wrong-typed members mended, or null when it has no usable id. */
+function repair(v: unknown, rules: RepairRules): Rec | null {
+  if (!hasTextId(v)) return null;
+  const fix: [string, unknown][] = [];
+  if (typeof v.name !== "string") fix.push(["name", nameOf(v.name, rules.unnamed)]);
+  // A text member that holds anything else goes; an unknown colour text is left to fall back where it is drawn.
+  for (const k of rules.texts) if (k in v && typeof v[k] !== "string") fix.push([k, undefined]);
+  for (const k of rules.numbers ?? []) if (k in v && !isFiniteNumber(v[k])) fix.push([k, undefined]);
+  if (rules.tags && "tags" in v) {
+    const tags = tagsOf(v.tags);
+    if (tags !== v.tags) fix.push(["tags", tags]);
+  }
+  if (rules.photos && Array.isArray(v.photos) && !v.photos.every(isPhoto)) fix.push(["photos", v.photos.filter(isPhoto)]);
+  if (rules.points) {
+    const points = pointsOf(v.points, rules.points);
+    if (points !== v.points) fix.push(["points", points]);
+  }
+  if (fix.length === 0) return v;
+  const out: Rec = { ...v };
+  for (const [k, value] of fix) {
+    if (value === undefined) delete out[k];
+    else out[k] = value;
+  }
+  return out;
+}
+
+const RIDE_TEXTS = ["note", "color", "sourceApp", "sourceHash", "sharedBy", "createdFrom"];
+const RIDE_RULES: RepairRules = { unnamed: UNNAMED, points: POINT_NUMBERS, texts: RIDE_TEXTS, tags: true };
+const SUMMARY_RULES: RepairRules = { unnamed: UNNAMED, texts: RIDE_TEXTS, tags: true };
+const SHAPE_RULES: RepairRules = { unnamed: UNNAMED, points: [], texts: ["note", "color", "sharedBy", "createdFrom"], tags: true };
+const PIN_RULES: RepairRules = {
+  unnamed: UNNAMED_PIN,
+  numbers: PIN_NUMBERS,
+  photos: true,
+  texts: ["note", "color", "icon", "rideId", "folderId", "pubId", "sharedBy", "createdFrom"],
+};
+const FOLDER_RULES: RepairRules = { unnamed: UNNAMED_FOLDER, texts: ["color", "clubId", "clubRole", "clubCode", "clubLastId"] };
+
+/** An incoming adventure with its wrong-typed members mended, or null without a usable id. */
+export const repairRide = (v: unknown): Adventure | null => repair(v, RIDE_RULES) as Adventure | null;
+/** An incoming shape with its wrong-typed members mended, or null without a usable id. */
+export const repairShape = (v: unknown): Shape | null => repair(v, SHAPE_RULES) as Shape | null;
+/** An incoming folder with its wrong-typed members mended, or null without a usable id. */
+export const repairFolder = (v: unknown): Folder | null => repair(v, FOLDER_RULES) as Folder | null;
+
+/** An incoming waypoint with its wrong-typed members mended, or null without an id or a finite position. */
+export function repairWaypoint(v: unknown): Waypoint | null {
+  return pointOf(v, []) ? (repair(v, PIN_RULES) as Waypoint | null) : null;
+}
+
+/** Only the valid tags, and no member when none is left. */
+function keepValidTags(out: Rec): void {
   const tags = cleanTags(out.tags);
   if (tags) out.tags = tags;
   else delete out.tags;
-  return out;
 }
 
-const upgradeSummary = (s: AdventureSummary): AdventureSummary => upgradeRideFields(s);
-
-function upgradeRide(r: Adventure): Adventure {
-  const out = upgradeRideFields(r);
-  if (!Array.isArray(out.points)) out.points = [];
-  return out;
+/** The defaults an adventure or summary reads with: a note, a source, and its tags when any are valid. */
+function rideDefaults<T extends object>(r: T): T {
+  const out: Rec = { ...(r as Rec) };
+  if (typeof out.note !== "string") out.note = "";
+  if (out.source == null) out.source = "recorded";
+  keepValidTags(out);
+  return out as T;
 }
 
-/** A stored waypoint as read: note and photos always present. */
-export function upgradeWaypoint(w: Waypoint): Waypoint {
+export function upgradeSummary(v: unknown): AdventureSummary | null {
+  const r = repair(v, SUMMARY_RULES);
+  return r && (rideDefaults(r) as unknown as AdventureSummary);
+}
+
+export function upgradeRide(v: unknown): Adventure | null {
+  const r = repairRide(v);
+  return r && rideDefaults(r);
+}
+
+/** The members a waypoint always has: a note and a list of photos. */
+export function withPinDefaults(w: Waypoint): Waypoint {
   return {
     ...w,
     note: typeof w.note === "string" ? w.note : "",
@@ -63,11 +193,29 @@ export function upgradeWaypoint(w: Waypoint): Waypoint {
   };
 }
 
-function upgradeShape(s: Shape): Shape {
+export function upgradeWaypoint(v: unknown): Waypoint | null {
+  const w = repairWaypoint(v);
+  return w && withPinDefaults(w);
+}
+
+export function upgradeShape(v: unknown): Shape | null {
+  const s = repairShape(v);
+  if (!s) return null;
   const out: Shape = { ...s, note: typeof s.note === "string" ? s.note : "" };
-  const tags = cleanTags(out.tags);
-  if (tags) out.tags = tags;
-  else delete out.tags;
+  keepValidTags(out as unknown as Rec);
+  return out;
+}
+
+export const upgradeFolder = repairFolder;
+
+/** The records of a list that read as usable, repaired. */
+export function upgradeAll<T>(list: unknown, upgrade: (v: unknown) => T | null): T[] {
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  for (const v of list) {
+    const r = upgrade(v);
+    if (r) out.push(r);
+  }
   return out;
 }
 
@@ -82,7 +230,7 @@ export function summaryOf(r: Adventure): AdventureSummary {
 /** Inside the folders queue: the stored list, with the default folder made or renamed as needed. */
 async function foldersWithDefault(): Promise<Folder[]> {
   const list = await readList<Folder>(FOLDERS_KEY);
-  if (list.length === 0) {
+  if (upgradeAll(list, upgradeFolder).length === 0) {
     const folder: Folder = { id: DEFAULT_FOLDER_ID, name: DEFAULT_FOLDER_NAME, createdAt: clock.now() };
     await writeJson(FOLDERS_KEY, [folder]);
     return [folder];
@@ -97,8 +245,8 @@ async function foldersWithDefault(): Promise<Folder[]> {
   return list;
 }
 
-export function listFolders(): Promise<Folder[]> {
-  return onKey(FOLDERS_KEY, foldersWithDefault);
+export async function listFolders(): Promise<Folder[]> {
+  return upgradeAll(await onKey(FOLDERS_KEY, foldersWithDefault), upgradeFolder);
 }
 
 /** Appends a folder; a colour given is stored in the same write, so a folder never lands without it. */
@@ -117,7 +265,7 @@ export function createFolder(name: string, id?: string, color?: string): Promise
 }
 
 export async function getFolder(id: string): Promise<Folder | undefined> {
-  return (await readList<Folder>(FOLDERS_KEY)).find((f) => f.id === id);
+  return upgradeAll(await readList(FOLDERS_KEY), upgradeFolder).find((f) => f.id === id);
 }
 
 function changeFolder(id: string, change: (f: Folder) => Folder): Promise<Folder | undefined> {
@@ -128,7 +276,7 @@ function changeFolder(id: string, change: (f: Folder) => Folder): Promise<Folder
     if (!cur) return undefined;
     const next = { ...change(cur), id: cur.id };
     await writeJson(FOLDERS_KEY, list.map((f, j) => (j === i ? next : f)));
-    return next;
+    return upgradeFolder(next) ?? undefined;
   });
 }
 
@@ -151,20 +299,21 @@ export function accSetFolderClub(folderId: string, patch: Patch<Folder>): Promis
 // ---------- adventures ----------
 
 const readSummaries = () => readList<AdventureSummary>(RIDES_KEY);
+const listedSummaries = async () => upgradeAll(await readSummaries(), upgradeSummary);
 
 export async function listRides(folderId?: string | null): Promise<AdventureSummary[]> {
-  const own = (await readSummaries()).filter((s) => !s.sharedBy && (folderId == null || s.folderId === folderId));
-  return newestFirst(own.map(upgradeSummary), (s) => s.startedAt);
+  const own = (await listedSummaries()).filter((s) => !s.sharedBy && (folderId == null || s.folderId === folderId));
+  return newestFirst(own, (s) => s.startedAt);
 }
 
 export async function listSharedRides(): Promise<AdventureSummary[]> {
-  const shared = (await readSummaries()).filter((s) => !!s.sharedBy);
-  return newestFirst(shared.map(upgradeSummary), (s) => s.startedAt);
+  const shared = (await listedSummaries()).filter((s) => !!s.sharedBy);
+  return newestFirst(shared, (s) => s.startedAt);
 }
 
 /** Own and shared summaries of a folder, in stored order. */
 export async function accRidesIn(folderId: string): Promise<AdventureSummary[]> {
-  return (await readSummaries()).filter((s) => s.folderId === folderId).map(upgradeSummary);
+  return (await listedSummaries()).filter((s) => s.folderId === folderId);
 }
 
 export async function accFolderRides(folderId: string): Promise<AdventureSummary[]> {
@@ -174,8 +323,7 @@ export async function accFolderRides(folderId: string): Promise<AdventureSummary
 }
 
 async function readRide(id: string): Promise<Adventure | undefined> {
-  const r = await readRecord<Adventure>(rideKey(id));
-  return r && upgradeRide(r);
+  return upgradeRide(await readRecord(rideKey(id))) ?? undefined;
 }
 
 export async function getRide(id: string): Promise<Adventure | undefined> {
@@ -250,7 +398,7 @@ export interface ImportResult {
 async function appendWaypoints(add: Waypoint[]): Promise<void> {
   if (add.length === 0) return;
   await onKey(WAYPOINTS_KEY, async () => {
-    await writeJson(WAYPOINTS_KEY, [...(await readWaypoints()), ...add]);
+    await writeJson(WAYPOINTS_KEY, [...(await storedWaypoints()), ...add]);
   });
 }
 
@@ -274,7 +422,7 @@ export async function saveImport(adventures: readonly Adventure[], waypoints?: r
     const now = clock.now();
     const keep = waypoints.filter((w) => w.rideId === undefined || !skipped.has(w.rideId));
     result.skippedWaypoints = waypoints.length - keep.length;
-    await appendWaypoints(keep.map((w) => upgradeWaypoint({ ...w, id: newId("w"), updatedAt: now } as Waypoint)));
+    await appendWaypoints(keep.map((w) => withPinDefaults({ ...w, id: newId("w"), updatedAt: now } as Waypoint)));
   }
   return result;
 }
@@ -290,7 +438,7 @@ export async function savePlannedRoute(adventure: Adventure, waypoints: readonly
  */
 export async function pl2ReplacePlannedRoute(adventure: Adventure, waypoints: readonly NewWaypoint[]): Promise<void> {
   if (!isSafeId(adventure?.id)) throw new Error(BAD_RIDE_ID);
-  const old = (await readWaypoints()).filter((w) => w.rideId === adventure.id).map((w) => w.id);
+  const old = (await storedWaypoints()).filter((w) => w.rideId === adventure.id).map((w) => w.id);
   await saveRide(adventure);
   await swapWaypoints(old, waypoints.map((w) => ({ ...w, rideId: adventure.id })));
 }
@@ -306,7 +454,7 @@ export async function deleteRide(id: string): Promise<void> {
   });
   await onKey(rideKey(id), () => kv.removeItem(rideKey(id)));
   const gone = await onKey(WAYPOINTS_KEY, async () => {
-    const list = await readWaypoints();
+    const list = await storedWaypoints();
     await writeJson(WAYPOINTS_KEY, list.filter((w) => w.rideId !== id));
     return list.filter((w) => w.rideId === id);
   });
@@ -315,8 +463,13 @@ export async function deleteRide(id: string): Promise<void> {
 
 // ---------- waypoints ----------
 
+/** The list as stored, for a change written back: each with its note and photos. */
+async function storedWaypoints(): Promise<Waypoint[]> {
+  return (await readList<Waypoint>(WAYPOINTS_KEY)).map(withPinDefaults);
+}
+
 async function readWaypoints(): Promise<Waypoint[]> {
-  return (await readList<Waypoint>(WAYPOINTS_KEY)).map(upgradeWaypoint);
+  return upgradeAll(await readList(WAYPOINTS_KEY), upgradeWaypoint);
 }
 
 export async function listWaypoints(rideId?: string | null): Promise<Waypoint[]> {
@@ -331,27 +484,27 @@ export async function getWaypoint(id: string): Promise<Waypoint | undefined> {
 export function addWaypoint(waypoint: NewWaypoint): Promise<Waypoint> {
   return onKey(WAYPOINTS_KEY, async () => {
     const now = clock.now();
-    const w = upgradeWaypoint({
+    const w = withPinDefaults({
       ...waypoint,
       photos: Array.isArray(waypoint.photos) ? waypoint.photos : [],
       id: newId("w"),
       createdAt: waypoint.createdAt ?? now,
       updatedAt: now,
     } as Waypoint);
-    await writeJson(WAYPOINTS_KEY, [...(await readWaypoints()), w]);
+    await writeJson(WAYPOINTS_KEY, [...(await storedWaypoints()), w]);
     return w;
   });
 }
 
 function changeWaypoint(id: string, change: (w: Waypoint) => Waypoint): Promise<Waypoint | undefined> {
   return onKey(WAYPOINTS_KEY, async () => {
-    const list = await readWaypoints();
+    const list = await storedWaypoints();
     const i = list.findIndex((w) => w.id === id);
     const cur = list[i];
     if (!cur) return undefined;
     const next = { ...change(cur), id: cur.id };
     await writeJson(WAYPOINTS_KEY, list.map((w, j) => (j === i ? next : w)));
-    return upgradeWaypoint(next);
+    return upgradeWaypoint(next) ?? undefined;
   });
 }
 
@@ -362,14 +515,14 @@ export function updateWaypoint(id: string, patch: Partial<Waypoint>): Promise<Wa
 /** Removes the waypoint; its photo files stay (the caller deletes them). */
 export function deleteWaypoint(id: string): Promise<void> {
   return onKey(WAYPOINTS_KEY, async () => {
-    await writeJson(WAYPOINTS_KEY, (await readWaypoints()).filter((w) => w.id !== id));
+    await writeJson(WAYPOINTS_KEY, (await storedWaypoints()).filter((w) => w.id !== id));
   });
 }
 
 /** Stores the record exactly as given, replacing one with the same id, at the end. */
 export function accPutWaypoint(waypoint: Waypoint): Promise<void> {
   return onKey(WAYPOINTS_KEY, async () => {
-    const rest = (await readWaypoints()).filter((w) => w.id !== waypoint.id);
+    const rest = (await storedWaypoints()).filter((w) => w.id !== waypoint.id);
     await writeJson(WAYPOINTS_KEY, [...rest, waypoint]);
   });
 }
@@ -391,9 +544,9 @@ export function accSetWaypointFolder(id: string, folderId: string | null | undef
 export function swapWaypoints(ids: readonly string[], drafts: readonly NewWaypoint[]): Promise<Waypoint[]> {
   const gone = new Set(ids);
   return onKey(WAYPOINTS_KEY, async () => {
-    const kept = (await readWaypoints()).filter((w) => !gone.has(w.id));
+    const kept = (await storedWaypoints()).filter((w) => !gone.has(w.id));
     const now = clock.now();
-    const added = drafts.map((w) => upgradeWaypoint({ ...w, id: newId("w"), updatedAt: now } as Waypoint));
+    const added = drafts.map((w) => withPinDefaults({ ...w, id: newId("w"), updatedAt: now } as Waypoint));
     await writeJson(WAYPOINTS_KEY, [...kept, ...added]);
     return added;
   });
@@ -404,7 +557,7 @@ export async function sndDeleteWaypointsOf(rideIds: readonly string[]): Promise<
   if (rideIds.length === 0) return;
   const ids = new Set(rideIds);
   await onKey(WAYPOINTS_KEY, async () => {
-    const list = await readWaypoints();
+    const list = await storedWaypoints();
     await writeJson(WAYPOINTS_KEY, list.filter((w) => w.rideId === undefined || !ids.has(w.rideId)));
   });
 }
@@ -414,13 +567,12 @@ export async function sndDeleteWaypointsOf(rideIds: readonly string[]): Promise<
 const readShapes = () => readList<Shape>(SHAPES_KEY);
 
 export async function listShapes(folderId?: string | null): Promise<Shape[]> {
-  const list = (await readShapes()).filter((s) => folderId == null || s.folderId === folderId);
-  return newestFirst(list.map(upgradeShape), (s) => s.createdAt);
+  const list = upgradeAll(await readShapes(), upgradeShape).filter((s) => folderId == null || s.folderId === folderId);
+  return newestFirst(list, (s) => s.createdAt);
 }
 
 export async function getShape(id: string): Promise<Shape | undefined> {
-  const s = (await readShapes()).find((x) => x.id === id);
-  return s && upgradeShape(s);
+  return upgradeAll(await readShapes(), upgradeShape).find((x) => x.id === id);
 }
 
 export type NewShape = Omit<Shape, "id" | "createdAt" | "note"> & Partial<Pick<Shape, "id" | "createdAt" | "note">>;

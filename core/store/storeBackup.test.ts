@@ -1,7 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform, type FakePlatform } from "../../testing/fakePlatform";
 import { ride, shape, wp } from "../../testing/storeRecords";
-import { FOLDERS_KEY, RIDES_KEY, SHAPES_KEY, WAYPOINTS_KEY, listFolders, rideKey, saveRide } from "./adventureStore";
+import {
+  FOLDERS_KEY,
+  RIDES_KEY,
+  SHAPES_KEY,
+  WAYPOINTS_KEY,
+  addShape,
+  addWaypoint,
+  listFolders,
+  rideKey,
+  saveImport,
+  savePlannedRoute,
+  saveRide,
+} from "./adventureStore";
 import { bakPutPhoto, bakPutPhotoFresh, bakReadPhoto, photoDir } from "./photos";
 import { NOT_A_BACKUP, bakDump, bakRestore, fn2FileIsNewer, type PhotoWriter } from "./storeBackup";
 import type { Adventure, AdventureSummary, Folder, Photo, Shape, Waypoint } from "../types";
@@ -405,6 +417,78 @@ describe("replace", () => {
     const before = storeKeys();
     await expect(bakRestore(backup, "replace", () => Promise.reject(new Error("no space")))).rejects.toThrow("no space");
     expect(storeKeys()).toEqual(before);
+  });
+
+  // Saved while the replace runs, into the phone's folder f_a (which the backup lacks) or the default one.
+  // A dropped POI's photo was taken before it was saved.
+  const pin = { lat: 1, lon: 2, kind: "waypoint" as const };
+  const meanwhile: [string, (taken: Photo) => Promise<unknown>, { rides: number; pins: number; shapes: number; photos: number; inA: boolean }][] = [
+    ["a ride stopped", () => saveRide(ride("r_rec", { folderId: "f_a", name: "Meanwhile ride" })), { rides: 1, pins: 0, shapes: 0, photos: 0, inA: true }],
+    [
+      "an import",
+      () => saveImport([ride("r_imp", { name: "Meanwhile import" })], [{ ...pin, name: "Meanwhile pin", rideId: "r_imp" }]),
+      { rides: 1, pins: 1, shapes: 0, photos: 0, inA: false },
+    ],
+    [
+      "a planned route saved",
+      () => savePlannedRoute(ride("r_plan", { folderId: "f_a", name: "Meanwhile plan" }), [{ ...pin, name: "Meanwhile turn" }]),
+      { rides: 1, pins: 1, shapes: 0, photos: 0, inA: true },
+    ],
+    [
+      "a planned area saved",
+      () => addShape({ ...shape("x", { folderId: "f_a", name: "Meanwhile area" }) }),
+      { rides: 0, pins: 0, shapes: 1, photos: 0, inA: true },
+    ],
+    [
+      "a POI dropped with a photo",
+      (taken) => addWaypoint({ ...pin, kind: "poi", name: "Meanwhile POI", folderId: "f_a", photos: [taken] }),
+      { rides: 0, pins: 1, shapes: 0, photos: 1, inA: true },
+    ],
+  ];
+
+  it.each(meanwhile)("keeps %s while it runs, from its photos to its last write, with its photos and folder", async (_n, save, want) => {
+    /** Starts the save at the restore's n-th store write (0: while its photos are written); gives the writes counted. */
+    async function run(n: number): Promise<number> {
+      p = installFakePlatform();
+      await seedPhone();
+      const taken = await photo("p_drop", "ZHJvcA==");
+      let count = 0;
+      let saving: Promise<unknown> = Promise.resolve();
+      const at = () => {
+        if (++count === n) saving = save(taken);
+      };
+      const set = p.kv.setItem.bind(p.kv);
+      const remove = p.kv.removeItem.bind(p.kv);
+      p.kv.setItem = async (k, v) => (at(), set(k, v));
+      p.kv.removeItem = async (k) => (at(), remove(k));
+      const files = backupWriter(backupFiles);
+      const writer: PhotoWriter = async (list) => {
+        if (n === 0) await save(taken);
+        return files(list);
+      };
+      await bakRestore(backup, "replace", writer);
+      await saving;
+      return count;
+    }
+    const steps = await run(-1);
+    // Up to the last write, the folder list, which a save begun during it cannot be part of.
+    for (let n = 0; n < steps; n++) {
+      await run(n);
+      const at = `saved at write ${n}`;
+      const rides = stored<AdventureSummary[]>(RIDES_KEY).filter((r) => r.name.startsWith("Meanwhile"));
+      const pins = stored<Waypoint[]>(WAYPOINTS_KEY).filter((w) => w.name.startsWith("Meanwhile"));
+      const shapes = stored<Shape[]>(SHAPES_KEY).filter((x) => x.name.startsWith("Meanwhile"));
+      expect([rides.length, pins.length, shapes.length], at).toEqual([want.rides, want.pins, want.shapes]);
+      for (const r of rides) expect(p.kv.data.has(rideKey(r.id)), at).toBe(true);
+      const photos = pins.flatMap((w) => w.photos);
+      expect(photos.filter((ph) => fileExists(ph.uri)), at).toHaveLength(want.photos);
+      // The backup's data is in, the rest the phone held when it began is gone, the folder saved into stays.
+      expect(ids(stored(FOLDERS_KEY)), at).toEqual(["f_default", "f_b", ...(want.inA ? ["f_a"] : [])]);
+      expect(ids(stored(RIDES_KEY)).filter((id) => !rides.some((r) => r.id === id)), at).toEqual(["r_new", "r_both"]);
+      expect(ids(stored(WAYPOINTS_KEY)).filter((id) => !pins.some((w) => w.id === id)), at).toEqual(["w_new", "w_both"]);
+      expect(ids(stored(SHAPES_KEY)).filter((id) => !shapes.some((x) => x.id === id)), at).toEqual(["s_new"]);
+      expect(p.kv.data.has(rideKey("r_old")), at).toBe(false);
+    }
   });
 });
 

@@ -69,7 +69,7 @@ export function pnxPinXml(w: Pick<Waypoint, "color" | "icon">): { sym: string; p
 }
 
 export function shapeDesc(shape: Pick<Shape, "areaM2" | "perimeterM" | "note">): string {
-  const base = `area=${shape.areaM2.toFixed(1)} m2; perimeter=${shape.perimeterM.toFixed(1)} m`;
+  const base = `area=${finiteOr(shape.areaM2, 0).toFixed(1)} m2; perimeter=${finiteOr(shape.perimeterM, 0).toFixed(1)} m`;
   return shape.note ? `${base}; ${shape.note}` : base;
 }
 

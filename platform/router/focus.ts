@@ -7,15 +7,15 @@ export type FocusEffect = () => void | (() => void);
 /** Runs a stable effect on every focus and its cleanup on every blur. */
 export type FocusHook = (effect: FocusEffect) => void;
 
-const onMount: FocusHook = (effect) => {
+function useMountFocus(effect: FocusEffect): void {
   useEffect(effect, [effect]);
-};
+}
 
-let hook: FocusHook = onMount;
+let hook: FocusHook = useMountFocus;
 
 /** Installed once before the first screen draws; null goes back to the mount. */
 export function setFocusHook(next: FocusHook | null): void {
-  hook = next ?? onMount;
+  hook = next ?? useMountFocus;
 }
 
 /** Calls `effect` whenever the screen comes into focus; the latest one given is called. */

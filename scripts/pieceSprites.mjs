@@ -281,7 +281,7 @@ export const sha256 = (bytes) => createHash("sha256").update(bytes).digest("hex"
 export function generatorHash() {
   const own = readFileSync(fileURLToPath(import.meta.url));
   const fflate = createRequire(import.meta.url)("fflate/package.json").version;
-  return sha256(Buffer.concat([own, Buffer.from(`\0fflate ${fflate}`)]));
+  return createHash("sha256").update(own).update(`\0fflate ${fflate}`).digest("hex");
 }
 
 /** The hashes file for these images: the generator's hash and each image's. */

@@ -75,6 +75,11 @@ function dataServer(url: URL): Served {
       return file("data", "pins-empty.json");
     case "/at":
       return file("data", "at-empty.json");
+    // The search finds nothing there unless a test answers it; a search fires as soon as typing pauses.
+    case "/search":
+      return file("data", "search-empty.json");
+    case "/addresses":
+      return file("data", "addresses-empty.json");
     default:
       return notFound;
   }

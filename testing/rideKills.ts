@@ -14,6 +14,8 @@ import { CRASH_BATCH, CRASH_TASK_BATCHES, crashTaskPoint } from "./crashFixes";
 import type { FileKvMode } from "./fileKv";
 
 const CHILD = ["--require", "./testing/webResolve.cjs", "--import", "tsx", "testing/crashRide.ts"];
+/** Children at once in one flow's kills; the flows' test files run side by side. */
+const AT_ONCE = 2;
 let top: string | null = null;
 let dirs = 0;
 /** A store folder of its own, under one temporary folder per test file. */
@@ -187,7 +189,7 @@ export async function killStop(mode: FileKvMode): Promise<string[]> {
   const draft = readJson<Draft>(before, "qv:bglDraft") as Draft;
   const logDraft = logRows(read(before, "qv:gpsLog:draft"));
   if (!fullLog || !logDraft || !isPrefix(logDraft, fullLog)) throw new Error("the log draft is not the start of the ride's log");
-  const found = await inPool(range(writes.length), 4, async (n) => {
+  const found = await inPool(range(writes.length), AT_ONCE, async (n) => {
     const dir = freshDir();
     await step(["stop", dir, "--mode", mode, "--kill-at", String(n)]);
     await step(["recover", dir, "--mode", mode]);
@@ -206,7 +208,7 @@ export async function killStop(mode: FileKvMode): Promise<string[]> {
 export async function killRecovery(mode: FileKvMode): Promise<string[]> {
   const base = await killedRide();
   const writes = await journal(["recover", copyOf(base.dir)]);
-  const found = await inPool(range(writes.length), 4, async (n) => {
+  const found = await inPool(range(writes.length), AT_ONCE, async (n) => {
     const dir = copyOf(base.dir);
     await step(["recover", dir, "--mode", mode, "--kill-at", String(n)]);
     await step(["recover", dir, "--mode", mode]);
@@ -220,7 +222,7 @@ export async function killRecovery(mode: FileKvMode): Promise<string[]> {
 export async function killTask(mode: FileKvMode): Promise<string[]> {
   const base = await killedRide();
   const next = (base.b.draft.at(-1)!.t - crashTaskPoint(0).t) / 1000 + 1;
-  const found = await inPool(range(CRASH_TASK_BATCHES + 1), 4, async (n) => {
+  const found = await inPool(range(CRASH_TASK_BATCHES + 1), AT_ONCE, async (n) => {
     const dir = copyOf(base.dir);
     const kill = n <= CRASH_TASK_BATCHES ? ["--kill-at", String(n)] : [];
     await step(["taskBatches", dir, "--mode", mode, ...kill]);

@@ -1,7 +1,7 @@
 import { readFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page, type Route } from "playwright-core";
+import { chromium, type Browser, type Locator, type Page, type Route } from "playwright-core";
 import { HOSTED_DATA_URL, PHOTON_URL } from "../core/dataServer/config";
 import { OPENFREEMAP_STYLE } from "../mapdata/baseMaps";
 import { EVAC_HOSTS } from "../mapdata/evacSources";
@@ -29,6 +29,9 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** A phone-sized page. */
+export const PHONE = { width: 412, height: 915 } as const;
+
 /** A fixed answer that replaces the routed one for every address starting with its key. */
 export interface Answer {
   status: number;
@@ -41,6 +44,8 @@ export interface OpenOptions {
   seed?: Record<string, unknown>;
   /** Answers that take the place of the fixtures, by address prefix. */
   answers?: Record<string, Answer>;
+  /** The page's size in px; the browser's own when absent. */
+  viewport?: { width: number; height: number };
 }
 
 interface Served {
@@ -170,7 +175,7 @@ export async function openApp(path = "/", options: OpenOptions = {}): Promise<Ap
   // playwright-core turns the sandbox off unless asked; only root needs it off.
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({ executablePath, args: FLAGS, chromiumSandbox: !asRoot });
-  const context = await browser.newContext();
+  const context = await browser.newContext(options.viewport ? { viewport: options.viewport } : {});
   const page = await context.newPage();
   const errors: string[] = [];
   await context.route("**/*", router(options.answers ?? {}, errors));
@@ -220,4 +225,23 @@ export async function kvRead(app: AppSession, key: string): Promise<string | nul
       }),
     key,
   );
+}
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** An element's box once it has come to rest: the same on two reads 250 ms apart. */
+export async function restingBox(l: Locator): Promise<Box> {
+  let prev: Box | null = null;
+  for (let i = 0; i < 100; i++) {
+    const b = await l.boundingBox();
+    if (b && prev && Math.abs(b.x - prev.x) < 0.5 && Math.abs(b.y - prev.y) < 0.5) return b;
+    prev = b;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error("the element did not come to rest");
 }

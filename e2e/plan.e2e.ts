@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
-import { kvRead, mapIdle, openApp, type AppSession } from "./browser";
+import { kvRead, mapIdle, openApp, PHONE, restingBox, type AppSession, type Box } from "./browser";
 
 /** The data server on this machine; /route answers a straight road between the two ends. */
 async function dataServer(): Promise<TestHttpServer> {
@@ -75,6 +75,39 @@ describe("plan mode in the browser", () => {
     const sheet = page.getByTestId("plan-add-sheet");
     await sheet.getByRole("button", { name: "Add Ridge loop" }).waitFor();
     expect(await sheet.getByRole("button", { name: "Add Ridge loop" }).count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("drags a plan point with the mouse, and a mouse drag beside the points pans the map", async () => {
+    app = await openApp("/", { viewport: PHONE, seed: { "qv:settings": { dataServer: server.url } } });
+    const page = app.page;
+    const map = page.getByTestId("map");
+    await map.waitFor({ timeout: 60000 });
+    await mapIdle(page);
+    await page.getByTestId("btn-plan").click();
+    await page.getByTestId("plan-strip").waitFor();
+    for (const [x, y] of [[110, 420], [250, 500]] as const) await map.click({ position: { x, y } });
+    await expect.poll(() => page.getByTestId("plan-left").textContent()).toMatch(/ROUTE · 2 PTS$/);
+    const pt = (i: number) => page.locator(`[data-testid="map"] [data-testid="mln-pt${i}"]`);
+    const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    const drag = async (from: { x: number; y: number }, by: { x: number; y: number }) => {
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 12 });
+      await page.mouse.up();
+    };
+    const near = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y) < 4;
+
+    const [a0, b0] = [centre(await restingBox(pt(0))), centre(await restingBox(pt(1)))];
+    await drag(a0, { x: 60, y: -90 });
+    await expect.poll(async () => near(centre(await restingBox(pt(0))), { x: a0.x + 60, y: a0.y - 90 }), { timeout: 15000 }).toBe(true);
+    expect(near(centre(await restingBox(pt(1))), b0)).toBe(true);
+
+    const [a1, b1] = [centre(await restingBox(pt(0))), centre(await restingBox(pt(1)))];
+    await drag({ x: 300, y: 330 }, { x: -50, y: 70 });
+    const [a2, b2] = [centre(await restingBox(pt(0))), centre(await restingBox(pt(1)))];
+    expect(near(a2, { x: a1.x - 50, y: a1.y + 70 })).toBe(true);
+    expect(near(b2, { x: b1.x - 50, y: b1.y + 70 })).toBe(true);
     expect(app.errors).toEqual([]);
   });
 });

@@ -4,11 +4,13 @@ import { addWaypoint, saveRide } from "../core/store/adventureStore";
 import { NO_FILTER } from "../core/routeClass";
 import { getSettings, setSettings } from "../core/store/settings";
 import { requestMapFocus } from "../mapdata/offlineFocus";
-import { publish } from "../recording/recorderState";
+import { PERMISSION_REFUSED } from "../recording/fixSources";
+import { clearError, publish } from "../recording/recorderState";
 import { getRpl, startReplay, stopReplay } from "../recording/replayStore";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { mapEvents, mapProps } from "../testing/fakeMapEngine";
 import type { TestHttpServer } from "../testing/httpServer";
+import { makeSample } from "../testing/fakeLocation";
 import { freshMapWorld, settle, startMapDataServer } from "../testing/mapScreenHarness";
 import { calls, navigating, nextMark, nextStop, resetMocks, setNav } from "../testing/mapScreenMocks";
 import { press, tap } from "../testing/press";
@@ -280,6 +282,27 @@ describe("following and the locate button", () => {
     expect(screen.getByTestId("btn-locate").getAttribute("aria-label")).toBe("Finding your location");
     tap("btn-locate");
     expect(mapProps()).toMatchObject({ recentreSeq: 1, follow: false });
+  });
+
+  it.each([
+    ["refused: the banner says so, and no position comes", "denied", { banner: PERMISSION_REFUSED, rider: null }],
+    ["granted: the map follows the position", "granted", { banner: null, rider: { lat: 39.9, lon: -121.6 } }],
+  ] as const)("while idle without the permission, a press asks for it; %s", async (_name, answer, want) => {
+    clearError();
+    // the rider let the launch's own ask go by
+    p.location.foreground = { status: "undetermined", accuracy: null };
+    p.location.requestAnswer = { status: "undetermined", accuracy: null };
+    p.location.current = makeSample(39.9, -121.6, 1000);
+    await mount();
+    const asked = p.location.requests;
+    p.location.requestAnswer = answer === "granted" ? { status: "granted", accuracy: "full" } : { status: "denied", accuracy: null };
+    tap("btn-locate");
+    await settle();
+    expect(p.location.requests).toBe(asked + 1);
+    act(() => p.location.emit(makeSample(39.9, -121.6, 2000)));
+    expect(screen.queryByTestId("rec-error")?.textContent ?? null).toBe(want.banner);
+    expect(mapProps().rider ?? null).toEqual(want.rider);
+    expect(mapProps().follow).toBe(want.rider !== null);
   });
 
   it("flies to an offline area the Offline tab asks for, with the fitting insets, and stops following", async () => {

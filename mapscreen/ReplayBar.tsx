@@ -137,11 +137,12 @@ export function ReplayBar({ follow, tapOpen, busy, focused, windowWidth }: Repla
               ))}
             </>
           )}
-          <View style={styles.grow} />
-          <PanelButton testID="replay-exit" label="Exit the replay" onPress={stopReplay}>
-            <Icon name="close" size={20} color={C.text} />
-            <Text style={styles.buttonText}>Exit</Text>
-          </PanelButton>
+          <View style={styles.exit}>
+            <PanelButton testID="replay-exit" label="Exit the replay" onPress={stopReplay}>
+              <Icon name="close" size={20} color={C.text} />
+              <Text style={styles.buttonText}>Exit</Text>
+            </PanelButton>
+          </View>
         </View>
         <Pressable
           testID="replay-seek"
@@ -186,8 +187,9 @@ const styles = StyleSheet.create({
   column: { gap: 10 },
   panel: { borderRadius: 16, backgroundColor: "rgba(14,15,17,0.94)", padding: 10, gap: 8 },
   centred: { alignSelf: "center", width: "100%", maxWidth: WIDE_MAX },
-  controls: { flexDirection: "row", alignItems: "center", gap: 8 },
-  grow: { flex: 1 },
+  // a row too narrow for them all puts Exit on a line of its own, still at the right end
+  controls: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 8 },
+  exit: { marginLeft: "auto" },
   button: {
     minWidth: 44,
     minHeight: 44,

@@ -1,7 +1,7 @@
 // Where the map screen's pieces stand, from the heights its elements last
 // reported. Every height is 0 until reported and keeps its last value while
 // its element is gone, so each rule counts an element only while it shows.
-import { MB_RIGHT, MB_SIZE, mbNavBase } from "../core/layout/mapButtons";
+import { MB_CLEAR, MB_RIGHT, MB_SIZE, mbNavBase } from "../core/layout/mapButtons";
 
 /** The bottom block's distance from the screen's bottom edge; 8 while plan mode holds it. */
 export const BOTTOM_GAP = 34;
@@ -18,7 +18,7 @@ export const SIDE = 12;
 export const WIDE_MAX = 720;
 export const ROW_MAX = 560;
 /** Right margin that ends a stretched row 8 px short of the column. */
-export const COLUMN_MARGIN = MB_RIGHT + MB_SIZE + 8 - SIDE;
+export const COLUMN_MARGIN = MB_CLEAR - SIDE;
 /** The action row's height before it is first measured. */
 export const ACTION_ROW_START = 60;
 

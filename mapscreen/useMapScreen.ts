@@ -27,7 +27,7 @@ import { addMark, startRecording, stopRecording } from "../recording/recorder";
 import { dismissRecovered, publish, useRecorder } from "../recording/recorderState";
 import { useRplActive } from "../recording/replayStore";
 import { feedRiderFix, useIdleFix, useRiderCompass } from "../recording/riderHeading";
-import { useLiveFix } from "../recording/fixSources";
+import { askFix, PERMISSION_REFUSED, useLiveFix } from "../recording/fixSources";
 import type { GrpNavigateTo } from "../social/GroupButton";
 import { backStep } from "./mapBack";
 import { columnLimit, fitInsets, hintShown, keptColumnLimit, NO_HEIGHTS, type Heights, type LayoutState } from "./mapLayout";
@@ -89,6 +89,7 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
   const [follow, setFollow] = useState(true);
   const [idleFollow, setIdleFollow] = useState(false);
   const [recentreSeq, setRecentreSeq] = useState(0);
+  const [locateGranted, setLocateGranted] = useState(0);
   const [navTarget, setNavTarget] = useState<NavTarget | null>(null);
   const [planSaved, setPlanSaved] = useState<PlanSaved | null>(null);
   const [navEnded, setNavEnded] = useState(false);
@@ -142,7 +143,7 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
 
   // ---- positions ----
   useRiderCompass(focused);
-  const idleFix = useIdleFix(focused && idle && s.source === "real");
+  const idleFix = useIdleFix(focused && idle && s.source === "real", locateGranted);
   const liveFix = useLiveFix(idle && s.source === "replay");
   const idlePos = idlePosition(idleFix, liveFix);
   const fix = positionFix(recording, navigating, nav, rec.lastFix);
@@ -342,6 +343,12 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
     setRecentreSeq((n) => n + 1);
     if (idle) setIdleFollow(true);
     else setFollow(true);
+    // The idle position never asks; a press without one does, and says so when refused.
+    if (!idle || s.source !== "real" || idleFix) return;
+    void askFix().then((fix) => {
+      if (fix === "refused") publish({ error: PERMISSION_REFUSED });
+      else if (fix) setLocateGranted((n) => n + 1);
+    });
   };
   const onPlan = () => {
     taps.closeSheet();

@@ -9,9 +9,11 @@ export interface AndMapDownProps {
   reason: string;
   onRetry: () => void;
   testID?: string;
+  /** Px at the right the card keeps free: the main map's button column stands there. */
+  clearRight?: number;
 }
 
-export function AndMapDown({ reason, onRetry, testID }: AndMapDownProps) {
+export function AndMapDown({ reason, onRetry, testID, clearRight }: AndMapDownProps) {
   const { title, body } = andDownText(reason);
   return (
     <Pressable
@@ -19,7 +21,7 @@ export function AndMapDown({ reason, onRetry, testID }: AndMapDownProps) {
       accessibilityRole="button"
       accessibilityLabel={`${title}. ${body}`}
       onPress={onRetry}
-      style={({ pressed }) => [styles.area, pressed ? { opacity: 0.8 } : null]}
+      style={({ pressed }) => [styles.area, clearRight ? { paddingRight: Math.max(AREA_PAD, clearRight) } : null, pressed ? { opacity: 0.8 } : null]}
     >
       <View style={styles.card}>
         <Icon name="map-outline" size={40} color={C.accent} />
@@ -30,8 +32,10 @@ export function AndMapDown({ reason, onRetry, testID }: AndMapDownProps) {
   );
 }
 
+const AREA_PAD = 24;
+
 const styles = StyleSheet.create({
-  area: { flex: 1, alignSelf: "stretch", backgroundColor: C.bg, padding: 24, alignItems: "center", justifyContent: "center" },
+  area: { flex: 1, alignSelf: "stretch", backgroundColor: C.bg, padding: AREA_PAD, alignItems: "center", justifyContent: "center" },
   card: {
     width: "100%",
     maxWidth: 360,

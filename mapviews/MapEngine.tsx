@@ -5,6 +5,7 @@
 // shows one and hands the camera over when the shown one changes.
 import { useEffect, type ComponentType } from "react";
 import { StyleSheet, View } from "react-native";
+import { MB_CLEAR } from "../core/layout/mapButtons";
 import { createStore, useStore } from "../core/store/store";
 import { AndMapDown } from "./AndMapDown";
 import { MLN_GUARDED } from "./engineChoice";
@@ -62,7 +63,14 @@ export function MapEngine(props: MapViewProps) {
   const { kept, propsFor } = useFn2Keep(shown, main && ready && !crashLoop, fell || failed ? ["maplibre"] : []);
 
   if (!ready || crashLoop) return null;
-  const down = <AndMapDown reason={mlnFallbackReason()} onRetry={satTryMapLibre} testID={props.testID ? `${props.testID}-down` : undefined} />;
+  const down = (
+    <AndMapDown
+      reason={mlnFallbackReason()}
+      onRetry={satTryMapLibre}
+      testID={props.testID ? `${props.testID}-down` : undefined}
+      clearRight={main ? MB_CLEAR : undefined}
+    />
+  );
 
   if (!main) {
     if (shown === "maplibre") {

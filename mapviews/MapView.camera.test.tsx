@@ -183,6 +183,20 @@ describe("camera commands", () => {
     expect(fit!.coordinates[1]!.longitude - fit!.coordinates[0]!.longitude).toBeCloseTo(((360 / 2 ** 16) * 390) / 256, 12);
   });
 
+  it("fits a box after a fly to a point just as it fits the box alone: the fly leaves no padding behind", () => {
+    const box = { seq: 9, bbox: [-120.2, 39, -120, 39.1] as [number, number, number, number] };
+    const fitAfter = (flies: { seq: number; center: { lat: number; lon: number }; padding?: { top: number; right: number; bottom: number; left: number } }[]) => {
+      const h = mountNative(p);
+      for (const fly of flies) h.update({ flyTo: fly });
+      h.update({ flyTo: box });
+      const fit = p.nativeMapKit.callsOf("fitToCoordinates").at(-1);
+      h.view.unmount();
+      return fit;
+    };
+    const alone = fitAfter([]);
+    expect(fitAfter([{ seq: 1, center: { lat: 40, lon: -120 }, padding: { top: 10, right: 88, bottom: 476, left: 12 } }])).toEqual(alone);
+  });
+
   it("jumps at once to the hand-over camera it mounts with and to each new one", () => {
     const cam = { lat: 39, lon: -120, zoom: 12, bearing: 0, pitch: 0 };
     const h = mountNative(p, { fn2Jump: { seq: 1, cam } });

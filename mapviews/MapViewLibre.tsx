@@ -18,6 +18,7 @@ import { SNOW_COLOR } from "../mapdata/snowTrails";
 import { downloadedLayers } from "./downloadedLayers";
 import { noteStyleLoaded } from "./engineState";
 import { GestureStable } from "./gestureSteady";
+import { MB_CLEAR } from "../core/layout/mapButtons";
 import { fn2ChipTop } from "../core/layout/noticeEdges";
 import { useFn2Edges } from "../core/ui/noticeEdgeStore";
 import type { MapViewProps } from "./mapViewTypes";
@@ -217,12 +218,13 @@ export function MapViewLibre(p: MapViewProps) {
         touchZoom={!held}
         touchRotate={map3d}
         touchPitch={map3d}
-        attributionPosition={{ top: attributionTop, left: 8 }}
+        attributionPosition={{ top: attributionTop, left: 8, right: MB_CLEAR }}
         onRegionWillChange={camera.onWillChange}
         onRegionIsChanging={touch.onIsChanging}
         onRegionDidChange={camera.onDidChange}
         onPress={touch.onPress}
         onLongPress={touch.onLongPress}
+        onMouseTouch={(phase, e) => (phase === "start" ? touch.onTouchStart : phase === "move" ? touch.onTouchMove : touch.onTouchEnd)(e)}
         onStyleLoaded={onStyleLoaded}
         onMapLoadFailed={onMapLoadFailed}
         mapRef={mapRef}

@@ -58,6 +58,7 @@ export function idbStore(dbName: string, storeName = "items"): IdbStore {
     const done = committed(store.transaction);
     try {
       op(store);
+      store.transaction.commit?.();
     } catch (e) {
       done.catch(() => undefined);
       throw e;

@@ -148,17 +148,23 @@ export function realSource(): FixSource {
   };
 }
 
-/** One position, or null when refused or unavailable; never rejects. */
-export async function currentFix(): Promise<{ lat: number; lon: number; t: number } | null> {
+/** One position, asking for the permission while it may still be asked; "refused" without it, null when none could be read. Never rejects. */
+export async function askFix(): Promise<{ lat: number; lon: number; t: number } | "refused" | null> {
   try {
     const perm = await requestForegroundPermission();
-    if (perm.status !== "granted") return null;
+    if (perm.status !== "granted") return "refused";
     const s = await getCurrentPosition({ accuracy: CURRENT_ACCURACY });
     if (!isFiniteNumber(s?.coords?.latitude) || !isFiniteNumber(s.coords.longitude)) return null;
     return { lat: s.coords.latitude, lon: s.coords.longitude, t: s.timestamp };
   } catch {
     return null;
   }
+}
+
+/** One position, or null when refused or unavailable; never rejects. */
+export async function currentFix(): Promise<{ lat: number; lon: number; t: number } | null> {
+  const fix = await askFix();
+  return fix === "refused" ? null : fix;
 }
 
 export function readAssetText(assetPath: string): Promise<string> {

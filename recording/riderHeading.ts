@@ -166,9 +166,9 @@ function idleFix(s: LocationSample): Fix {
 
 /**
  * The map's own position while nothing else gives one. It only reads the
- * permission and never asks for it.
+ * permission and never asks for it; a new `granted` count reads it again.
  */
-export function useIdleFix(enabled: boolean): Fix | null {
+export function useIdleFix(enabled: boolean, granted = 0): Fix | null {
   const replaying = useRplActive();
   const active = enabled && !replaying;
   const [fix, setFix] = useState<Fix | null>(null);
@@ -201,6 +201,6 @@ export function useIdleFix(enabled: boolean): Fix | null {
       sub?.remove();
       sub = null;
     };
-  }, [active]);
+  }, [active, granted]);
   return active ? fix : null;
 }

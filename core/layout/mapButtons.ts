@@ -6,6 +6,8 @@ export const MB_RADIUS = 14;
 export const MB_PITCH = 65;
 export const MB_RIGHT = 12;
 export const MB_TOP = 12;
+/** Px at the map's right edge that a piece beside the column keeps free: the column and 8 px. */
+export const MB_CLEAR = MB_RIGHT + MB_SIZE + 8;
 export const MB_ICON_LAYERS = 29;
 export const MB_ICON_LOCATE = 27;
 export const MB_ICON = 25;

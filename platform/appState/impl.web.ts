@@ -8,9 +8,21 @@ export function create(): AppStateService {
     currentAppState: read,
     onAppStateChange(cb) {
       if (typeof document === "undefined") return () => undefined;
-      const h = () => cb(read());
-      document.addEventListener("visibilitychange", h);
-      return () => document.removeEventListener("visibilitychange", h);
+      let last = read();
+      const tell = (state: AppStateName) => {
+        if (state === last) return;
+        last = state;
+        cb(state);
+      };
+      const seen = () => tell(read());
+      // A page that goes may not turn hidden first; what must be written before it goes starts now.
+      const leaving = () => tell("background");
+      document.addEventListener("visibilitychange", seen);
+      window.addEventListener("pagehide", leaving);
+      return () => {
+        document.removeEventListener("visibilitychange", seen);
+        window.removeEventListener("pagehide", leaving);
+      };
     },
   };
 }

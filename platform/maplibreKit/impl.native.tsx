@@ -74,7 +74,7 @@ function MapView(props: KitMapProps) {
       compass={false}
       scaleBar={false}
       attribution
-      attributionPosition={p.attributionPosition ?? { top: 8, left: 8 }}
+      attributionPosition={p.attributionPosition ? { top: p.attributionPosition.top, left: p.attributionPosition.left } : { top: 8, left: 8 }}
       dragPan={p.dragPan ?? true}
       touchZoom={p.touchZoom ?? true}
       touchRotate={p.touchRotate ?? true}

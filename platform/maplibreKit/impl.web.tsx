@@ -4,11 +4,13 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { watchLongPress } from "./longPress";
+import { watchMouseTouch } from "./mouseTouch";
 import type {
   BackgroundLayerProps,
   GeoJSONSourceProps,
   KitCameraStop,
   KitMapProps,
+  KitPadding,
   KitViewState,
   MapHandle,
   MapLibreKit,
@@ -34,18 +36,28 @@ const defined = <T extends object>(o: T): T =>
   Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as T;
 
 const linear = (t: number) => t;
+const NO_PADDING: KitPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 
 function moveCamera(map: MlMap, stop: KitCameraStop): void {
   const { bounds, duration } = stop;
   const center = stop.center ? ([stop.center[0], stop.center[1]] as [number, number]) : undefined;
-  const look = defined({ bearing: stop.bearing, pitch: stop.pitch, padding: stop.padding });
+  // The map keeps a move's padding for every later one, and a fit would add its own on top:
+  // a stop that places the camera sets the padding it means (none when it gives none).
+  const padding = bounds || center ? (stop.padding ?? NO_PADDING) : stop.padding;
+  const look = defined({ bearing: stop.bearing, pitch: stop.pitch, padding });
   if (bounds) {
     map.fitBounds(
       [
         [bounds[0], bounds[1]],
         [bounds[2], bounds[3]],
       ],
-      defined({ ...look, duration, linear: stop.easing !== "fly", easing: stop.easing === "linear" ? linear : undefined }),
+      defined({
+        ...look,
+        absolutePadding: true,
+        duration,
+        linear: stop.easing !== "fly",
+        easing: stop.easing === "linear" ? linear : undefined,
+      }),
     );
     return;
   }
@@ -106,6 +118,7 @@ function placeAttribution(box: HTMLElement | null, at: KitMapProps["attributionP
   if (!corner) return;
   corner.style.top = `${at?.top ?? 8}px`;
   corner.style.left = `${at?.left ?? 8}px`;
+  corner.style.right = at?.right === undefined ? "" : `${at.right}px`;
 }
 
 const FILL = { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 } as const;
@@ -122,6 +135,7 @@ function MapView(props: KitMapProps) {
     let gone = false;
     let map: MlMap | null = null;
     let press: ReturnType<typeof watchLongPress> | null = null;
+    let stopMouse: (() => void) | null = null;
     const failed = () => latest.current.onMapLoadFailed?.();
     import("./webEngine").then(
       ({ maplibre }) => {
@@ -170,6 +184,7 @@ function MapView(props: KitMapProps) {
           const l = m.unproject([x, y]);
           latest.current.onLongPress?.({ lngLat: [l.lng, l.lat], point: [x, y] });
         });
+        stopMouse = watchMouseTouch(el, (phase, touch) => latest.current.onMouseTouch?.(phase, touch));
         const swallow = press.swallow;
         m.on("click", (e) => {
           if (swallow()) return;
@@ -186,6 +201,7 @@ function MapView(props: KitMapProps) {
     return () => {
       gone = true;
       press?.stop();
+      stopMouse?.();
       ctl.attach(null);
       map?.remove();
     };
@@ -216,9 +232,10 @@ function MapView(props: KitMapProps) {
 
   const top = props.attributionPosition?.top;
   const left = props.attributionPosition?.left;
+  const right = props.attributionPosition?.right;
   useEffect(() => {
-    if (live) placeAttribution(box.current, top === undefined ? undefined : { top, left: left ?? 8 });
-  }, [live, top, left]);
+    if (live) placeAttribution(box.current, top === undefined ? undefined : { top, left: left ?? 8, right });
+  }, [live, top, left, right]);
 
   return (
     <div style={FILL}>

@@ -100,6 +100,7 @@ export interface KitCameraStop {
   bearing?: number;
   pitch?: number;
   bounds?: LngLatBox;
+  /** Where within the view the centre or bounds are placed; a stop that places the camera without it means none, one that only turns, tilts or zooms keeps what is in force. */
   padding?: KitPadding;
   /** 0 jumps. */
   duration: number;
@@ -120,6 +121,14 @@ export interface KitPress {
   /** Px within the map, when the platform tells. */
   point?: readonly [number, number];
 }
+
+/** A touch as the view's touch events give it: the fingers down, at page positions. */
+export interface KitTouch {
+  nativeEvent: { touches: readonly { pageX: number; pageY: number }[] };
+}
+
+/** A mouse's press ("start"), its moves while pressed and its release ("end", no finger left). */
+export type KitMouseTouch = (phase: "start" | "move" | "end", touch: KitTouch) => void;
 
 export interface KitScreenPoint {
   x: number;
@@ -143,13 +152,18 @@ export interface KitMapProps {
   touchZoom?: boolean;
   touchRotate?: boolean;
   touchPitch?: boolean;
-  /** Where the attribution stands, px from the map's top left; no logo, compass or scale bar is drawn. */
-  attributionPosition?: { top: number; left: number };
+  /**
+   * Where the attribution stands, px from the map's top left, and the px at the right it keeps free, wrapping
+   * within (the web kit; the phone's attribution is one small button); no logo, compass or scale bar is drawn.
+   */
+  attributionPosition?: { top: number; left: number; right?: number };
   onRegionWillChange?: (e: { userInteraction: boolean }) => void;
   onRegionIsChanging?: () => void;
   onRegionDidChange?: (e: KitViewState) => void;
   onPress?: (e: KitPress) => void;
   onLongPress?: (e: KitPress) => void;
+  /** A mouse on the map, as a one-finger touch (the web kit; fingers reach the view's own touch events). */
+  onMouseTouch?: KitMouseTouch;
   /** Each time a style finishes loading. */
   onStyleLoaded?: () => void;
   onMapLoadFailed?: () => void;

@@ -2,6 +2,9 @@ import { toSample } from "../location/sample";
 import type { LocationSample } from "../location/types";
 import type { BackgroundLocationOptions, TaskBody, TaskEvent, TaskRegistry } from "./types";
 
+/** The geolocation error code of a refused permission; 2 (unavailable) and 3 (time-out) pass. */
+const PERMISSION_DENIED = 1;
+
 interface Running {
   stop(): void;
 }
@@ -34,7 +37,10 @@ export function create(): TaskRegistry {
         batch.push(s);
         if (s.timestamp - batchStart >= deferMs) flush();
       },
-      (e) => deliver({ data: null, error: { message: e.message || "Location is not available on this device." } }),
+      // An unavailable position or a time-out passes while the watch runs on; only a refusal ends the fixes.
+      (e) => {
+        if (e.code === PERMISSION_DENIED) deliver({ data: null, error: { message: e.message || "Location is not available on this device." } });
+      },
       { enableHighAccuracy: options.accuracy >= 4, maximumAge: 0 },
     );
     return {

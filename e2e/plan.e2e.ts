@@ -49,13 +49,20 @@ describe("plan mode in the browser", () => {
     await expect.poll(() => text("plan-saved-text")).toBe("Saved route Ridge loop");
     const rides = JSON.parse((await kvRead(app, "qv:rides")) ?? "[]") as { id: string; name: string }[];
     const id = rides.find((r) => r.name === "Ridge loop")!.id;
+    // A reload before the map's launch is confirmed looks like a crash to the launch guard, and the next
+    // start shows the map-down card; on a busy machine the confirmation as the page goes can land too late.
+    const reopen = async () => {
+      const pending = async () => JSON.parse((await kvRead(app!, "qv:settings")) ?? "{}").mlnLaunchPending;
+      await expect.poll(pending, { timeout: 60000 }).not.toBe(true);
+      await page.goto(`${app!.url}/?pl2Chain=${id}`);
+    };
 
-    await page.goto(`${app.url}/?pl2Chain=${id}`);
+    await reopen();
     await expect.poll(() => text("plan-line"), { timeout: 60000 }).toBe("Editing Ridge loop.");
     await button("Done").click();
     await page.getByTestId("plan-strip").waitFor({ state: "detached" });
 
-    await page.goto(`${app.url}/?pl2Chain=${id}`);
+    await reopen();
     await expect.poll(() => text("plan-line"), { timeout: 60000 }).toBe("Editing Ridge loop.");
     await mapIdle(page);
     await map.click({ position: { x: 620, y: 330 } });

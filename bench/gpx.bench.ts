@@ -5,16 +5,11 @@
 // was before it paused on its own.
 import { gpx as toGeoJsonGpx } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
-import { PerformanceObserver } from "node:perf_hooks";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { hashTextAsync } from "../core/trackFiles/contentHash";
 import { parseGpx, parseGpxAsync } from "../core/trackFiles/gpxRead";
 import { rideGpx as ride } from "../testing/trackFileTexts";
 import { referenceParseGpxAsync } from "../testing/referenceGpxRead";
-
-setFlagsFromString("--expose-gc");
-const gc = runInNewContext("gc") as () => void;
+import { bestStretches, gc, stretches, type Stretches } from "./stretches";
 
 /** `n` routes of one point each. */
 function routes(n: number): string {
@@ -39,67 +34,20 @@ function longRoute(n: number): string {
 
 type Stepped = typeof parseGpxAsync;
 
-interface Stretches {
-  total: number;
-  /** The total less the frames' own waits: the time spent reading. */
-  work: number;
-  longest: number;
-  /** The longest stretch less the collector's pauses inside it. */
-  ownLongest: number;
-  frames: number;
-}
-
 /** One stepped read: its total time, the longest stretch between two frames, and the frames. */
 async function stepped(text: string, read: Stepped): Promise<Stretches> {
-  gc();
-  const spans: [number, number][] = [];
-  const pauses: [number, number][] = [];
-  const seen = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) pauses.push([e.startTime, e.duration]);
-  });
-  seen.observe({ entryTypes: ["gc"] });
-  let last = performance.now();
-  const frame = async () => {
-    spans.push([last, performance.now()]);
-    await new Promise<void>((r) => setImmediate(r));
-    last = performance.now();
-  };
-  const t0 = performance.now();
-  const r = await read(text, 0, undefined, frame);
-  const end = performance.now();
-  spans.push([last, end]);
-  await new Promise<void>((r) => setImmediate(r));
-  for (const e of seen.takeRecords()) pauses.push([e.startTime, e.duration]);
-  seen.disconnect();
-  if (!r.ok) throw new Error("bad stepped read");
-  const own = ([a, b]: [number, number]) =>
-    b - a - pauses.reduce((sum, [at, d]) => sum + (at >= a && at < b ? Math.min(d, b - at) : 0), 0);
-  return {
-    total: end - t0,
-    work: spans.reduce((sum, [a, b]) => sum + b - a, 0),
-    longest: Math.max(...spans.map(([a, b]) => b - a)),
-    ownLongest: Math.max(...spans.map(own)),
-    frames: spans.length - 1,
-  };
+  const r = await stretches((frame) => read(text, 0, undefined, frame));
+  if (!r.value.ok) throw new Error("bad stepped read");
+  return r;
 }
 
-/** The reference and the reader in turns, the best of `runs` each (a collection of the heap can land in any run). */
+/** The reference and the reader in turns, the best of `runs` each. */
 async function inTurns(text: string, runs: number): Promise<[Stretches, Stretches]> {
-  const best = (a: Stretches | null, b: Stretches): Stretches =>
-    a === null
-      ? b
-      : {
-          total: Math.min(a.total, b.total),
-          work: Math.min(a.work, b.work),
-          longest: Math.min(a.longest, b.longest),
-          ownLongest: Math.min(a.ownLongest, b.ownLongest),
-          frames: b.frames,
-        };
   let before: Stretches | null = null;
   let after: Stretches | null = null;
   for (let k = 0; k < runs; k++) {
-    before = best(before, await stepped(text, referenceParseGpxAsync));
-    after = best(after, await stepped(text, parseGpxAsync));
+    before = bestStretches(before, await stepped(text, referenceParseGpxAsync));
+    after = bestStretches(after, await stepped(text, parseGpxAsync));
   }
   return [before!, after!];
 }
@@ -115,6 +63,9 @@ async function shapes() {
     ["one route of 1M points", () => longRoute(1_000_000)],
     [`${(singleLine.length / 1048576).toFixed(0)} MB on one line`, () => singleLine],
     ["400k points with CRLF", () => ride(400_000, "\r\n")],
+    ["400k points with extensions", () => ride(400_000, "\n", { pointExtensions: true })],
+    ["400k points in the track without a segment", () => ride(400_000, "\n", { noSegment: true })],
+    ["400k points with extensions in the track without a segment", () => ride(400_000, "\n", { noSegment: true, pointExtensions: true })],
   ];
   for (const [label, make] of cases) {
     const text = make();

@@ -7,7 +7,7 @@
 // for the world: its 1.4 billion jobs do not fit in a heap).
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { fn2Frame } from "../core/trackFiles/frame";
+import { fn2Frame } from "../core/frame";
 import { parseGpxAsync } from "../core/trackFiles/gpxRead";
 import { makeServerSpec } from "../mapdata/layerSpecs";
 import { OfflineEngine, PLAN_STEP, type DataTiles } from "../mapdata/offlineEngine";

@@ -79,6 +79,32 @@ describe("the adventure page", () => {
     expect(screen.getByText("GPS gaps (1)")).toBeTruthy();
   });
 
+  it("a long adventure's page stays empty while its points are read in slices, then shows it whole", async () => {
+    const points = Array.from({ length: 40_000 }, (_, i) => ({ lat: 40 + i * 1e-5, lon: -105, t: i * 1000 }));
+    await store.saveRide(ride("r_long", { points }), async () => undefined);
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: () => void) => frames.push(cb));
+    try {
+      render(<RideScreen id="r_long" />);
+      await waitFor(() => expect(frames.length).toBeGreaterThan(0));
+      expect(screen.queryByTestId("ride-export")).toBeNull();
+      expect(screen.queryByTestId("page-gone")).toBeNull();
+      expect(screen.queryByTestId("stat-points")).toBeNull();
+      let given = 0;
+      while (!screen.queryByTestId("ride-export")) {
+        await act(async () => {
+          frames.splice(0).forEach((cb) => cb());
+          given++;
+          await new Promise((r) => setTimeout(r, 5));
+        });
+      }
+      expect(given).toBeGreaterThan(0);
+      expect(text("stat-points")).toBe("40000");
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("a planned route: one row of statistics and a route target; with one point, no Replay and no gaps", async () => {
     await show(ride("r_1", { kind: "route", source: "planned", points: [{ lat: 40, lon: -105, t: 0 }] }), [wp("A", { rideId: "r_1" })]);
     expect(text("badge-planned")).toBe("Planned route");

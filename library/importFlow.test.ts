@@ -172,6 +172,22 @@ describe("saving", () => {
     expect(getSettings().lastTags).toEqual(lastTags);
   });
 
+  it("writes a long track's adventure in slices, yielding between them, as the text JSON.stringify gives", async () => {
+    const r = ready(await prepare("long.gpx", rideGpx(40_000)));
+    let frames = 0;
+    let ticks = 0;
+    const count = { frame: async () => void frames++, tick: async () => void ticks++ };
+    await saveReview(r.review, "keep", { folders: r.folders, onProgress: () => undefined, ...count });
+    expect(ticks).toBe(2);
+    expect(frames).toBeGreaterThan(3);
+    const id = (await store.listRides())[0]!.id;
+    const text = p.kv.data.get(`qv:ride:${id}`)!;
+    const rec = JSON.parse(text) as Adventure;
+    expect(text).toBe(JSON.stringify(rec));
+    expect(Object.keys(rec).indexOf("points")).toBe(5);
+    expect(rec.points).toHaveLength(40_000);
+  });
+
   it("with every track unpicked it stores only the waypoints, free", async () => {
     const saved = await save(await prepare("a.gpx", twoTrackGpx()), "keep", (rv) => ({ ...rv, picked: [false, false] }));
     expect(saved.status).toBe("Imported 0 adventures and 3 waypoints");

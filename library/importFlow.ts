@@ -25,7 +25,7 @@ import { serialChain } from "../core/store/chain";
 import { newId } from "../core/store/ids";
 import { getSettings, setSettings } from "../core/store/settings";
 import { hashTextAsync } from "../core/trackFiles/contentHash";
-import { fn2Frame, type FrameFn } from "../core/trackFiles/frame";
+import { fn2Frame, type FrameFn } from "../core/frame";
 import { parseTrackFileAsync } from "../core/trackFiles/gpxRead";
 import { planImport, trackStats, type TrackStats } from "../core/trackFiles/importPlan";
 import type { SndFolder, TrackFile } from "../core/trackFiles/trackFile";
@@ -58,7 +58,7 @@ export interface ImportReview {
 }
 
 export interface FlowPace {
-  /** Awaited before reading and between chunks of the reader and the hash. */
+  /** Awaited before reading, between chunks of the reader and the hash, and between slices of each saved adventure's text. */
   frame?: FrameFn;
   /** Awaited after each track's statistics and each saved adventure. */
   tick?: () => Promise<void>;
@@ -136,7 +136,7 @@ export async function prepareImport(input: ImportFile, o: PrepareOptions): Promi
   const hash = await hashTextAsync(input.text, frame);
 
   let n = 0;
-  const preview = planImport(file, { folderId: chosen.folderId, hash, now: clock.now(), newId: (p) => `${p}_preview${n++}` });
+  const preview = planImport(file, { folderId: chosen.folderId, hash, now: clock.now(), newId: (p) => `${p}_preview${n++}`, stats: fnfStats });
   const perTrack = preview.rides.map((r) => preview.waypoints.filter((w) => w.rideId === r.id).length);
   const free = preview.waypoints.filter((w) => w.rideId === undefined).length;
 
@@ -287,6 +287,7 @@ async function planJob(
     mode,
     existing: sndHasIds(review.file) ? await senderIdsOnPhone(review.file) : SND_NONE,
     now: clock.now(),
+    stats: review.fnfStats,
   });
   if (review.sndReceived) {
     const at = clock.now();
@@ -313,7 +314,7 @@ async function runJob(job: SaveJob, o: SaveOptions): Promise<void> {
   await tick();
   while (job.ridesDone < rides.length) {
     const ride = rides[job.ridesDone]!;
-    const r = await saveImport([ride]);
+    const r = await saveImport([ride], undefined, o.frame ?? fn2Frame);
     if (r.skippedRides > 0) job.skipped.add(ride.id);
     job.ridesDone += 1;
     o.onProgress({ title, done: job.ridesDone, total: rides.length, what: "saving" });

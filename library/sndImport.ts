@@ -4,7 +4,7 @@
 import { dayMonth } from "../core/dateText";
 import { cleanTags } from "../core/routeClass";
 import { isSafeId } from "../core/store/safeIds";
-import { planImport, type WaypointDraft } from "../core/trackFiles/importPlan";
+import { planImport, type TrackStats, type WaypointDraft } from "../core/trackFiles/importPlan";
 import type { FileTrack, TrackFile } from "../core/trackFiles/trackFile";
 import type { Adventure, RouteTags, Shape } from "../core/types";
 import { areaM2, perimeterM } from "../core/plan/planGeometry";
@@ -30,6 +30,8 @@ export interface SndImportOptions {
   mode: SndMode;
   existing: SndExisting;
   now?: number;
+  /** Each track's statistics by its index in the file, when already worked out. */
+  stats?: readonly (TrackStats | undefined)[];
 }
 
 export interface SndImportPlan {
@@ -82,6 +84,7 @@ export function sndPlanImport(file: TrackFile, o: SndImportOptions): SndImportPl
     newId: o.newId,
     fileName: o.fileName,
     tags: adventureTags,
+    stats: o.stats,
   });
 
   // Two items of one file under one id would leave only the last; the later ones get new ids.

@@ -5,7 +5,7 @@ import { grouped } from "../core/geo/units";
 import { errorText } from "../core/guards";
 import { serialChain } from "../core/store/chain";
 import { createStore, type Store } from "../core/store/store";
-import { fn2Frame, type FrameFn } from "../core/trackFiles/frame";
+import { fn2Frame, type FrameFn } from "../core/frame";
 import { clock } from "../platform/clock";
 import { ohvOffline, type OhvOfflineHook, type OhvPlan } from "./ohvOfflineHook";
 import { dataTileBytesFrom, tileBytesFrom } from "./offlineSizes";

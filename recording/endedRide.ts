@@ -5,13 +5,14 @@ import { errorText } from "../core/guards";
 import { DEFAULT_FOLDER_ID, saveRide } from "../core/store/adventureStore";
 import { bglClearDraft, bglWriteDraft, gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft } from "../core/store/gpsLogKeys";
 import { cleanTags } from "../core/routeClass";
+import { stepPace } from "../core/store/pace";
 import { getSettings } from "../core/store/settings";
 import type { Adventure, TrackPoint } from "../core/types";
 import { serialChain } from "../core/store/chain";
 import { onAppStateChange } from "../platform/appState";
 import { clock } from "../platform/clock";
 import { bglDraftChain } from "./bgTask";
-import { GPS_LOGS_KEPT, logEvent, packGpsLog, type GpsLog } from "./gpsLog";
+import { GPS_LOGS_KEPT, logEvent, packGpsLogAsync, type GpsLog } from "./gpsLog";
 import { getRecorderState, publish, type RecorderState } from "./recorderState";
 import { rideName } from "./rideName";
 import { folderForSave } from "./saveFolder";
@@ -69,7 +70,7 @@ async function saveEnded(ended: EndedRide): Promise<Adventure> {
     logEvent(rideLog, clock.now(), "stop");
     rideLog.endedAt = ended.endedAt;
     try {
-      await gpsSaveLog(ride.id, packGpsLog(rideLog), rideLog.totals.received, GPS_LOGS_KEPT, ride.name);
+      await gpsSaveLog(ride.id, await packGpsLogAsync(rideLog, stepPace), rideLog.totals.received, GPS_LOGS_KEPT, ride.name);
     } catch {
       // the ride matters more than its log
     }
@@ -93,7 +94,7 @@ async function keepDrafts(ended: EndedRide): Promise<boolean> {
     // the last due draft is still there, without the newest points
     return false;
   }
-  if (ended.log) await gpsWriteLogDraft(packGpsLog(ended.log)).catch(() => undefined);
+  if (ended.log) await gpsWriteLogDraft(await packGpsLogAsync(ended.log, stepPace)).catch(() => undefined);
   return true;
 }
 

@@ -1,5 +1,5 @@
 import { gzipSync, strToU8 } from "fflate";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { b64decode, b64encode } from "../platform/base64";
 import { gunzip, utf8Decode } from "../platform/gzip";
 import type { Fix } from "../core/types";
@@ -13,6 +13,7 @@ import {
   logFix,
   newGpsLog,
   packGpsLog,
+  packGpsLogAsync,
   rowApp,
   rowKept,
   rowSrc,
@@ -280,5 +281,61 @@ describe("packGpsLog / unpackGpsLog", () => {
     expect(back.totals.worstAcc).toBe(9);
     logEvent(back, T0, "recovered after the app closed");
     expect(back.events).toHaveLength(1);
+  });
+});
+
+describe("packGpsLogAsync", () => {
+  /** A log of `n` fixes with random gaps, speeds, verdicts and app states, some events and beats. */
+  function randomLog(n: number, seed: number): GpsLog {
+    let s = seed;
+    const r = () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+    const log = newGpsLog({ ...meta(), perm: r() < 0.3 ? undefined : { fg: "granted", accuracy: r() < 0.5 ? null : "full" } });
+    const verdicts = ["good", "poor", "dropped-accuracy", "dropped-jump", "held-still", "duplicate"];
+    for (let i = 0; i < n; i++) {
+      const t = T0 + i * 1000 + Math.floor(r() * 900);
+      const f = fix({ t, lat: 39 + r() / 10, lon: -121 - r() / 10, speed: r() < 0.1 ? null : r() * 30, accuracy: r() < 0.1 ? undefined : r() * 80, ele: r() < 0.2 ? undefined : -0 });
+      logFix(log, f, t + Math.floor(r() * 5000) - 100, r() < 0.5 ? "task" : "watch", r() < 0.5 ? "background" : "active", verdicts[Math.floor(r() * 6)]!);
+      if (r() < 0.01) logEvent(log, t, `app ${r() < 0.5 ? "background" : "active"} é😀 "quoted"`);
+      if (i % 10 === 0) logBeat(log, t, "active");
+    }
+    if (r() < 0.5) log.endedAt = T0 + n * 1000;
+    return log;
+  }
+  /** The packing as it was written before it came in steps. */
+  const oneGo = (log: GpsLog) => b64encode(gzipSync(strToU8(JSON.stringify(log)), { level: 6 }));
+  const counted = () => {
+    let frames = 0;
+    return { pace: async () => void frames++, frames: () => frames };
+  };
+
+  it("gives the text packed in one go, for logs short and full", async () => {
+    const now = vi.spyOn(Date, "now").mockReturnValue(Date.UTC(2025, 5, 5, 12));
+    try {
+      for (const [n, seed] of [[0, 1], [1, 2], [300, 3], [GPS_LOG_MAX + 500, 4]] as const) {
+        const log = randomLog(n, seed);
+        const steps = counted();
+        const text = await packGpsLogAsync(log, steps.pace);
+        expect(text, `${n} fixes`).toBe(oneGo(log));
+        expect(packGpsLog(log), `${n} fixes`).toBe(text);
+        if (n > GPS_LOG_MAX) expect(steps.frames()).toBeGreaterThan(5);
+      }
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it("packs the log as it stood when it began, while fixes, events and beats keep coming", async () => {
+    const log = randomLog(GPS_LOG_MAX, 5);
+    const before = JSON.parse(JSON.stringify(log)) as unknown;
+    let fed = 0;
+    const text = await packGpsLogAsync(log, async () => {
+      fed++;
+      logFix(log, fix({ t: T0 + 1e8 + fed * 1000 }), T0 + 1e8 + fed * 1000, "task", "active", "good");
+      logEvent(log, T0 + 1e8, "app active");
+      logBeat(log, T0 + 1e8, "active");
+      log.meta.task.started = true;
+    });
+    expect(fed).toBeGreaterThan(5);
+    expect(unpackGpsLog(text)).toEqual(before);
   });
 });

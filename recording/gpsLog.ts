@@ -2,9 +2,10 @@
 // events, heartbeats and totals, packed as gzip + base64 text for storage.
 
 import { isFiniteNumber } from "../core/guards";
+import { jsonTextSteps, runSteps, runStraight, type Pace } from "../core/jsonSteps";
 import type { Fix } from "../core/types";
 import { b64decode, b64encode } from "../platform/base64";
-import { gunzip, gzip, utf8Decode, utf8Encode } from "../platform/gzip";
+import { gunzip, gzipSteps, utf8Decode, utf8Encode } from "../platform/gzip";
 
 export const GPS_LOG_MAX = 20000;
 export const GPS_EVENTS_MAX = 2000;
@@ -238,8 +239,44 @@ export const rowKept = (row: readonly unknown[]): boolean => row[9] === 0 || row
 
 // ---- packed text ----
 
+/** Packed bytes turned to base64 between two pauses: a multiple of three, so the pieces join as one text. */
+const B64_SLICE = 3 * 16384;
+/** Characters of a log's JSON packed without a pause: some 3,500 rows, less than a slice of work. */
+const PACK_IN_ONE_GO = 1 << 18;
+
+/** The log as it stands: what packing in steps reads while fixes keep coming. */
+function logNow(log: GpsLog): GpsLog {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(log)) {
+    const v = (log as unknown as Record<string, unknown>)[key];
+    // Lists only gain entries at their end and lose them at their head; an entry never changes. The rest is small.
+    out[key] = Array.isArray(v) ? v.slice() : typeof v === "object" && v !== null ? JSON.parse(JSON.stringify(v)) : v;
+  }
+  return out as unknown as GpsLog;
+}
+
+/** The packed text in steps: the JSON in slices, then deflate and base64 in pieces, the same text as in one go. */
+export function* packGpsLogSteps(log: GpsLog): Generator<void, string, void> {
+  const json = (yield* jsonTextSteps(logNow(log)))!;
+  // A log this short packs in less than a slice's time: in one go.
+  if (json.length <= PACK_IN_ONE_GO) return b64encode(runStraight(gzipSteps(utf8Encode(json), 6)));
+  yield;
+  const packed = yield* gzipSteps(utf8Encode(json), 6);
+  let text = "";
+  for (let at = 0; at < packed.length; at += B64_SLICE) {
+    yield;
+    text += b64encode(packed.subarray(at, at + B64_SLICE));
+  }
+  return text;
+}
+
 export function packGpsLog(log: GpsLog): string {
-  return b64encode(gzip(utf8Encode(JSON.stringify(log)), { level: 6 }));
+  return runStraight(packGpsLogSteps(log));
+}
+
+/** packGpsLog, awaiting `pace` between its slices: a full log is some 90 ms of work. */
+export function packGpsLogAsync(log: GpsLog, pace: Pace): Promise<string> {
+  return runSteps(packGpsLogSteps(log), pace);
 }
 
 /** The log, or null for anything that is not a packed log (never throws). */

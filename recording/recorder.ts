@@ -3,6 +3,7 @@
 import { addWaypoint } from "../core/store/adventureStore";
 import { gpsClearLogDraft, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
 import { newId } from "../core/store/ids";
+import { stepPace } from "../core/store/pace";
 import { haversine, MOVING_MPS } from "../core/geo/geo";
 import { errorText, isFiniteNumber } from "../core/guards";
 import { getSettings, loadSettings } from "../core/store/settings";
@@ -23,7 +24,7 @@ import {
   type GateVerdict,
   type SpeedState,
 } from "./gpsGate";
-import { GPS_BEAT_MS, logBeat, logEvent, logFix, logUnusable, newGpsLog, packGpsLog, type GpsLog } from "./gpsLog";
+import { GPS_BEAT_MS, logBeat, logEvent, logFix, logUnusable, newGpsLog, packGpsLogAsync, type GpsLog } from "./gpsLog";
 import { draftFields, retryHeldBeforeStart, saveOrHold, type EndedRide } from "./endedRide";
 import { recoveryPromise, saveLeftOverDraft } from "./recovery";
 import { IDLE, appWordOf, getRecorderState, publish, quietPatch, type RecorderState } from "./recorderState";
@@ -131,7 +132,7 @@ function writeDraft(run: RecordingRun): Promise<void> {
       if (!wrote) return;
       if (rideLog && run.log === rideLog && clock.now() - book.logAt >= LOG_DRAFT_EVERY_MS) {
         book.logAt = clock.now();
-        await gpsWriteLogDraft(packGpsLog(rideLog));
+        await gpsWriteLogDraft(await packGpsLogAsync(rideLog, stepPace));
       }
     } catch {
       // the next due write tries again

@@ -7,7 +7,7 @@ import { bakReadPhoto } from "../core/store/photos";
 import { getSettings } from "../core/store/settings";
 import { bakDump } from "../core/store/storeBackup";
 import { readRecord, writeJson } from "../core/store/storeWrites";
-import { fn2Frame } from "../core/trackFiles/frame";
+import { fn2Frame } from "../core/frame";
 import type { Photo } from "../core/types";
 import { clock } from "../platform/clock";
 import { config } from "../platform/config";

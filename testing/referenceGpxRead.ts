@@ -3,7 +3,7 @@
 // reader must give exactly its results, and the benchmark measures the two
 // side by side.
 import { GPX_STEP } from "../core/trackFiles/gpxRead";
-import { fn2Frame, type FrameFn } from "../core/trackFiles/frame";
+import { fn2Frame, type FrameFn } from "../core/frame";
 import { cleanTags } from "../core/routeClass";
 import {
   EMPTY_GPX,

@@ -54,16 +54,22 @@ export function twoTrackGpx(): string {
   );
 }
 
+/** How a logger lays its track out: points straight in the track without a segment, each with its own extensions. */
+export interface RideShape {
+  noSegment?: boolean;
+  pointExtensions?: boolean;
+}
+
 /** One long timed track, as a day's ride with a logger writes it. */
-export function rideGpx(points: number, eol = "\n"): string {
+export function rideGpx(points: number, eol = "\n", shape: RideShape = {}): string {
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Bench" xmlns="http://www.topografix.com/GPX/1/1">',
     "  <metadata><name>Bench ride</name><time>2024-07-01T08:00:00.000Z</time></metadata>",
     "  <trk>",
     "    <name>Bench ride</name>",
-    "    <trkseg>",
   ];
+  if (!shape.noSegment) lines.push("    <trkseg>");
   const t0 = Date.UTC(2024, 6, 1, 8);
   let lat = 44.5;
   let lon = -110.5;
@@ -73,10 +79,14 @@ export function rideGpx(points: number, eol = "\n"): string {
     lon += Math.cos(i / 700) * 0.00005;
     ele += Math.sin(i / 90) * 0.4;
     const t = new Date(t0 + i * 1000).toISOString();
+    const ext = shape.pointExtensions
+      ? `<extensions><gpxtpx:TrackPointExtension><gpxtpx:hr>${120 + (i % 40)}</gpxtpx:hr></gpxtpx:TrackPointExtension></extensions>`
+      : "";
     lines.push(
-      `      <trkpt lat="${lat.toFixed(6)}" lon="${lon.toFixed(6)}"><ele>${ele.toFixed(1)}</ele><time>${t}</time></trkpt>`,
+      `      <trkpt lat="${lat.toFixed(6)}" lon="${lon.toFixed(6)}"><ele>${ele.toFixed(1)}</ele><time>${t}</time>${ext}</trkpt>`,
     );
   }
-  lines.push("    </trkseg>", "  </trk>", "</gpx>", "");
+  if (!shape.noSegment) lines.push("    </trkseg>");
+  lines.push("  </trk>", "</gpx>", "");
   return lines.join(eol);
 }

@@ -11,11 +11,28 @@ export const MOVING_MPS = 1;
 
 /** Great-circle metres between two points. */
 export function haversine(a: LatLon, b: LatLon): number {
+  return haversineCos(a, b, Math.cos(a.lat * RAD), Math.cos(b.lat * RAD));
+}
+
+/** The great-circle metres of each step along the points (step i from point i to i + 1), as haversine gives them. */
+export function stepLengths(points: readonly LatLon[]): Float64Array {
+  const out = new Float64Array(Math.max(0, points.length - 1));
+  // Each point's cosine is worked out once, for the steps on both sides of it.
+  let cosPrev = points.length > 0 ? Math.cos(points[0]!.lat * RAD) : 0;
+  for (let i = 1; i < points.length; i++) {
+    const cos = Math.cos(points[i]!.lat * RAD);
+    out[i - 1] = haversineCos(points[i - 1]!, points[i]!, cosPrev, cos);
+    cosPrev = cos;
+  }
+  return out;
+}
+
+function haversineCos(a: LatLon, b: LatLon, cosA: number, cosB: number): number {
   const dLat = (b.lat - a.lat) * RAD;
   const dLon = (b.lon - a.lon) * RAD;
   const s1 = Math.sin(dLat / 2);
   const s2 = Math.sin(dLon / 2);
-  const h = s1 * s1 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * s2 * s2;
+  const h = s1 * s1 + cosA * cosB * s2 * s2;
   // min(1, …) keeps rounding error out of asin for nearly opposite points.
   return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }

@@ -228,6 +228,95 @@ describe("adventures", () => {
   });
 });
 
+describe("a long adventure, written and read in slices", () => {
+  /** A day's ride of a logger that writes a point a second, as Stop saves it. */
+  const long = (n: number) =>
+    ride("r_long", {
+      points: Array.from({ length: n }, (_, i) => ({ lat: 44 + i * 1e-5, lon: -110.5 + Math.sin(i) * 1e-4, ele: 2100 + (i % 50), t: 1e12 + i * 1000, acc: 4.5 })),
+      note: 'Ford "deep" é😀',
+    });
+  const counting = () => {
+    const c = { frames: 0, pace: async () => void c.frames++ };
+    return c;
+  };
+
+  it("stores the text JSON.stringify gives, points in their place, and announces the key once", async () => {
+    const c = counting();
+    const saved = await store.saveRide(long(30_000), c.pace);
+    expect(p.kv.data.get("qv:ride:r_long")).toBe(JSON.stringify(saved));
+    expect(c.frames).toBeGreaterThan(2);
+    expect(heard.filter((k) => k === "qv:ride:r_long")).toHaveLength(1);
+    const read = counting();
+    expect(await store.getRide("r_long", read.pace)).toEqual(saved);
+    expect(read.frames).toBeGreaterThan(1);
+  });
+
+  it("reads a long stored adventure with unusable points as the one-piece upgrade does, in slices", async () => {
+    const points: unknown[] = long(70_000).points.map((pt, i) =>
+      i % 9973 === 5 ? { ...pt, ele: "high" } : i % 15013 === 7 ? { lon: pt.lon, t: pt.t } : i === 4 ? null : i === 60_001 ? [1, 2] : pt,
+    );
+    for (const [where, list] of [["with unusable points", points], ["every point usable", long(70_000).points]] as const) {
+      const text = JSON.stringify({ ...long(0), points: list, tags: { vehicles: ["atv", 7] } });
+      p.kv.data.set("qv:ride:r_long", text);
+      const c = counting();
+      const got = await store.getRide("r_long", c.pace);
+      expect(got, where).toEqual(store.upgradeRide(JSON.parse(text)));
+      expect(JSON.stringify(got), where).toBe(JSON.stringify(store.upgradeRide(JSON.parse(text))));
+      expect(c.frames, where).toBeGreaterThan(3);
+    }
+    // Records with a place, their other numbers kept only when finite.
+    const usable = (points as (Record<string, unknown> | null)[])
+      .filter((pt) => pt !== null && !Array.isArray(pt) && typeof pt.lat === "number")
+      .map((pt) => (typeof pt!.ele === "number" ? pt : { lat: pt!.lat, lon: pt!.lon, t: pt!.t, acc: pt!.acc }));
+    p.kv.data.set("qv:ride:r_long", JSON.stringify({ ...long(0), points }));
+    expect((await store.getRide("r_long", counting().pace))!.points).toEqual(usable);
+  }, 30_000);
+
+  it("writes nothing until every slice is made: stopped part-way, the stored text stays as it was", async () => {
+    // Its own id: the stopped save holds the adventure's queue for good.
+    await store.saveRide(ride("r_stopped"));
+    const before = p.kv.data.get("qv:ride:r_stopped");
+    heard = [];
+    let frames = 0;
+    void store.saveRide({ ...long(30_000), id: "r_stopped" }, () => {
+      frames++;
+      return new Promise<void>(() => undefined);
+    });
+    await vi.waitFor(() => expect(frames).toBe(1));
+    expect(p.kv.data.get("qv:ride:r_stopped")).toBe(before);
+    expect(heard).toEqual([]);
+  });
+
+  it("waits for frames while the app is in front, and not while it is in the background", async () => {
+    vi.useFakeTimers();
+    const ended = (promise: Promise<unknown>) => {
+      const state = { done: false };
+      void promise.then(() => (state.done = true));
+      return state;
+    };
+    const front = ended(store.saveRide(long(30_000)));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(front.done).toBe(false);
+    await vi.waitFor(() => expect(front.done).toBe(true));
+
+    p.appState.set("background");
+    const back = ended(store.saveRide(long(30_000)));
+    const read = ended(store.getRide("r_long"));
+    await vi.waitFor(() => expect(back.done && read.done).toBe(true));
+    expect(vi.getTimerCount()).toBe(0);
+
+    // Leaving the front while a slice waits for its frame: the rest is written at once.
+    p.appState.set("active");
+    const leaving = ended(store.saveRide(long(30_000)));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(leaving.done).toBe(false);
+    p.appState.set("background");
+    for (let i = 0; i < 50 && !leaving.done; i++) await Promise.resolve();
+    expect(leaving.done).toBe(true);
+    expect(p.appState.listenerCount).toBe(0);
+  });
+});
+
 describe("saveImport and planned routes", () => {
   it("saves each adventure, then appends the waypoints in one write with new ids and one stamp", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });

@@ -1,11 +1,13 @@
 import { clock } from "../../platform/clock";
 import { kv } from "../../platform/kv";
+import { jsonRecordAsync, jsonTextAsync, runSteps, runStraight, type Pace } from "../jsonSteps";
 import { newId } from "./ids";
+import { stepPace } from "./pace";
 import { deletePhoto } from "./photos";
 import { cleanTags } from "../routeClass";
 import { isSafeId } from "./safeIds";
 import { isFiniteNumber, isRecord } from "../guards";
-import { onKey, readList, readRecord, writeJson } from "./storeWrites";
+import { onKey, readList, readRecordBy, writeJson, writeText } from "./storeWrites";
 import type { Adventure, AdventureSummary, Folder, Shape, Waypoint } from "../types";
 
 export const FOLDERS_KEY = "qv:folders";
@@ -55,28 +57,45 @@ function nameOf(v: unknown, fallback: string): string {
 const POINT_NUMBERS = ["ele", "t", "acc"] as const;
 const PIN_NUMBERS = ["ele"] as const;
 
+// The guards under local names: a long ride's read looks at every point, and these are its hottest lines.
+const record = isRecord;
+const finite = isFiniteNumber;
+
 /** A point with finite lat and lon, else null; its other known members only as finite numbers. */
 function pointOf(p: unknown, numbers: readonly string[]): Rec | null {
-  if (!isRecord(p) || !isFiniteNumber(p.lat) || !isFiniteNumber(p.lon)) return null;
-  const bad = numbers.filter((k) => k in p && !isFiniteNumber(p[k]));
-  if (bad.length === 0) return p;
-  const out = { ...p };
-  for (const k of bad) delete out[k];
-  return out;
+  if (!record(p) || !finite(p.lat) || !finite(p.lon)) return null;
+  // A long ride has hundreds of thousands of points, nearly all usable: nothing is made for those.
+  let out: Rec | null = null;
+  for (let j = 0; j < numbers.length; j++) {
+    const k = numbers[j]!;
+    const x = p[k];
+    if (x === undefined ? !(k in p) : finite(x)) continue;
+    out ??= { ...p };
+    delete out[k];
+  }
+  return out ?? p;
 }
 
-/** The usable points; the very list when every point is usable as it stands. */
-function pointsOf(v: unknown, numbers: readonly string[]): Rec[] {
+/** Points looked at between two pauses of a long ride's read: some 5 ms on a laptop. */
+const POINTS_SLICE = 50_000;
+
+/** The usable points, in slices; the very list when every point is usable as it stands. */
+function* pointsSteps(v: unknown, numbers: readonly string[]): Generator<void, Rec[], void> {
   if (!Array.isArray(v)) return [];
-  let changed = false;
-  const out: Rec[] = [];
-  for (const p of v) {
+  // Copied only from the first point that changes: a long ride's points are nearly always all usable.
+  let out: Rec[] | null = null;
+  for (let i = 0; i < v.length; i++) {
+    if (i % POINTS_SLICE === 0 && v.length > POINTS_SLICE) yield;
+    const p: unknown = v[i];
     const q = pointOf(p, numbers);
-    if (q !== p) changed = true;
-    if (q) out.push(q);
+    // Up to here every point came back as it was: a record, or null, which the copy leaves out.
+    if (!out && q !== p) out = v.slice(0, i).filter((x) => x !== null) as Rec[];
+    if (out && q) out.push(q);
   }
-  return changed ? out : (v as Rec[]);
+  return out ?? (v as Rec[]);
 }
+
+const pointsOf = (v: unknown, numbers: readonly string[]): Rec[] => runStraight(pointsSteps(v, numbers));
 
 /** The tags with their vehicle list down to its texts; dropped when not a record. */
 function tagsOf(v: unknown): unknown {
@@ -181,6 +200,15 @@ export function upgradeSummary(v: unknown): AdventureSummary | null {
 
 export function upgradeRide(v: unknown): Adventure | null {
   const r = repairRide(v);
+  return r && rideDefaults(r);
+}
+
+const RIDE_BUT_POINTS: RepairRules = { ...RIDE_RULES, points: undefined };
+
+/** upgradeRide of a stored adventure, its points looked at in slices with `pace` between them. */
+async function upgradeRideAsync(v: Rec, pace: Pace): Promise<Adventure | null> {
+  const points = await runSteps(pointsSteps(v.points, POINT_NUMBERS), pace);
+  const r = repair(points === v.points ? v : { ...v, points }, RIDE_BUT_POINTS) as Adventure | null;
   return r && rideDefaults(r);
 }
 
@@ -322,41 +350,47 @@ export async function accFolderRides(folderId: string): Promise<AdventureSummary
   return listRides(folderId);
 }
 
-async function readRide(id: string): Promise<Adventure | undefined> {
-  return upgradeRide(await readRecord(rideKey(id))) ?? undefined;
+/** The stored adventure, its points read and looked at in slices with `pace` between them. */
+async function readRide(id: string, pace: Pace): Promise<Adventure | undefined> {
+  const v = await readRecordBy<Rec>(rideKey(id), (text) => jsonRecordAsync(text, "points", pace));
+  return (v && (await upgradeRideAsync(v, pace))) ?? undefined;
 }
 
-export async function getRide(id: string): Promise<Adventure | undefined> {
+export async function getRide(id: string, pace: Pace = stepPace): Promise<Adventure | undefined> {
   if (!isSafeId(id)) return undefined;
-  return readRide(id);
+  return readRide(id, pace);
 }
 
-/** Inside the adventure's own queue: stores the record, then moves its summary to the end. */
-async function storeRide(rec: Adventure): Promise<void> {
+/** Inside the adventure's own queue: stores the record, its text made in slices, then moves its summary to the end. */
+async function storeRide(rec: Adventure, pace: Pace): Promise<void> {
   if (!Array.isArray(rec.points)) throw new Error(NO_POINTS);
-  await writeJson(rideKey(rec.id), rec);
+  await writeText(rideKey(rec.id), (await jsonTextAsync(rec, pace))!);
   await onKey(RIDES_KEY, async () => {
     const rest = (await readSummaries()).filter((s) => s.id !== rec.id);
     await writeJson(RIDES_KEY, [...rest, summaryOf(rec)]);
   });
 }
 
-/** Stores a copy stamped with `updatedAt`; rejects for an id that cannot be part of a storage key. */
-export async function saveRide(adventure: Adventure): Promise<Adventure> {
+/**
+ * Stores a copy stamped with `updatedAt`, awaiting `pace` between the slices
+ * of its text; rejects for an id that cannot be part of a storage key. The
+ * points must not change until it resolves.
+ */
+export async function saveRide(adventure: Adventure, pace: Pace = stepPace): Promise<Adventure> {
   if (!isSafeId(adventure?.id)) throw new Error(BAD_RIDE_ID);
   if (!Array.isArray(adventure.points)) throw new Error(NO_POINTS);
   const rec: Adventure = { ...adventure, updatedAt: clock.now() };
-  await onKey(rideKey(rec.id), () => storeRide(rec));
+  await onKey(rideKey(rec.id), () => storeRide(rec, pace));
   return rec;
 }
 
 function changeRide(id: string, change: (r: Adventure) => Adventure): Promise<Adventure | undefined> {
   if (!isSafeId(id)) return Promise.resolve(undefined);
   return onKey(rideKey(id), async () => {
-    const cur = await readRide(id);
+    const cur = await readRide(id, stepPace);
     if (!cur) return undefined;
     const next: Adventure = { ...change(cur), id: cur.id, updatedAt: clock.now() };
-    await storeRide(next);
+    await storeRide(next, stepPace);
     return next;
   });
 }
@@ -406,7 +440,11 @@ async function appendWaypoints(add: Waypoint[]): Promise<void> {
  * Saves each adventure, then appends the waypoints in one write with new ids.
  * An adventure with an unusable id is skipped (with its waypoints); the rest go on.
  */
-export async function saveImport(adventures: readonly Adventure[], waypoints?: readonly NewWaypoint[]): Promise<ImportResult> {
+export async function saveImport(
+  adventures: readonly Adventure[],
+  waypoints?: readonly NewWaypoint[],
+  pace: Pace = stepPace,
+): Promise<ImportResult> {
   const result: ImportResult = { savedRides: 0, skippedRides: 0, skippedWaypoints: 0 };
   const skipped = new Set<unknown>();
   for (const a of adventures) {
@@ -415,7 +453,7 @@ export async function saveImport(adventures: readonly Adventure[], waypoints?: r
       skipped.add(a?.id);
       continue;
     }
-    await saveRide(a);
+    await saveRide(a, pace);
     result.savedRides += 1;
   }
   if (waypoints && waypoints.length > 0) {

@@ -49,6 +49,26 @@ describe("background draft", () => {
     expect(await g.bglReadDraft()).toBeNull();
   });
 
+  it("writes a day's draft in slices, the text JSON.stringify gives, in one write after the last slice", async () => {
+    const day: BackgroundDraft = {
+      ...draft,
+      points: Array.from({ length: 86_400 }, (_, i) => ({ lat: 44 + i * 1e-5, lon: -121.3, ele: 1200, t: 1e12 + i * 1000, acc: 4.8 })),
+      waypoints: [{ id: "w_1", lat: 44, lon: -121, name: "Gate é", kind: "waypoint", note: "", createdAt: 1, photos: [] }],
+    };
+    const sets = () => kv.log.filter((e) => e.op === "set" && e.key === "qv:bglDraft").length;
+    let frames = 0;
+    let setsBetween = 0;
+    await g.bglWriteDraft(day, async () => {
+      frames++;
+      setsBetween += sets();
+    });
+    expect(frames).toBeGreaterThan(5);
+    expect(setsBetween).toBe(0);
+    expect(sets()).toBe(1);
+    expect(kv.data.get("qv:bglDraft")).toBe(JSON.stringify(day));
+    expect(heard).toEqual(["qv:bglDraft"]);
+  });
+
   it("a storage failure rejects the read and the write", async () => {
     kv.failNext("get", "qv:bglDraft");
     await expect(g.bglReadDraft()).rejects.toThrow();

@@ -1,6 +1,8 @@
 import { kv } from "../../platform/kv";
+import { jsonTextAsync, type Pace } from "../jsonSteps";
+import { stepPace } from "./pace";
 import { isSafeId } from "./safeIds";
-import { onKey, readJson, readRecord, writeJson } from "./storeWrites";
+import { onKey, readJson, readRecord, writeJson, writeText } from "./storeWrites";
 import type { BackgroundDraft } from "../types";
 
 export const BGL_DRAFT_KEY = "qv:bglDraft";
@@ -27,9 +29,12 @@ export function bglReadDraft(): Promise<BackgroundDraft | null> {
   return onKey(BGL_DRAFT_KEY, async () => (await readRecord<BackgroundDraft>(BGL_DRAFT_KEY)) ?? null);
 }
 
-/** Writes the draft whole; the write listeners hear "qv:bglDraft". */
-export function bglWriteDraft(draft: BackgroundDraft): Promise<void> {
-  return onKey(BGL_DRAFT_KEY, () => writeJson(BGL_DRAFT_KEY, draft));
+/**
+ * Writes the draft whole, its text made in slices with `pace` between them (a
+ * day's ride is several MB); the write listeners hear "qv:bglDraft".
+ */
+export function bglWriteDraft(draft: BackgroundDraft, pace: Pace = stepPace): Promise<void> {
+  return onKey(BGL_DRAFT_KEY, async () => writeText(BGL_DRAFT_KEY, (await jsonTextAsync(draft, pace))!));
 }
 
 /** Removes the draft; nothing is announced. */

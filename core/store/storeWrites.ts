@@ -60,9 +60,37 @@ export async function readRecord<T>(key: string): Promise<T | undefined> {
   return isRecord(v) ? (v as T) : undefined;
 }
 
+/**
+ * A stored record parsed by `parse`, a reader in steps that gives what
+ * JSON.parse gives; undefined when missing, unparseable or not a record.
+ * Storage failures reject.
+ */
+export async function readRecordBy<T>(key: string, parse: (text: string) => Promise<unknown>): Promise<T | undefined> {
+  const text = await kv.getItem(key);
+  if (text === null) return undefined;
+  let v: unknown;
+  try {
+    v = await parse(text);
+  } catch {
+    return undefined;
+  }
+  return isRecord(v) ? (v as T) : undefined;
+}
+
 /** Stores the value as JSON, then announces the key. */
-export async function writeJson(key: string, value: unknown): Promise<void> {
-  await kv.setItem(key, JSON.stringify(value));
+export function writeJson(key: string, value: unknown): Promise<void> {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  return writeText(key, text);
+}
+
+/** Stores a JSON text already made (in slices, for a big record), then announces the key. */
+export async function writeText(key: string, text: string): Promise<void> {
+  await kv.setItem(key, text);
   announce(key);
 }
 

@@ -2,7 +2,7 @@
 // same file was imported before. Two 32-bit multiplicative hashes over the
 // UTF-16 code units and the length in base 36.
 
-import { fn2Frame, type FrameFn } from "./frame";
+import { fn2Frame, type FrameFn } from "../frame";
 
 /** Code units hashed between two pauses of hashTextAsync. */
 export const HASH_CHUNK = 4_000_000;

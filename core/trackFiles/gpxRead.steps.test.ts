@@ -44,6 +44,17 @@ const VARIANTS: [string, (s: string) => string][] = [
   ["with CRs inside texts and attributes", (s) => s.replace(/<name>/g, "<name>\r\n\r").replace(/creator="/, 'creator="a\r\nb ')],
 ];
 
+/**
+ * A track of n points straight in it, each with extensions; `at` gives a
+ * point more children and more in its extensions; `head` comes before the points.
+ */
+function bareTrack(n: number, at: (i: number) => [string, string] = () => ["", ""], head = "<name>Ridge</name>"): string {
+  const ext = (i: number, inner: string) => `<extensions><x:TrackPointExtension><x:hr>${100 + (i % 50)}</x:hr></x:TrackPointExtension>${inner}</extensions>`;
+  const pt = (i: number, [extra, inner]: [string, string]) =>
+    `<trkpt lat="${(44 + i * 1e-5).toFixed(6)}" lon="-110.5"><time>2024-07-01T08:00:${String(i % 60).padStart(2, "0")}Z</time>${extra}${ext(i, inner)}</trkpt>`;
+  return `<gpx creator="x"><trk>${head}${Array.from({ length: n }, (_, i) => pt(i, at(i))).join("\n")}</trk></gpx>`;
+}
+
 function randomFile(r: Rand, i: number): string {
   if (i % 5 === 4) return buildShapeGpx(area(r, i, NOW), NOW);
   const adv = adventure(r, i, NOW);
@@ -92,7 +103,13 @@ describe("the stepped reader reads exactly as before", () => {
 
   it("on mutated files", async () => {
     const next = rng(20250118);
-    const bases2 = [fixture("handheld.gpx"), fixture("folder.gpx"), randomFile(next, 1), randomFile(next, 2)];
+    const bases2 = [
+      fixture("handheld.gpx"),
+      fixture("folder.gpx"),
+      randomFile(next, 1),
+      randomFile(next, 2),
+      bareTrack(12, (i) => [i === 4 ? "<desc>Ford</desc>" : "", i === 6 ? "<qv:color>#fa0</qv:color>" : ""]),
+    ];
     for (const base of bases2) {
       for (let n = 0; n < 150; n++) {
         let text = base;
@@ -100,6 +117,38 @@ describe("the stepped reader reads exactly as before", () => {
         await expectSameRead(text, `mutation ${n} of ${base.length}`);
       }
     }
+  });
+});
+
+describe("a track whose points sit in it without a segment, each with extensions", () => {
+  const track = bareTrack;
+
+  it.each([
+    ["plain", () => track(400)],
+    ["a colour in a point's extensions", () => track(400, (i) => ["", i === 250 ? "<x:DisplayColor>Magenta</x:DisplayColor><x:LineColor>ff8800</x:LineColor>" : ""])],
+    ["tags in a point's extensions", () => track(400, (i) => ["", i === 7 ? '<qv:tags vehicles="atv,bogus" width="atv"/>' : ""])],
+    ["a sender's adventure in a point's extensions", () => track(400, (i) => ["", i === 9 ? '<qv:adventure kind="planned" id="r_1" route="true"/>' : ""])],
+    ["names, descs and cmts in the points", () => track(400, (i) => [i % 100 === 3 ? `<name>P${i}</name><desc>D${i}</desc><cmt>C${i}</cmt>` : "", ""], "")],
+    ["a desc far along, only in the last points", () => track(3000, (i) => [i === 2990 ? "<desc>Late</desc>" : i === 2995 ? "<cmt>later</cmt>" : "", ""])],
+    ["a cmt and no desc", () => track(400, (i) => [i === 333 ? "<cmt>Only a comment</cmt>" : "", ""], "")],
+    ["a name cut in two by extensions", () => track(40, (i) => [i === 0 ? "<name>Ri</name>" : "", ""], "<name>Ri<extensions>x</extensions>dge</name>")],
+    ["names that only the cut makes", () => track(40, () => ["", ""], "<de<extensions/>sc>Made at a cut</d<extensions>!</extensions>esc><na<extensions/>m<extensions/>e>N</name>")],
+    ["a name element that closes only past the next extensions", () => track(40, (i) => [i === 3 ? "</name>" : "", ""], "<name>Open")],
+    ["a self-closing name first", () => track(40, (i) => [i === 30 ? "<name>Later</name>" : "", ""], "<name/>")],
+    ["no name at all", () => track(400, () => ["", ""], "")],
+    ["no points", () => `<gpx><trk><name>Empty</name><extensions><qv:adventure kind="recorded" id="r_2"/></extensions></trk><wpt lat="1" lon="1"><extensions><qv:trk>0</qv:trk></extensions></wpt></gpx>`],
+  ])("reads as before: %s", async (where, make) => {
+    await expectSameRead(make(), where);
+  });
+
+  it("pauses while it reads the track's own name and extensions, not only among its points", async () => {
+    const now = await expectSameRead(track(30_000), "30,000 points");
+    const seen: (number | "frame")[] = [];
+    await parseGpxAsync(track(30_000), NOW, (n) => seen.push(n), async () => {
+      seen.push("frame");
+    });
+    const afterLastReport = seen.length - 1 - seen.lastIndexOf(now.reports.at(-1)!);
+    expect(afterLastReport).toBeGreaterThan(5);
   });
 });
 

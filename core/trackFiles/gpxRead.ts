@@ -2,9 +2,10 @@
 // frame every GPX_STEP points and waypoints and after a fixed amount of any
 // other work, and the choice between the GPX and KML readers.
 
-import { fn2Frame, type FrameFn } from "./frame";
+import { fn2Frame, type FrameFn } from "../frame";
 import { parseKml } from "./kmlRead";
 import { cleanTags } from "../routeClass";
+import type { RouteTags } from "../types";
 import {
   EMPTY_GPX,
   NOT_GPX,
@@ -33,6 +34,7 @@ import {
   cleanSteps,
   cleanXml,
   decodeEntities,
+  decodeText,
   detach,
   eachStartTag,
   elements,
@@ -43,6 +45,7 @@ import {
   num,
   parseIsoTime,
   strip,
+  type XmlElement,
 } from "./xmlScan";
 
 /** Counted items (valid track points and all waypoints) between two pauses. */
@@ -57,18 +60,23 @@ function extensionBodies(body: string): readonly string[] {
   return body.indexOf("extensions") < 0 ? NO_BODIES : elements(body, "extensions").map((e) => e.body);
 }
 
-/** First element whose local name ends in color/colour and whose plain text is a colour. */
+/** First element of one extensions body whose local name ends in color/colour and whose plain text is a colour. */
+function colorIn(ext: string): string | undefined {
+  let found: string | undefined;
+  eachStartTag(ext, (local, _attrs, plainText) => {
+    if (!/colou?r$/i.test(local)) return;
+    const c = normColor(plainText());
+    if (c !== undefined) {
+      found = c;
+      return true;
+    }
+  });
+  return found;
+}
+
 function extColor(exts: readonly string[]): string | undefined {
   for (const ext of exts) {
-    let found: string | undefined;
-    eachStartTag(ext, (local, _attrs, plainText) => {
-      if (!/colou?r$/i.test(local)) return;
-      const c = normColor(plainText());
-      if (c !== undefined) {
-        found = c;
-        return true;
-      }
-    });
+    const found = colorIn(ext);
     if (found !== undefined) return found;
   }
   return undefined;
@@ -79,17 +87,24 @@ function attrText(attrs: string, name: string): string | undefined {
   return v === undefined ? undefined : detach(decodeEntities(v));
 }
 
+/** The first `tags` element of one extensions body that cleans to some tags. */
+function tagsIn(ext: string) {
+  for (const el of elements(ext, "tags")) {
+    const tags = cleanTags({
+      vehicles: attrText(el.attrs, "vehicles"),
+      width: attrText(el.attrs, "width"),
+      difficulty: attrText(el.attrs, "difficulty"),
+      snow: attrText(el.attrs, "snow"),
+    });
+    if (tags) return tags;
+  }
+  return undefined;
+}
+
 function extTags(exts: readonly string[]) {
   for (const ext of exts) {
-    for (const el of elements(ext, "tags")) {
-      const tags = cleanTags({
-        vehicles: attrText(el.attrs, "vehicles"),
-        width: attrText(el.attrs, "width"),
-        difficulty: attrText(el.attrs, "difficulty"),
-        snow: attrText(el.attrs, "snow"),
-      });
-      if (tags) return tags;
-    }
+    const tags = tagsIn(ext);
+    if (tags) return tags;
   }
   return undefined;
 }
@@ -109,10 +124,8 @@ interface Sender {
   sndStarted?: number;
 }
 
-/** The sending phone's fields from a track's `adventure` element; undefined without one. */
-function extSender(exts: readonly string[]): Sender | undefined {
-  const el = firstInExts(exts, "adventure");
-  if (!el) return undefined;
+/** The sending phone's fields from a track's `adventure` element. */
+function senderOf(el: XmlElement): Sender {
   const out: Sender = {};
   const kind = attr(el.attrs, "kind");
   if (kind !== undefined && SND_KINDS.includes(kind)) out.sndKind = kind as SndKind;
@@ -184,6 +197,7 @@ class Between {
   private readonly joined: string[] = [];
 
   add(s: string): void {
+    if (s === "") return;
     this.parts.push(s);
     if (this.parts.length === 1024) {
       this.joined.push(this.parts.join(""));
@@ -192,8 +206,125 @@ class Between {
   }
 
   text(): string {
-    return this.joined.length === 0 ? this.parts.join("") : [...this.joined, ...this.parts].join("");
+    // One part (a track without segments: its whole body) is given back as it is, not copied.
+    if (this.joined.length === 0) return this.parts.length === 1 ? this.parts[0]! : this.parts.join("");
+    return [...this.joined, ...this.parts].join("");
   }
+}
+
+/** The names a track's own text is searched for, as if its extensions were cut out of it. */
+const OWN_NAMES = ["name", "desc", "cmt"] as const;
+type OwnName = (typeof OWN_NAMES)[number];
+/** Characters of a name that can stand before a place where an extensions element was cut out. */
+const SEAM = 3;
+
+/**
+ * An owner's text with its extensions elements cut out, kept as the places of
+ * the pieces between them rather than copied: a track without segments holds
+ * every point, and each point may carry extensions. Notes where each of the
+ * own names first shows in the cut text, across the cuts too.
+ */
+class CutText {
+  private readonly from: number[] = [];
+  private readonly to: number[] = [];
+  private readonly seen: Record<OwnName, number> = { name: -1, desc: -1, cmt: -1 };
+  private tail = "";
+
+  constructor(readonly text: string) {}
+
+  get pieces(): number {
+    return this.from.length;
+  }
+
+  add(from: number, to: number): void {
+    if (to <= from) return;
+    const k = this.from.length;
+    this.from.push(from);
+    this.to.push(to);
+    const piece = this.text.slice(from, to);
+    const head = this.tail === "" ? "" : this.tail + piece.slice(0, SEAM);
+    for (const name of OWN_NAMES) {
+      if (this.seen[name] < 0 && (piece.indexOf(name) >= 0 || head.indexOf(name) >= 0)) this.seen[name] = k;
+    }
+    this.tail = piece.length >= SEAM ? piece.slice(-SEAM) : (this.tail + piece).slice(-SEAM);
+  }
+
+  /** The first piece up to which the cut text holds the name, or -1 when it never does. */
+  firstSeen(name: OwnName): number {
+    return this.seen[name];
+  }
+
+  /** The cut text of the first k pieces. */
+  prefix(k: number): string {
+    if (k === 1) return this.text.slice(this.from[0], this.to[0]);
+    const parts: string[] = [];
+    for (let i = 0; i < k; i++) parts.push(this.text.slice(this.from[i], this.to[i]));
+    return parts.join("");
+  }
+}
+
+/**
+ * child() of the cut text, read from as few of its first pieces as give the
+ * same answer: an element found there whose end tag closes inside them is the
+ * one the whole text gives. Pausing as the meter runs out.
+ */
+function* childOfCut(cut: CutText, name: OwnName, meter: ScanMeter): Generator<number, string, void> {
+  const first = cut.firstSeen(name);
+  if (first < 0) return "";
+  const n = cut.pieces;
+  for (let k = first + 1; ; k = Math.min(n, 2 * k)) {
+    const text = cut.prefix(k);
+    meter.left -= text.length;
+    const it = new Elements(text, name, meter);
+    while (yield* nextElement(it, meter)) {
+      if (it.selfClosing) continue;
+      if (k === n || (it.end < text.length && text.charCodeAt(it.end - 1) === 62)) return decodeText(it.body());
+      break;
+    }
+    if (k === n) return "";
+  }
+}
+
+interface OwnFields {
+  name: string;
+  desc: string;
+  color?: string;
+  tags?: RouteTags;
+  sender?: Sender;
+}
+
+/**
+ * What a track's own text (its body without its segments) gives: the sender's
+ * fields, the colour and tags from its extensions, and name and desc read
+ * with those cut out. One walk over the extensions elements, in steps, so a
+ * track whose points sit in it without a segment reads as fast as any other.
+ * `named` false: the sender alone, for a track left without points.
+ */
+function* trackOwn(outer: string, meter: ScanMeter, named: boolean): Generator<number, OwnFields, void> {
+  const out: OwnFields = { name: "", desc: "" };
+  const cut = new CutText(outer);
+  let adventure: XmlElement | undefined;
+  let pos = 0;
+  const it = new Elements(outer, "extensions", meter);
+  while (yield* nextElement(it, meter)) {
+    if (named) cut.add(pos, it.start);
+    pos = it.end;
+    const ext = it.body();
+    // The piece before it is searched for the own names, the body for its words: each about one more element's work.
+    meter.left -= ELEMENT_WORK + ext.length;
+    // Each test below needs its word in the body, so bodies without it are passed over.
+    if (!adventure && ext.indexOf("adventure") >= 0) adventure = firstElement(ext, "adventure");
+    if (!named) continue;
+    if (out.color === undefined && /colou?r/i.test(ext)) out.color = colorIn(ext);
+    if (!out.tags && ext.indexOf("tags") >= 0) out.tags = tagsIn(ext);
+  }
+  if (adventure) out.sender = senderOf(adventure);
+  if (!named) return out;
+  cut.add(pos, outer.length);
+  out.name = detach(yield* childOfCut(cut, "name", meter));
+  out.desc = detach(yield* childOfCut(cut, "desc", meter));
+  if (out.desc === "") out.desc = detach(yield* childOfCut(cut, "cmt", meter));
+  return out;
 }
 
 /** A silent pause; counts at the GPX_STEP marks are reported. */
@@ -299,19 +430,16 @@ function* readGpx(text: string, now: number): Generator<number, ReadResult, void
       if (pts.length > 0) segments.push(pts);
     }
     outside.add(body.slice(pos));
-    const outer = outside.text();
-    const exts = extensionBodies(outer);
-    const sender = extSender(exts);
+    const own = yield* trackOwn(outside.text(), meter, segments.length > 0);
+    const sender = own.sender;
     const isSenderAdventure = sender !== undefined && sender.sndKind !== "area";
     if (segments.length === 0) {
       if (isSenderAdventure) senderTracks.push(-1);
       continue;
     }
-    const track: FileTrack = { ...nameAndDesc(strip(outer, "extensions")), kind: "track", segments, hasTimes: times.had };
-    const color = extColor(exts);
-    if (color !== undefined) track.color = color;
-    const tags = extTags(exts);
-    if (tags) track.tags = tags;
+    const track: FileTrack = { name: own.name, desc: own.desc, kind: "track", segments, hasTimes: times.had };
+    if (own.color !== undefined) track.color = own.color;
+    if (own.tags) track.tags = own.tags;
     if (sender) Object.assign(track, sender);
     if (isSenderAdventure) senderTracks.push(file.tracks.length);
     file.tracks.push(track);

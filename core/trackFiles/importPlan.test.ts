@@ -58,6 +58,19 @@ describe("trackStats", () => {
     expect([s.movingS, s.maxSpeedMs, s.startedAt, s.endedAt]).toEqual([0, 0, a[0]!.t, b[1]!.t]);
     expect(trackStats([], true)).toEqual({ distanceM: 0, movingS: 0, maxSpeedMs: 0, startedAt: 0, endedAt: 0 });
   });
+
+  it("adds up exactly the great circles haversine gives, step by step, on random tracks", () => {
+    let seed = 112;
+    const r = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+    for (let k = 0; k < 50; k++) {
+      const segments = Array.from({ length: 1 + Math.floor(r() * 3) }, () =>
+        Array.from({ length: Math.floor(r() * 200) }, (_, i) => ({ lat: (r() - 0.5) * 180, lon: (r() - 0.5) * 360, t: T + i * Math.floor(r() * 3000) })),
+      );
+      let distanceM = 0;
+      for (const seg of segments) for (let i = 1; i < seg.length; i++) distanceM += haversine(seg[i - 1]!, seg[i]!);
+      expect(trackStats(segments, true).distanceM, `track ${k}`).toBe(distanceM);
+    }
+  });
 });
 
 describe("attachIndex", () => {

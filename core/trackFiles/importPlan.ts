@@ -1,7 +1,7 @@
 // Turns a read track file into the adventures and waypoints to store, with
 // each track's distance, moving time and top speed. Reads and writes nothing.
 
-import { haversine, MOVING_MPS } from "../geo/geo";
+import { haversine, MOVING_MPS, stepLengths } from "../geo/geo";
 import { newId as defaultNewId } from "../store/ids";
 import { cleanTags } from "../routeClass";
 import { guessSourceApp, type FilePoint, type FileTrack, type TrackFile } from "./trackFile";
@@ -37,6 +37,16 @@ export interface ImportOptions {
   folderId?: string;
   hash?: string;
   tags?: readonly (RouteTags | null | undefined)[];
+  /** Each track's statistics by its index in the file, when already worked out (the review shows them): taken as they are. */
+  stats?: readonly (TrackStats | undefined)[];
+}
+
+/** A track's segments joined into one list of its points. */
+function joined(segments: readonly (readonly FilePoint[])[]): FilePoint[] {
+  if (segments.length === 1) return segments[0]!.slice();
+  const out: FilePoint[] = [];
+  for (const seg of segments) for (const p of seg) out.push(p);
+  return out;
 }
 
 export function trackStats(segments: readonly (readonly FilePoint[])[], hasTimes: boolean): TrackStats {
@@ -46,13 +56,14 @@ export function trackStats(segments: readonly (readonly FilePoint[])[], hasTimes
   let first: FilePoint | undefined;
   let last: FilePoint | undefined;
   for (const seg of segments) {
+    const steps = stepLengths(seg);
     for (let i = 0; i < seg.length; i++) {
       const p = seg[i]!;
       first ??= p;
       last = p;
       if (i === 0) continue;
       const q = seg[i - 1]!;
-      const d = haversine(q, p);
+      const d = steps[i - 1]!;
       distanceM += d;
       if (!hasTimes) continue;
       const dt = (p.t - q.t) / 1000;
@@ -106,7 +117,7 @@ export function planImport(file: TrackFile, options: ImportOptions = {}): Import
     const track = file.tracks[index];
     if (!track) continue;
     const p = picked.length;
-    const stats = trackStats(track.segments, track.hasTimes);
+    const stats = options.stats?.[index] ?? trackStats(track.segments, track.hasTimes);
     const base = baseName(options.fileName);
     const ride: Adventure = {
       id: makeId("r"),
@@ -114,7 +125,7 @@ export function planImport(file: TrackFile, options: ImportOptions = {}): Import
       folderId: options.folderId ?? "",
       startedAt: stats.startedAt,
       endedAt: stats.endedAt,
-      points: track.segments.flat(),
+      points: joined(track.segments),
       distanceM: stats.distanceM,
       movingS: stats.movingS,
       maxSpeedMs: stats.maxSpeedMs,

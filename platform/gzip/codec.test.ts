@@ -1,6 +1,6 @@
 import { gunzipSync as nodeGunzip, gzipSync as nodeGzip } from "node:zlib";
-import { describe, expect, it } from "vitest";
-import { GUNZIP_MAX_BYTES, gunzip, gzip, gzipStream, utf8Decode, utf8Encode } from "./index";
+import { describe, expect, it, vi } from "vitest";
+import { GUNZIP_MAX_BYTES, gunzip, gzip, gzipSteps, gzipStream, utf8Decode, utf8Encode } from "./index";
 
 const text = JSON.stringify(Array.from({ length: 5000 }, (_, i) => ({ i, n: `Bütte ${i} ⛰` })));
 
@@ -110,5 +110,51 @@ describe("gzip", () => {
       z.push(utf8Encode("{}"), true);
       expect(() => z.push(utf8Encode("x"))).toThrow("The gzip stream has already ended.");
     });
+  });
+});
+
+describe("gzipSteps", () => {
+  const straight = (bytes: Uint8Array, level?: 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9) => {
+    const steps = gzipSteps(bytes, level);
+    let pauses = 0;
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return { bytes: r.value, pauses };
+      pauses++;
+    }
+  };
+  const r = (() => {
+    let s = 46;
+    return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+  })();
+  const noise = (n: number) => Uint8Array.from({ length: n }, () => Math.floor(r() * 256));
+  const rows = utf8Encode(JSON.stringify(Array.from({ length: 40_000 }, (_, i) => [1718000000000 + i * 1000, 300 + (i % 17), 39 + Math.sin(i / 7) / 100, -121.6, 5, (i % 130) / 10, null, 0, 1, 0])));
+  const inputs: [string, Uint8Array][] = [
+    ["nothing", new Uint8Array(0)],
+    ["one byte", new Uint8Array([7])],
+    ["two bytes", new Uint8Array([7, 7])],
+    ["three bytes", new Uint8Array([7, 7, 7])],
+    ["a short text", utf8Encode("Bütte ⛰ ".repeat(3))],
+    ["noise", noise(200_000)],
+    ["zeros", new Uint8Array(300_000)],
+    ["JSON of many records", utf8Encode(text)],
+    ["a long GPS log's rows", rows],
+    ["noise and runs in turn", Uint8Array.from({ length: 500_000 }, (_, i) => ((i >> 12) % 3 === 0 ? Math.floor(r() * 256) : i % 7))],
+  ];
+
+  it.each(inputs)("gives the bytes of the one-piece gzip at every level: %s", (_name, bytes) => {
+    const now = vi.spyOn(Date, "now").mockReturnValue(Date.UTC(2025, 5, 5, 12));
+    try {
+      for (const level of [1, 2, 3, 4, 5, 6, 7, 8, 9] as const) {
+        expect(Buffer.from(straight(bytes, level).bytes).equals(Buffer.from(gzip(bytes, { level }))), `level ${level}`).toBe(true);
+      }
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it("pauses on a long input and not on a short one", () => {
+    expect(straight(rows).pauses).toBeGreaterThan(2);
+    expect(straight(utf8Encode("short")).pauses).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { Gunzip, Gzip, gzipSync, strFromU8, strToU8 } from "fflate";
+import { crc32 } from "./deflateSteps";
 
 /** The most `gunzip` gives back unless told otherwise. */
 export const GUNZIP_MAX_BYTES = 512 * 1024 * 1024;
@@ -7,22 +8,6 @@ const TOO_LARGE = "The gzip data is too large.";
 const DAMAGED = "The gzip data is damaged or cut short.";
 /** Input is fed in pieces this big, so one piece never inflates past a few tens of MB. */
 const FEED = 16 * 1024;
-
-let table: Uint32Array | null = null;
-/** Running CRC-32: start with 0, feed each piece with the previous value. */
-function crc32(bytes: Uint8Array, crc = 0): number {
-  if (!table) {
-    table = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      table[n] = c >>> 0;
-    }
-  }
-  let c = (crc ^ 0xffffffff) >>> 0;
-  for (let i = 0; i < bytes.length; i++) c = table[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 class TooLarge extends Error {}
 

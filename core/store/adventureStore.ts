@@ -362,13 +362,30 @@ export async function getRide(id: string, pace: Pace = stepPace): Promise<Advent
 }
 
 /** Inside the adventure's own queue: stores the record, its text made in slices, then moves its summary to the end. */
+// Adventures being written: a long one takes many slices before its summary
+// joins the list, and a replace must not drop the folder it goes into meanwhile.
+const storesUnderWay = new Set<Promise<void>>();
+
 async function storeRide(rec: Adventure, pace: Pace): Promise<void> {
   if (!Array.isArray(rec.points)) throw new Error(NO_POINTS);
-  await writeText(rideKey(rec.id), (await jsonTextAsync(rec, pace))!);
-  await onKey(RIDES_KEY, async () => {
-    const rest = (await readSummaries()).filter((s) => s.id !== rec.id);
-    await writeJson(RIDES_KEY, [...rest, summaryOf(rec)]);
-  });
+  const run = (async () => {
+    await writeText(rideKey(rec.id), (await jsonTextAsync(rec, pace))!);
+    await onKey(RIDES_KEY, async () => {
+      const rest = (await readSummaries()).filter((s) => s.id !== rec.id);
+      await writeJson(RIDES_KEY, [...rest, summaryOf(rec)]);
+    });
+  })();
+  storesUnderWay.add(run);
+  try {
+    await run;
+  } finally {
+    storesUnderWay.delete(run);
+  }
+}
+
+/** Settles once every adventure write begun before the call has landed or failed. */
+export async function ridesWritten(): Promise<void> {
+  await Promise.allSettled([...storesUnderWay]);
 }
 
 /**

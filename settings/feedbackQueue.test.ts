@@ -42,8 +42,8 @@ const stored = () => JSON.parse(p.kv.data.get(QUEUE) ?? "[]") as { qid: string; 
 // Captured before any test fakes the timers, so waiting stays real.
 const realSetTimeout = globalThis.setTimeout;
 const settle = (ms = 20) => new Promise((r) => realSetTimeout(r, ms));
-async function until(check: () => boolean, what: string, tries = 400): Promise<void> {
-  for (let i = 0; i < tries && !check(); i++) await settle(5);
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i++) await settle(5);
   if (!check()) throw new Error(`timed out waiting for ${what}`);
 }
 /** Queues notes without a try, as an offline phone does. */
@@ -337,12 +337,11 @@ describe("what a restart finds", () => {
 });
 
 describe("starting", () => {
-  // A fresh start loads the queue's modules before its first post: seconds on a busy machine.
   it("flushes the notes of an earlier run once the settings are in", async () => {
     await boot((p) => p.kv.data.set(QUEUE, JSON.stringify([{ qid: "qold", at: 1, payload: { note: "from yesterday" }, hasImage: false }])));
-    await until(() => posts().length === 1, "the waiting note", 4000);
+    await until(() => posts().length === 1, "the waiting note");
     expect(bodies()[0]!.note).toBe("from yesterday");
-  }, 30000);
+  });
 
   it("starts once however often it is called", async () => {
     await boot();

@@ -94,6 +94,8 @@ describe("plan mode in the browser", () => {
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
       await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 12 });
+      // Held still before the release, so the map has no speed left to glide on.
+      await page.waitForTimeout(300);
       await page.mouse.up();
     };
     const near = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y) < 4;

@@ -2,24 +2,21 @@
 // acts only on the folder's own records: an id that names a record elsewhere
 // on the phone (a private pin, something moved out) is left alone.
 import {
-  accPutWaypoint,
   accSetFolderClub,
-  deleteRide,
-  deleteShape,
-  deleteWaypoint,
+  accStoreAll,
   repairRide,
   repairShape,
   repairWaypoint,
-  saveRide,
-  sndPutShape,
   UNNAMED_PIN,
+  type AccChange,
 } from "../core/store/adventureStore";
 import { isSafeId } from "../core/store/safeIds";
 import { fn2FileIsNewer } from "../core/store/storeBackup";
 import type { Adventure, Folder, Shape, Waypoint } from "../core/types";
+import { clock } from "../platform/clock";
 import { apiClubPull, apiClubRename } from "./acctClient";
 import type { AccountSession } from "./acctSession";
-import { linkedNow, whereIs, type HereRecord } from "./clubRecords";
+import { linkedNow, readPlaces, type HereRecord } from "./clubRecords";
 import { clubSave } from "./clubState";
 import {
   isClubKind,
@@ -84,43 +81,62 @@ function recordFor(
   return repairWaypoint(rec);
 }
 
-async function store(kind: ClubKind, rec: Adventure | Shape | Waypoint): Promise<void> {
-  if (kind === "ride") await saveRide(rec as Adventure);
-  else if (kind === "shape") await sndPutShape(rec as Shape);
-  else await accPutWaypoint(rec as Waypoint);
-}
-
-async function remove(kind: ClubKind, id: string): Promise<void> {
-  if (kind === "ride") await deleteRide(id);
-  else if (kind === "shape") await deleteShape(id);
-  else await deleteWaypoint(id);
-}
-
-/** One pulled item into the folder. */
-export async function applyItem(folder: Folder, session: AccountSession, item: ClubItemIn, st: ClubState): Promise<void> {
-  const id = item.itemId;
-  const k = item.kind;
-  if (!isSafeId(id) || !isClubKind(k)) return;
-  const { here, elsewhere } = await whereIs(folder, k, id);
-  if (elsewhere) return;
-  // Changed here since it was last sent or applied: ours wins and goes out next.
-  const sentFp = st.sent.get(id);
-  if (here && sentFp !== undefined && here.fp !== sentFp) return;
-  if (here && sentFp === undefined && keptOverReset(here, item, st)) return;
-  if (item.deleted === true) {
-    if (here) await marked(st, { id, kind: k, before: here.fp }, () => remove(k, id));
-    st.sent.delete(id);
-    st.kinds.delete(id);
-    return;
+/**
+ * The items of one page into the folder, in order, each as it would go on
+ * its own: where its id lives comes from one read of the lists, and what the
+ * page changes is stored in one write of each list (`accStoreAll`).
+ */
+async function applyPage(folder: Folder, session: AccountSession, items: readonly ClubItemIn[], st: ClubState): Promise<void> {
+  const places = await readPlaces();
+  const now = clock.now();
+  const changes: AccChange[] = [];
+  const applying = new Map<string, ClubApplying>();
+  // The page's own marks until it is stored: null for a mark it forgets.
+  const sent = new Map<string, string | null>();
+  const kinds = new Map<string, ClubKind | null>();
+  const sentNow = (id: string) => (sent.has(id) ? (sent.get(id) ?? undefined) : st.sent.get(id));
+  const change = (c: AccChange, id: string, k: ClubKind, before: string | null) => {
+    // The mark from before the page: a kill in the middle of it is judged against that.
+    if (!applying.has(`${k} ${id}`)) applying.set(`${k} ${id}`, { id, kind: k, before });
+    changes.push(c);
+    places.apply(c);
+  };
+  for (const item of items) {
+    const id = item.itemId;
+    const k = item.kind;
+    if (!isSafeId(id) || !isClubKind(k)) continue;
+    const { here, elsewhere } = places.whereIs(folder, k, id);
+    if (elsewhere) continue;
+    // Changed here since it was last sent or applied: ours wins and goes out next.
+    const sentFp = sentNow(id);
+    if (here && sentFp !== undefined && here.fp !== sentFp) continue;
+    if (here && sentFp === undefined && keptOverReset(here, item, st)) continue;
+    if (item.deleted === true) {
+      if (here) change({ kind: k, drop: id }, id, k, here.fp);
+      sent.set(id, null);
+      kinds.set(id, null);
+      continue;
+    }
+    const body = isRecord(item.body) ? item.body : {};
+    const localPin = here?.kind === "waypoint" ? here.record : null;
+    const rec = recordFor(k, id, body, item, folder, sharerOf(item, session), localPin);
+    if (!rec) continue;
+    // Stamped as saveRide and sndPutShape stamp; a pin is stored as it stands.
+    const put = (k === "waypoint" ? { kind: k, put: rec } : { kind: k, put: { ...rec, updatedAt: now } }) as AccChange;
+    change(put, id, k, here?.fp ?? null);
+    kinds.set(id, k);
+    const after = places.whereIs(folder, k, id).here;
+    if (after) sent.set(id, after.fp);
   }
-  const body = isRecord(item.body) ? item.body : {};
-  const localPin = here?.kind === "waypoint" ? here.record : null;
-  const rec = recordFor(k, id, body, item, folder, sharerOf(item, session), localPin);
-  if (!rec) return;
-  await marked(st, { id, kind: k, before: here?.fp ?? null }, () => store(k, rec));
-  st.kinds.set(id, k);
-  const after = (await whereIs(folder, k, id)).here;
-  if (after) st.sent.set(id, after.fp);
+  if (changes.length > 0) await marked(st, [...applying.values()], () => accStoreAll(changes));
+  for (const [id, fp] of sent) {
+    if (fp === null) st.sent.delete(id);
+    else st.sent.set(id, fp);
+  }
+  for (const [id, k] of kinds) {
+    if (k === null) st.kinds.delete(id);
+    else st.kinds.set(id, k);
+  }
 }
 
 /**
@@ -135,24 +151,27 @@ function keptOverReset(here: HereRecord, item: ClubItemIn, st: ClubState): boole
 }
 
 /**
- * Stores with the mark of the record from before kept first: should the app
- * be killed before the new mark is kept, the next pass still knows the pulled
- * version from a change of this rider's, and never sends it back as one.
+ * Stores with the marks of the records from before kept first: should the
+ * app be killed before the new marks are kept, the next pass still knows the
+ * pulled versions from changes of this rider's, and never sends them back as
+ * such.
  */
-async function marked(st: ClubState, applying: ClubApplying, write: () => Promise<void>): Promise<void> {
+async function marked(st: ClubState, applying: ClubApplying[], write: () => Promise<void>): Promise<void> {
   st.applying = applying;
   await clubSave(false);
   await write();
   st.applying = null;
 }
 
-/** After a kill while an item was being stored: a record whose mark moved took the item. */
+/** After a kill while a page was being stored: a record whose mark moved took its item. */
 export async function settleApplying(folder: Folder, st: ClubState): Promise<void> {
-  const m = st.applying;
-  if (!m) return;
+  const marks = st.applying;
+  if (!marks) return;
   st.applying = null;
-  const now = (await whereIs(folder, m.kind, m.id)).here;
-  if ((now?.fp ?? null) !== m.before) {
+  const places = await readPlaces();
+  for (const m of marks) {
+    const now = places.whereIs(folder, m.kind, m.id).here;
+    if ((now?.fp ?? null) === m.before) continue;
     if (now) {
       st.sent.set(m.id, now.fp);
       st.kinds.set(m.id, m.kind);
@@ -210,7 +229,7 @@ export async function pullClub(folder: Folder, session: AccountSession, st: Club
     const answer = await apiClubPull(session.token, clubId, asked ?? undefined);
     if (answer.club?.id && answer.club.id !== clubId) throw new Error(OTHER_CLUB);
     // The folder may have gone, or the rider signed out, at any step of the page.
-    for (const item of answer.items) await applyItem(await linkedNow(folder, session), session, item, st);
+    await applyPage(await linkedNow(folder, session), session, answer.items, st);
     const now = await linkedNow(folder, session);
     // An answer without a cursor must not send the next pull back to the start.
     if (answer.now != null) st.cursor = answer.now;

@@ -32,9 +32,15 @@ export function newClubState(): ClubState {
   };
 }
 
-function readApplying(v: unknown): ClubApplying | null {
+function readMark(v: unknown): ClubApplying | null {
   if (!isRecord(v) || typeof v.id !== "string" || !isClubKind(v.kind)) return null;
   return { id: v.id, kind: v.kind, before: typeof v.before === "string" ? v.before : null };
+}
+
+/** The marks of a page being stored; one alone as a phone killed while storing a single item left it. */
+function readApplying(v: unknown): ClubApplying[] | null {
+  const marks = (Array.isArray(v) ? v : [v]).map(readMark).filter((m) => m !== null);
+  return marks.length > 0 ? marks : null;
 }
 
 function readMarks(v: unknown): Map<string, string> {

@@ -363,6 +363,51 @@ function countWrites(p: Phone, at: (n: number, key: string) => void) {
   };
 }
 
+/**
+ * Ann's club, Bo in it; then a page waits for Bo with many of Ann's changes
+ * of every kind: adventures, shapes and pins new and changed, an adventure
+ * removed with the pins attached to it, a shape and a pin removed. Bo has a
+ * pin of his own to send and one edited since he last sent it.
+ */
+async function bigPage() {
+  const two = await clubOfTwo(server, async (a, f) => {
+    for (const id of ["r_1", "r_2", "r_gone"]) await a.store.saveRide(ride(id, { folderId: f.id, name: `Loop ${id}` }));
+    for (const id of ["w_1", "w_2", "w_gone"]) await a.store.accPutWaypoint(wp(id, { folderId: f.id, name: `Gate ${id}` }));
+    await a.store.accPutWaypoint(wp("w_on", { rideId: "r_gone", name: "On the loop" }));
+    for (const id of ["s_1", "s_gone"]) await a.store.sndPutShape(shape(id, { folderId: f.id, name: `Camp ${id}` }));
+  });
+  const { ann, annFolder, bo, boFolder } = two;
+  await bo.store.accPutWaypoint(wp("w_bo", { folderId: boFolder.id, name: "Bo's bridge" }));
+  await bo.sync.clubTick();
+  await bo.store.updateWaypoint("w_bo", { name: "Bo's bridge (new)" });
+  await bo.store.updateWaypoint("w_2", { name: "Gate w_2 by Bo" });
+  for (const id of ["r_3", "r_4", "r_5"]) await ann.store.saveRide(ride(id, { folderId: annFolder.id, name: `Loop ${id}` }));
+  await ann.store.updateRide("r_1", { name: "Loop r_1 (long)" });
+  await ann.store.deleteRide("r_gone");
+  for (const id of ["s_3", "s_4"]) await ann.store.sndPutShape(shape(id, { folderId: annFolder.id, name: `Camp ${id}` }));
+  await ann.store.updateShape("s_1", { name: "Camp s_1 (upper)" });
+  await ann.store.deleteShape("s_gone");
+  for (const id of ["w_3", "w_4"]) await ann.store.accPutWaypoint(wp(id, { folderId: annFolder.id, name: `Gate ${id}` }));
+  await ann.store.updateWaypoint("w_1", { name: "Gate w_1 (fixed)" });
+  await ann.store.deleteWaypoint("w_gone");
+  await ann.sync.clubTick();
+  return two;
+}
+
+/** What both folders hold once Bo took the big page. */
+const BIG_PAGE_END = {
+  rides: ["r_1 Loop r_1 (long)", "r_2 Loop r_2", "r_3 Loop r_3", "r_4 Loop r_4", "r_5 Loop r_5"],
+  shapes: ["s_1 Camp s_1 (upper)", "s_3 Camp s_3", "s_4 Camp s_4"],
+  pins: ["w_1 Gate w_1 (fixed)", "w_2 Gate w_2 by Bo", "w_3 Gate w_3", "w_4 Gate w_4", "w_bo Bo's bridge (new)"],
+};
+
+/** Items Bo sent that are not his own changes: Ann's, sent back as if they were. */
+const sentBack = (p: Phone) =>
+  pushedItems(p)
+    .flat()
+    .map((i) => (i as { itemId: string }).itemId)
+    .filter((id) => id !== "w_bo" && id !== "w_2");
+
 describe("storage failing or the app killed part way", () => {
   it("never takes a state it could not read for an empty one", async () => {
     const { ann, annFolder, bo, boFolder } = await clubOfTwo(server, async (a, f) => {
@@ -431,4 +476,69 @@ describe("storage failing or the app killed part way", () => {
     expect(await after.contents(boFolder.id)).toEqual(now);
     expect(await ann.contents(annFolder.id)).toEqual(now);
   });
+
+  it("settles an item a phone was killed storing on its own, as the app before pages left it", async () => {
+    const { ann, annFolder, bo, boFolder } = await clubOfTwo(server, async (a, f) => {
+      await a.store.accPutWaypoint(wp("w_1", { folderId: f.id, name: "Gate" }));
+    });
+    const before = clubOf(bo, annFolder.clubId!).sent.w_1;
+    await ann.store.updateWaypoint("w_1", { name: "Gate (fixed)" });
+    await ann.sync.clubTick();
+    // Ann's change landed on Bo's phone; its mark and the page's cursor did not.
+    const pin = (await bo.store.getWaypoint("w_1"))!;
+    await bo.store.accPutWaypoint({ ...pin, name: "Gate (fixed)" });
+    const sync = JSON.parse(bo.p.kv.data.get("qv:clubSync")!);
+    sync.clubs[annFolder.clubId!].applying = { id: "w_1", kind: "waypoint", before };
+    bo.p.kv.data.set("qv:clubSync", JSON.stringify(sync));
+    const after = await bootPhone(server, "Bo", { restartWith: bo.p.kv.data });
+    await settle(after, ann);
+    expect(pushedItems(after)).toEqual([]);
+    expect((await after.contents(boFolder.id)).pins).toEqual(["w_1 Gate (fixed)"]);
+    expect((await ann.contents(annFolder.id)).pins).toEqual(["w_1 Gate (fixed)"]);
+  });
+
+  it.each(Array.from({ length: 16 }, (_, i) => i + 1))(
+    "a failure of write %i in a pass over a page of many items sends back none of them, and the next passes converge",
+    async (n) => {
+      const { ann, annFolder, bo, boFolder } = await bigPage();
+      let failed = "";
+      countWrites(bo, (i, key) => {
+        if (i !== n) return;
+        failed = key;
+        throw new Error(`storage set failed for ${key}`);
+      });
+      await bo.sync.clubTick();
+      await settle(bo, ann);
+      expect(await bo.contents(boFolder.id), `write ${n} (${failed}) failed`).toEqual(BIG_PAGE_END);
+      expect(await ann.contents(annFolder.id)).toEqual(BIG_PAGE_END);
+      expect(sentBack(bo), `write ${n} (${failed}) failed`).toEqual([]);
+    },
+  );
+
+  it.each(Array.from({ length: 16 }, (_, i) => i + 1))(
+    "a kill at write %i of a pass over a page of many items sends back none of them, and the next passes converge",
+    async (n) => {
+      const { ann, annFolder, bo, boFolder } = await bigPage();
+      let left: Map<string, string> | null = null;
+      let written = "";
+      countWrites(bo, (i, key) => {
+        if (i !== n) return;
+        left = new Map(bo.p.kv.data);
+        written = key;
+      });
+      server.http.route("*", /^\//, (req) => (left && mine(bo, req) ? { hang: true } : server.handle(req)));
+      let ended = false;
+      void bo.sync.clubTick().then(() => (ended = true));
+      await vi.waitFor(() => expect(left !== null || ended).toBe(true), { timeout: 10000 });
+      const after = await bootPhone(server, "Bo", { restartWith: left ?? bo.p.kv.data });
+      server.http.reset();
+      await settle(after, ann);
+
+      const when = `killed before write ${n} (${written})`;
+      expect(await after.contents(boFolder.id), when).toEqual(BIG_PAGE_END);
+      expect(await ann.contents(annFolder.id)).toEqual(BIG_PAGE_END);
+      // The phone that started again sends only Bo's own changes, if the killed run had not.
+      expect(sentBack(after), when).toEqual([]);
+    },
+  );
 });

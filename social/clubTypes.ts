@@ -60,7 +60,7 @@ export interface ClubPullAnswer {
   more: boolean;
 }
 
-/** A pulled item on its way into the store, with the local record's mark from before. */
+/** A pulled item on its way into the store, with the local record's mark from before its page. */
 export interface ClubApplying {
   id: string;
   kind: ClubKind;
@@ -80,8 +80,8 @@ export interface ClubState {
   lastSync: number | null;
   /** The club's name as last seen on the server. */
   name: string;
-  /** Set while a pulled item is being stored; still set after a kill in between. */
-  applying: ClubApplying | null;
+  /** Set while a page of pulled items is being stored; still set after a kill in between. */
+  applying: ClubApplying[] | null;
   /**
    * The marks from before the club's folder changed under the sync (a restore,
    * a join into a new folder), until a pull reaches the end of the club's

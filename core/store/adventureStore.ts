@@ -362,13 +362,30 @@ export async function getRide(id: string, pace: Pace = stepPace): Promise<Advent
 }
 
 /** Inside the adventure's own queue: stores the record, its text made in slices, then moves its summary to the end. */
+// Adventures being written: a long one takes many slices before its summary
+// joins the list, and a replace must not drop the folder it goes into meanwhile.
+const storesUnderWay = new Set<Promise<void>>();
+
 async function storeRide(rec: Adventure, pace: Pace): Promise<void> {
   if (!Array.isArray(rec.points)) throw new Error(NO_POINTS);
-  await writeText(rideKey(rec.id), (await jsonTextAsync(rec, pace))!);
-  await onKey(RIDES_KEY, async () => {
-    const rest = (await readSummaries()).filter((s) => s.id !== rec.id);
-    await writeJson(RIDES_KEY, [...rest, summaryOf(rec)]);
-  });
+  const run = (async () => {
+    await writeText(rideKey(rec.id), (await jsonTextAsync(rec, pace))!);
+    await onKey(RIDES_KEY, async () => {
+      const rest = (await readSummaries()).filter((s) => s.id !== rec.id);
+      await writeJson(RIDES_KEY, [...rest, summaryOf(rec)]);
+    });
+  })();
+  storesUnderWay.add(run);
+  try {
+    await run;
+  } finally {
+    storesUnderWay.delete(run);
+  }
+}
+
+/** Settles once every adventure write begun before the call has landed or failed. */
+export async function ridesWritten(): Promise<void> {
+  await Promise.allSettled([...storesUnderWay]);
 }
 
 /**
@@ -650,4 +667,135 @@ export function sndPutShape(shape: Shape): Promise<void> {
     const rest = (await readShapes()).filter((s) => s.id !== shape.id);
     await writeJson(SHAPES_KEY, [...rest, { ...shape, updatedAt: clock.now() }]);
   });
+}
+
+// ---------- many changes at once ----------
+
+/**
+ * The waypoints as stored, every entry a record: the next write of the list
+ * stores each with its defaults (`withPinDefaults`), as a read would give it
+ * only after that write.
+ */
+export const accStoredWaypoints = (): Promise<Waypoint[]> => readList<Waypoint>(WAYPOINTS_KEY);
+
+/**
+ * A record to put as `saveRide`, `sndPutShape` or `accPutWaypoint` puts it,
+ * stored exactly as given (the caller stamps it), or an id to remove as
+ * `deleteRide`, `deleteShape` or `deleteWaypoint` removes it.
+ */
+export type AccChange =
+  | { kind: "ride"; put: Adventure }
+  | { kind: "shape"; put: Shape }
+  | { kind: "waypoint"; put: Waypoint }
+  | { kind: "ride" | "shape" | "waypoint"; drop: string };
+
+/**
+ * A list read once and changed as puts and removals one after the other would
+ * change it: a record put goes to the end, a removed one leaves. Each change
+ * costs the same however long the list is.
+ */
+function listEdit<T extends { id: string; rideId?: string }>(list: readonly T[]) {
+  const kept: (T | null)[] = [...list];
+  const added = new Map<string, T>();
+  const at = (field: "id" | "rideId") => {
+    const where = new Map<unknown, number[]>();
+    kept.forEach((r, i) => {
+      if (!r) return;
+      const k = (r as unknown as Rec)[field];
+      const found = where.get(k);
+      if (found) found.push(i);
+      else where.set(k, [i]);
+    });
+    return where;
+  };
+  let ids: Map<unknown, number[]> | null = null;
+  let rides: Map<unknown, number[]> | null = null;
+  const drop = (id: string) => {
+    for (const i of (ids ??= at("id")).get(id) ?? []) kept[i] = null;
+    added.delete(id);
+  };
+  return {
+    drop,
+    put(rec: T) {
+      drop(rec.id);
+      added.set(rec.id, rec);
+    },
+    /** Removes the records attached to the adventure; gives them. */
+    dropOfRide(rideId: string): T[] {
+      const gone: T[] = [];
+      for (const i of (rides ??= at("rideId")).get(rideId) ?? []) {
+        const r = kept[i];
+        if (r) gone.push(r);
+        kept[i] = null;
+      }
+      for (const [id, r] of added) {
+        if (r.rideId !== rideId) continue;
+        gone.push(r);
+        added.delete(id);
+      }
+      return gone;
+    },
+    result: (): T[] => [...kept.filter((r): r is T => r !== null), ...added.values()],
+  };
+}
+
+/**
+ * Makes the changes as the single operations would, one after the other,
+ * with each list read and written once: the adventures' own records first,
+ * then their summaries, the removed adventures' records, the waypoints and
+ * the shapes, and last the photo files of the pins a removed adventure took
+ * with it. Every key those operations write is written and announced, once.
+ */
+export async function accStoreAll(changes: readonly AccChange[]): Promise<void> {
+  const rides = new Map<string, Adventure | null>();
+  for (const c of changes) {
+    if (c.kind !== "ride") continue;
+    if ("drop" in c) {
+      rides.set(c.drop, null);
+    } else {
+      if (!isSafeId(c.put?.id)) throw new Error(BAD_RIDE_ID);
+      if (!Array.isArray(c.put.points)) throw new Error(NO_POINTS);
+      rides.set(c.put.id, c.put);
+    }
+  }
+  // Written as `saveRide` writes it: a long one's text made in slices.
+  for (const [id, rec] of rides) if (rec) await onKey(rideKey(id), async () => writeText(rideKey(id), (await jsonTextAsync(rec, stepPace))!));
+  if (rides.size > 0) {
+    await onKey(RIDES_KEY, async () => {
+      const list = listEdit(await readSummaries());
+      for (const c of changes) {
+        if (c.kind !== "ride") continue;
+        if ("drop" in c) list.drop(c.drop);
+        else list.put(summaryOf(c.put as Adventure));
+      }
+      await writeJson(RIDES_KEY, list.result());
+    });
+  }
+  for (const [id, rec] of rides) if (!rec) await onKey(rideKey(id), () => kv.removeItem(rideKey(id)));
+  const photos: Waypoint[] = [];
+  if (changes.some((c) => c.kind === "waypoint" || (c.kind === "ride" && "drop" in c))) {
+    await onKey(WAYPOINTS_KEY, async () => {
+      const list = listEdit(await storedWaypoints());
+      for (const c of changes) {
+        if (c.kind === "ride" && "drop" in c) photos.push(...list.dropOfRide(c.drop));
+        else if (c.kind === "waypoint") {
+          if ("drop" in c) list.drop(c.drop);
+          else list.put(c.put as Waypoint);
+        }
+      }
+      await writeJson(WAYPOINTS_KEY, list.result());
+    });
+  }
+  if (changes.some((c) => c.kind === "shape")) {
+    await onKey(SHAPES_KEY, async () => {
+      const list = listEdit(await readShapes());
+      for (const c of changes) {
+        if (c.kind !== "shape") continue;
+        if ("drop" in c) list.drop(c.drop);
+        else list.put(c.put as Shape);
+      }
+      await writeJson(SHAPES_KEY, list.result());
+    });
+  }
+  for (const w of photos) for (const photo of withPinDefaults(w).photos) await deletePhoto(photo?.uri);
 }

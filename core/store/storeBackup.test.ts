@@ -422,8 +422,14 @@ describe("replace", () => {
   // Saved while the replace runs, into the phone's folder f_a (which the backup lacks) or the default one.
   // A dropped POI's photo was taken before it was saved.
   const pin = { lat: 1, lon: 2, kind: "waypoint" as const };
+  const longTrack = Array.from({ length: 20_000 }, (_, i) => ({ lat: 40 + i * 1e-5, lon: -105, t: 1000 + i * 1000 }));
   const meanwhile: [string, (taken: Photo) => Promise<unknown>, { rides: number; pins: number; shapes: number; photos: number; inA: boolean }][] = [
     ["a ride stopped", () => saveRide(ride("r_rec", { folderId: "f_a", name: "Meanwhile ride" })), { rides: 1, pins: 0, shapes: 0, photos: 0, inA: true }],
+    [
+      "a long ride stopped, written in slices",
+      () => saveRide(ride("r_long", { folderId: "f_a", name: "Meanwhile long ride", points: longTrack }), () => new Promise((ok) => setTimeout(ok, 2))),
+      { rides: 1, pins: 0, shapes: 0, photos: 0, inA: true },
+    ],
     [
       "an import",
       () => saveImport([ride("r_imp", { name: "Meanwhile import" })], [{ ...pin, name: "Meanwhile pin", rideId: "r_imp" }]),

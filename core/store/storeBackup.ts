@@ -15,6 +15,7 @@ import {
   repairRide,
   repairShape,
   rideKey,
+  ridesWritten,
   summaryOf,
   upgradeAll,
   upgradeWaypoint,
@@ -623,7 +624,9 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter, reset: ClubReset)
   await onKey(SHAPES_KEY, async () =>
     writeJson(SHAPES_KEY, [...shapes.list, ...savedSince(await readList<Shape>(SHAPES_KEY), held.ids.shapes, mine.shapes)]),
   );
-  // Behind every list write queued so far, so a record saved meanwhile keeps the folder it went into.
+  // Behind every adventure still being written and every list write queued so
+  // far, so a record saved meanwhile keeps the folder it went into.
+  await ridesWritten();
   const linkedKept = await behindLists(() =>
     onKey(FOLDERS_KEY, async () => {
       const savedInto = await foldersSavedInto(held, mine);

@@ -188,6 +188,7 @@ describe("saving", () => {
 });
 
 describe("the photo", () => {
+  // a photo of 4 MB takes seconds to show on a busy machine
   it.each<[number, boolean]>([
     [4_000_001, true],
     [4_000_000, false],
@@ -198,7 +199,7 @@ describe("the photo", () => {
     await until(() => has("That photo is over 3 MB. Pick a smaller one.") || has("Remove photo"), "the pick");
     expect(has("That photo is over 3 MB. Pick a smaller one.")).toBe(big);
     expect(p.imagePicker.asked).toEqual([{ source: "library", quality: 0.5, base64: true }]);
-  });
+  }, 30000);
 
   it("keeps Save off with a note while a photo has no text, then sends it with the comment", async () => {
     p.imagePicker.next({ width: 10, height: 10, base64: "/9j/4AAQ" });

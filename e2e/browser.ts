@@ -80,6 +80,11 @@ function dataServer(url: URL): Served {
       return file("data", "pins-empty.json");
     case "/at":
       return file("data", "at-empty.json");
+    // The search finds nothing there unless a test answers it; a search fires as soon as typing pauses.
+    case "/search":
+      return file("data", "search-empty.json");
+    case "/addresses":
+      return file("data", "addresses-empty.json");
     default:
       return notFound;
   }
@@ -193,6 +198,14 @@ export async function openApp(path = "/", options: OpenOptions = {}): Promise<Ap
       await server.close();
     },
   };
+}
+
+/**
+ * Waits until the vector map has drawn all it asked for. The browser draws in
+ * software, so with other browser tests beside it this takes a while.
+ */
+export function mapIdle(page: Page): Promise<void> {
+  return page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 60000 });
 }
 
 /** Reads one key of the app's key-value store straight from IndexedDB. */

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOSTED_DATA_URL } from "../core/dataServer/config";
 import { backupText } from "../testing/backupFiles";
 import { HOSTILE, hostilePoints, hostileSet, LONG_TEXT } from "../testing/hostileRecords";
-import { openApp, type AppSession } from "./browser";
+import { mapIdle, openApp, type AppSession } from "./browser";
 
 // Where the map opens without a position: a line along its latitude lies under a click in the middle.
 const CENTRE = { lat: 39.905, lon: -121.645 };
@@ -58,7 +58,7 @@ describe("records of the wrong shape restored from a backup, in the browser", ()
   // launch guard takes for a crash and answers with the backup map on the next start.
   it("the map draws them, a click on them opens the info sheet, and search finds them", async () => {
     await visit("/", "map", 60000);
-    await app.page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 30000 });
+    await mapIdle(app.page);
     const box = (await app.page.getByTestId("map").boundingBox())!;
     await app.page.mouse.click(box.x + box.width / 2 - 40, box.y + box.height / 2);
     await app.page.getByTestId("info-sheet").waitFor({ timeout: 15000 });

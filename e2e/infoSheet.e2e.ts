@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
-import { openApp, type AppSession } from "./browser";
+import { mapIdle, openApp, type AppSession } from "./browser";
 
 const ROUTE = { id: "23N01", name: "Bear Creek", number: "23N01", source: "mvum_road", status: "open", open_atv: true, dates_atv: "01/01-12/31" };
 const PARCEL = { apn: "040-120-011", situs: "123 Main St", county: "Butte", state: "CA", acres: 0.5 };
@@ -31,7 +31,7 @@ describe("the info sheet in the browser", () => {
     app = await openApp("/", { seed: { "qv:settings": { dataServer: server.url } } });
     const map = app.page.getByTestId("map");
     await map.waitFor({ timeout: 60000 });
-    await app.page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 30000 });
+    await mapIdle(app.page);
     const box = (await map.boundingBox())!;
     // Well clear of the badges at the top and the buttons at the bottom.
     return { x: box.x + box.width / 2 - 40, y: box.y + box.height * 0.4 };

@@ -25,6 +25,8 @@ describe("the Map layers panel in the browser", () => {
     await expect.poll(() => evac.getAttribute("aria-checked")).toBe("true");
 
     const list = page.getByTestId("layers-scroll");
+    // the public pins row above grows a line once the pin server answers, later on a busy machine
+    await expect.poll(() => list.innerText(), { timeout: 30000 }).toContain("No public pins here yet.");
     // as a finger would; the scroll view puts its own scrollTo on the element
     await list.evaluate((el, y) => void (el.scrollTop = y), KEPT_PX);
     // notes above may still change height, and the browser keeps the view on what it shows

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { OPENFREEMAP_STYLE } from "../mapdata/baseMaps";
 import { STATUS_COLOR } from "../mapdata/overlayCatalog";
-import { openApp, type AppSession } from "./browser";
+import { mapIdle, openApp, type AppSession } from "./browser";
 
 /** How many pixels of the map lie within a small distance of each colour. */
 async function colourCounts(app: AppSession, colours: readonly string[]): Promise<{ total: number; counts: number[] }> {
@@ -32,7 +32,7 @@ async function colourCounts(app: AppSession, colours: readonly string[]): Promis
 
 async function mapAtRest(app: AppSession) {
   await app.page.getByTestId("map").waitFor({ timeout: 60000 });
-  await app.page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 30000 });
+  await mapIdle(app.page);
 }
 
 describe("the main map in the browser", () => {

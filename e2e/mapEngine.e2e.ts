@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { openApp, PHONE, type AppSession } from "./browser";
+import { mapIdle, openApp, PHONE, type AppSession } from "./browser";
 
 describe("the map engine in the browser", () => {
   let app: AppSession | undefined;
@@ -17,7 +17,7 @@ describe("the map engine in the browser", () => {
     expect(await app.page.locator('[data-testid="map"]').count()).toBe(0);
 
     await card.click();
-    await app.page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 60000 });
+    await mapIdle(app.page);
     expect(await card.count()).toBe(0);
     expect(app.errors).toEqual([]);
   });

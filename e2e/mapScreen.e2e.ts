@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from "node:fs";
+import { connect } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
 import { kvRead, openApp, type AppSession } from "./browser";
@@ -12,12 +14,32 @@ async function dataServer(): Promise<TestHttpServer> {
   return server;
 }
 
-/** A local port that nothing listens on. */
+const PORT_RANGE = "/proc/sys/net/ipv4/ip_local_port_range";
+
+/** Whether a connection to the local port is refused. */
+function refused(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once("error", () => resolve(true));
+  });
+}
+
+/**
+ * A local port that nothing listens on. It lies below the range the system
+ * hands out for port 0, so a server that another test file starts meanwhile
+ * cannot take it.
+ */
 async function closedPort(): Promise<number> {
-  const s = await startHttpServer();
-  const port = s.port;
-  await s.close();
-  return port;
+  const low = existsSync(PORT_RANGE) ? Number(readFileSync(PORT_RANGE, "utf8").trim().split(/\s+/)[0]) : 32768;
+  for (let tries = 0; tries < 50; tries++) {
+    const port = low - 1 - Math.floor(Math.random() * 8000);
+    if (await refused(port)) return port;
+  }
+  throw new Error(`no closed local port found below ${low}`);
 }
 
 describe("the map screen in the browser", () => {

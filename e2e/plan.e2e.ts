@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
-import { kvRead, openApp, PHONE, restingBox, type AppSession, type Box } from "./browser";
+import { kvRead, mapIdle, openApp, PHONE, restingBox, type AppSession, type Box } from "./browser";
 
 /** The data server on this machine; /route answers a straight road between the two ends. */
 async function dataServer(): Promise<TestHttpServer> {
@@ -33,7 +33,7 @@ describe("plan mode in the browser", () => {
     const page = app.page;
     const map = page.getByTestId("map");
     await map.waitFor({ timeout: 60000 });
-    await page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 30000 });
+    await mapIdle(page);
     const text = (id: string) => page.getByTestId(id).textContent();
     const button = (name: string) => page.getByRole("button", { name, exact: true });
 
@@ -49,15 +49,22 @@ describe("plan mode in the browser", () => {
     await expect.poll(() => text("plan-saved-text")).toBe("Saved route Ridge loop");
     const rides = JSON.parse((await kvRead(app, "qv:rides")) ?? "[]") as { id: string; name: string }[];
     const id = rides.find((r) => r.name === "Ridge loop")!.id;
+    // A reload before the map's launch is confirmed looks like a crash to the launch guard, and the next
+    // start shows the map-down card; on a busy machine the confirmation as the page goes can land too late.
+    const reopen = async () => {
+      const pending = async () => JSON.parse((await kvRead(app!, "qv:settings")) ?? "{}").mlnLaunchPending;
+      await expect.poll(pending, { timeout: 60000 }).not.toBe(true);
+      await page.goto(`${app!.url}/?pl2Chain=${id}`);
+    };
 
-    await page.goto(`${app.url}/?pl2Chain=${id}`);
+    await reopen();
     await expect.poll(() => text("plan-line"), { timeout: 60000 }).toBe("Editing Ridge loop.");
     await button("Done").click();
     await page.getByTestId("plan-strip").waitFor({ state: "detached" });
 
-    await page.goto(`${app.url}/?pl2Chain=${id}`);
+    await reopen();
     await expect.poll(() => text("plan-line"), { timeout: 60000 }).toBe("Editing Ridge loop.");
-    await page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 30000 });
+    await mapIdle(page);
     await map.click({ position: { x: 620, y: 330 } });
     await expect.poll(() => text("plan-left")).toMatch(/ROUTE · 4 PTS$/);
     await button("Done").click();
@@ -83,7 +90,7 @@ describe("plan mode in the browser", () => {
     const page = app.page;
     const map = page.getByTestId("map");
     await map.waitFor({ timeout: 60000 });
-    await page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 30000 });
+    await mapIdle(page);
     await page.getByTestId("btn-plan").click();
     await page.getByTestId("plan-strip").waitFor();
     for (const [x, y] of [[110, 420], [250, 500]] as const) await map.click({ position: { x, y } });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { HOSTED_DATA_URL } from "../core/dataServer/config";
 import { RIDE_KEY_PREFIX, RIDES_KEY, WAYPOINTS_KEY } from "../core/store/adventureStore";
 import { ride, wp } from "../testing/storeRecords";
-import { openApp, PHONE, restingBox, type AppSession, type Box } from "./browser";
+import { mapIdle, openApp, PHONE, restingBox, type AppSession, type Box } from "./browser";
 
 const RIDE = ride("r_ridge", {
   name: "Ridge run",
@@ -47,7 +47,7 @@ describe("search picks in the browser", () => {
     await app?.close();
     app = await openApp("/", { viewport: PHONE, seed: SEED, answers: ANSWERS });
     const page = app.page;
-    await page.locator('[data-testid="map"] [data-map-state="idle"]').waitFor({ timeout: 60000 });
+    await mapIdle(page);
     const west = page.locator('[data-testid="map"] [aria-label="West end"]');
     const east = page.locator('[data-testid="map"] [aria-label="East end"]');
     for (const pick of picks) {

@@ -1,13 +1,19 @@
 // Draws the vehicle pieces: for each of 11 kinds, 36 frames (one per 10
 // degrees clockwise from the top of the screen) of a 192 px sprite and its
 // mask, as small palette PNGs under assets/pieces/<kind>/, and writes the
-// table of static requires in mapviews/pieceSprites.ts that bundles them.
+// table of static requires in mapviews/pieceSprites.ts that bundles them,
+// and assets/pieces/hashes.json: the hash of this script (with the compressor
+// it uses) and of each image, so a test sees a stale or hand-edited image
+// without drawing them all again.
 // Plain top-down silhouettes: the sprite carries the dark parts and an outline
 // and leaves the body clear, the mask is the body, which the app tints.
 //
 //   node scripts/pieceSprites.mjs [outDir]
-import { mkdirSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { zlibSync } from "fflate";
 
 export const KINDS = [
@@ -248,27 +254,54 @@ const MASK_PALETTE = [
 
 export const frameName = (f) => String(f).padStart(2, "0");
 
-/** The sprite and mask files of one kind: project path to bytes. */
-export function kindFiles(kind) {
+/** The sprite and mask files of one frame of a kind: project path to bytes. */
+export function frameFiles(kind, f) {
   const design = DESIGNS[kind];
   const far = Math.max(...Object.values(design).flat().map((s) => s.reach));
   if (far > REACH) throw new Error(`The ${kind} reaches ${far.toFixed(1)} px from its ground point; the limit is ${REACH}.`);
+  const { sprite, mask } = drawFrame(design, f * (360 / FRAMES));
+  return new Map([
+    [`assets/pieces/${kind}/s${frameName(f)}.png`, encodePng(sprite, PX, PX, SPRITE_PALETTE, 4)],
+    [`assets/pieces/${kind}/m${frameName(f)}.png`, encodePng(mask, PX, PX, MASK_PALETTE, 1)],
+  ]);
+}
+
+/** The sprite and mask files of one kind: project path to bytes. */
+export function kindFiles(kind) {
   const files = new Map();
-  for (let f = 0; f < FRAMES; f++) {
-    const { sprite, mask } = drawFrame(design, f * (360 / FRAMES));
-    files.set(`assets/pieces/${kind}/s${frameName(f)}.png`, encodePng(sprite, PX, PX, SPRITE_PALETTE, 4));
-    files.set(`assets/pieces/${kind}/m${frameName(f)}.png`, encodePng(mask, PX, PX, MASK_PALETTE, 1));
-  }
+  for (let f = 0; f < FRAMES; f++) for (const [path, data] of frameFiles(kind, f)) files.set(path, data);
   return files;
+}
+
+export const HASHES_PATH = "assets/pieces/hashes.json";
+
+export const sha256 = (bytes) => createHash("sha256").update(bytes).digest("hex");
+
+/** What the images follow from: this script's text and the compressor's version. */
+export function generatorHash() {
+  const own = readFileSync(fileURLToPath(import.meta.url));
+  const fflate = createRequire(import.meta.url)("fflate/package.json").version;
+  return createHash("sha256").update(own).update(`\0fflate ${fflate}`).digest("hex");
+}
+
+/** The hashes file for these images: the generator's hash and each image's. */
+export function hashesFile(images) {
+  const files = Object.fromEntries([...images].map(([path, data]) => [path, sha256(data)]));
+  return `${JSON.stringify({ generator: generatorHash(), files }, null, 2)}\n`;
 }
 
 export const TABLE_PATH = "mapviews/pieceSprites.ts";
 
-/** Every file the script makes: project path to bytes, the table last. */
+/**
+ * Every file the script makes: project path to bytes, the table and then the
+ * hashes last, so a run that stops half-way leaves the hashes stale.
+ */
 export function makePieces() {
-  const files = new Map();
-  for (const kind of KINDS) for (const [path, data] of kindFiles(kind)) files.set(path, data);
+  const images = new Map();
+  for (const kind of KINDS) for (const [path, data] of kindFiles(kind)) images.set(path, data);
+  const files = new Map(images);
   files.set(TABLE_PATH, new TextEncoder().encode(spriteTable()));
+  files.set(HASHES_PATH, new TextEncoder().encode(hashesFile(images)));
   return files;
 }
 

@@ -1,7 +1,7 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { unzlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { encodePng, FRAMES, KINDS, kindFiles, PIVOT, PX, spriteTable, TABLE_PATH } from "./pieceSprites.mjs";
+import { encodePng, frameFiles, FRAMES, generatorHash, HASHES_PATH, KINDS, PIVOT, PX, sha256, spriteTable, TABLE_PATH } from "./pieceSprites.mjs";
 
 interface Decoded {
   w: number;
@@ -85,20 +85,28 @@ describe("encodePng", () => {
   });
 });
 
+const REMAKE = "run node scripts/pieceSprites.mjs";
+
 describe("the committed vehicle pieces", () => {
-  it("are what the script makes, and the table requires every one of them", { timeout: 120000 }, () => {
-    const paths: string[] = [];
-    for (const kind of KINDS) {
-      for (const [path, bytes] of kindFiles(kind)) {
-        paths.push(path);
-        expect(new Uint8Array(readFileSync(path)), path).toEqual(bytes);
-      }
-    }
+  // Drawing all of them again takes long; the script writes the hash of its
+  // own text and of each image it made, which the test compares instead.
+  it("are what the script makes, and the table requires every one of them", () => {
+    const hashes = JSON.parse(readFileSync(HASHES_PATH, "utf8")) as { generator: string; files: Record<string, string> };
+    expect(hashes.generator, `scripts/pieceSprites.mjs changed since it made the pieces: ${REMAKE}`).toBe(generatorHash());
+    const paths = KINDS.flatMap((kind) => readdirSync(`assets/pieces/${kind}`).map((name) => `assets/pieces/${kind}/${name}`));
+    expect(new Set(paths), `the images are not the ones the script made: ${REMAKE}`).toEqual(new Set(Object.keys(hashes.files)));
+    for (const path of paths) expect(sha256(readFileSync(path)), `${path} is not the image the script made: ${REMAKE}`).toBe(hashes.files[path]);
     expect(paths).toHaveLength(KINDS.length * FRAMES * 2);
     const table = readFileSync(TABLE_PATH, "utf8");
     expect(table).toBe(spriteTable());
     const required = [...table.matchAll(/require\("\.\.\/(assets\/pieces\/[^"]+)"\)/g)].map((m) => m[1]);
     expect(new Set(required)).toEqual(new Set(paths));
+  });
+
+  // One frame of each kind, at a different angle for each, drawn again here:
+  // the hashes hold only for what this machine's script still makes.
+  it.each(KINDS.map((kind, k) => [kind, (k * 13) % FRAMES] as const))("%s: frame %i drawn again is the committed one", (kind, f) => {
+    for (const [path, bytes] of frameFiles(kind, f)) expect(new Uint8Array(readFileSync(path)), `${path}: ${REMAKE}`).toEqual(bytes);
   });
 
   it.each(KINDS)("%s: 192 px frames turning clockwise 10 degrees each about the ground point, which stands on the body", (kind) => {

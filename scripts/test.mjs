@@ -30,12 +30,27 @@ const run = spawnSync("npx", args, {
   env: { ...process.env, ...(chromium ? { CHROMIUM_PATH: chromium } : {}) },
 });
 
+/** The files that took longest, slowest first, as the report timed them. */
+function slowest(json, count) {
+  const root = process.cwd() + "/";
+  return (json.testResults ?? [])
+    .filter((f) => Number.isFinite(f.startTime) && Number.isFinite(f.endTime))
+    .map((f) => ({ name: f.name.startsWith(root) ? f.name.slice(root.length) : f.name, s: (f.endTime - f.startTime) / 1000 }))
+    .sort((a, b) => b.s - a.s)
+    .slice(0, count);
+}
+
 let passed = 0;
 let failed = 0;
 if (existsSync(report)) {
   const json = JSON.parse(readFileSync(report, "utf8"));
   passed = json.numPassedTests ?? 0;
   failed = (json.numFailedTests ?? 0) + (json.numRuntimeErrorTestSuites ?? 0);
+  const slow = slowest(json, 5);
+  if (slow.length > 0) {
+    console.log("Slowest files:");
+    for (const f of slow) console.log(`  ${f.s.toFixed(1).padStart(6)} s  ${f.name}`);
+  }
 } else {
   failed = 1;
 }

@@ -1,26 +1,31 @@
+/// <reference types="node" />
+// Rides recorded in child processes are killed: at every storage write of
+// Stop, of the launch recovery and of the background task, and at random
+// moments. A fresh process then recovers. Whatever reached storage must come
+// back whole: every point, the GPS log, and the rides saved before. The tests
+// that use this are split by flow, so they run side by side.
 import { spawn } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { isDeepStrictEqual } from "node:util";
-import { afterAll, describe, expect, it } from "vitest";
-import { CRASH_BATCH, CRASH_TASK_BATCHES, crashTaskPoint } from "../testing/crashFixes";
-import type { FileKvMode } from "../testing/fileKv";
-import { draftStats } from "./draftRules";
-import { unpackGpsLog } from "./gpsLog";
+import { unpackGpsLog } from "../recording/gpsLog";
+import { CRASH_BATCH, CRASH_TASK_BATCHES, crashTaskPoint } from "./crashFixes";
+import type { FileKvMode } from "./fileKv";
 
-// Rides recorded in child processes are killed: at every storage write of
-// Stop, of the launch recovery and of the background task, and at random
-// moments. A fresh process then recovers. Whatever reached storage must come
-// back whole: every point, the GPS log, and the rides saved before.
 const CHILD = ["--require", "./testing/webResolve.cjs", "--import", "tsx", "testing/crashRide.ts"];
-const top = mkdtempSync(join(tmpdir(), "qv-kill-"));
+/** Children at once in one flow's kills; the flows' test files run side by side. */
+const AT_ONCE = 2;
+let top: string | null = null;
 let dirs = 0;
-const freshDir = () => join(top, `s${++dirs}`, "kv");
+/** A store folder of its own, under one temporary folder per test file. */
+export const freshDir = () => join((top ??= mkdtempSync(join(tmpdir(), "qv-kill-"))), `s${++dirs}`, "kv");
 
-afterAll(() => {
-  rmSync(top, { recursive: true, force: true });
-});
+/** Removes every folder `freshDir` gave; run it after a file's tests. */
+export function removeKillDirs(): void {
+  if (top) rmSync(top, { recursive: true, force: true });
+  top = null;
+}
 
 interface Point {
   lat: number;
@@ -29,18 +34,18 @@ interface Point {
   ele?: number;
   acc?: number;
 }
-interface Draft {
+export interface Draft {
   rideId: string;
   points: Point[];
 }
-interface Ride extends Draft {
+export interface Ride extends Draft {
   id: string;
   name: string;
   distanceM: number;
   movingS: number;
 }
 
-function read(dir: string, key: string): string | null {
+export function read(dir: string, key: string): string | null {
   try {
     return readFileSync(join(dir, encodeURIComponent(key)), "utf8");
   } catch {
@@ -49,7 +54,7 @@ function read(dir: string, key: string): string | null {
 }
 
 /** The parsed value, null when missing, or the text "torn" when it does not parse. */
-function readJson<T>(dir: string, key: string): T | null | "torn" {
+export function readJson<T>(dir: string, key: string): T | null | "torn" {
   const text = read(dir, key);
   if (text === null) return null;
   try {
@@ -62,14 +67,14 @@ function readJson<T>(dir: string, key: string): T | null | "torn" {
 const ids = (dir: string) => JSON.parse(readFileSync(`${dir}.ids`, "utf8")) as { a: string; b: string };
 
 /** A log's rows without the lateness column, which follows the wall clock. */
-function logRows(text: string | null): unknown[][] | null {
+export function logRows(text: string | null): unknown[][] | null {
   const log = text === null ? null : unpackGpsLog(text);
   return log ? log.rows.map((r) => [r[0], ...r.slice(2)]) : null;
 }
-const savedLog = (dir: string, id: string) => logRows(read(dir, `qv:gpsLog:${id}`));
+export const savedLog = (dir: string, id: string) => logRows(read(dir, `qv:gpsLog:${id}`));
 
 /** Runs a child; SIGKILLs it once it has sent `afterFixes` fixes, or `afterMs` after its first line. */
-function run(args: string[], kill: { afterFixes?: number; afterMs?: number } = {}) {
+export function run(args: string[], kill: { afterFixes?: number; afterMs?: number } = {}) {
   return new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
     const child = spawn(process.execPath, [...CHILD, ...args], { cwd: process.cwd(), stdio: ["ignore", "pipe", "pipe"] });
     let out = "";
@@ -171,7 +176,7 @@ const copyOf = (dir: string) => {
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 /** Kills Stop at each of its writes; gives the problems found at each. */
-async function killStop(mode: FileKvMode): Promise<string[]> {
+export async function killStop(mode: FileKvMode): Promise<string[]> {
   const ref = freshDir();
   const writes = await journal(["stop", ref]);
   const { a, b } = ids(ref);
@@ -184,7 +189,7 @@ async function killStop(mode: FileKvMode): Promise<string[]> {
   const draft = readJson<Draft>(before, "qv:bglDraft") as Draft;
   const logDraft = logRows(read(before, "qv:gpsLog:draft"));
   if (!fullLog || !logDraft || !isPrefix(logDraft, fullLog)) throw new Error("the log draft is not the start of the ride's log");
-  const found = await inPool(range(writes.length), 4, async (n) => {
+  const found = await inPool(range(writes.length), AT_ONCE, async (n) => {
     const dir = freshDir();
     await step(["stop", dir, "--mode", mode, "--kill-at", String(n)]);
     await step(["recover", dir, "--mode", mode]);
@@ -200,10 +205,10 @@ async function killStop(mode: FileKvMode): Promise<string[]> {
 }
 
 /** Kills the launch recovery at each of its writes. */
-async function killRecovery(mode: FileKvMode): Promise<string[]> {
+export async function killRecovery(mode: FileKvMode): Promise<string[]> {
   const base = await killedRide();
   const writes = await journal(["recover", copyOf(base.dir)]);
-  const found = await inPool(range(writes.length), 4, async (n) => {
+  const found = await inPool(range(writes.length), AT_ONCE, async (n) => {
     const dir = copyOf(base.dir);
     await step(["recover", dir, "--mode", mode, "--kill-at", String(n)]);
     await step(["recover", dir, "--mode", mode]);
@@ -214,10 +219,10 @@ async function killRecovery(mode: FileKvMode): Promise<string[]> {
 }
 
 /** Kills the background task at each of its writes, and lets it finish once. */
-async function killTask(mode: FileKvMode): Promise<string[]> {
+export async function killTask(mode: FileKvMode): Promise<string[]> {
   const base = await killedRide();
   const next = (base.b.draft.at(-1)!.t - crashTaskPoint(0).t) / 1000 + 1;
-  const found = await inPool(range(CRASH_TASK_BATCHES + 1), 4, async (n) => {
+  const found = await inPool(range(CRASH_TASK_BATCHES + 1), AT_ONCE, async (n) => {
     const dir = copyOf(base.dir);
     const kill = n <= CRASH_TASK_BATCHES ? ["--kill-at", String(n)] : [];
     await step(["taskBatches", dir, "--mode", mode, ...kill]);
@@ -229,76 +234,3 @@ async function killTask(mode: FileKvMode): Promise<string[]> {
   });
   return found.flat();
 }
-
-describe("a store that replaces each value in one step", () => {
-  it.each([
-    ["Stop", killStop],
-    ["the launch recovery", killRecovery],
-    ["the background task", killTask],
-  ])("loses nothing when %s is killed at any of its storage writes", async (_n, kills) => {
-    expect(await kills("atomic")).toEqual([]);
-  }, 120000);
-});
-
-describe("a store that writes values in place", () => {
-  it.each([
-    ["Stop", killStop],
-    ["the background task", killTask],
-  ])("is caught out when %s is killed half-way through a write", async (_n, kills) => {
-    expect((await kills("inPlace")).length).toBeGreaterThan(0);
-  }, 120000);
-});
-
-describe("a recording killed at random moments", () => {
-  const seeded = [
-    [1, { afterFixes: 37 }, { afterFixes: 90 }],
-    [2, { afterFixes: 120 }, { afterFixes: 15 }],
-    [3, { afterFixes: 64 }, { afterFixes: 200 }],
-    [4, { afterFixes: 3 }, { afterFixes: 40 }],
-  ] as const;
-  // Random times, new at every run; the message names them.
-  const timed = Array.from({ length: 3 }, (_, i) => [
-    10 + i,
-    { afterMs: 20 + Math.floor(Math.random() * 400) },
-    { afterMs: 20 + Math.floor(Math.random() * 300) },
-  ] as const);
-
-  it.each([...seeded, ...timed])("seed %i: recording killed at %j, then the task at %j", async (seed, first, second) => {
-    const dir = freshDir();
-    const rec = await run(["record", dir, "--seed", String(seed)], first);
-    expect(rec.err).toBe("");
-    const afterRecorder = readJson<Draft>(dir, "qv:bglDraft");
-    expect(afterRecorder, "the first draft is written as the ride starts").not.toBeNull();
-    expect(afterRecorder).not.toBe("torn");
-    const recorded = (afterRecorder as Draft).points;
-
-    const task = await run(["task", dir, "--seed", String(seed)], second);
-    expect(task.err).toBe("");
-    const draft = readJson<Draft>(dir, "qv:bglDraft") as Draft;
-    // the task only ever adds whole points to what the recorder wrote
-    expect(draft.points.slice(0, recorded.length)).toEqual(recorded);
-    const appended = draft.points.slice(recorded.length);
-    expect(appended.length).toBeGreaterThan(0);
-    for (const p of appended) expect(p).toEqual(crashTaskPoint((p.t - crashTaskPoint(0).t) / 1000));
-    const logDraft = read(dir, "qv:gpsLog:draft");
-
-    const rec2 = await run(["recover", dir]);
-    expect(rec2.err).toBe("");
-    expect(rec2.code).toBe(0);
-    expect(read(dir, "qv:bglDraft")).toBeNull();
-
-    if (draft.points.length < 2) {
-      expect(read(dir, `qv:ride:${draft.rideId}`)).toBeNull();
-      return;
-    }
-    const ride = readJson<Ride>(dir, `qv:ride:${draft.rideId}`) as Ride;
-    expect(ride.name).toMatch(/\(recovered\)$/);
-    expect(ride.points).toEqual(draft.points);
-    const stats = draftStats({ ...(draft as unknown as Parameters<typeof draftStats>[0]), maxSpeedMs: 0 });
-    expect(ride.distanceM).toBeCloseTo(stats.distanceM, 6);
-    expect(ride.movingS).toBeCloseTo(stats.movingS, 6);
-    const rows = logRows(logDraft);
-    if (rows && unpackGpsLog(logDraft)!.meta.rideId === draft.rideId) expect(savedLog(dir, draft.rideId)).toEqual(rows);
-  }, 60000);
-});
-

@@ -3,11 +3,12 @@ import { useEffect, useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Waypoint } from "../core/types";
 import type { AccountSession } from "../social/acctSession";
+import { freshRun, riderSession } from "../testing/communityRun";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { REVIEW_WORDS, LIVE_WORDS, startPinServer, type PinServer } from "../testing/pinServer";
+import { realPause, until } from "../testing/screenWait";
 import { wp } from "../testing/storeRecords";
 
-const realSetTimeout = globalThis.setTimeout;
 const CLOSED = "http://127.0.0.1:9";
 
 let server: PinServer;
@@ -26,14 +27,7 @@ let signIns: { reason: string; answer: (s: AccountSession | null) => void }[];
 
 /** A fresh app run whose data server is `dataServer`. */
 async function boot(dataServer = server.url) {
-  vi.resetModules();
-  p = (await import("../testing/fakePlatform")).installFakePlatform();
-  const settings = await import("../core/store/settings");
-  await settings.loadSettings();
-  await settings.setSettings({ dataServer });
-  const ds = await import("../core/dataServer/dataServerStatus");
-  const { resolveDataServer } = await import("../core/dataServer/dataServerAddress");
-  await ds.checkDataServer(resolveDataServer(dataServer));
+  p = await freshRun(dataServer);
   store = await import("../core/store/adventureStore");
   acct = await import("../social/acctSession");
   rows = await import("./PubRows");
@@ -52,7 +46,7 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 const signIn = (name = "Ann") =>
-  acct.acctSet({ token: server.tokenFor(name), userId: `u_${name.toLowerCase()}`, name, provider: "google", founding: false });
+  acct.acctSet(riderSession(server, name));
 
 /** The POI page's part: the stored waypoint, read again after every write of the list. */
 function Page({ id }: { id: string }) {
@@ -72,10 +66,6 @@ async function page(extra: Partial<Waypoint> = {}) {
   return view;
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 600 && !check(); i++) await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
-  expect(check()).toBe(true);
-}
 const press = (el: Element) => act(async () => void fireEvent.click(el));
 const has = (text: string) => screen.queryByText(text) !== null;
 const count = (text: string) => screen.queryAllByText(text).length;
@@ -123,7 +113,7 @@ describe("sharing", () => {
     await signIn();
     loader.pubSetBase(server.url);
     loader.pubView(39.5, -120.3, 12, 411, 891);
-    await act(() => new Promise<void>((r) => realSetTimeout(r, 650)));
+    await realPause(650);
     await until(() => server.http.requests.filter((r) => r.path === "/pins" && r.method === "GET").length === 1);
     await page();
     await press(screen.getByTestId("pub-share"));
@@ -210,7 +200,7 @@ describe("a public POI", () => {
   it("shows the date and the everyone line with Take down but no Edit while the server cannot be reached", async () => {
     await boot(CLOSED);
     await page({ pubId: "pin_9", pubAt: Date.UTC(2026, 4, 1, 12) });
-    await act(() => new Promise<void>((r) => realSetTimeout(r, 50)));
+    await realPause(50);
     expect([has("Public since 1 May"), has("Everyone with Quorvane can see it, rate it and comment.")]).toEqual([true, true]);
     expect([screen.queryByTestId("pub-rows-edit"), screen.queryByTestId("pub-rows-take-down") !== null]).toEqual([null, true]);
   });

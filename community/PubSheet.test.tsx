@@ -5,17 +5,17 @@ import { checkDataServer } from "../core/dataServer/dataServerStatus";
 import { listWaypoints, saveRide } from "../core/store/adventureStore";
 import { loadSettings, setSettings } from "../core/store/settings";
 import { acctSet, acctSetOpener, type AccountSession } from "../social/acctSession";
+import { riderSession } from "../testing/communityRun";
 import { makeSample } from "../testing/fakeLocation";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { startPinServer, type PinServer, type ServerPin } from "../testing/pinServer";
 import { HOSTILE } from "../testing/hostileRecords";
+import { until } from "../testing/screenWait";
 import { ride } from "../testing/storeRecords";
 import { closePubSheet, openPubSheet, takePubPending } from "./pubLayer";
 import { getPubPins, pubSetBase, pubView } from "./pubLoader";
 import { PubSheetHost } from "./pubMapPins";
 
-// Captured before the timers are faked: answers come over real sockets.
-const realSetTimeout = globalThis.setTimeout;
 
 let server: PinServer;
 let p: FakePlatform;
@@ -50,22 +50,13 @@ afterEach(() => {
   acctSetOpener(null);
 });
 
-function session(name: string): AccountSession {
-  return { token: server.tokenFor(name), userId: `u_${name.toLowerCase()}`, name, provider: "google", founding: false };
-}
+const session = (name: string): AccountSession => riderSession(server, name);
 const signIn = (name = "Cy") => acctSet(session(name));
 
 function addPin(extra: Partial<ServerPin> = {}, author = "Ann"): ServerPin {
   return server.addPin({ id: "p1", kind: "water", title: "Cold spring", note: "Below the road.", ...PIN, ...extra }, author);
 }
 
-/** Waits in real time for answers over the sockets. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 600 && !check(); i++) {
-    await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
-  }
-  expect(check()).toBe(true);
-}
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const press = (el: Element) => act(async () => void fireEvent.click(el));
 const has = (text: string) => screen.queryByText(text) !== null;

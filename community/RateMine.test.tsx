@@ -1,11 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshRun, riderSession } from "../testing/communityRun";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { press, tap } from "../testing/press";
 import { startRouteServer, type RouteServer } from "../testing/routeServer";
+import { until } from "../testing/screenWait";
 import type { MyRouteRating } from "./rateClient";
 
-const realSetTimeout = globalThis.setTimeout;
 const NOW = new Date(2026, 5, 5, 12).getTime();
 
 let server: RouteServer;
@@ -19,16 +20,9 @@ let mine: typeof import("./RateMine");
 let acct: typeof import("../social/acctSession");
 
 async function boot(dataServer = server.url): Promise<void> {
-  vi.resetModules();
   server.http.reset();
   server.routes.clear();
-  p = (await import("../testing/fakePlatform")).installFakePlatform();
-  const settings = await import("../core/store/settings");
-  await settings.loadSettings();
-  await settings.setSettings({ dataServer });
-  const ds = await import("../core/dataServer/dataServerStatus");
-  const { resolveDataServer } = await import("../core/dataServer/dataServerAddress");
-  await ds.checkDataServer(resolveDataServer(dataServer));
+  p = await freshRun(dataServer);
   acct = await import("../social/acctSession");
   mine = await import("./RateMine");
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: NOW });
@@ -37,13 +31,9 @@ beforeEach(() => boot());
 afterEach(() => vi.useRealTimers());
 
 const signIn = (name = "Ann") =>
-  act(() => acct.acctSet({ token: server.tokenFor(name), userId: server.userIdOf(name), name, provider: "google", founding: false }).then(() => undefined));
+  act(() => acct.acctSet(riderSession(server, name)).then(() => undefined));
 const signOut = () => act(() => acct.acctSet(null).then(() => undefined));
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600 && !check(); i++) await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
 const has = (text: string) => screen.queryByText(text) !== null;
 const rows = () => screen.queryAllByTestId("rate-mine-row");
 const asks = () => server.http.requests.filter((r) => r.path === "/routes/mine");

@@ -1,13 +1,14 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AccountSession } from "../social/acctSession";
+import { freshRun, riderSession } from "../testing/communityRun";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { press, tap } from "../testing/press";
 import { HOSTILE } from "../testing/hostileRecords";
 import { startRouteServer, type RouteServer } from "../testing/routeServer";
+import { realPause, until } from "../testing/screenWait";
 import type { RouteComment, RouteRatingSummary } from "./rateClient";
 
-const realSetTimeout = globalThis.setTimeout;
 const NOW = new Date(2026, 5, 5, 12).getTime();
 const AT = { lat: 39.5, lon: -120.3 };
 const OSM = { source: "osm", id: "osm:123456789", name: "OLD MILL RD" };
@@ -27,16 +28,9 @@ let acct: typeof import("../social/acctSession");
 let signIns: { reason: string; answer: (s: AccountSession | null) => void }[];
 
 async function boot(dataServer = server.url): Promise<void> {
-  vi.resetModules();
   server.http.reset();
   server.routes.clear();
-  p = (await import("../testing/fakePlatform")).installFakePlatform();
-  const settings = await import("../core/store/settings");
-  await settings.loadSettings();
-  await settings.setSettings({ dataServer });
-  const ds = await import("../core/dataServer/dataServerStatus");
-  const { resolveDataServer } = await import("../core/dataServer/dataServerAddress");
-  await ds.checkDataServer(resolveDataServer(dataServer));
+  p = await freshRun(dataServer);
   acct = await import("../social/acctSession");
   queue = await import("./rateQueue");
   ({ RateRows } = await import("./RateRows"));
@@ -48,13 +42,9 @@ async function boot(dataServer = server.url): Promise<void> {
 beforeEach(() => boot());
 afterEach(() => vi.useRealTimers());
 
-const session = (name = "Ann"): AccountSession => ({ token: server.tokenFor(name), userId: server.userIdOf(name), name, provider: "google", founding: false });
+const session = (name = "Ann"): AccountSession => riderSession(server, name);
 const signIn = (name = "Ann") => act(() => acct.acctSet(session(name)).then(() => undefined));
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600 && !check(); i++) await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const has = (text: string) => screen.queryByText(text) !== null;
 const gets = () => server.http.requests.filter((r) => r.method === "GET" && r.path.startsWith("/routes/"));
@@ -146,7 +136,7 @@ describe("the summary", () => {
     server.http.route("GET", /^\/routes\//, { drop: true });
     await act(() => acct.acctSet(null).then(() => undefined));
     await until(() => gets().length === 2, "the reload");
-    await act(() => new Promise<void>((r) => realSetTimeout(r, 30)));
+    await realPause(30);
     expect([has("Rider ratings need a signal."), has("No comments yet.")]).toEqual([false, true]);
   });
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshRun, riderSession } from "../testing/communityRun";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { press, tap } from "../testing/press";
 import { startRouteServer, type RouteServer } from "../testing/routeServer";
+import { until } from "../testing/screenWait";
 import { ride } from "../testing/storeRecords";
 import type { RateMineMark, RouteComment, RouteRatingSummary } from "./rateClient";
 import type { RateMode } from "./RateSheet";
 
-const realSetTimeout = globalThis.setTimeout;
 const NOW = new Date(2026, 5, 5, 12).getTime();
 const MAIN = "ohv:pine-hollow:7b";
 const SECOND = "fs:pine-hollow:12a";
@@ -29,19 +30,15 @@ let acct: typeof import("../social/acctSession");
 let store: typeof import("../core/store/adventureStore");
 
 beforeEach(async () => {
-  vi.resetModules();
   server.http.reset();
   server.routes.clear();
   server.commentWords = null;
-  p = (await import("../testing/fakePlatform")).installFakePlatform();
-  const settings = await import("../core/store/settings");
-  await settings.loadSettings();
-  await settings.setSettings({ dataServer: server.url });
+  p = await freshRun(server.url, { check: false });
   acct = await import("../social/acctSession");
   queue = await import("./rateQueue");
   store = await import("../core/store/adventureStore");
   ({ RateSheet } = await import("./RateSheet"));
-  await acct.acctSet({ token: server.tokenFor("Ann"), userId: server.userIdOf("Ann"), name: "Ann", provider: "google", founding: false });
+  await acct.acctSet(riderSession(server, "Ann"));
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: NOW });
 });
 afterEach(() => vi.useRealTimers());
@@ -78,10 +75,6 @@ function open(options: { mode?: RateMode; keys?: string[]; mine?: RateMineMark |
   return seen;
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600 && !check(); i++) await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
 const has = (text: string) => screen.queryByText(text) !== null;
 const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
 const off = (id: string) => screen.getByTestId(id).getAttribute("aria-disabled") === "true";

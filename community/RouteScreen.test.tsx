@@ -1,11 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { freshRun, riderSession } from "../testing/communityRun";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { press, tap } from "../testing/press";
 import { startRouteServer, type RouteServer } from "../testing/routeServer";
+import { realPause, until } from "../testing/screenWait";
 import type { RouteParams } from "./RouteScreen";
 
-const realSetTimeout = globalThis.setTimeout;
 const NOW = new Date(2026, 5, 5, 12).getTime();
 const KEY = "fs:pine-hollow:12a";
 const CREDIT = "Ratings and comments are from riders, not from the agency. Check the agency map before you go.";
@@ -21,16 +22,9 @@ let RoutePage: typeof import("./RouteScreen").RoutePage;
 let acct: typeof import("../social/acctSession");
 
 async function boot(dataServer = server.url): Promise<void> {
-  vi.resetModules();
   server.http.reset();
   server.routes.clear();
-  p = (await import("../testing/fakePlatform")).installFakePlatform();
-  const settings = await import("../core/store/settings");
-  await settings.loadSettings();
-  await settings.setSettings({ dataServer });
-  const ds = await import("../core/dataServer/dataServerStatus");
-  const { resolveDataServer } = await import("../core/dataServer/dataServerAddress");
-  await ds.checkDataServer(resolveDataServer(dataServer));
+  p = await freshRun(dataServer);
   acct = await import("../social/acctSession");
   ({ RoutePage } = await import("./RouteScreen"));
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: NOW });
@@ -39,12 +33,8 @@ beforeEach(() => boot());
 afterEach(() => vi.useRealTimers());
 
 const signIn = () =>
-  act(() => acct.acctSet({ token: server.tokenFor("Ann"), userId: server.userIdOf("Ann"), name: "Ann", provider: "google", founding: false }).then(() => undefined));
+  act(() => acct.acctSet(riderSession(server, "Ann")).then(() => undefined));
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600 && !check(); i++) await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
 const has = (text: string) => screen.queryByText(text) !== null;
 const text = (id: string) => screen.getByTestId(id).textContent;
 const gets = () => server.http.requests.filter((r) => r.method === "GET" && r.path.startsWith("/routes/")).map((r) => decodeURIComponent(r.path));
@@ -126,7 +116,7 @@ describe("the route page", () => {
     server.http.route("GET", /^\/routes\//, { drop: true });
     await signIn();
     await until(() => gets().length === 4, "the reload");
-    await act(() => new Promise<void>((r) => realSetTimeout(r, 30)));
+    await realPause(30);
     expect([has("Dry."), has("Comments (1)"), screen.queryByText(/need a signal/)]).toEqual([true, true, null]);
   });
 

@@ -1,9 +1,8 @@
 // The pins kept for use without signal: one entry per viewed box (the newest
 // 60, 50,000 pins at most in all) and one per offline area (never pruned here).
 import { isFiniteNumber, isRecord } from "../core/guards";
-import { onKey, readJson, writeJson } from "../core/store/storeWrites";
+import { onKey, readJson, removeKey, writeJson } from "../core/store/storeWrites";
 import { clock } from "../platform/clock";
-import { kv } from "../platform/kv";
 import { isPin, pinsOf, pubList, type Box, type PublicPin } from "./pubClient";
 import { areaTiles, boxHas, boxOfKey, nearestToMiddle } from "./pubGeometry";
 
@@ -75,7 +74,7 @@ export function remember(key: string, at: number, pins: readonly PublicPin[]): P
     }
     await writeJson(BOXES_KEY, keys);
     for (const k of gone) {
-      await kv.removeItem(BOX_PREFIX + k);
+      await removeKey(BOX_PREFIX + k);
       counts.delete(k);
     }
   }).catch(() => undefined);

@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { View } from "react-native";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { endModalAnimation } from "../testing/modalAnimation";
+import { freshRun } from "../testing/communityRun";
 import { startPinServer, type PinServer } from "../testing/pinServer";
+import { realPause, until } from "../testing/screenWait";
 import type { ComponentType } from "react";
 import type { MapMark, MapViewProps } from "../mapviews/mapViewTypes";
 
-const realSetTimeout = globalThis.setTimeout;
 
 let server: PinServer;
 beforeAll(async () => {
@@ -34,14 +35,7 @@ let loader: typeof import("./pubLoader");
 
 // A fresh app run for every test: the loader remembers the last box it loaded.
 beforeEach(async () => {
-  vi.resetModules();
-  (await import("../testing/fakePlatform")).installFakePlatform();
-  const settings = await import("../core/store/settings");
-  await settings.loadSettings();
-  await settings.setSettings({ dataServer: server.url });
-  const { checkDataServer } = await import("../core/dataServer/dataServerStatus");
-  const { resolveDataServer } = await import("../core/dataServer/dataServerAddress");
-  await checkDataServer(resolveDataServer(server.url));
+  await freshRun(server.url);
   layer = await import("./pubLayer");
   loader = await import("./pubLoader");
   Map = (await import("./withPubPins")).withPubPins(Engine);
@@ -54,10 +48,6 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 600 && !check(); i++) await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
-  expect(check()).toBe(true);
-}
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const lists = () => server.http.requests.filter((r) => r.path === "/pins");
 const ids = () => (last().waypoints ?? []).map((w) => w.id);
@@ -89,7 +79,7 @@ describe("which maps get public pins", () => {
     expect(last()).toEqual(props);
     act(() => last().onCenterChange!(39.5, -120.3, 12));
     await advance(1000);
-    await act(() => new Promise<void>((r) => realSetTimeout(r, 30)));
+    await realPause(30);
     act(() => last().onMarkerPress!("pub:p1"));
     expect([lists(), onMarkerPress.mock.calls, screen.queryByTestId("open-none") !== null]).toEqual([[], [["pub:p1"]], true]);
   });
@@ -119,7 +109,7 @@ describe("the main map's marks", () => {
     act(() => last().onCenterChange!(39.5, -120.3, 12));
     await advance(600);
     await until(() => lists().length === 1);
-    await act(() => new Promise<void>((r) => realSetTimeout(r, 30)));
+    await realPause(30);
     expect([ids(), last().showWaypoints]).toEqual([[], false]);
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { freshRun, riderSession } from "../testing/communityRun";
 import type { FakePlatform } from "../testing/fakePlatform";
 import { PORTAL, type Reply } from "../testing/httpServer";
 import { startRouteServer, type RouteServer } from "../testing/routeServer";
@@ -26,20 +27,15 @@ let acct: typeof import("../social/acctSession");
 
 /** A fresh run of the app; `before` sets up the phone before the queue loads. */
 async function boot(before: (p: FakePlatform) => void = () => undefined): Promise<void> {
-  vi.resetModules();
   server.http.reset();
   server.routes.clear();
-  p = (await import("../testing/fakePlatform")).installFakePlatform();
-  before(p);
-  const settings = await import("../core/store/settings");
-  await settings.loadSettings();
-  await settings.setSettings({ dataServer: server.url });
+  p = await freshRun(server.url, { check: false, before });
   acct = await import("../social/acctSession");
   q = await import("./rateQueue");
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 }
 
-const signIn = () => acct.acctSet({ token: server.tokenFor("Ann"), userId: server.userIdOf("Ann"), name: "Ann", provider: "google", founding: false });
+const signIn = () => acct.acctSet(riderSession(server, "Ann"));
 const rating = (extra: Partial<RouteRatingBody>): RouteRatingBody => ({ ...POINT, ...extra });
 const comment = (text: string, extra: Partial<RouteCommentBody> = {}): RouteCommentBody => ({ ...POINT, text, ...extra });
 const posts = () => server.http.requests.filter((r) => r.method === "POST");

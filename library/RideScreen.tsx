@@ -1,9 +1,8 @@
 // One adventure's page: its track on a map, badges and statistics, and all
 // the rider can do with it.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { deleteRide, getRide, listFolders, listWaypoints, updateRide } from "../core/store/adventureStore";
-import { generation } from "../core/store/chain";
 import { useSettings } from "../core/store/settings";
 import { BigButton, SectionTitle, Segmented } from "../core/ui/controls";
 import { C, trailColor } from "../core/ui/theme";
@@ -20,10 +19,10 @@ import { GpsRideSection } from "../recording/GpsSection";
 import { startReplay, useRplActive } from "../recording/replayStore";
 import { AcctComments } from "../social/AcctComments";
 import { exportRideGpx, sndSendRide } from "./delivery";
-import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
+import { ItemDialogs } from "./ItemDialogs";
 import { itemEdits } from "./itemEdits";
 import { ItemSections } from "./ItemSections";
-import { GonePage, StatusLine, failedLine, leavePage, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
+import { GonePage, ItemEditButtons, StatusLine, failedLine, leavePage, pageStyles, useItemPage } from "./pageParts";
 import { MarkRows, RideStats, RideTitleRow } from "./rideParts";
 import { SharedByRow } from "./SharedByRow";
 import { sndReceivedLine } from "./sndImport";
@@ -48,44 +47,22 @@ export const rideMapHeight = (windowHeight: number): number => Math.max(260, Mat
 export const sentRideLine = (name: string, n: number): string => `Sent ${name} with ${n} ${n === 1 ? "waypoint" : "waypoints"}.`;
 
 const leave = () => leavePage("/rides");
+async function loadRide(id: string): Promise<[Adventure | undefined, Folder[], Waypoint[]]> {
+  const [r, w, f] = await Promise.all([getRide(id), listWaypoints(id), listFolders()]);
+  return [r, f, w];
+}
+const NO_MARKS: Waypoint[] = [];
 const openPoi = (id: string) => router.push({ pathname: "/poi/[id]", params: { id } });
 
 export function RideScreen({ id, focused = true }: RideScreenProps) {
   const settings = useSettings();
   const { units } = settings;
   const { width, height } = useWindowDimensions();
-  const [ride, setRide] = useState<Adventure | "gone" | null>(null);
-  const [marks, setMarks] = useState<Waypoint[]>([]);
-  const [folders, setFolders] = useState<Folder[]>([]);
+  const { item: ride, setItem: setRide, extra: marks, folders, dialog, setDialog, status, setStatus, note, noteLabel, setNoteLabel, reload } =
+    useItemPage<Adventure, Waypoint[]>(id, focused, loadRide, NO_MARKS);
   const [base, setBase] = useState<MapLayerName>(settings.layer as MapLayerName);
-  const [dialog, setDialog] = useState<ItemDialog | null>(null);
-  const [status, setStatus] = useState<string | null>(null);
   const [target, setTarget] = useState<NavTarget | null>(null);
-  const note = useKeptText();
-  const [noteLabel, setNoteLabel] = useState<SavedLabel | null>(null);
   const replaying = useRplActive();
-  const loads = useRef(generation());
-
-  const reload = useCallback(async () => {
-    const gen = loads.current.next();
-    let got: [Adventure | undefined, Waypoint[], Folder[]];
-    try {
-      got = await Promise.all([getRide(id), listWaypoints(id), listFolders()]);
-    } catch {
-      return;
-    }
-    if (!loads.current.isCurrent(gen)) return;
-    const [r, w, f] = got;
-    setRide(r ?? "gone");
-    note.fromStore(r?.note);
-    setMarks(w);
-    setFolders(f);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the box changes with each keystroke; its `fromStore` does not
-  }, [id, note.fromStore]);
-
-  useEffect(() => {
-    if (focused) void reload();
-  }, [focused, reload]);
 
   const loaded = ride && ride !== "gone" ? ride : null;
   useScreenHeader({ title: loaded?.name ?? "Adventure" });
@@ -199,12 +176,7 @@ export function RideScreen({ id, focused = true }: RideScreenProps) {
         <BigButton label="Send nearby" kind="accent" icon="radio-outline" onPress={() => void send()} testID="ride-send" />
         <Text style={pageStyles.dim}>Opens the share sheet. Pick the rider under Quick Share.</Text>
         <BigButton label="Export GPX" kind="accent" icon="share-outline" onPress={() => void exportGpx()} testID="ride-export" />
-        <View style={pageStyles.row}>
-          <BigButton label="Rename" icon="create-outline" onPress={() => setDialog("rename")} testID="ride-rename" style={pageStyles.grow} />
-          <BigButton label="Move" icon="folder-open-outline" onPress={() => setDialog("move")} testID="ride-move" style={pageStyles.grow} />
-        </View>
-        <BigButton label="Copy to folder" icon="copy-outline" onPress={() => setDialog("copy")} testID="ride-copy" />
-        <BigButton label="Delete adventure" kind="danger" icon="trash-outline" onPress={() => setDialog("delete")} testID="ride-delete" />
+        <ItemEditButtons what="adventure" testIDPrefix="ride" open={setDialog} />
         <SharedByRow ride={r} onChanged={() => void reload()} />
         <AcctComments ride={r} />
       </View>

@@ -1,10 +1,9 @@
 // One saved area's page: the area on a map with its folder and measures, its
 // note, colour and tags, GPX and KML export, and rename, move, copy and delete.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useMemo } from "react";
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 import { dist } from "../core/geo/units";
 import { deleteShape, getShape, listFolders, updateShape } from "../core/store/adventureStore";
-import { generation } from "../core/store/chain";
 import { useSettings } from "../core/store/settings";
 import { buildShapeGpx, buildShapeKml } from "../core/trackFiles/gpxWrite";
 import { BigButton, SectionTitle, Stat } from "../core/ui/controls";
@@ -15,10 +14,10 @@ import type { MapLayerName, MapShape } from "../mapviews/mapViewTypes";
 import { useScreenHeader } from "../platform/router/header";
 import { areaText } from "../core/plan/planGeometry";
 import { deliverFile, GPX_MIME } from "./delivery";
-import { ItemDialogs, type ItemDialog } from "./ItemDialogs";
+import { ItemDialogs } from "./ItemDialogs";
 import { itemEdits } from "./itemEdits";
 import { ItemSections } from "./ItemSections";
-import { GonePage, StatusLine, failedLine, leavePage, pageStyles, useKeptText, type SavedLabel } from "./pageParts";
+import { GonePage, ItemEditButtons, StatusLine, failedLine, leavePage, pageStyles, useItemPage } from "./pageParts";
 
 export interface ShapeScreenProps {
   id: string;
@@ -44,37 +43,16 @@ export function cornerCount(points: readonly { lat: number; lon: number }[]): nu
 export const shapeMapHeight = (windowHeight: number): number => Math.max(240, Math.min(420, 0.38 * windowHeight));
 
 const leave = () => leavePage("/rides");
+async function loadShape(id: string): Promise<[Shape | undefined, Folder[], undefined]> {
+  const [s, f] = await Promise.all([getShape(id), listFolders()]);
+  return [s, f, undefined];
+}
 
 export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
   const { units, layer } = useSettings();
   const { height } = useWindowDimensions();
-  const [shape, setShape] = useState<Shape | "gone" | null>(null);
-  const [folders, setFolders] = useState<Folder[]>([]);
-  const [dialog, setDialog] = useState<ItemDialog | null>(null);
-  const [status, setStatus] = useState<string | null>(null);
-  const note = useKeptText();
-  const [noteLabel, setNoteLabel] = useState<SavedLabel | null>(null);
-  const loads = useRef(generation());
-
-  const reload = useCallback(async () => {
-    const gen = loads.current.next();
-    let got: [Shape | undefined, Folder[]];
-    try {
-      got = await Promise.all([getShape(id), listFolders()]);
-    } catch {
-      return;
-    }
-    if (!loads.current.isCurrent(gen)) return;
-    const [s, f] = got;
-    setShape(s ?? "gone");
-    note.fromStore(s?.note);
-    setFolders(f);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the box changes with each keystroke; its `fromStore` does not
-  }, [id, note.fromStore]);
-
-  useEffect(() => {
-    if (focused) void reload();
-  }, [focused, reload]);
+  const { item: shape, setItem: setShape, folders, dialog, setDialog, status, setStatus, note, noteLabel, setNoteLabel, reload } =
+    useItemPage<Shape, undefined>(id, focused, loadShape, undefined);
 
   const loaded = shape && shape !== "gone" ? shape : null;
   useScreenHeader({ title: loaded?.name ?? "Shape" });
@@ -155,12 +133,7 @@ export function ShapeScreen({ id, focused = true }: ShapeScreenProps) {
             <BigButton label="GPX" kind="accent" icon="share-outline" onPress={() => void exportAs("gpx")} testID="shape-gpx" style={pageStyles.grow} />
             <BigButton label="KML" icon="share-outline" onPress={() => void exportAs("kml")} testID="shape-kml" style={pageStyles.grow} />
           </View>
-          <View style={pageStyles.row}>
-            <BigButton label="Rename" icon="create-outline" onPress={() => setDialog("rename")} testID="shape-rename" style={pageStyles.grow} />
-            <BigButton label="Move" icon="folder-open-outline" onPress={() => setDialog("move")} testID="shape-move" style={pageStyles.grow} />
-          </View>
-          <BigButton label="Copy to folder" icon="copy-outline" onPress={() => setDialog("copy")} testID="shape-copy" />
-          <BigButton label="Delete shape" kind="danger" icon="trash-outline" onPress={() => setDialog("delete")} testID="shape-delete" />
+          <ItemEditButtons what="shape" testIDPrefix="shape" open={setDialog} />
         </View>
       </ScrollView>
       <ItemDialogs

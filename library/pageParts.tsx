@@ -1,11 +1,15 @@
 // Pieces the adventure, shape and POI pages share: leaving, the gone state,
-// status and saved lines, the notes box and the text edits it keeps.
-import { useCallback, useRef, useState } from "react";
+// status and saved lines, the notes box and the text edits it keeps, and the
+// skeleton of the adventure and shape pages (their loads, dialogs and edit buttons).
+import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from "react-native";
 import { errorText } from "../core/guards";
+import { generation } from "../core/store/chain";
+import type { Folder } from "../core/types";
 import { BigButton, SectionTitle } from "../core/ui/controls";
 import { C } from "../core/ui/theme";
 import { router } from "../platform/router";
+import type { ItemDialog } from "./ItemDialogs";
 
 /** Back when there is a screen to go back to, else to the given route. */
 export function leavePage(fallback: "/rides" | "/"): void {
@@ -100,6 +104,65 @@ export function NotesBox({ text, placeholder, label, onChangeText, onBlur, showL
         style={styles.note}
       />
     </View>
+  );
+}
+
+/**
+ * What the adventure and shape pages hold: the record ("gone" once it is not
+ * stored), what `load` reads beside it, the folders, the open dialog, the
+ * status line and the notes box. Each focus reads them again; an answer that a
+ * newer read overtook is dropped.
+ */
+export function useItemPage<T extends { note?: string }, E>(
+  id: string,
+  focused: boolean,
+  load: (id: string) => Promise<[T | undefined, Folder[], E]>,
+  none: E,
+) {
+  const [item, setItem] = useState<T | "gone" | null>(null);
+  const [extra, setExtra] = useState<E>(none);
+  const [folders, setFolders] = useState<Folder[]>([]);
+  const [dialog, setDialog] = useState<ItemDialog | null>(null);
+  const [status, setStatus] = useState<string | null>(null);
+  const note = useKeptText();
+  const [noteLabel, setNoteLabel] = useState<SavedLabel | null>(null);
+  const loads = useRef(generation());
+
+  const reload = useCallback(async () => {
+    const gen = loads.current.next();
+    let got: [T | undefined, Folder[], E];
+    try {
+      got = await load(id);
+    } catch {
+      return;
+    }
+    if (!loads.current.isCurrent(gen)) return;
+    const [r, f, e] = got;
+    setItem(r ?? "gone");
+    note.fromStore(r?.note);
+    setExtra(e);
+    setFolders(f);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the box changes with each keystroke; its `fromStore` does not
+  }, [id, load, note.fromStore]);
+
+  useEffect(() => {
+    if (focused) void reload();
+  }, [focused, reload]);
+
+  return { item, setItem, extra, folders, dialog, setDialog, status, setStatus, note, noteLabel, setNoteLabel, reload };
+}
+
+/** Rename and Move side by side, Copy to folder, and Delete, each opening its dialog. */
+export function ItemEditButtons({ what, testIDPrefix, open }: { what: "adventure" | "shape"; testIDPrefix: string; open: (dialog: ItemDialog) => void }) {
+  return (
+    <>
+      <View style={pageStyles.row}>
+        <BigButton label="Rename" icon="create-outline" onPress={() => open("rename")} testID={`${testIDPrefix}-rename`} style={pageStyles.grow} />
+        <BigButton label="Move" icon="folder-open-outline" onPress={() => open("move")} testID={`${testIDPrefix}-move`} style={pageStyles.grow} />
+      </View>
+      <BigButton label="Copy to folder" icon="copy-outline" onPress={() => open("copy")} testID={`${testIDPrefix}-copy`} />
+      <BigButton label={`Delete ${what}`} kind="danger" icon="trash-outline" onPress={() => open("delete")} testID={`${testIDPrefix}-delete`} />
+    </>
   );
 }
 

@@ -1,6 +1,7 @@
 // Evacuation zones of a box from every publisher that covers it: asked at once,
 // paged, normalised to one zone record and six statuses, and merged.
 import { errorText, finiteOr, isRecord } from "../core/guards";
+import { clock } from "../platform/clock";
 import { httpRequest } from "../platform/http";
 import { arcAnswerError, arcPage, boxQuery, pixelDegrees } from "./arcQuery";
 import { EVAC_SOURCES, sourceCovers, type EvacSource, type EvacZoneFields } from "./evacSources";
@@ -121,14 +122,14 @@ export function mergeEvac<F extends Pick<Feature, "properties"> | EvacZone>(list
 /** A signal that fires with the caller's or after `ms`; `done` releases the timer and the listener. */
 export function withTimeout(signal: AbortSignal | undefined, ms: number): { signal: AbortSignal; done: () => void } {
   const ctl = new AbortController();
-  const timer = globalThis.setTimeout(() => ctl.abort(), ms);
+  const timer = clock.setTimeout(() => ctl.abort(), ms);
   const onAbort = () => ctl.abort();
   if (signal?.aborted) ctl.abort();
   else signal?.addEventListener("abort", onAbort);
   return {
     signal: ctl.signal,
     done: () => {
-      globalThis.clearTimeout(timer);
+      clock.clearTimeout(timer);
       signal?.removeEventListener("abort", onAbort);
     },
   };

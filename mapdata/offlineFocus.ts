@@ -2,8 +2,8 @@
 // outlined, and the geometry and look of those outlines on both map views.
 import { C } from "../core/ui/theme";
 import { createStore, useStore } from "../core/store/store";
+import { readText, storeText } from "../core/store/storeWrites";
 import { clock } from "../platform/clock";
-import { kv } from "../platform/kv";
 import type { BBox, Position } from "./overlayTypes";
 
 export interface FocusArea {
@@ -62,8 +62,7 @@ function setFocusState(focus: OflFocus | null, showAll: boolean): void {
   if (focus !== cur.focus || showAll !== cur.showAll) focusState.set({ focus, showAll });
 }
 
-void kv
-  .getItem(SHOW_ALL_KEY)
+void readText(SHOW_ALL_KEY)
   .then((v) => {
     if (v === "1") setFocusState(focusState.get().focus, true);
   })
@@ -107,7 +106,7 @@ export function dropFocusUnlisted(isListed: (id: string) => boolean): void {
 
 export function setOflShowAll(on: boolean): void {
   setFocusState(focusState.get().focus, on);
-  void kv.setItem(SHOW_ALL_KEY, on ? "1" : "0").catch(() => undefined);
+  void storeText(SHOW_ALL_KEY, on ? "1" : "0").catch(() => undefined);
 }
 
 export function oflRing(bbox: BBox): Position[] {

@@ -6,8 +6,8 @@ import { checkDataServer } from "../core/dataServer/dataServerStatus";
 import { isFiniteNumber, isRecord } from "../core/guards";
 import { getSettings } from "../core/store/settings";
 import { useStore } from "../core/store/store";
+import { readJson, storeText } from "../core/store/storeWrites";
 import { clock } from "../platform/clock";
-import { kv } from "../platform/kv";
 import { USGS_IMAGERY, USGS_TOPO } from "./baseMaps";
 import { OfflineEngine, type ManifestStore, type OfflineState } from "./offlineEngine";
 import { dropFocusUnlisted } from "./offlineFocus";
@@ -23,26 +23,17 @@ import { hasPinnedTile, pinTiles, tileStore, unpinTiles } from "./tileStore";
 export const AREAS_KEY = "qv:offline:areas";
 export const SIZES_KEY = "qv:offline:sizes";
 
-function parsed(text: string | null): unknown {
-  if (text == null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
 /** A failed read rejects, so nothing is written over the stored list; a missing or damaged text is no areas. */
 export const manifests: ManifestStore = {
   async list() {
-    const v = parsed(await kv.getItem(AREAS_KEY));
+    const v = await readJson(AREAS_KEY, null);
     return Array.isArray(v) ? v.map(readArea).filter((a): a is OfflineArea => a != null) : [];
   },
-  saveAll: (areas) => kv.setItem(AREAS_KEY, JSON.stringify(areas)),
+  saveAll: (areas) => storeText(AREAS_KEY, JSON.stringify(areas)),
 };
 
 async function loadSizes(): Promise<TileSizes> {
-  const v = parsed(await kv.getItem(SIZES_KEY).catch(() => null));
+  const v = await readJson(SIZES_KEY, null).catch(() => null);
   const out: TileSizes = {};
   if (!isRecord(v)) return out;
   for (const [k, m] of Object.entries(v)) if (isRecord(m) && isFiniteNumber(m.n) && isFiniteNumber(m.bytes)) out[k] = { n: m.n, bytes: m.bytes };
@@ -68,7 +59,7 @@ export const offlineEngine = new OfflineEngine({
   headers: { "User-Agent": APP_USER_AGENT },
   canRun,
   loadSizes,
-  saveSizes: (sizes) => kv.setItem(SIZES_KEY, JSON.stringify(sizes)),
+  saveSizes: (sizes) => storeText(SIZES_KEY, JSON.stringify(sizes)),
 });
 
 offlineEngine.subscribe(() => {

@@ -4,6 +4,7 @@
 import { useEffect } from "react";
 import { isFiniteNumber, isRecord } from "../core/guards";
 import { createStore, useStore, type Store } from "../core/store/store";
+import { clock } from "../platform/clock";
 import { httpRequest } from "../platform/http";
 import { LIVE_URL } from "./liveServices";
 import type { LegendRow } from "./overlayCatalog";
@@ -148,7 +149,7 @@ function makeFeed<T>(
   };
 }
 
-export function createRadarFeed(indexUrl = LIVE_URL.radarIndex, now: () => number = () => Date.now()): RasterFeedHandle<RadarFrame> {
+export function createRadarFeed(indexUrl = LIVE_URL.radarIndex, now: () => number = () => clock.now()): RasterFeedHandle<RadarFrame> {
   return makeFeed(
     async () => {
       const frame = parseRadarIndex(await getJson(indexUrl));
@@ -168,7 +169,7 @@ function timeExtent(answer: unknown): [number, number] | null {
   return isFiniteNumber(a) && isFiniteNumber(b) ? [a, b] : null;
 }
 
-export function createSmokeFeed(serviceUrl = LIVE_URL.smoke, now: () => number = () => Date.now()): RasterFeedHandle<number> {
+export function createSmokeFeed(serviceUrl = LIVE_URL.smoke, now: () => number = () => clock.now()): RasterFeedHandle<number> {
   return makeFeed(
     async () => smokeHour(now(), timeExtent(await getJson(`${serviceUrl}?f=json`))),
     (cur) => ({ value: cur.value ?? smokeHour(now()), failing: true }),
@@ -186,9 +187,9 @@ export function useRasterFeed<T>(feed: RasterFeedHandle<T>, periodMs: number, en
   useEffect(() => {
     if (!enabled) return;
     const { okAt } = feed.store.get();
-    if (okAt === null || Date.now() - okAt > periodMs) void feed.refresh();
-    const timer = globalThis.setInterval(() => void feed.refresh(), periodMs);
-    return () => globalThis.clearInterval(timer);
+    if (okAt === null || clock.now() - okAt > periodMs) void feed.refresh();
+    const timer = clock.setInterval(() => void feed.refresh(), periodMs);
+    return () => clock.clearInterval(timer);
   }, [feed, periodMs, enabled]);
   return useStore(feed.store);
 }

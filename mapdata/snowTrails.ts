@@ -1,5 +1,6 @@
 // Forest Service trails open to or managed for snowmobiles, one overlay tile at a time.
 import { finiteOr, isRecord } from "../core/guards";
+import { clock } from "../platform/clock";
 import { arcAnswerError, arcPage, boxQuery, pixelDegrees } from "./arcQuery";
 import { hostOf, LIVE_HOSTS } from "./liveServices";
 import { MONTHS } from "./overlayCatalog";
@@ -89,7 +90,7 @@ export async function fetchSnow(box: BBox, detail: number, signal?: AbortSignal,
   let offset = 0;
   for (let pageNo = 1; pageNo <= MAX_PAGES; pageNo++) {
     const pg = await arcPage(snowQueryUrl(box, detail, offset, layerUrl), signal, host);
-    features.push(...trailsOf(pg.features, Date.now()));
+    features.push(...trailsOf(pg.features, clock.now()));
     if (!pg.exceeded || pg.features.length === 0) break;
     offset += pg.features.length;
   }

@@ -5,10 +5,10 @@ import { distM, type LatLon } from "../core/geo/geo";
 import { errorText } from "../core/guards";
 import { getSettings } from "../core/store/settings";
 import { createStore, useStore } from "../core/store/store";
+import { readText, removeKey, storeText } from "../core/store/storeWrites";
 import type { Fix, FixSource } from "../core/types";
 import { clock, type TimerHandle } from "../platform/clock";
 import { haptics } from "../platform/haptics";
-import { kv } from "../platform/kv";
 import { realSource, replaySource, watchHeading } from "../recording/fixSources";
 import { getRecorderState } from "../recording/recorderState";
 import { NV3_BEE_START, nv3BeeSay, type BeeSayState } from "./joinBeeline";
@@ -125,7 +125,7 @@ function publishCoalesced(run: NavRun, next: NavigatorState): void {
 function saveSession(session: NavSession | null): void {
   if (!session) return;
   const text = JSON.stringify(savedForm(session));
-  void saves.run(() => kv.setItem(NAV_SESSION_KEY, text)).catch(() => undefined);
+  void saves.run(() => storeText(NAV_SESSION_KEY, text)).catch(() => undefined);
 }
 
 function publishNow(run: NavRun, patch: Partial<NavigatorState>): void {
@@ -399,7 +399,7 @@ export function syncNavFeed(): void {
 export async function resumeNavigate(): Promise<boolean> {
   if (store.get().session) return false;
   try {
-    const text = await kv.getItem(NAV_SESSION_KEY);
+    const text = await readText(NAV_SESSION_KEY);
     if (text === null || store.get().session) return false;
     const start = parseSaved(text);
     if (!start) return false;
@@ -473,7 +473,7 @@ export function endNavigate(): void {
   const s = current();
   const spoke = getSettings().spokenTurns && s.said.length > 0;
   active = null;
-  void saves.run(() => kv.removeItem(NAV_SESSION_KEY)).catch(() => undefined);
+  void saves.run(() => removeKey(NAV_SESSION_KEY)).catch(() => undefined);
   if (run) {
     stopOwnSource(run);
     cancelTimer(run);

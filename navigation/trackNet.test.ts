@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { randomPairs, refHavDeg } from "../testing/referenceDistances";
 import {
   buildTrackNet,
   chooseRoute,
@@ -11,6 +12,7 @@ import {
   nearestNode,
   pathOf,
   planHybrid,
+  STEP_M,
   trackLegName,
   type HybridPlan,
   type TrackNet,
@@ -46,6 +48,40 @@ const nodeAt = (net: TrackNet, x: number, y: number, track = 0) => {
 };
 
 describe("building the network", () => {
+  it("measures its steps and keeps its nodes bit for bit as the four-number formula did, over random tracks", () => {
+    const pairs = randomPairs(600, 3);
+    expect(pairs.map(([a, b]) => String(hav(a, b)))).toEqual(pairs.map(([a, b]) => String(refHavDeg(a.lat, a.lon, b.lat, b.lon))));
+    // Walks of 0 to 12 m steps, so some points fall under the 5 m step and are thinned.
+    const tracks: VisibleTrack[] = pairs.slice(0, 4).map(([start], t) => {
+      let { lat, lon } = start;
+      const points = [];
+      for (let i = 0; i < 400; i++) {
+        const [d] = pairs[(t * 400 + i) % pairs.length]!;
+        lat += ((d.lat + 90) / 180 - 0.5) * 2e-4;
+        lon += ((d.lon + 180) / 360 - 0.5) * 2e-4;
+        points.push({ lat, lon });
+      }
+      return { id: `t${t}`, name: null, points };
+    });
+    const net = buildTrackNet(tracks);
+    const kept: { lat: number; lon: number; w: number }[] = [];
+    for (const t of tracks) {
+      let last: { lat: number; lon: number } | null = null;
+      t.points.forEach((pt, p) => {
+        const d = last ? refHavDeg(last.lat, last.lon, pt.lat, pt.lon) : 0;
+        if (last && ((d < STEP_M && p !== t.points.length - 1) || d < 0.01)) return;
+        kept.push({ lat: pt.lat, lon: pt.lon, w: d });
+        last = pt;
+      });
+    }
+    expect(kept.length).toBeLessThan(1600);
+    expect(net.lat.map((lat, i) => [lat, net.lon[i]])).toEqual(kept.map((k) => [k.lat, k.lon]));
+    for (let i = 1; i < kept.length; i++) {
+      if (net.track[i] !== net.track[i - 1]) continue;
+      expect(neighbours(net, i).find((e) => e.n === i - 1)?.w).toBe(kept[i]!.w);
+    }
+  });
+
   it("thins nodes to 5 m but always keeps the last point", () => {
     // north-south, where a flat metre is a little over 1 m of great circle
     const net = buildTrackNet([line("a", range(0, 22, 1).map((y) => [0, y]))]);

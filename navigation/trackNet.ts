@@ -1,5 +1,6 @@
 // The rider's visible tracks as a small routable graph, and hybrid routes over it:
 // server legs onto a track, a stretch along the tracks, server legs off again.
+import { greatCircleM, MEAN_EARTH_DIAMETER_M } from "../core/geo/geo";
 import type { LatLonPoint, RouteAnswer, RouteLeg } from "./routeTypes";
 
 export const STEP_M = 5;
@@ -12,8 +13,10 @@ export const BACKTRACK_PATH_M = 1000;
 
 const M_PER_DEG_LAT = 110_574;
 const M_PER_DEG_LON = 111_320;
-const DIAMETER_M = 12_742_017.6;
 const RAD = Math.PI / 180;
+// Read once into this module: passing the imported double on every call made
+// the distance loops half as slow again in the benchmarks.
+const DIAMETER_M = MEAN_EARTH_DIAMETER_M;
 const CELL_X_OFF = 1_048_576;
 const CELL_Y_OFF = 2_097_152;
 const CELL_ROW = 4_194_304;
@@ -69,14 +72,7 @@ export interface ComposedRoute {
 }
 
 export function hav(a: LatLonPoint, b: LatLonPoint): number {
-  return havDeg(a.lat, a.lon, b.lat, b.lon);
-}
-
-function havDeg(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const s1 = Math.sin(((lat2 - lat1) * RAD) / 2);
-  const s2 = Math.sin(((lon2 - lon1) * RAD) / 2);
-  const h = s1 * s1 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * s2 * s2;
-  return DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return greatCircleM(a.lat, a.lon, b.lat, b.lon, DIAMETER_M);
 }
 
 export function nodeLL(net: TrackNet, i: number): LatLonPoint {
@@ -116,7 +112,7 @@ export function buildTrackNet(tracks: readonly VisibleTrack[], linkM: number = T
       const pt = pts[p]!;
       let d = 0;
       if (last >= 0) {
-        d = havDeg(lat[last]!, lon[last]!, pt.lat, pt.lon);
+        d = greatCircleM(lat[last]!, lon[last]!, pt.lat, pt.lon, DIAMETER_M);
         if ((d < STEP_M && p !== pts.length - 1) || d < 0.01) continue;
         run += d;
       }

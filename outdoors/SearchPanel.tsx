@@ -9,6 +9,7 @@ import { BigButton, Icon, type IconName } from "../core/ui/controls";
 import { ModalShade } from "../core/ui/ModalShade";
 import { C, FONT, TOUCH } from "../core/ui/theme";
 import { clipboard } from "../platform/clipboard";
+import { clock } from "../platform/clock";
 import { NV3_MAX_TEXT, nv3Label, nv3Parse } from "./coordParse";
 import type { CoordParse } from "./coordTypes";
 import { loadRecent } from "./recentSearches";
@@ -105,14 +106,14 @@ export function SearchPanel({ onClose, onPick, units, from, fromRider, dataUrl, 
   const focus = () => input.current?.focus();
   useEffect(() => {
     focus();
-    const t = setTimeout(focus, 50);
+    const t = clock.setTimeout(focus, 50);
     let live = true;
     void loadRecent().then((list) => {
       if (live && list.length > 0) setRecents(list);
     });
     return () => {
       live = false;
-      clearTimeout(t);
+      clock.clearTimeout(t);
     };
   }, []);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { bboxOf, centroid, distanceLabel, distanceText, haversineM, nearestPoint, refreshDistances, zoomForBbox } from "./searchGeo";
 import type { SearchHit } from "./searchTypes";
+import { randomPairs, refHaversineM } from "../testing/referenceDistances";
 
 const D = 12_742_017.6;
 
@@ -11,6 +12,11 @@ describe("haversineM", () => {
     [{ lat: 40, lon: -120 }, { lat: 40, lon: -120 }, 0],
   ])("%o to %o is %s m on the search's diameter", (a, b, m) => {
     expect(haversineM(a, b)).toBeCloseTo(m, 6);
+  });
+
+  it("gives bit for bit what the search's own formula gave, over random points", () => {
+    const pairs = randomPairs(3000);
+    expect(pairs.map(([a, b]) => String(haversineM(a, b)))).toEqual(pairs.map(([a, b]) => String(refHaversineM(a, b))));
   });
 });
 

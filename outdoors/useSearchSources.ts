@@ -4,6 +4,7 @@
 
 import { useEffect, useState } from "react";
 import type { LatLon } from "../core/geo/geo";
+import { clock } from "../platform/clock";
 import { SearchError, nv4WantsAddresses, searchAddresses, searchPlaces, searchTrails } from "./searchClients";
 import { SEARCH_DEBOUNCE_MS, SEARCH_TEXT } from "./searchPanelText";
 import type { SearchGroupState, SearchHit } from "./searchTypes";
@@ -43,7 +44,7 @@ export function useSearchSources(query: string, dataUrl: string | null | undefin
   useEffect(() => {
     if (query === "") return;
     let ctl: AbortController | null = null;
-    const timer = setTimeout(() => {
+    const timer = clock.setTimeout(() => {
       ctl = new AbortController();
       const signal = ctl.signal;
       const put = <K extends keyof Answers>(key: K, a: NonNullable<Answers[K]>) => {
@@ -81,7 +82,7 @@ export function useSearchSources(query: string, dataUrl: string | null | undefin
       } else put("places", none);
     }, SEARCH_DEBOUNCE_MS);
     return () => {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       ctl?.abort();
     };
   }, [query, dataUrl, origin]);

@@ -6,6 +6,7 @@ import { geoLines, snapTo, type SnapLine } from "../core/plan/planGeometry";
 import { isPlannedRide } from "../core/rideVisibility";
 import { getRide } from "../core/store/adventureStore";
 import { getSettings } from "../core/store/settings";
+import { clock } from "../platform/clock";
 import { currentFix, loadReplayTrack } from "../recording/fixSources";
 import { getRecorderState } from "../recording/recorderState";
 
@@ -29,7 +30,7 @@ async function roadLines(base: string | null, p: LatLon): Promise<{ lines: SnapL
   const dLat = SNAP_BOX_M / 111132;
   const dLon = SNAP_BOX_M / (111320 * Math.cos((p.lat * Math.PI) / 180));
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), SNAP_TIMEOUT_MS);
+  const timer = clock.setTimeout(() => abort.abort(), SNAP_TIMEOUT_MS);
   const lines: SnapLine[] = [];
   try {
     const fc = await fetchFeatures(base, "routes", [p.lon - dLon, p.lat - dLat, p.lon + dLon, p.lat + dLat], SNAP_ZOOM, abort.signal);
@@ -43,7 +44,7 @@ async function roadLines(base: string | null, p: LatLon): Promise<{ lines: SnapL
   } catch {
     return { lines, reachable: false };
   } finally {
-    clearTimeout(timer);
+    clock.clearTimeout(timer);
   }
 }
 
@@ -102,7 +103,7 @@ export async function myLocation(center: LatLon | null): Promise<PlaceAnswer<Lat
   }
   const fix = await Promise.race([
     currentFix(),
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), FIX_WAIT_MS)),
+    new Promise<null>((resolve) => clock.setTimeout(() => resolve(null), FIX_WAIT_MS)),
   ]);
   if (fix) return { p: { lat: fix.lat, lon: fix.lon }, msg: "Added your position." };
   if (center) return { p: { lat: center.lat, lon: center.lon }, msg: "No GPS fix in 30 s: the point is at the map centre." };

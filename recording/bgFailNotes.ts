@@ -1,8 +1,7 @@
 // Rides whose background recording did not start, remembered so the ride's
 // page can say its track may have paused while the phone was locked.
 
-import { onKey, readJson } from "../core/store/storeWrites";
-import { kv } from "../platform/kv";
+import { onKey, readJson, storeText } from "../core/store/storeWrites";
 import { fn2ClearBgFail } from "./bgTask";
 import { fnfRecheckAlways } from "./recorder";
 
@@ -26,7 +25,7 @@ export function fn2MarkRide(rideId: string): Promise<void> {
       // A list that could not be read is not overwritten with this one ride.
       const list = await readRides();
       if (list.includes(rideId)) return;
-      await kv.setItem(FN2_BG_RIDES_KEY, JSON.stringify([...list, rideId].slice(-FN2_BG_RIDES_MAX)));
+      await storeText(FN2_BG_RIDES_KEY, JSON.stringify([...list, rideId].slice(-FN2_BG_RIDES_MAX)));
     } catch {
       // the ride's page simply says nothing
     }

@@ -11,7 +11,7 @@ import { location } from "../platform/location";
 import { notifications } from "../platform/notifications";
 import { tasks } from "../platform/tasks";
 import type { BackgroundLocationOptions, TaskEvent } from "../platform/tasks";
-import { bglReadDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
+import { bglDraftStep, bglReadDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
 import { appendToDraft, bgPlan, type BgPlan } from "./draftRules";
 import { locationsToFixes, watchHeading } from "./fixSources";
 import { stillFilter } from "./stillness";
@@ -231,12 +231,6 @@ export const bgWanted = (owner: BgOwner): boolean => wishes[owner] !== null;
 
 // --- the task body ----------------------------------------------------------
 
-/**
- * Every write of the background draft runs here, so a batch's read-append-write
- * never interleaves with the recorder's writes, Stop's clear or the recovery.
- */
-export const bglDraftChain = serialChain();
-
 async function initGroupRide(): Promise<void> {
   const load = grpLoader;
   if (!load) return;
@@ -268,12 +262,10 @@ export async function bgTaskBody(event: TaskEvent): Promise<void> {
     }
   }
   if (!recorderSink) {
-    await bglDraftChain
-      .run(async () => {
-        const draft = await bglReadDraft();
-        if (draft) await bglWriteDraft(appendToDraft(draft, fixes, 50, clock.now()));
-      })
-      .catch(() => undefined);
+    await bglDraftStep(async () => {
+      const draft = await bglReadDraft();
+      if (draft) await bglWriteDraft(appendToDraft(draft, fixes, 50, clock.now()));
+    }).catch(() => undefined);
   }
 }
 

@@ -3,7 +3,7 @@
 // when the drafts fail too, held in memory and tried again until one lands.
 import { errorText } from "../core/guards";
 import { DEFAULT_FOLDER_ID, saveRide } from "../core/store/adventureStore";
-import { bglClearDraft, bglWriteDraft, gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft } from "../core/store/gpsLogKeys";
+import { bglClearDraft, bglDraftStep, bglWriteDraft, gpsClearLogDraft, gpsSaveLog, gpsWriteLogDraft } from "../core/store/gpsLogKeys";
 import { cleanTags } from "../core/routeClass";
 import { stepPace } from "../core/store/pace";
 import { getSettings } from "../core/store/settings";
@@ -11,7 +11,6 @@ import type { Adventure, TrackPoint } from "../core/types";
 import { serialChain } from "../core/store/chain";
 import { onAppStateChange } from "../platform/appState";
 import { clock } from "../platform/clock";
-import { bglDraftChain } from "./bgTask";
 import { GPS_LOGS_KEPT, logEvent, packGpsLogAsync, type GpsLog } from "./gpsLog";
 import { getRecorderState, publish, type RecorderState } from "./recorderState";
 import { rideName } from "./rideName";
@@ -76,7 +75,7 @@ async function saveEnded(ended: EndedRide): Promise<Adventure> {
     }
   }
   await gpsClearLogDraft();
-  await bglDraftChain.run(bglClearDraft).catch(() => undefined);
+  await bglDraftStep(bglClearDraft).catch(() => undefined);
   return saved ?? ride;
 }
 
@@ -89,7 +88,7 @@ async function keepDrafts(ended: EndedRide): Promise<boolean> {
   try {
     const folderId = ended.folder ?? (await folderForSave(null).catch(() => DEFAULT_FOLDER_ID));
     const fields = draftFields(ended.snap, ended.points);
-    await bglDraftChain.run(() => bglWriteDraft({ ...fields, folderId, savedAt: clock.now() }));
+    await bglDraftStep(() => bglWriteDraft({ ...fields, folderId, savedAt: clock.now() }));
   } catch {
     // the last due draft is still there, without the newest points
     return false;

@@ -1,7 +1,7 @@
 // The recorder: turns a stream of fixes into a saved adventure, writing the
 // ride as a draft while it runs so that a killed app loses nothing.
 import { addWaypoint } from "../core/store/adventureStore";
-import { gpsClearLogDraft, gpsWriteLogDraft, bglClearDraft, bglWriteDraft } from "../core/store/gpsLogKeys";
+import { gpsClearLogDraft, gpsWriteLogDraft, bglClearDraft, bglDraftStep, bglWriteDraft } from "../core/store/gpsLogKeys";
 import { newId } from "../core/store/ids";
 import { stepPace } from "../core/store/pace";
 import { haversine, MOVING_MPS } from "../core/geo/geo";
@@ -11,7 +11,7 @@ import type { Adventure, Fix, FixSource, TrackPoint, Waypoint } from "../core/ty
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import { getBackgroundPermission } from "../platform/location";
 import { clock, type TimerHandle } from "../platform/clock";
-import { askBgPlan, bgSource, bgUpdatesRunning, bgWanted, bglDraftChain, setBgNote, type BgPlanWithPerm } from "./bgTask";
+import { askBgPlan, bgSource, bgUpdatesRunning, bgWanted, setBgNote, type BgPlanWithPerm } from "./bgTask";
 import { bgPlan, draftDue } from "./draftRules";
 import { realSource, replaySource } from "./fixSources";
 import {
@@ -123,7 +123,7 @@ function writeDraft(run: RecordingRun): Promise<void> {
     try {
       if (!book.folder) book.folder = await folderForSave(null);
       const folderId = book.folder;
-      const wrote = await bglDraftChain.run(async () => {
+      const wrote = await bglDraftStep(async () => {
         const now = getRecorderState();
         if (now.status !== "recording" || now.rideId !== rideId) return false;
         await bglWriteDraft({ ...taken, folderId, savedAt: clock.now() });
@@ -354,12 +354,10 @@ function failStart(run: RecordingRun | null, e: unknown): void {
     endRun(run);
     // The ride's first draft goes too, or the group's task would fill it with a ride nobody recorded.
     if (run.kept.length === 0) {
-      void bglDraftChain
-        .run(async () => {
-          await gpsClearLogDraft();
-          await bglClearDraft();
-        })
-        .catch(() => undefined);
+      void bglDraftStep(async () => {
+        await gpsClearLogDraft();
+        await bglClearDraft();
+      }).catch(() => undefined);
     }
     run.log = null;
   }
@@ -413,7 +411,7 @@ export async function stopRecording(): Promise<Adventure | undefined> {
   run.log = null;
   const ended: EndedRide = { snap: getRecorderState(), points, endedAt, folder: run.draft.folder, log: rideLog };
   if (points.length === 0) {
-    await bglDraftChain.run(bglClearDraft).catch(() => undefined);
+    await bglDraftStep(bglClearDraft).catch(() => undefined);
     await gpsClearLogDraft();
     publish({ ...IDLE, lastSavedRideId: ended.snap.lastSavedRideId });
     return undefined;

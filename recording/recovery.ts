@@ -1,10 +1,10 @@
 // Saves a ride that the app lost when it was closed, from its background draft.
 import { errorText } from "../core/guards";
 import { getRide, listRides, saveRide } from "../core/store/adventureStore";
-import { bglClearDraft, bglReadDraft, gpsClearLogDraft, gpsHasLog, gpsReadLogDraft, gpsSaveLog } from "../core/store/gpsLogKeys";
+import { bglClearDraft, bglDraftStep, bglReadDraft, gpsClearLogDraft, gpsHasLog, gpsReadLogDraft, gpsSaveLog } from "../core/store/gpsLogKeys";
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import { clock } from "../platform/clock";
-import { bgReconcile, bglDraftChain } from "./bgTask";
+import { bgReconcile } from "./bgTask";
 import { draftAction, draftStats, recoveredName } from "./draftRules";
 import type { BackgroundDraft } from "../core/types";
 import { GPS_LOGS_KEPT, logEvent, packGpsLog, unpackGpsLog } from "./gpsLog";
@@ -81,7 +81,7 @@ const busy = () => {
 
 /** Saves or clears the draft, on the draft chain so that no batch lands in between. */
 function settleDraft(recording: () => boolean): Promise<void> {
-  return bglDraftChain.run(async () => {
+  return bglDraftStep(async () => {
     const draft = await bglReadDraft();
     const action = draftAction(draft, recording());
     if (!draft || action === "none") return;

@@ -344,3 +344,171 @@ export function buildImportMap(
   }
   return { map, missing };
 }
+
+// ---------- house rules beyond the import directions ----------
+
+/** What the house rules read of one source file besides its imports. */
+export interface FileFacts {
+  /** Every name the file exports, its own and forwarded. */
+  exports: readonly string[];
+  /** Module names whose names it exports again: `export ... from`, or an import exported as it came. */
+  forwards: readonly string[];
+  /** Lines (1-based) where it calls the global fetch. */
+  fetches: readonly number[];
+}
+
+/** App files outside core/store/ that take the key-value store, only to hand it to a module that is given one. */
+const KV_HANDERS: readonly string[] = ["outdoors/WeatherSheet.tsx"];
+
+/** The rooms that may call the global fetch. */
+const FETCH_ROOMS: readonly string[] = ["platform/http/", "platform/files/"];
+
+/** Files that exist to forward names: the link hook's route file, the platform facades and the control barrels. */
+const FORWARDERS: readonly RegExp[] = [
+  /^screens\/\+native-intent\.ts$/,
+  /^platform\/[^/]+\/index\.ts$/,
+  /^platform\/(http|clock)\/impl\.(web|native)\.ts$/,
+  /^core\/ui\/(controls|tagControls)\/index\.tsx?$/,
+];
+
+/** A file whose first import of a project file must be the given one: the load order it states is the order the bundle runs. */
+const FIRST_IMPORTS: ReadonlyMap<string, string> = new Map([["shell/RootLayout.tsx", "shell/launch.ts"]]);
+
+/** A prefix of letters and a digit (`nv3`, `hd2`, `t3d`), after a hook's "use". */
+const DIGIT_PREFIX = /^(?:use(?=[A-Z]))?([A-Za-z]{2,3}[0-9]|[A-Za-z][0-9][A-Za-z])(?![a-z0-9])/;
+
+/** The prefix of letters and a digit an exported name carries, lower case, or null. */
+export function digitPrefix(name: string): string | null {
+  const m = DIGIT_PREFIX.exec(name);
+  return m ? m[1]!.toLowerCase() : null;
+}
+
+/** The prefixes the name-prefix table of ARCHITECTURE.md lists: every backticked word of its first column. */
+export function readPrefixTable(markdown: string): Set<string> {
+  const out = new Set<string>();
+  const start = markdown.search(/^## Name prefixes\s*$/m);
+  if (start < 0) return out;
+  const rest = markdown.slice(start).split("\n").slice(1);
+  const end = rest.findIndex((line) => line.startsWith("## "));
+  for (const line of end < 0 ? rest : rest.slice(0, end)) {
+    const cells = line.split("|");
+    if (!line.startsWith("|") || cells.length < 3) continue;
+    for (const m of cells[1]!.matchAll(/`([^`]+)`/g)) out.add(m[1]!.toLowerCase());
+  }
+  return out;
+}
+
+function isAppCode(path: string): boolean {
+  const place = placeOf(path);
+  return !!place && !place.test && place.layer !== "testing" && place.layer !== "tooling";
+}
+
+/**
+ * Breaches of the rules that are not import directions: the key-value store
+ * reached only by core/store/ and the files that hand it on, the global fetch
+ * only in platform/http and platform/files, no forwarding exports but the
+ * listed ones, every prefix of letters and a digit in the prefix table, and
+ * the root layout's first import. Each is a sentence naming the file.
+ */
+export function checkHouse(map: ImportMap, facts: ReadonlyMap<string, FileFacts>, prefixes: ReadonlySet<string>): string[] {
+  const faults: string[] = [];
+  for (const [file, refs] of [...map].sort(([a], [b]) => a.localeCompare(b))) {
+    if (!isAppCode(file)) continue;
+    const reachesKv = file.startsWith("core/store/") || file.startsWith("platform/") || KV_HANDERS.includes(file);
+    for (const { target, typeOnly } of refs) {
+      // A module handed a store names its type.
+      if (!reachesKv && !typeOnly && target.startsWith("platform/kv/")) {
+        faults.push(`${file} imports ${target}: only core/store/ and the files that hand a store on use the key-value store`);
+      }
+    }
+    const first = FIRST_IMPORTS.get(file);
+    const firstProject = refs.find((r) => map.has(r.target))?.target;
+    if (first && firstProject !== first) {
+      faults.push(`${file} imports ${firstProject ?? "nothing of the project"} before ${first}, so the services would load out of its order`);
+    }
+  }
+  for (const [file, f] of [...facts].sort(([a], [b]) => a.localeCompare(b))) {
+    if (!isAppCode(file)) continue;
+    if (f.fetches.length > 0 && !FETCH_ROOMS.some((room) => file.startsWith(room))) {
+      faults.push(`${file} calls the global fetch (line ${f.fetches.join(", ")}): requests go through platform/http`);
+    }
+    const forwarded = f.forwards.filter((spec) => spec.startsWith("."));
+    if (forwarded.length > 0 && !FORWARDERS.some((re) => re.test(file))) {
+      faults.push(`${file} forwards the names of ${forwarded.join(", ")}: import them from the file that makes them`);
+    }
+    for (const name of f.exports) {
+      const prefix = digitPrefix(name);
+      if (prefix && !prefixes.has(prefix)) {
+        faults.push(`${file} exports ${name}, whose prefix ${prefix} is not in the name-prefix table of ARCHITECTURE.md`);
+      }
+    }
+  }
+  return faults;
+}
+
+function bindingNames(name: ts.BindingName, out: string[]): void {
+  if (ts.isIdentifier(name)) out.push(name.text);
+  else for (const e of name.elements) if (!ts.isOmittedExpression(e)) bindingNames(e.name, out);
+}
+
+const GLOBAL_OBJECTS = new Set(["globalThis", "window", "self"]);
+
+/** The exports, forwards and global fetch calls of a source text. */
+export function readFacts(path: string, text: string): FileFacts {
+  const kind = path.endsWith(".tsx") || path.endsWith(".jsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const src = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, kind);
+  const exports: string[] = [];
+  const forwards: string[] = [];
+  const fetches: number[] = [];
+  const imported = new Map<string, string>();
+  const declared = new Set<string>();
+
+  for (const s of src.statements) {
+    if (ts.isImportDeclaration(s) && ts.isStringLiteral(s.moduleSpecifier) && s.importClause) {
+      const spec = s.moduleSpecifier.text;
+      const { name, namedBindings } = s.importClause;
+      if (name) imported.set(name.text, spec);
+      if (namedBindings && ts.isNamespaceImport(namedBindings)) imported.set(namedBindings.name.text, spec);
+      if (namedBindings && ts.isNamedImports(namedBindings)) for (const e of namedBindings.elements) imported.set(e.name.text, spec);
+    }
+  }
+  for (const s of src.statements) {
+    if (ts.isExportDeclaration(s)) {
+      const spec = s.moduleSpecifier && ts.isStringLiteral(s.moduleSpecifier) ? s.moduleSpecifier.text : null;
+      const named = s.exportClause && ts.isNamedExports(s.exportClause) ? s.exportClause.elements : [];
+      for (const e of named) {
+        exports.push(e.name.text);
+        const from = spec ?? imported.get((e.propertyName ?? e.name).text);
+        if (from !== undefined && !forwards.includes(from)) forwards.push(from);
+      }
+      if (s.exportClause && ts.isNamespaceExport(s.exportClause)) exports.push(s.exportClause.name.text);
+      if (spec !== null && named.length === 0 && !forwards.includes(spec)) forwards.push(spec);
+      continue;
+    }
+    const exported = ts.canHaveModifiers(s) && ts.getModifiers(s)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+    if (!exported) continue;
+    if (ts.isVariableStatement(s)) for (const d of s.declarationList.declarations) bindingNames(d.name, exports);
+    else if ((ts.isFunctionDeclaration(s) || ts.isClassDeclaration(s) || ts.isInterfaceDeclaration(s) || ts.isTypeAliasDeclaration(s) ||
+      ts.isEnumDeclaration(s) || ts.isModuleDeclaration(s)) && s.name && ts.isIdentifier(s.name)) exports.push(s.name.text);
+  }
+
+  const visit = (n: ts.Node): void => {
+    if ((ts.isFunctionDeclaration(n) || ts.isVariableDeclaration(n) || ts.isParameter(n)) && n.name && ts.isIdentifier(n.name)) {
+      declared.add(n.name.text);
+    }
+    if (ts.isBindingElement(n) && ts.isIdentifier(n.name)) declared.add(n.name.text);
+    ts.forEachChild(n, visit);
+  };
+  visit(src);
+  const line = (n: ts.Node) => src.getLineAndCharacterOfPosition(n.getStart(src)).line + 1;
+  const findFetch = (n: ts.Node): void => {
+    if (ts.isCallExpression(n) && ts.isIdentifier(n.expression) && n.expression.text === "fetch" && !declared.has("fetch") && !imported.has("fetch")) {
+      fetches.push(line(n));
+    } else if (ts.isPropertyAccessExpression(n) && n.name.text === "fetch" && ts.isIdentifier(n.expression) && GLOBAL_OBJECTS.has(n.expression.text)) {
+      fetches.push(line(n));
+    }
+    ts.forEachChild(n, findFetch);
+  };
+  findFetch(src);
+  return { exports, forwards, fetches };
+}

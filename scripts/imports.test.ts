@@ -1,7 +1,18 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { buildImportMap, checkImports, readImports, resolveImport, type ImportRef } from "./importRules";
+import {
+  buildImportMap,
+  checkHouse,
+  checkImports,
+  digitPrefix,
+  readFacts,
+  readImports,
+  readPrefixTable,
+  resolveImport,
+  type FileFacts,
+  type ImportRef,
+} from "./importRules";
 
 const ROOT = join(__dirname, "..");
 const SKIP = new Set(["node_modules", "dist", "public", "test-results"]);
@@ -31,6 +42,14 @@ describe("the project's imports", () => {
     expect(missing).toEqual([]);
     expect(checkImports(map)).toEqual([]);
   }, 30000); // reads every file of the project, which takes long on a busy machine
+
+  it("keep the house rules: the key-value store, fetch, forwarding exports, the prefix table and the root layout's first import", () => {
+    const { texts, others } = projectFiles();
+    const { map } = buildImportMap(texts, others);
+    const facts = new Map([...texts].map(([path, text]) => [path, readFacts(path, text)]));
+    const prefixes = readPrefixTable(readFileSync(join(ROOT, "ARCHITECTURE.md"), "utf8"));
+    expect(checkHouse(map, facts, prefixes)).toEqual([]);
+  }, 30000);
 });
 
 // A small tree that keeps every rule; each case below plants one breach in it.
@@ -299,5 +318,229 @@ describe("resolveImport", () => {
     const { map, missing } = buildImportMap(texts);
     expect(missing).toEqual([`core/types.ts imports "./gone", which names no file`]);
     expect(map.get("core/ui/theme.ts")).toEqual([{ target: "core/types.ts", typeOnly: true }]);
+  });
+});
+
+// A small tree that keeps the house rules; each case below replaces one file's
+// imports or facts with a breach. "type:" marks a type-only import.
+const HOUSE: Record<string, string[]> = {
+  "index.ts": ["recording/bgTask.ts"],
+  "shell/RootLayout.tsx": ["react", "shell/launch.ts", "library/RideScreen.tsx", "core/ui/controls/index.ts"],
+  "shell/launch.ts": ["recording/bgTask.ts", "core/store/settings.ts"],
+  "library/RideScreen.tsx": ["core/store/storeWrites.ts", "core/ui/controls/index.ts"],
+  "recording/bgTask.ts": ["core/store/storeWrites.ts", "platform/tasks/index.ts"],
+  "recording/bgTask.test.ts": ["recording/bgTask.ts", "platform/kv/index.ts", "testing/fakeKv.ts"],
+  "core/store/storeWrites.ts": ["platform/kv/index.ts"],
+  "core/store/settings.ts": ["platform/kv/index.ts", "core/store/storeWrites.ts"],
+  "core/ui/controls/index.ts": ["core/ui/controls/BigButton.tsx", "core/ui/controls/icon.ts"],
+  "core/ui/controls/BigButton.tsx": ["react-native"],
+  "core/ui/controls/icon.ts": ["@expo/vector-icons/Ionicons"],
+  "outdoors/WeatherSheet.tsx": ["platform/kv/index.ts", "outdoors/forecastClient.ts"],
+  "outdoors/forecastClient.ts": ["type:platform/kv/types.ts", "platform/http/index.ts"],
+  "screens/+native-intent.ts": ["shell/linkHook.ts"],
+  "shell/linkHook.ts": [],
+  "platform/kv/index.ts": ["platform/kv/types.ts", "platform/kv/impl.web.ts"],
+  "platform/kv/impl.web.ts": ["platform/idb.ts"],
+  "platform/kv/types.ts": [],
+  "platform/idb.ts": [],
+  "platform/http/index.ts": ["platform/http/impl.web.ts"],
+  "platform/http/impl.web.ts": ["platform/http/fetchClient.ts"],
+  "platform/http/fetchClient.ts": [],
+  "platform/tasks/index.ts": [],
+  "testing/fakeKv.ts": ["platform/kv/index.ts"],
+  "e2e/harness.e2e.ts": ["testing/fakeKv.ts"],
+};
+
+const HOUSE_FACTS: Record<string, Partial<FileFacts>> = {
+  "recording/bgTask.ts": { exports: ["BGL_TASK", "fn2NoteBgFail", "useFn2BgFail", "bgSource"] },
+  "recording/bgTask.test.ts": { exports: ["zz9Helper"], forwards: ["./bgTask"], fetches: [4] },
+  "library/RideScreen.tsx": { exports: ["RideScreen", "Pin3d", "T3D_BUSY_MS", "b64encode", "crc32", "M2_PER_ACRE", "areaM2", "useHd2Glide"] },
+  "core/ui/controls/index.ts": { exports: ["BigButton", "Icon"], forwards: ["./BigButton", "./icon"] },
+  // A package's name under the app's own: not a project file forwarded.
+  "core/ui/controls/icon.ts": { exports: ["Icon"], forwards: ["@expo/vector-icons/Ionicons"] },
+  "screens/+native-intent.ts": { exports: ["redirectSystemPath"], forwards: ["../shell/linkHook"] },
+  "platform/kv/index.ts": { exports: ["kv", "setKvImpl"], forwards: ["./types"] },
+  "platform/http/impl.web.ts": { exports: ["create"], forwards: ["./fetchClient"] },
+  "platform/http/fetchClient.ts": { exports: ["createFetchClient"], fetches: [84] },
+  "testing/fakeKv.ts": { exports: ["FakeKv"], forwards: ["../platform/kv/types"], fetches: [9] },
+  "e2e/harness.e2e.ts": { fetches: [29] },
+};
+
+const HOUSE_PREFIXES = new Set(["bgl", "fn2", "hd2", "t3d"]);
+
+function houseTree(
+  imports: Record<string, string[]> = {},
+  facts: Record<string, Partial<FileFacts>> = {},
+): [Map<string, ImportRef[]>, Map<string, FileFacts>] {
+  const all = { ...HOUSE, ...imports };
+  const map = new Map<string, ImportRef[]>();
+  for (const [file, refs] of Object.entries(all)) {
+    map.set(
+      file,
+      refs.map((r) => (r.startsWith("type:") ? { target: r.slice(5), typeOnly: true } : { target: r, typeOnly: false })),
+    );
+  }
+  const factMap = new Map<string, FileFacts>();
+  for (const file of map.keys()) {
+    factMap.set(file, { exports: [], forwards: [], fetches: [], ...HOUSE_FACTS[file], ...facts[file] });
+  }
+  return [map, factMap];
+}
+
+describe("checkHouse", () => {
+  it("passes the sound tree", () => {
+    expect(checkHouse(...houseTree(), HOUSE_PREFIXES)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string[]>, Record<string, Partial<FileFacts>>, string[]]>([
+    [
+      "a subsystem file imports the key-value store",
+      { "library/RideScreen.tsx": ["core/store/storeWrites.ts", "platform/kv/index.ts"] },
+      {},
+      ["library/RideScreen.tsx imports platform/kv/index.ts: only core/store/ and the files that hand a store on use the key-value store"],
+    ],
+    [
+      "a file handed a store imports its types for their values",
+      { "outdoors/forecastClient.ts": ["platform/kv/types.ts", "platform/http/index.ts"] },
+      {},
+      ["outdoors/forecastClient.ts imports platform/kv/types.ts: only core/store/ and the files that hand a store on use the key-value store"],
+    ],
+    [
+      "shell/ imports the key-value store",
+      { "shell/launch.ts": ["recording/bgTask.ts", "platform/kv/index.ts"] },
+      {},
+      ["shell/launch.ts imports platform/kv/index.ts: only core/store/ and the files that hand a store on use the key-value store"],
+    ],
+    [
+      "the root layout imports a subsystem before launch",
+      { "shell/RootLayout.tsx": ["react", "library/RideScreen.tsx", "shell/launch.ts"] },
+      {},
+      ["shell/RootLayout.tsx imports library/RideScreen.tsx before shell/launch.ts, so the services would load out of its order"],
+    ],
+    [
+      "the root layout imports no launch at all",
+      { "shell/RootLayout.tsx": ["react", "core/ui/controls/index.ts"] },
+      {},
+      ["shell/RootLayout.tsx imports core/ui/controls/index.ts before shell/launch.ts, so the services would load out of its order"],
+    ],
+    [
+      "a subsystem calls the global fetch",
+      {},
+      { "recording/bgTask.ts": { fetches: [12, 40] } },
+      ["recording/bgTask.ts calls the global fetch (line 12, 40): requests go through platform/http"],
+    ],
+    [
+      "platform/ calls the global fetch outside http and files",
+      {},
+      { "platform/idb.ts": { fetches: [3] } },
+      ["platform/idb.ts calls the global fetch (line 3): requests go through platform/http"],
+    ],
+    [
+      "a subsystem file forwards another file's names",
+      {},
+      { "library/RideScreen.tsx": { forwards: ["./rideParts", "react-native"] } },
+      ["library/RideScreen.tsx forwards the names of ./rideParts: import them from the file that makes them"],
+    ],
+    [
+      "a platform implementation other than http's and clock's forwards",
+      {},
+      { "platform/kv/impl.web.ts": { forwards: ["../idb"] } },
+      ["platform/kv/impl.web.ts forwards the names of ../idb: import them from the file that makes them"],
+    ],
+    [
+      "a file beside a barrel forwards",
+      {},
+      { "core/ui/controls/icon.ts": { forwards: ["./BigButton"] } },
+      ["core/ui/controls/icon.ts forwards the names of ./BigButton: import them from the file that makes them"],
+    ],
+    [
+      "exported names carry prefixes the table does not list",
+      {},
+      { "library/RideScreen.tsx": { exports: ["nv4CopyName", "useMp2Tile", "PB2_LIST_FIRST", "Tp3Base", "X9z"] } },
+      [
+        "library/RideScreen.tsx exports nv4CopyName, whose prefix nv4 is not in the name-prefix table of ARCHITECTURE.md",
+        "library/RideScreen.tsx exports useMp2Tile, whose prefix mp2 is not in the name-prefix table of ARCHITECTURE.md",
+        "library/RideScreen.tsx exports PB2_LIST_FIRST, whose prefix pb2 is not in the name-prefix table of ARCHITECTURE.md",
+        "library/RideScreen.tsx exports Tp3Base, whose prefix tp3 is not in the name-prefix table of ARCHITECTURE.md",
+        "library/RideScreen.tsx exports X9z, whose prefix x9z is not in the name-prefix table of ARCHITECTURE.md",
+      ],
+    ],
+  ])("fails when %s, naming the file", (_name, imports, facts, faults) => {
+    expect(checkHouse(...houseTree(imports, facts), HOUSE_PREFIXES)).toEqual(faults);
+  });
+});
+
+describe("digitPrefix", () => {
+  it.each<[string, string | null]>([
+    ["nv3Parse", "nv3"],
+    ["NV4_ADDR_CREDIT", "nv4"],
+    ["Hd2Motion", "hd2"],
+    ["useHd2Glide", "hd2"],
+    ["t3dPitchFor", "t3d"],
+    ["T3D_BUSY_MS", "t3d"],
+    ["utf8Encode", "utf8"],
+    ["fn2", "fn2"],
+    ["Pin3d", null],
+    ["Map3dSettings", null],
+    ["b64encode", null],
+    ["crc32", null],
+    ["fnv1a", null],
+    ["M2_PER_ACRE", null],
+    ["areaM2", null],
+    ["dialA11y", null],
+    ["user2Name", null],
+    ["bglReadDraft", null],
+  ])("reads %s as %s", (name, prefix) => {
+    expect(digitPrefix(name)).toBe(prefix);
+  });
+});
+
+describe("readPrefixTable", () => {
+  it("takes every backticked prefix of the table's first column, and nothing after the next heading", () => {
+    const md = [
+      "# Architecture",
+      "| `zz1` | a table above the section | `x/` |",
+      "## Name prefixes",
+      "",
+      "| prefix | meaning | folder |",
+      "|---|---|---|",
+      "| `bgl` | drafts | `recording/` |",
+      "| `nv2`, `NV3` | navigation | `navigation/`, `mapviews/` |",
+      "## Later",
+      "| `zz2` | another table | `y/` |",
+    ].join("\n");
+    expect([...readPrefixTable(md)].sort()).toEqual(["bgl", "nv2", "nv3"]);
+  });
+});
+
+describe("readFacts", () => {
+  it.each<[string, string, FileFacts]>([
+    [
+      "declared exports of every kind",
+      `export function nv3Parse() {}\nexport class A {}\nexport interface B {}\nexport type C = 1;\nexport enum D { x }\nexport const E = 1, { f, g: [h] } = o;\nexport default function Route() {}`,
+      { exports: ["nv3Parse", "A", "B", "C", "D", "E", "f", "h", "Route"], forwards: [], fetches: [] },
+    ],
+    [
+      "forwarding exports",
+      `export { x, y as z } from "./x";\nexport * from "./all";\nexport type * from "./types";\nexport * as ns from "./ns";`,
+      { exports: ["x", "z", "ns"], forwards: ["./x", "./all", "./types", "./ns"], fetches: [] },
+    ],
+    [
+      "an import exported as it came, beside a local name exported",
+      `import { a } from "./a";\nimport Pkg from "pkg";\nconst local = 1;\nexport { a as b, local, Pkg as Icon };`,
+      { exports: ["b", "local", "Icon"], forwards: ["./a", "pkg"], fetches: [] },
+    ],
+    [
+      "calls of the global fetch",
+      `async function f(u: string) {\n  const r = await fetch(u);\n  return globalThis.fetch(u) && window.fetch;\n}`,
+      { exports: [], forwards: [], fetches: [2, 3, 3] },
+    ],
+    [
+      "a fetch of its own and a method named fetch, which are no global fetch",
+      `function get(fetch: (u: string) => void) {\n  fetch("/a");\n}\nspec.fetch(tile);\nconst o = { fetch(t: number) { return t; } };`,
+      { exports: [], forwards: [], fetches: [] },
+    ],
+  ])("reads %s", (_name, text, facts) => {
+    expect(readFacts("recording/x.ts", text)).toEqual(facts);
   });
 });

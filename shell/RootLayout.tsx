@@ -5,6 +5,8 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect, type ReactNode } from "react";
 import type { ColorValue } from "react-native";
 import { SafeAreaProvider, useSafeAreaInsets } from "react-native-safe-area-context";
+// First of the app's own imports: the process-wide services load in the order launch.ts gives.
+import { launchOnMount } from "./launch";
 import { exportRideGpxWithFixes } from "../library/exportFixes";
 import { SndReceiver } from "../library/SndReceiver";
 import { setGpsSectionTools } from "../recording/gpsSectionTools";
@@ -15,7 +17,6 @@ import { Brand } from "../core/ui/controls";
 import { setFocusHook } from "../platform/router/focus";
 import { setHeaderHook } from "../platform/router/header";
 import { useRouterHeader } from "./routerHeader";
-import { launchOnMount } from "./launch";
 import { C } from "../core/ui/theme";
 
 // Screens reload what they show each time the router brings them back into focus.

@@ -24,6 +24,8 @@ export interface PinServer {
   newStatus: { status: string; words: string };
   /** A bearer for the rider of that name, made on first use. */
   tokenFor(name: string): string;
+  /** The user id the server gives the rider of that name. */
+  userIdOf(name: string): string;
   /** Puts a pin on the server as that rider's. */
   addPin(pin: Partial<PublicPin> & { id: string; lat: number; lon: number }, author?: string): ServerPin;
   /** The decoded JSON bodies of the requests whose path matches. */
@@ -56,9 +58,10 @@ export async function startPinServer(): Promise<PinServer> {
     tokenFor(name) {
       for (const [t, u] of tokens) if (u.name === name) return t;
       const token = `tok-${name.toLowerCase()}-${tokens.size + 1}`;
-      tokens.set(token, { userId: `u_${name.toLowerCase()}`, name });
+      tokens.set(token, { userId: server.userIdOf(name), name });
       return token;
     },
+    userIdOf: (name) => `u_${name.toLowerCase()}`,
     addPin(pin, author = "Ann") {
       server.tokenFor(author);
       const full: ServerPin = {

@@ -1,5 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { bearingDeg, bounds, climbM, compassWord, haversine, relAngle } from "./geo";
+import { refHavDeg, refHaversine, refHaversineCos, refLegM, randomPairs } from "../../testing/referenceDistances";
+import { legM, R_MEAN } from "../plan/planGeometry";
+import {
+  bearingDeg,
+  bounds,
+  climbM,
+  compassWord,
+  EARTH_DIAMETER_M,
+  greatCircleM,
+  haversine,
+  MEAN_EARTH_DIAMETER_M,
+  relAngle,
+  stepLengths,
+} from "./geo";
 
 describe("haversine", () => {
   it.each([
@@ -10,6 +23,29 @@ describe("haversine", () => {
     [{ lat: 0, lon: 0 }, { lat: 1, lon: 0 }, (12_742_000 * Math.PI) / 360],
   ])("%o to %o is %s m", (a, b, m) => {
     expect(haversine(a, b)).toBeCloseTo(m, 6);
+  });
+});
+
+describe("the one great-circle formula", () => {
+  const pairs = randomPairs(3000);
+  const bits = (values: number[]) => values.map((v) => (Object.is(v, -0) ? "-0" : String(v)));
+
+  it("gives haversine and stepLengths bit for bit what the app's own formula gave", () => {
+    expect(bits(pairs.map(([a, b]) => haversine(a, b)))).toEqual(bits(pairs.map(([a, b]) => refHaversine(a, b))));
+    expect(bits(pairs.map(([a, b]) => greatCircleM(a.lat, a.lon, b.lat, b.lon, EARTH_DIAMETER_M)))).toEqual(
+      bits(pairs.map(([a, b]) => refHaversine(a, b))),
+    );
+    const track = pairs.flat();
+    const rad = Math.PI / 180;
+    const expected = track.slice(1).map((b, i) => refHaversineCos(track[i]!, b, Math.cos(track[i]!.lat * rad), Math.cos(b.lat * rad)));
+    expect(bits([...stepLengths(track)])).toEqual(bits(expected));
+  });
+
+  it("gives on the mean diameter bit for bit what the track network's four numbers and the plan's leg gave", () => {
+    expect(2 * R_MEAN).toBe(MEAN_EARTH_DIAMETER_M);
+    const four = pairs.map(([a, b]) => refHavDeg(a.lat, a.lon, b.lat, b.lon));
+    expect(bits(pairs.map(([a, b]) => greatCircleM(a.lat, a.lon, b.lat, b.lon, MEAN_EARTH_DIAMETER_M)))).toEqual(bits(four));
+    expect(bits(pairs.map(([a, b]) => legM(a, b)))).toEqual(bits(pairs.map(([a, b]) => refLegM(a, b))));
   });
 });
 

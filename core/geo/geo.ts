@@ -3,7 +3,10 @@ export interface LatLon {
   lon: number;
 }
 
+/** The Earth's diameter of `haversine`, `distM` and what is built on them (the GPS gate, pins, route keys). */
 export const EARTH_DIAMETER_M = 12_742_000;
+/** Twice the mean radius: the diameter of the track network (`hav`), the plan's measures (`legM`) and the search (`haversineM`). */
+export const MEAN_EARTH_DIAMETER_M = 12_742_017.6;
 export const EARTH_RADIUS_M = EARTH_DIAMETER_M / 2;
 export const RAD = Math.PI / 180;
 /** A step strictly faster than this many m/s counts as moving time. */
@@ -11,7 +14,12 @@ export const MOVING_MPS = 1;
 
 /** Great-circle metres between two points. */
 export function haversine(a: LatLon, b: LatLon): number {
-  return haversineCos(a, b, Math.cos(a.lat * RAD), Math.cos(b.lat * RAD));
+  return arcM(a.lat, a.lon, b.lat, b.lon, Math.cos(a.lat * RAD), Math.cos(b.lat * RAD), EARTH_DIAMETER_M);
+}
+
+/** Great-circle metres between two positions in degrees, on a sphere of the given diameter. */
+export function greatCircleM(lat1: number, lon1: number, lat2: number, lon2: number, diameterM: number): number {
+  return arcM(lat1, lon1, lat2, lon2, Math.cos(lat1 * RAD), Math.cos(lat2 * RAD), diameterM);
 }
 
 /** The great-circle metres of each step along the points (step i from point i to i + 1), as haversine gives them. */
@@ -21,20 +29,21 @@ export function stepLengths(points: readonly LatLon[]): Float64Array {
   let cosPrev = points.length > 0 ? Math.cos(points[0]!.lat * RAD) : 0;
   for (let i = 1; i < points.length; i++) {
     const cos = Math.cos(points[i]!.lat * RAD);
-    out[i - 1] = haversineCos(points[i - 1]!, points[i]!, cosPrev, cos);
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    out[i - 1] = arcM(a.lat, a.lon, b.lat, b.lon, cosPrev, cos, EARTH_DIAMETER_M);
     cosPrev = cos;
   }
   return out;
 }
 
-function haversineCos(a: LatLon, b: LatLon, cosA: number, cosB: number): number {
-  const dLat = (b.lat - a.lat) * RAD;
-  const dLon = (b.lon - a.lon) * RAD;
-  const s1 = Math.sin(dLat / 2);
-  const s2 = Math.sin(dLon / 2);
-  const h = s1 * s1 + cosA * cosB * s2 * s2;
+/** The haversine formula, with the cosines of the two latitudes given. */
+function arcM(lat1: number, lon1: number, lat2: number, lon2: number, cos1: number, cos2: number, diameterM: number): number {
+  const s1 = Math.sin(((lat2 - lat1) * RAD) / 2);
+  const s2 = Math.sin(((lon2 - lon1) * RAD) / 2);
+  const h = s1 * s1 + cos1 * cos2 * s2 * s2;
   // min(1, …) keeps rounding error out of asin for nearly opposite points.
-  return EARTH_DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return diameterM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 export const distM = haversine;

@@ -2,11 +2,13 @@
 // Everything here measures on the mean earth radius (diameter 12,742,017.6 m), a
 // hair larger than the core's haversine: a planned route's stored length and the
 // positions of its spans come from here, so the chain code uses `legM` alone.
-import { type LatLon } from "../geo/geo";
+import { greatCircleM, MEAN_EARTH_DIAMETER_M, type LatLon } from "../geo/geo";
 import { fixed, M_PER_FT, M_PER_MI } from "../geo/units";
 
 export const R_MEAN = 6371008.8;
-const DIAMETER_M = 2 * R_MEAN;
+// Read once into this module: passing the imported double on every call made
+// the distance loops half as slow again in the benchmarks.
+const DIAMETER_M = MEAN_EARTH_DIAMETER_M;
 export const M2_PER_ACRE = 4046.8564224;
 export const M2_PER_SQMI = 2589988.110336;
 /** A snapped point moves onto a vertex when its foot lies this close to it along the segment. */
@@ -48,12 +50,7 @@ export interface AreaText {
 
 /** Great-circle metres between two positions. */
 export function legM(a: LatLon, b: LatLon): number {
-  const dLat = (b.lat - a.lat) * K;
-  const dLon = (b.lon - a.lon) * K;
-  const s1 = Math.sin(dLat / 2);
-  const s2 = Math.sin(dLon / 2);
-  const h = s1 * s1 + Math.cos(a.lat * K) * Math.cos(b.lat * K) * s2 * s2;
-  return DIAMETER_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return greatCircleM(a.lat, a.lon, b.lat, b.lon, DIAMETER_M);
 }
 
 /** Leg lengths; closed with more than 2 points adds the leg back to the first. */

@@ -78,6 +78,41 @@ describe("background draft", () => {
   });
 });
 
+describe("the draft's lock", () => {
+  it("runs steps one after another; a step reads, writes and clears the draft inside; a failed step does not stop the next", async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const first = g.bglDraftStep(async () => {
+      order.push("first in");
+      await g.bglWriteDraft(draft);
+      await held;
+      order.push("first out");
+    });
+    const second = g.bglDraftStep(async () => {
+      order.push("second");
+      const d = await g.bglReadDraft();
+      await g.bglWriteDraft({ ...d!, distanceM: 5 });
+      throw new Error("the step's own failure");
+    });
+    const third = g.bglDraftStep(async () => {
+      order.push("third");
+      const d = await g.bglReadDraft();
+      await g.bglClearDraft();
+      return d?.distanceM;
+    });
+    // The draft's own calls outside a step are not held by it.
+    await g.bglWriteDraft({ ...draft, distanceM: 1 });
+    expect(order).toEqual(["first in"]);
+    release();
+    await first;
+    await expect(second).rejects.toThrow("the step's own failure");
+    expect(await third).toBe(5);
+    expect(order).toEqual(["first in", "first out", "second", "third"]);
+    expect(await g.bglReadDraft()).toBeNull();
+  });
+});
+
 describe("GPS-log index", () => {
   it("a 21st save with keep 20 drops the oldest entry and its text", async () => {
     for (let i = 1; i <= 21; i++) await g.gpsSaveLog(`r_${i}`, `log${i}`, i, 20, `Ride ${i}`);

@@ -1,5 +1,7 @@
+import { clock } from "../../platform/clock";
 import { kv } from "../../platform/kv";
 import { jsonTextAsync, type Pace } from "../jsonSteps";
+import { serialChain } from "./chain";
 import { stepPace } from "./pace";
 import { isSafeId } from "./safeIds";
 import { onKey, readJson, readRecord, writeJson, writeText } from "./storeWrites";
@@ -23,6 +25,20 @@ export interface GpsLogEntry {
 }
 
 // ---------- background draft ----------
+
+const draftLock = serialChain();
+
+/**
+ * Runs `step` under the draft's lock, after every earlier locked step, so a
+ * background batch's read-append-write never interleaves with the recorder's
+ * writes (which check the recorder's state inside the step), Stop's clear or
+ * the recovery's save. The step reads, writes and clears the draft through the
+ * calls below, which take the key's own chain, a different one; a step never
+ * runs another locked step, which would wait for itself.
+ */
+export function bglDraftStep<T>(step: () => Promise<T> | T): Promise<T> {
+  return draftLock.run(step);
+}
 
 /** The stored draft, or null when missing or unparseable. A storage failure rejects. */
 export function bglReadDraft(): Promise<BackgroundDraft | null> {
@@ -91,7 +107,7 @@ export function gpsSaveLog(rideId: string, text: string, fixes: number, keep: nu
   return onKey(GPS_LOG_INDEX_KEY, async () => {
     await kv.setItem(gpsLogKey(rideId), text);
     const list = (await gpsLogIndex()).filter((e) => e.rideId !== rideId);
-    const entry: GpsLogEntry = { rideId, savedAt: Date.now(), fixes, bytes: text.length };
+    const entry: GpsLogEntry = { rideId, savedAt: clock.now(), fixes, bytes: text.length };
     if (name) entry.name = name;
     list.push(entry);
     const limit = Number.isFinite(keep) ? Math.max(0, Math.floor(keep)) : list.length;

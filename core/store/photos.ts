@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { clock } from "../../platform/clock";
 import { device } from "../../platform/device";
 import { files } from "../../platform/files";
 import { writeOver } from "../../platform/files/writeOver";
@@ -77,7 +78,7 @@ export async function savePhoto(picked: PickedImage): Promise<Photo> {
   } catch {
     bytes = undefined;
   }
-  const photo: Photo = { id, uri, w: picked.width, h: picked.height, takenAt: Date.now() };
+  const photo: Photo = { id, uri, w: picked.width, h: picked.height, takenAt: clock.now() };
   const size = bytes ?? picked.fileSize ?? undefined;
   if (size !== undefined) photo.bytes = size;
   return photo;

@@ -1,3 +1,4 @@
+import { clock } from "../../platform/clock";
 import { deleteSecret, getSecret, setSecret } from "../../platform/secure";
 import { kv } from "../../platform/kv";
 import { DEFAULT_FOLDER_ID } from "./adventureStore";
@@ -272,7 +273,7 @@ async function runLoad(): Promise<Settings> {
   } catch {
     stored = null;
   }
-  const now = Date.now();
+  const now = clock.now();
   let next: Settings;
   let stamp = false;
   if (stored) {

@@ -1,6 +1,7 @@
 // Independent copies of an adventure (with its waypoints), a shape or a
 // waypoint in a chosen folder, photo files included.
 
+import { clock } from "../../platform/clock";
 import { SHAPES_KEY, WAYPOINTS_KEY, getFolder, getRide, getShape, getWaypoint, listWaypoints, saveRide } from "./adventureStore";
 import { newId } from "./ids";
 import { bakPutPhoto, bakReadPhoto, deletePhoto } from "./photos";
@@ -66,7 +67,7 @@ function appendTo<T>(key: string, items: readonly T[]): Promise<void> {
 }
 
 export async function copyAdventure(id: string, folderId: string): Promise<Adventure | null> {
-  const now = Date.now();
+  const now = clock.now();
   const src = await getRide(id);
   if (!src) return null;
   const target = await getFolder(folderId);
@@ -96,7 +97,7 @@ export async function copyAdventure(id: string, folderId: string): Promise<Adven
 }
 
 export async function copyShape(id: string, folderId: string): Promise<Shape | null> {
-  const now = Date.now();
+  const now = clock.now();
   const src = await getShape(id);
   if (!src) return null;
   const target = await getFolder(folderId);
@@ -118,7 +119,7 @@ export async function copyShape(id: string, folderId: string): Promise<Shape | n
 }
 
 export async function copyWaypoint(id: string, folderId: string): Promise<Waypoint | null> {
-  const now = Date.now();
+  const now = clock.now();
   const src = await getWaypoint(id);
   if (!src) return null;
   const target = await getFolder(folderId);

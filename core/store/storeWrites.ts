@@ -94,6 +94,24 @@ export async function writeText(key: string, text: string): Promise<void> {
   announce(key);
 }
 
+/**
+ * Stores a text as it stands and announces nothing: for keys no write listener
+ * follows (a flag, a cache, the navigation session).
+ */
+export function storeText(key: string, text: string): Promise<void> {
+  return kv.setItem(key, text);
+}
+
+/** The stored text, or null when the key is missing. Storage failures reject. */
+export function readText(key: string): Promise<string | null> {
+  return kv.getItem(key);
+}
+
+/** Removes a key; nothing is announced. */
+export function removeKey(key: string): Promise<void> {
+  return kv.removeItem(key);
+}
+
 /** First wait before a write that failed is tried again; it doubles up to the longest. */
 export const WRITE_RETRY_FIRST_MS = 1000;
 export const WRITE_RETRY_LONGEST_MS = 30_000;

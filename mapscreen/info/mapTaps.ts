@@ -17,7 +17,7 @@ import { nv3BoxAround, useNv3Highlight, type RoadHighlight, type RoadTarget } fr
 import type { NavTarget } from "../../navigation/navSession";
 import { dropRecent, pushRecent } from "../../outdoors/recentSearches";
 import type { SearchHit } from "../../outdoors/searchTypes";
-import { clock } from "../../platform/clock";
+import { clock, type TimerHandle } from "../../platform/clock";
 import { router } from "../../platform/router";
 import type { PlanMode } from "../../planning/usePlanMode";
 import { storedPlanChain } from "../../core/plan/planChain";
@@ -128,8 +128,8 @@ export function useMapTaps(input: MapTapsInput): MapTaps {
   const [picked, setPicked] = useState(false);
   const [drop, setDrop] = useState<DropPrompt | null>(null);
   const [deleting, setDeleting] = useState<{ id: string; error?: string } | null>(null);
-  const dropTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(dropTimer.current ?? undefined), []);
+  const dropTimer = useRef<TimerHandle | null>(null);
+  useEffect(() => () => clock.clearTimeout(dropTimer.current), []);
 
   const layout = (): PickLayout => {
     const { heights, navigating } = latest.current;
@@ -248,8 +248,8 @@ export function useMapTaps(input: MapTapsInput): MapTaps {
 
   const onDropPin = useCallback((p: { lat: number; lon: number; name?: string }) => {
     latest.current.closeSearch();
-    clearTimeout(dropTimer.current ?? undefined);
-    dropTimer.current = setTimeout(() => setDrop({ lat: p.lat, lon: p.lon, name: p.name ?? "" }), DROP_AFTER_SEARCH_MS);
+    clock.clearTimeout(dropTimer.current);
+    dropTimer.current = clock.setTimeout(() => setDrop({ lat: p.lat, lon: p.lon, name: p.name ?? "" }), DROP_AFTER_SEARCH_MS);
   }, []);
 
   const onPoiOk = useCallback(

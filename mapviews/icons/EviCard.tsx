@@ -2,6 +2,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { Icon } from "../../core/ui/controls";
 import { C, FONT } from "../../core/ui/theme";
+import { clock } from "../../platform/clock";
 import { openUrl } from "../../platform/links";
 import { eviBody } from "./eviBody";
 import { EviDisc } from "./EviDisc";
@@ -16,7 +17,7 @@ export interface EviCardProps {
 }
 
 export function EviCard({ hit, onMore, onClose, maxHeight }: EviCardProps) {
-  const body = eviBody(hit, Date.now());
+  const body = eviBody(hit, clock.now());
   const link = body.link;
   const warn = hit.kind === "wild" || hit.kind === "ohv";
   return (

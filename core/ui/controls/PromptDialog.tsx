@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, TextInput } from "react-native";
+import { clock } from "../../../platform/clock";
 import { C, DIALOG_FIELD } from "../theme";
 import { BigButton } from "./BigButton";
 import { DialogButtons, DialogFrame, dialogButton } from "./DialogFrame";
@@ -48,9 +49,9 @@ export function PromptDialog({
     if (!visible) return;
     setText(initial);
     const timers = SELECT_AT_MS.map((ms) =>
-      setTimeout(() => selectAll(input.current as unknown as Selectable | null, initial.length), ms),
+      clock.setTimeout(() => selectAll(input.current as unknown as Selectable | null, initial.length), ms),
     );
-    return () => timers.forEach(clearTimeout);
+    return () => timers.forEach((t) => clock.clearTimeout(t));
   }, [visible, initial]);
 
   return (

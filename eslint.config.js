@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Build output, local caches and the generated sprite table.
-    ignores: ["dist/*", ".expo/*", "public/*", "test-results/*", "expo-env.d.ts", "mapviews/pieceSprites.ts"],
+    ignores: ["dist/*", ".expo/*", "public/*", "test-results/*", "expo-env.d.ts", "mapviews/riders/pieceSprites.ts"],
   },
   {
     rules: {

@@ -7,8 +7,8 @@ import { makeEvacSpec, makeLiveSpec, makeServerSpec, makeSnowSpec } from "../map
 import { OverlayLoader } from "../mapdata/overlayLoader";
 import { FIRE_COLOR, FIRE_HISTORY_COLOR, WILD_COLOR } from "../mapdata/agencyLayers";
 import { SNOW_COLOR } from "../mapdata/snowTrails";
-import { mlnOverlayFC } from "../mapviews/mlnFeatures";
-import { nativeOverlayItems } from "../mapviews/nativeDraw";
+import { mlnOverlayFC } from "../mapviews/maplibre/mlnFeatures";
+import { nativeOverlayItems } from "../mapviews/native/nativeDraw";
 import type { BBox, Feature, LayerSpec, LoaderLayer, OverlayView } from "../mapdata/overlayTypes";
 import { referenceDrawn, referencePlanDraw } from "../testing/referencePlanDraw";
 

@@ -2,9 +2,9 @@
 // its cap, and the pole search of one large polygon, cold and cached.
 import type { BBox, Feature, Geometry, OverlayPiece, OverlayView } from "../mapdata/overlayTypes";
 import { toPieces } from "../mapdata/pieces";
-import { eviIcons, eviPlace } from "../mapviews/eviIcons";
-import type { EviInput } from "../mapviews/eviTypes";
-import { eviCentre } from "../mapviews/labelPoints";
+import { eviIcons, eviPlace } from "../mapviews/icons/eviIcons";
+import type { EviInput } from "../mapviews/icons/eviTypes";
+import { eviCentre } from "../mapviews/icons/labelPoints";
 
 let seed = 11;
 const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;

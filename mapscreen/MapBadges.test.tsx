@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULTS, getSettings, loadSettings, setSettings } from "../core/store/settings";
-import type { EviHit } from "../mapviews/eviTypes";
+import type { EviHit } from "../mapviews/icons/eviTypes";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { tap } from "../testing/press";
 

@@ -11,8 +11,8 @@ import type { DataServerStatus } from "../core/dataServer/dataServerStatus";
 import { hhmm } from "../mapdata/evacZones";
 import { useEvacFeed, type LayerFeed } from "../mapdata/overlayFeeds";
 import { useRadarFrame, useSmokeHour } from "../mapdata/rasterExtras";
-import { EVI_RASTER_GLYPH, EVI_SEL_LINE } from "../mapviews/eviLooks";
-import type { EviHit, EviRasterLayer } from "../mapviews/eviTypes";
+import { EVI_RASTER_GLYPH, EVI_SEL_LINE } from "../mapviews/icons/eviLooks";
+import type { EviHit, EviRasterLayer } from "../mapviews/icons/eviTypes";
 import { applyReplaySpeed, nextReplaySpeed } from "./replaySpeeds";
 
 type MciName = ComponentProps<typeof MaterialCommunityIcons>["name"];

@@ -3,57 +3,83 @@
 // action row and hint, the replay bar and the map sheets. While plan mode is
 // on it holds plan mode's tools alone.
 import { StyleSheet, View } from "react-native";
-import { EviCard } from "../mapviews/EviCard";
+import type { Settings } from "../core/store/settings";
+import { EviCard } from "../mapviews/icons/EviCard";
+import type { MapMark } from "../mapviews/mapViewTypes";
 import { GpsHud } from "../recording/GpsHud";
 import { clearError, dismissRecovered } from "../recording/recorderState";
 import { router } from "../platform/router";
+import type { PlanMode } from "../planning/usePlanMode";
 import { ActionRow, MapHint } from "./ActionRow";
 import { FnfMapSheets, fnfOpenSettings } from "./FnfMapSheets";
-import { InfoSheet } from "./InfoSheet";
+import { InfoSheet } from "./info/InfoSheet";
 import { LiveStats } from "./LiveStats";
 import { PlanSavedBanner, RecorderErrorBanner, RecoveredBanner } from "./MapBanners";
 import { bannerMargin, BOTTOM_GAP, BOTTOM_GAP_PLAN, SIDE, STACK_GAP } from "./mapLayout";
 import { ReplayBar } from "./ReplayBar";
 import { SavedRideCard } from "./SavedRideCard";
-import type { MapHub } from "./useMapScreen";
+import type { MapTaps } from "./info/mapTaps";
+import type { MapFollow } from "./useMapFollow";
+import type { MapPanels } from "./useMapPanels";
+import type { MapRide } from "./useMapRide";
+import type { MapLayout } from "./useMapLayout";
+import type { MapNotices } from "./useMapScreen";
+import type { SavedCard } from "./useSavedCard";
 
 /** The overlay card's height: at least 170 px, else about a quarter of the screen. */
 export const eviCardMax = (screenH: number): number => Math.max(170, Math.round(0.27 * screenH));
 
-export function MapBottomBlock({ hub, focused }: { hub: MapHub; focused: boolean }) {
-  const { plan, rec, taps, card, heights, layout, win } = hub;
+export interface MapBottomBlockProps {
+  ride: Pick<MapRide, "rec" | "recording" | "recOrSaving" | "navigating" | "navEnded" | "onRecord" | "onStop" | "onWaypoint">;
+  panels: Pick<MapPanels, "statsOpen" | "setStatsOpen">;
+  follow: Pick<MapFollow, "setIdleFollow">;
+  layout: Pick<MapLayout, "heights" | "measure" | "state" | "hintShown" | "narrow" | "windowWidth" | "windowHeight">;
+  notices: MapNotices;
+  taps: Pick<MapTaps, "tap" | "sheet" | "evi" | "closeSheet" | "onEviMore" | "onShowPin">;
+  card: SavedCard;
+  plan: Pick<PlanMode, "active" | "bottom">;
+  marks: readonly MapMark[];
+  units: Settings["units"];
+  rplActive: boolean;
+  focused: boolean;
+}
+
+export function MapBottomBlock({ ride, panels, follow, layout, notices, taps, card, plan, marks, units, rplActive, focused }: MapBottomBlockProps) {
+  const { rec } = ride;
+  const { heights, measure, state, narrow } = layout;
   if (plan.active) {
     return (
-      <View testID="map-bottom" style={[styles.block, { bottom: BOTTOM_GAP_PLAN }]} onLayout={hub.measure.bottomBlock}>
+      <View testID="map-bottom" style={[styles.block, { bottom: BOTTOM_GAP_PLAN }]} onLayout={measure.bottomBlock}>
         {plan.bottom}
       </View>
     );
   }
-  const margin = bannerMargin(win.width);
-  const screenH = heights.screen > 0 ? heights.screen : win.height;
+  const margin = bannerMargin(layout.windowWidth);
+  const screenH = heights.screen > 0 ? heights.screen : layout.windowHeight;
+  const tapOpen = state.tapOpen;
   // The replay bar stands in for Record and the hint while a replay is loaded.
-  const replayShown = hub.rplActive && !hub.recOrSaving && !hub.navigating;
+  const replayShown = rplActive && !ride.recOrSaving && !ride.navigating;
   return (
-    <View testID="map-bottom" style={[styles.block, { bottom: BOTTOM_GAP }]} onLayout={hub.measure.bottomBlock}>
-      {hub.planSavedShown && hub.planSaved ? (
-        <PlanSavedBanner saved={hub.planSaved} rightMargin={margin} onOpen={() => hub.openSaved(hub.planSaved!.kind, hub.planSaved!.id)} />
+    <View testID="map-bottom" style={[styles.block, { bottom: BOTTOM_GAP }]} onLayout={measure.bottomBlock}>
+      {notices.planSavedShown && notices.planSaved ? (
+        <PlanSavedBanner saved={notices.planSaved} rightMargin={margin} onOpen={() => notices.openSaved(notices.planSaved!.kind, notices.planSaved!.id)} />
       ) : null}
-      {layout.statsShown ? (
+      {state.statsShown ? (
         <LiveStats
           rec={rec}
-          units={hub.s.units}
-          narrow={hub.narrow}
-          navigating={hub.navigating}
-          unfolded={hub.statsOpen}
-          onUnfold={() => hub.setStatsOpen(true)}
-          onFold={() => hub.setStatsOpen(false)}
-          onLayout={hub.measure.stats}
+          units={units}
+          narrow={narrow}
+          navigating={ride.navigating}
+          unfolded={panels.statsOpen}
+          onUnfold={() => panels.setStatsOpen(true)}
+          onFold={() => panels.setStatsOpen(false)}
+          onLayout={measure.stats}
         />
       ) : null}
-      <GpsHud bglOn={layout.bglOn} hide={hub.narrow && hub.tapOpen} onHeight={hub.measure.gpsBar} openSettings={fnfOpenSettings} />
-      {rec.error ? <RecorderErrorBanner error={rec.error} rightMargin={margin} onPress={clearError} onLayout={hub.measure.errorBanner} /> : null}
-      {hub.recoveredShown && rec.recovered ? <RecoveredBanner text={rec.recovered} rightMargin={margin} onPress={dismissRecovered} /> : null}
-      {hub.cardShown && card.name !== null ? (
+      <GpsHud bglOn={state.bglOn} hide={narrow && tapOpen} onHeight={measure.gpsBar} openSettings={fnfOpenSettings} />
+      {rec.error ? <RecorderErrorBanner error={rec.error} rightMargin={margin} onPress={clearError} onLayout={measure.errorBanner} /> : null}
+      {notices.recoveredShown && rec.recovered ? <RecoveredBanner text={rec.recovered} rightMargin={margin} onPress={dismissRecovered} /> : null}
+      {notices.cardShown && card.name !== null ? (
         <SavedRideCard
           saved={{ ...card, name: card.name }}
           screenH={heights.screen}
@@ -69,16 +95,16 @@ export function MapBottomBlock({ hub, focused }: { hub: MapHub; focused: boolean
         <ActionRow
           status={rec.status}
           hasFix={!!rec.lastFix}
-          compact={hub.navigating}
-          onRecord={hub.onRecord}
-          onStop={() => void hub.onStop()}
-          onWaypoint={hub.onWaypoint}
-          onLayout={hub.measure.actionRow}
+          compact={ride.navigating}
+          onRecord={ride.onRecord}
+          onStop={() => void ride.onStop()}
+          onWaypoint={ride.onWaypoint}
+          onLayout={measure.actionRow}
         />
       )}
-      {hub.hintShown && !replayShown ? <MapHint navEnded={hub.navEnded} onLayout={hub.measure.hint} /> : null}
-      <ReplayBar follow={hub.setIdleFollow} tapOpen={hub.tapOpen} busy={hub.recording || hub.navigating} focused={focused} windowWidth={win.width} />
-      <FnfMapSheets marks={hub.marks} focused={focused} onShowPin={taps.onShowPin} />
+      {layout.hintShown && !replayShown ? <MapHint navEnded={ride.navEnded} onLayout={measure.hint} /> : null}
+      <ReplayBar follow={follow.setIdleFollow} tapOpen={tapOpen} busy={ride.recording || ride.navigating} focused={focused} windowWidth={layout.windowWidth} />
+      <FnfMapSheets marks={marks} focused={focused} onShowPin={taps.onShowPin} />
     </View>
   );
 }

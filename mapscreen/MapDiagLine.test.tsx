@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { loadSettings, setSettings } from "../core/store/settings";
-import { setMapDiag, setMapDiagTile } from "../mapviews/mapDiag";
+import { setMapDiag, setMapDiagTile } from "../mapviews/engine/mapDiag";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { MapDiagLine } from "./MapDiagLine";
 

@@ -1,7 +1,7 @@
 // One line of map diagnostics over the map, while the rider has switched them on.
 import { StyleSheet, Text, View } from "react-native";
 import { useSettings } from "../core/store/settings";
-import { tp3DiagLine, useMapDiag, useMapDiagTile } from "../mapviews/mapDiag";
+import { tp3DiagLine, useMapDiag, useMapDiagTile } from "../mapviews/engine/mapDiag";
 
 export function MapDiagLine() {
   const { mp2Diag } = useSettings();

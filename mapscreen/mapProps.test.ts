@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DEFAULTS } from "../core/store/settings";
 import type { Fix } from "../core/types";
 import { IDLE_NAV, type NavigatorState } from "../navigation/navSession";
-import { testGuidance, testSession } from "../navigation/testNavState";
+import { testGuidance, testSession } from "../testing/testNavState";
 import { NO_HEIGHTS } from "./mapLayout";
 import { mapPropsOf, type MapHandlers, type MapPropsInput } from "./mapProps";
 

@@ -5,7 +5,7 @@ import { anyRideShown } from "../core/rideVisibility";
 import type { Fix, TrackPoint } from "../core/types";
 import type { OflFocus } from "../mapdata/offlineFocus";
 import type { Region } from "../mapdata/regionPick";
-import type { EviSelection } from "../mapviews/eviTypes";
+import type { EviSelection } from "../mapviews/icons/eviTypes";
 import type {
   FlyToRequest,
   MapMark,

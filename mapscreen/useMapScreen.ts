@@ -1,42 +1,40 @@
 // The map screen's own state and the stores it reads: what it loads and when,
-// where it centres and follows, and how it ties the recorder, the navigator,
-// plan mode, the offline-area focus and the back button together. The
-// in-memory state goes with the screen.
+// and how it ties the recorder, the navigator, plan mode, the offline-area
+// focus and the back button together. It hands out slices (panels and
+// sheets, camera and follow, the ride, the layout, the rider's items, the
+// banners), each taken alone by the pieces that read it. The in-memory state
+// goes with the screen.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useWindowDimensions, type LayoutChangeEvent } from "react-native";
+import { useWindowDimensions } from "react-native";
 import { dataBase } from "../core/dataServer/dataServerAddress";
-import { errorText } from "../core/guards";
-import { dataBackEpoch, useDataServer } from "../core/dataServer/dataServerStatus";
-import { mbColumn, mbNavBase, MB_TOP } from "../core/layout/mapButtons";
-import { useSettings } from "../core/store/settings";
-import type { Fix } from "../core/types";
-import { clearMapFocus, oflFitPadding, onMapFocus, useOflFocus, type Insets } from "../mapdata/offlineFocus";
+import { useDataServer, type DataServerStatus } from "../core/dataServer/dataServerStatus";
+import { useSettings, type Settings } from "../core/store/settings";
+import { clearMapFocus, onMapFocus, useOflFocus, type FocusState } from "../mapdata/offlineFocus";
 import { useOffline } from "../mapdata/offlineWiring";
-import { noteMapCentre, useCurrentRegion } from "../mapdata/regions";
-import type { FlyToRequest, MapPoint, OfflineAreaOutline } from "../mapviews/mapViewTypes";
-import { feedNavFix, resumeNavigate, syncNavFeed, useNavigator } from "../navigation/navigator";
-import type { NavTarget } from "../navigation/navSession";
+import { useCurrentRegion } from "../mapdata/regions";
+import type { Region } from "../mapdata/regionPick";
+import type { MapMark, MapPoint, MapShape, OfflineAreaOutline, SavedTrackLine } from "../mapviews/mapViewTypes";
+import { useNavigator } from "../navigation/navigator";
 import { setVisibleTracks } from "../navigation/visibleTracks";
 import { clock } from "../platform/clock";
 import { useBackPress } from "../platform/backButton";
 import { router } from "../platform/router";
 import type { PlanSaved } from "../planning/planTypes";
-import { usePlanMode } from "../planning/usePlanMode";
+import { usePlanMode, type PlanMode } from "../planning/usePlanMode";
 import { useFn2BgFail } from "../recording/bgTask";
-import { addMark, startRecording, stopRecording } from "../recording/recorder";
-import { dismissRecovered, publish, useRecorder } from "../recording/recorderState";
+import { dismissRecovered, useRecorder } from "../recording/recorderState";
 import { useRplActive } from "../recording/replayStore";
-import { feedRiderFix, useIdleFix, useRiderCompass } from "../recording/riderHeading";
-import { askFix, PERMISSION_REFUSED, useLiveFix } from "../recording/fixSources";
-import type { GrpNavigateTo } from "../social/GroupButton";
+import { useMapTaps, type MapTaps } from "./info/mapTaps";
 import { backStep } from "./mapBack";
-import { columnLimit, fitInsets, hintShown, keptColumnLimit, NO_HEIGHTS, type Heights, type LayoutState } from "./mapLayout";
 import { marksOf, savedShapesOf, savedTracksOf, tappedRouteOf, uniqueWaypoints } from "./mapLists";
-import { idlePosition, positionFix } from "./mapProps";
-import { useMapRecords } from "./useMapRecords";
-import { useMapTaps } from "./mapTaps";
-import { useSavedCard } from "./useSavedCard";
-import { FALLBACK_CENTRE, useStartCentre } from "./useStartCentre";
+import type { MapHandlers } from "./mapProps";
+import { useMapFollow, type MapFollow } from "./useMapFollow";
+import { useHeights, useMapLayout, type MapLayout } from "./useMapLayout";
+import { useMapPanels, type MapPanels } from "./useMapPanels";
+import { useMapRecords, type MapRecordLoads } from "./useMapRecords";
+import { rideMode, useMapRide, type MapRide } from "./useMapRide";
+import { useSavedCard, type SavedCard } from "./useSavedCard";
+import { FALLBACK_CENTRE } from "./useStartCentre";
 
 export interface MapScreenInput {
   /** The screen is the focused route. */
@@ -45,8 +43,59 @@ export interface MapScreenInput {
   pl2Chain: string | null;
 }
 
-export interface MapCentre extends MapPoint {
-  zoom: number;
+/** The rider's own items as the map draws them and search lists them. */
+export interface MapItems {
+  records: MapRecordLoads;
+  savedTracks: SavedTrackLine[];
+  savedShapes: MapShape[];
+  marks: MapMark[];
+  mine: { rides: MapRecordLoads["rides"]; shapes: MapRecordLoads["shapes"]; marks: MapRecordLoads["waypoints"]; folders: MapRecordLoads["folders"] };
+  oflAreas: OfflineAreaOutline[] | null;
+}
+
+/** The banners of the bottom block and what a press on the plan-saved one opens. */
+export interface MapNotices {
+  planSaved: PlanSaved | null;
+  planSavedShown: boolean;
+  recoveredShown: boolean;
+  cardShown: boolean;
+  openSaved(kind: "route" | "shape", id: string): void;
+}
+
+/** What the map engine reports, and the screen's answers to its events. */
+export interface MapEvents {
+  handlers: MapHandlers;
+  /** The map last reported overlays loading. */
+  overlayLoading: boolean;
+}
+
+/** The presses of the column's buttons and the turns sheet that reach across slices. */
+export interface MapActions {
+  onPlan(): void;
+  onSearch(): void;
+  onWeather(): void;
+  onTurnPan(p: MapPoint): void;
+}
+
+export interface MapHub {
+  settings: Settings;
+  /** The data server's base URL, none while it has no address. */
+  serverBase: string | null;
+  serverState: DataServerStatus["state"];
+  region: Region | null;
+  ofl: FocusState;
+  rplActive: boolean;
+  panels: MapPanels;
+  follow: MapFollow;
+  ride: MapRide;
+  plan: PlanMode;
+  taps: MapTaps;
+  card: SavedCard;
+  items: MapItems;
+  layout: MapLayout;
+  notices: MapNotices;
+  map: MapEvents;
+  actions: MapActions;
 }
 
 const noop = () => undefined;
@@ -64,7 +113,7 @@ function useAreaOutlines(areas: readonly { id: string; name: string; bbox: reado
   return showAll ? outlines : null;
 }
 
-export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
+export function useMapScreen({ focused, pl2Chain }: MapScreenInput): MapHub {
   const s = useSettings();
   const rec = useRecorder();
   const nav = useNavigator();
@@ -76,32 +125,17 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
   const bgFail = useFn2BgFail();
   const win = useWindowDimensions();
 
-  const recording = rec.status === "recording";
-  const recOrSaving = recording || rec.status === "saving";
-  const navigating = nav.session !== null;
-  const idle = !recording && !navigating;
-  const narrow = win.width < 600;
+  const mode = rideMode(rec, nav);
+  const { recording, navigating } = mode;
   const serverBase = dataBase(ds);
 
   const records = useMapRecords(focused);
-  const startCentre = useStartCentre(s.source);
-  const [mapCentre, setMapCentre] = useState<MapCentre | null>(null);
-  const [follow, setFollow] = useState(true);
-  const [idleFollow, setIdleFollow] = useState(false);
-  const [recentreSeq, setRecentreSeq] = useState(0);
-  const [locateGranted, setLocateGranted] = useState(0);
-  const [navTarget, setNavTarget] = useState<NavTarget | null>(null);
+  const panels = useMapPanels();
+  const follow = useMapFollow({ focused, source: s.source, mode, nav, lastFix: rec.lastFix, serverBase, serverOk: ds.state === "ok" });
+  const { setFollow, setIdleFollow, setFlyTo, mapCentre } = follow;
   const [planSaved, setPlanSaved] = useState<PlanSaved | null>(null);
-  const [navEnded, setNavEnded] = useState(false);
-  const [weatherAt, setWeatherAt] = useState<MapPoint | null>(null);
-  const [layersOpen, setLayersOpen] = useState(false);
-  const [searchOpen, setSearchOpen] = useState(false);
-  const [turnsOpen, setTurnsOpen] = useState(false);
-  const [dialOpen, setDialOpen] = useState(false);
-  const [statsOpen, setStatsOpen] = useState(false);
   const [overlayLoading, setOverlayLoading] = useState(false);
-  const [flyTo, setFlyTo] = useState<FlyToRequest | null>(null);
-  const [heights, setHeights] = useState<Heights>(NO_HEIGHTS);
+  const { heights, measure } = useHeights();
 
   const { reloadRides, reloadShapes, reloadWaypoints } = records;
   const reloadAll = useCallback(() => {
@@ -119,7 +153,11 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
   const planCentre = useMemo(() => (mapCentre ? { lat: mapCentre.lat, lon: mapCentre.lon } : null), [mapCentre]);
   const plan = usePlanMode({ units: s.units, dataUrl: serverBase, center: planCentre, onSaved });
   const clearPlanSaved = useCallback(() => setPlanSaved(null), []);
-  const closeSearch = useCallback(() => setSearchOpen(false), []);
+  const { setSearchOpen } = panels;
+  const closeSearch = useCallback(() => setSearchOpen(false), [setSearchOpen]);
+  const reloadRidesNow = useCallback(() => void reloadRides(), [reloadRides]);
+  const card = useSavedCard({ windowWidth: win.width, reloadRides: reloadRidesNow });
+  const ride = useMapRide({ rec, nav, mode, panels, setFollow, card, reloadRides, reloadWaypoints });
   const taps = useMapTaps({
     plan,
     onSheetOpen: clearPlanSaved,
@@ -134,55 +172,10 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
     lastZoom: mapCentre?.zoom ?? 13,
     setFollow,
     setFlyTo,
-    setNavTarget,
+    setNavTarget: ride.setNavTarget,
     closeSearch,
   });
-  const reloadRidesNow = useCallback(() => void reloadRides(), [reloadRides]);
-  const card = useSavedCard({ windowWidth: win.width, reloadRides: reloadRidesNow });
   const tapOpen = taps.tap !== null;
-
-  // ---- positions ----
-  useRiderCompass(focused);
-  const idleFix = useIdleFix(focused && idle && s.source === "real", locateGranted);
-  const liveFix = useLiveFix(idle && s.source === "replay");
-  const idlePos = idlePosition(idleFix, liveFix);
-  const fix = positionFix(recording, navigating, nav, rec.lastFix);
-  useEffect(() => feedRiderFix(liveFix), [liveFix]);
-  useEffect(() => feedRiderFix(rec.lastFix), [rec.lastFix]);
-  useEffect(() => feedRiderFix(nav.fix), [nav.fix]);
-
-  // ---- region under the map centre ----
-  const backEpoch = ds.state === "ok" ? dataBackEpoch() : -1;
-  useEffect(() => {
-    if (mapCentre) noteMapCentre(serverBase, mapCentre.lat, mapCentre.lon);
-  }, [mapCentre, serverBase, backEpoch]);
-
-  // ---- navigation ----
-  useEffect(() => {
-    resumeNavigate().catch(noop);
-  }, []);
-  useEffect(() => syncNavFeed(), [navigating, recording]);
-  const feedNav = useRef(false);
-  feedNav.current = navigating && recording;
-  useEffect(() => {
-    if (feedNav.current && rec.lastFix) feedNavFix(rec.lastFix);
-  }, [rec.lastFix]);
-  const wasNavigating = useRef(navigating);
-  const dismissCard = card.dismiss;
-  useEffect(() => {
-    if (wasNavigating.current === navigating) return;
-    wasNavigating.current = navigating;
-    setDialOpen(false);
-    setStatsOpen(false);
-    if (!navigating) {
-      setNavEnded(true);
-      return;
-    }
-    setFollow(true);
-    setNavEnded(false);
-    dismissCard("navigate");
-    clearMapFocus("navigate");
-  }, [navigating, dismissCard]);
 
   // ---- plan mode ----
   const planRef = useRef(plan);
@@ -219,50 +212,21 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
   );
 
   // ---- layout ----
-  const measure = useMemo(() => {
-    const make = (key: keyof Heights) => (px: number) =>
-      setHeights((h) => (h[key] === px || !Number.isFinite(px) ? h : { ...h, [key]: px }));
-    const onLayout = (key: keyof Heights) => {
-      const set = make(key);
-      return (e: LayoutChangeEvent) => set(e.nativeEvent.layout.height);
-    };
-    return {
-      screen: onLayout("screen"),
-      topBlock: onLayout("topBlock"),
-      hud: onLayout("hud"),
-      bottomBlock: onLayout("bottomBlock"),
-      actionRow: onLayout("actionRow"),
-      stats: onLayout("stats"),
-      errorBanner: onLayout("errorBanner"),
-      hint: onLayout("hint"),
-      gpsBar: make("gpsBar"),
-    };
-  }, []);
   const editorOpen = card.name !== null && !recording && card.tags?.open === true;
-  const layout: LayoutState = {
-    navigating,
-    recording,
-    recOrSaving,
+  const layout = useMapLayout({
+    heights,
+    measure,
+    mode,
+    rec,
+    bgFailed: bgFail !== null,
     planActive: plan.active,
     tapOpen,
-    statsShown: recOrSaving && !(narrow && tapOpen),
-    recorderError: !!rec.error,
-    bglOn: recording && rec.background === "off" && !(narrow && tapOpen) && bgFail === null,
     editorOpen,
-    windowWidth: win.width,
-  };
-  const kept = useRef<number | null>(null);
-  const computedLimit = columnLimit(layout, heights);
-  const limit = keptColumnLimit(kept.current, computedLimit, layout);
-  if (!tapOpen) kept.current = computedLimit;
-  const searchFlag = !plan.active && !navigating;
-  const showLocate = ((recording || navigating) && !follow) || (idle && !plan.active);
-  const column = mbColumn(
-    { plan: searchFlag && !rplActive, search: searchFlag, weather: searchFlag, group: searchFlag, locate: showLocate },
-    { base: navigating ? mbNavBase(heights.hud) : MB_TOP, bottomLimit: limit },
-  );
-  const fitPadding = useRef<Insets | null>(null);
-  fitPadding.current = oflFitPadding(win.width, heights.screen > 0 ? heights.screen : win.height, fitInsets(layout, heights));
+    follow: follow.follow,
+    rplActive,
+    window: win,
+  });
+  const { fitPadding } = layout;
 
   // ---- offline-area focus ----
   useEffect(
@@ -273,7 +237,7 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
         const padding = fitPadding.current;
         setFlyTo({ seq: f.seq, bbox: f.bbox, maxZoom: 16, ...(padding ? { padding } : {}) });
       }),
-    [],
+    [setFollow, setIdleFollow, setFlyTo, fitPadding],
   );
   const oflAreas = useAreaOutlines(offline.areas, ofl.showAll);
 
@@ -283,6 +247,7 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
   const cardShown = card.name !== null && !recording && !tapOpen && !navigating;
 
   // ---- the back button ----
+  const { dialOpen, setDialOpen, statsOpen, setStatsOpen } = panels;
   useBackPress(focused, () => {
     const step = backStep({
       sheetOpen: tapOpen || taps.pin !== null || taps.evi !== null,
@@ -318,38 +283,6 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
   });
 
   // ---- what the buttons do ----
-  const onRecord = () => {
-    card.dismiss("record");
-    setNavEnded(false);
-    setFollow(true);
-    void startRecording();
-  };
-  const onStop = async () => {
-    let saved;
-    try {
-      saved = await stopRecording();
-    } catch {
-      return;
-    }
-    if (saved) card.showStopped(saved);
-    await reloadWaypoints();
-    await reloadRides();
-  };
-  const onWaypoint = () => {
-    // a waypoint the store refused must not vanish without a word
-    addMark({ kind: "waypoint" }).catch((e: unknown) => publish({ error: `The waypoint was not saved (${errorText(e)}).` }));
-  };
-  const onLocate = () => {
-    setRecentreSeq((n) => n + 1);
-    if (idle) setIdleFollow(true);
-    else setFollow(true);
-    // The idle position never asks; a press without one does, and says so when refused.
-    if (!idle || s.source !== "real" || idleFix) return;
-    void askFix().then((fix) => {
-      if (fix === "refused") publish({ error: PERMISSION_REFUSED });
-      else if (fix) setLocateGranted((n) => n + 1);
-    });
-  };
   const onPlan = () => {
     taps.closeSheet();
     setPlanSaved(null);
@@ -359,10 +292,9 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
     setPlanSaved(null);
     setSearchOpen(true);
   };
-  const onWeather = () => setWeatherAt(mapCentre ? { lat: mapCentre.lat, lon: mapCentre.lon } : (startCentre ?? FALLBACK_CENTRE));
-  const onGroupNavigate = (to: GrpNavigateTo) => setNavTarget({ kind: "place", name: to.name, point: { lat: to.lat, lon: to.lon }, grpRider: to.rider });
+  const onWeather = () => panels.setWeatherAt(mapCentre ? { lat: mapCentre.lat, lon: mapCentre.lon } : (follow.startCentre ?? FALLBACK_CENTRE));
   const onTurnPan = (p: MapPoint) => {
-    setTurnsOpen(false);
+    panels.setTurnsOpen(false);
     setFollow(false);
     setFlyTo({ seq: clock.now(), center: p, zoom: 17 });
   };
@@ -370,106 +302,41 @@ export function useMapScreen({ focused, pl2Chain }: MapScreenInput) {
     router.push({ pathname: kind === "route" ? "/rides/ride/[id]" : "/rides/shape/[id]", params: { id } }, { withAnchor: true });
 
   const { onTap: tapsOnTap } = taps;
-  const handlers = {
+  const { setNavEnded } = ride;
+  const handlers: MapHandlers = {
     onTap: useCallback<typeof tapsOnTap>(
       (...args) => {
         clearMapFocus("tap");
         setNavEnded(false);
         tapsOnTap(...args);
       },
-      [tapsOnTap],
+      [tapsOnTap, setNavEnded],
     ),
     onLongPress: taps.onLongPress,
     onMarkerPress: taps.onMarkerPress,
     onEviPress: taps.onEviPress,
-    onUserPan: useCallback(() => {
-      setFollow(false);
-      setIdleFollow(false);
-    }, []),
-    onCenterChange: useCallback((lat: number, lon: number, zoom: number) => setMapCentre({ lat, lon, zoom }), []),
+    onUserPan: follow.onUserPan,
+    onCenterChange: follow.onCenterChange,
     onOverlayLoading: useCallback((waiting: boolean) => setOverlayLoading(waiting), []),
   };
 
-  const effectiveCentre: MapPoint = fix ? { lat: fix.lat, lon: fix.lon } : (mapCentre ?? startCentre ?? FALLBACK_CENTRE);
-  const sosFix: Fix | null = navigating ? nav.fix : recording ? (rec.lastFix ?? null) : (idleFix ?? liveFix);
-
   return {
-    s,
-    rec,
-    nav,
-    ds,
+    settings: s,
+    serverBase,
+    serverState: ds.state,
     region,
     ofl,
-    win,
-    recording,
-    recOrSaving,
-    navigating,
-    idle,
-    narrow,
-    serverBase,
     rplActive,
-    records,
-    startCentre,
-    mapCentre,
-    effectiveCentre,
+    panels,
     follow,
-    idleFollow,
-    setIdleFollow,
-    recentreSeq,
-    idleFix,
-    liveFix,
-    idlePos,
-    fix,
-    sosFix,
-    navTarget,
-    setNavTarget,
-    planSaved,
-    planSavedShown,
-    recoveredShown,
-    cardShown,
-    navEnded,
-    weatherAt,
-    setWeatherAt,
-    layersOpen,
-    setLayersOpen,
-    searchOpen,
-    setSearchOpen,
-    turnsOpen,
-    setTurnsOpen,
-    dialOpen,
-    setDialOpen,
-    statsOpen,
-    setStatsOpen,
-    overlayLoading,
-    flyTo,
-    heights,
-    measure,
-    layout,
-    hintShown: hintShown(layout),
-    column,
-    showLocate,
-    searchFlag,
+    ride,
     plan,
     taps,
-    tapOpen,
     card,
-    savedTracks,
-    savedShapes,
-    marks,
-    mine,
-    oflAreas,
-    handlers,
-    onRecord,
-    onStop,
-    onWaypoint,
-    onLocate,
-    onPlan,
-    onSearch,
-    onWeather,
-    onGroupNavigate,
-    onTurnPan,
-    openSaved,
+    items: { records, savedTracks, savedShapes, marks, mine, oflAreas },
+    layout,
+    notices: { planSaved, planSavedShown, recoveredShown, cardShown, openSaved },
+    map: { handlers, overlayLoading },
+    actions: { onPlan, onSearch, onWeather, onTurnPan },
   };
 }
-
-export type MapHub = ReturnType<typeof useMapScreen>;

@@ -20,10 +20,10 @@ async function libreModule() {
 
 type Modules = {
   engine: typeof import("./MapEngine");
-  state: typeof import("./engineState");
+  state: typeof import("./engine/engineState");
   settings: typeof import("../core/store/settings");
-  diag: typeof import("./mapDiag");
-  texts: typeof import("./engineTexts");
+  diag: typeof import("./engine/mapDiag");
+  texts: typeof import("./engine/engineTexts");
 };
 
 let p: FakePlatform;
@@ -33,7 +33,7 @@ const KEY = "qv:settings";
 /** One app start over the settings given, with or without a backup map. */
 async function launch(stored: Record<string, unknown>, backup: boolean): Promise<void> {
   vi.resetModules();
-  vi.doMock("./MapViewLibre", libreModule);
+  vi.doMock("./maplibre/MapViewLibre", libreModule);
   const fake = await import("../testing/fakePlatform");
   p = fake.installFakePlatform();
   p.config.andGoogleMaps = backup;
@@ -41,9 +41,9 @@ async function launch(stored: Record<string, unknown>, backup: boolean): Promise
   m = {
     settings: await import("../core/store/settings"),
     engine: await import("./MapEngine"),
-    state: await import("./engineState"),
-    diag: await import("./mapDiag"),
-    texts: await import("./engineTexts"),
+    state: await import("./engine/engineState"),
+    diag: await import("./engine/mapDiag"),
+    texts: await import("./engine/engineTexts"),
   };
   await m.settings.settingsReady();
 }
@@ -83,7 +83,7 @@ async function mount(props: Partial<MapViewProps> = {}): Promise<RenderResult & 
 describe("the engine", () => {
   it("draws nothing before the settings have loaded", async () => {
     vi.resetModules();
-    vi.doMock("./MapViewLibre", libreModule);
+    vi.doMock("./maplibre/MapViewLibre", libreModule);
     const fake = await import("../testing/fakePlatform");
     p = fake.installFakePlatform();
     let open = () => {};

@@ -7,16 +7,16 @@ import { useEffect, type ComponentType } from "react";
 import { StyleSheet, View } from "react-native";
 import { MB_CLEAR } from "../core/layout/mapButtons";
 import { createStore, useStore } from "../core/store/store";
-import { AndMapDown } from "./AndMapDown";
-import { MLN_GUARDED } from "./engineChoice";
-import { mlnArmedThisRun, mlnFallBack, mlnForgetArm } from "./engineRun";
-import { andBackupReady, mlnFallbackReason, satOnRetry, satTryMapLibre } from "./engineState";
-import { MLN_NEVER_CAME_UP } from "./engineTexts";
+import { AndMapDown } from "./engine/AndMapDown";
+import { MLN_GUARDED } from "./engine/engineChoice";
+import { mlnArmedThisRun, mlnFallBack, mlnForgetArm } from "./engine/engineRun";
+import { andBackupReady, mlnFallbackReason, satOnRetry, satTryMapLibre } from "./engine/engineState";
+import { MLN_NEVER_CAME_UP } from "./engine/engineTexts";
 import { Fn2Slot, useFn2Keep, useSatHandover, type ShownEngine } from "./fn2Keep";
-import { MapView } from "./MapView";
+import { MapView } from "./native/MapView";
 import type { MapViewProps } from "./mapViewTypes";
-import { MlnBoundary } from "./MlnBoundary";
-import { useSatPick } from "./useSatPick";
+import { MlnBoundary } from "./maplibre/MlnBoundary";
+import { useSatPick } from "./engine/useSatPick";
 
 /** The main map, which keeps its engines and hands the camera over. */
 const MAIN_MAP_TESTID = "map";
@@ -30,7 +30,7 @@ function loadMln(): void {
   const s = mln.get();
   if (s.view || s.loading || s.failed) return;
   mln.set({ ...s, loading: true });
-  import("./MapViewLibre").then(
+  import("./maplibre/MapViewLibre").then(
     (m) => mln.set({ view: m.MapViewLibre, loading: false, failed: false }),
     (e: unknown) => {
       mln.set({ view: null, loading: false, failed: true });

@@ -5,9 +5,9 @@
 // screen asked for while it was hidden.
 import { memo, useRef, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
-import type { MapCamera } from "./engineChoice";
-import { satLastCamera } from "./engineState";
-import type { EngineKey } from "./mapDiag";
+import type { MapCamera } from "./engine/engineChoice";
+import { satLastCamera } from "./engine/engineState";
+import type { EngineKey } from "./engine/mapDiag";
 import type { MapViewProps } from "./mapViewTypes";
 
 /** The engine on screen, or "down" when none can draw. */

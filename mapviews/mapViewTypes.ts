@@ -5,8 +5,8 @@ import type { Fix, RouteFilter, TrackPoint } from "../core/types";
 import type { OflFocus } from "../mapdata/offlineFocus";
 import type { BBox } from "../mapdata/overlayTypes";
 import type { PlanDrawModel } from "../core/plan/planDraw";
-import type { MapCamera } from "./engineChoice";
-import type { EviHit, EviSelection } from "./eviTypes";
+import type { MapCamera } from "./engine/engineChoice";
+import type { EviHit, EviSelection } from "./icons/eviTypes";
 import type { RoadHighlight } from "./roadHighlight";
 
 export type MapLayerName = "streets" | "topo" | "satellite" | "hybrid";

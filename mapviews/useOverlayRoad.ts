@@ -15,10 +15,10 @@ import { overlaySpecs, reportMapLoad, useLoaderVersion } from "../mapdata/overla
 import { loader } from "../mapdata/overlayLoaderInstance";
 import type { LayerSpec, OverlayView } from "../mapdata/overlayTypes";
 import { useRadarFrame, useSmokeHour, type RadarFrame } from "../mapdata/rasterExtras";
-import { eviIcons } from "./eviIcons";
-import { eviInput } from "./eviInput";
-import { EVI_SPEC_LAYERS } from "./eviLooks";
-import type { EviIcon, EviSelection } from "./eviTypes";
+import { eviIcons } from "./icons/eviIcons";
+import { eviInput } from "./icons/eviInput";
+import { EVI_SPEC_LAYERS } from "./icons/eviLooks";
+import type { EviIcon, EviSelection } from "./icons/eviTypes";
 
 export interface OverlayRoadInputs {
   view: OverlayView;

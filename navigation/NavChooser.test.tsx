@@ -5,7 +5,7 @@ import { makeSample } from "../testing/fakeLocation";
 import { installFakePlatform, type FakePlatform } from "../testing/fakePlatform";
 import { startHttpServer, type TestHttpServer } from "../testing/httpServer";
 import type { NavTarget } from "./navSession";
-import { at, leg, pairs } from "./testRoutes";
+import { at, leg, pairs } from "../testing/testRoutes";
 
 const hoisted = vi.hoisted(() => ({
   server: { state: "ok", address: { url: null as string | null, how: "setting" }, health: null } as {

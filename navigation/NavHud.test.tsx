@@ -5,7 +5,7 @@ import { setSettings } from "../core/store/settings";
 import { C } from "../core/ui/theme";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { IDLE_NAV, type NavigatorState, type NavSession, type NavTurn } from "./navSession";
-import { testGuidance, testSession } from "./testNavState";
+import { testGuidance, testSession } from "../testing/testNavState";
 
 const nav = vi.hoisted(() => ({
   state: null as unknown as NavigatorState,

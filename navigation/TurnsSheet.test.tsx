@@ -4,7 +4,7 @@ import { distM } from "../core/geo/geo";
 import { setSettings } from "../core/store/settings";
 import { installFakePlatform } from "../testing/fakePlatform";
 import { IDLE_NAV, sessionFor, type NavigatorState, type NavStart, type NavTurn } from "./navSession";
-import { at, leg, route } from "./testRoutes";
+import { at, leg, route } from "../testing/testRoutes";
 
 const nav = vi.hoisted(() => ({ state: null as unknown as NavigatorState }));
 vi.mock("./navigator", () => ({ useNavigator: () => nav.state }));

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { cumulative } from "../core/geo/navGeometry";
 import { chosenDest, destName, navDests, roadTexts, shownRoad, startFor, type RoadState } from "./chooserRows";
 import type { NavTarget } from "./navSession";
-import { at, leg } from "./testRoutes";
+import { at, leg } from "../testing/testRoutes";
 
 const line = (gapM: number) => [at(0, 0), at(500, 0), at(500, 500), at(0, gapM)];
 const adventure = (points = line(400), over: Partial<NavTarget> = {}): NavTarget => ({

@@ -9,7 +9,7 @@ import {
   type BeeSayState,
   type JoinCue,
 } from "./joinBeeline";
-import { at } from "./testRoutes";
+import { at } from "../testing/testRoutes";
 
 describe("nv3Compass", () => {
   it.each([

@@ -10,7 +10,7 @@ import {
   turnWhat,
 } from "./navHudText";
 import { IDLE_NAV, type NavigatorState, type NavSession } from "./navSession";
-import { testGuidance as guidance, testSession as session } from "./testNavState";
+import { testGuidance as guidance, testSession as session } from "../testing/testNavState";
 
 const st = (over: Partial<NavigatorState>, how: NavSession["how"] = "track", s: Partial<NavSession> = {}): NavigatorState => ({
   ...IDLE_NAV,

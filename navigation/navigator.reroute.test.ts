@@ -17,7 +17,7 @@ import {
 } from "./navigator";
 import { NAV_SESSION_KEY, type NavStart } from "./navSession";
 import type { RouteAnswer } from "./routeTypes";
-import { at, leg, route } from "./testRoutes";
+import { at, leg, route } from "../testing/testRoutes";
 
 const fx = (x: number, y: number, t: number): Fix => ({ ...at(x, y), t, speed: null, accuracy: 5 });
 const coord = (x: number, y: number) => {

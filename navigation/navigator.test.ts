@@ -18,7 +18,7 @@ import {
   syncNavFeed,
 } from "./navigator";
 import { NAV_SESSION_KEY, type NavigatorState, type NavStart } from "./navSession";
-import { at, leg, route } from "./testRoutes";
+import { at, leg, route } from "../testing/testRoutes";
 
 const fx = (x: number, y: number, t = 0): Fix => ({ ...at(x, y), t, speed: null, accuracy: 5 });
 const settle = () => new Promise<void>((r) => setImmediate(r));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aimLabel, aimStep, bannerDist, duePrompts, nv4TurnRows, promptText, spokenDist } from "./prompts";
-import { leg, route } from "./testRoutes";
+import { leg, route } from "../testing/testRoutes";
 import { buildSteps, type TurnStep } from "./turnSteps";
 
 const step = (atM: number, kind: TurnStep["kind"], onto: string, extra: Partial<TurnStep> = {}): TurnStep => ({

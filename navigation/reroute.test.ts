@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cumulative } from "../core/geo/navGeometry";
 import { aimFor, rerouteWatch, type RerouteWatch } from "./reroute";
-import { at } from "./testRoutes";
+import { at } from "../testing/testRoutes";
 import type { TurnStep } from "./turnSteps";
 
 /** Feeds one fix a second from t0; each entry is metres off the route (null: back on it). */

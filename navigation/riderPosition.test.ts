@@ -5,7 +5,7 @@ import type { Fix } from "../core/types";
 import { installFakePlatform, uninstallFakePlatform } from "../testing/fakePlatform";
 import { riderPosition, setNavigatorFixReader, type RiderPositionSources } from "./riderPosition";
 import { routeBase } from "./routeRequest";
-import { at } from "./testRoutes";
+import { at } from "../testing/testRoutes";
 
 const fix = (lat: number, lon: number): Fix => ({ lat, lon, t: 1, speed: null, accuracy: 5 });
 const replayTrack = Array.from({ length: 100 }, (_, i) => at(i * 20, 0));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { cumulative } from "../core/geo/navGeometry";
 import { farLine, remaining, routePieces, shownPieces, type RoutePiece } from "./routePieces";
-import { at } from "./testRoutes";
+import { at } from "../testing/testRoutes";
 
 // Lines north from the origin, where metres along are exact.
 const north = (...ys: number[]) => ys.map((y) => at(0, y));

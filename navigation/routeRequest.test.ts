@@ -5,7 +5,7 @@ import { fetchRequest } from "../platform/http/fetchClient";
 import { filler, startHttpServer, type RecordedRequest, type Reply, type TestHttpServer } from "../testing/httpServer";
 import { fetchHybridRoute, fetchRoute, ROUTE_MAX_BYTES, RouteError } from "./routeRequest";
 import { routeErrorText } from "./routeAnswer";
-import { at, pairs } from "./testRoutes";
+import { at, pairs } from "../testing/testRoutes";
 import { buildTrackNet } from "./trackNet";
 
 let server: TestHttpServer;

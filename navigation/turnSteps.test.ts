@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { leg, route } from "./testRoutes";
+import { leg, route } from "../testing/testRoutes";
 import { buildSteps, compassWord, nextStep, ontoLine, stepText, turnKind, wayName, type TurnStep } from "./turnSteps";
 
 const summary = (steps: TurnStep[]) => steps.map((s) => [Math.round(s.atM), s.kind, stepText(s)]);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RouteAnswer } from "../navigation/routeTypes";
-import { at, eastTrack } from "../core/plan/testPlan";
+import { at, eastTrack } from "../testing/testPlan";
 import { saveRide } from "../core/store/adventureStore";
 import { getSettings, loadSettings, setSettings } from "../core/store/settings";
 import type { Adventure } from "../core/types";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LatLon } from "../core/geo/geo";
-import { at, eastTrack } from "../core/plan/testPlan";
+import { at, eastTrack } from "../testing/testPlan";
 import { getRide, listRides, listShapes, listWaypoints, saveRide } from "../core/store/adventureStore";
 import { loadSettings, setSettings } from "../core/store/settings";
 import type { Adventure } from "../core/types";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChainItem, ChainJoin, PlanTracks } from "../core/plan/planChain";
-import { at, eastTrack } from "../core/plan/testPlan";
+import { at, eastTrack } from "../testing/testPlan";
 import { derivePlan, planMeasures, type DeriveInput } from "./planDerive";
 import { planDrawModel } from "./planDrawModel";
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { at, eastTrack } from "../core/plan/testPlan";
+import { at, eastTrack } from "../testing/testPlan";
 import { saveRide } from "../core/store/adventureStore";
 import { loadSettings, setSettings } from "../core/store/settings";
 import { publish } from "../recording/recorderState";

@@ -1,4 +1,4 @@
-import { OfflineScreen } from "../mapscreen/OfflineScreen";
+import { OfflineScreen } from "../mapscreen/offline/OfflineScreen";
 import { ScreenTrouble } from "../shell/ScreenTrouble";
 
 export default OfflineScreen;

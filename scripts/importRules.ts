@@ -1,7 +1,8 @@
 // The one statement of which imports the layout allows. Folders stack
 // screens/, shell/ -> subsystem folders -> core/ -> platform/; two subsystem
-// folders never import each other, nor two rooms of core/; no file cycle; pure
-// files reach neither React nor platform/. Tests may add testing/.
+// folders never import each other, nor two rooms of core/, nor two rooms of one
+// subsystem folder; no file cycle; pure files reach neither React nor
+// platform/. Tests may add testing/.
 import ts from "typescript";
 
 /** One import of a file: a project path (resolved) or a package name. */
@@ -28,6 +29,8 @@ interface Place {
   layer: Layer;
   /** Subsystem folder name, or core room ("top" for core/'s own files). */
   group?: string;
+  /** The room of a subsystem folder that holds the file; none for the folder's own top files. */
+  room?: string;
   test: boolean;
 }
 
@@ -49,7 +52,7 @@ function placeOf(path: string): Place | null {
   }
   if (top === "platform") return { layer: "platform", test };
   if (top === "core") return { layer: "core", group: parts.length === 2 ? "top" : parts[1], test };
-  if (SUBSYSTEMS.includes(top)) return { layer: "subsystem", group: top, test };
+  if (SUBSYSTEMS.includes(top)) return { layer: "subsystem", group: top, ...(parts.length > 2 ? { room: parts[1] } : {}), test };
   if (top === "shell") return { layer: "shell", test };
   if (top === "screens") return { layer: "screens", test };
   if (top === "testing") return { layer: "testing", test };
@@ -164,6 +167,8 @@ export function checkImports(map: ImportMap): string[] {
   const fileEdges = new Map<string, Set<string>>();
   const folderEdges = new Map<string, Set<string>>();
   const roomEdges = new Map<string, Set<string>>();
+  // Rooms of subsystem folders, as "folder/room"; a folder's top files join no room.
+  const subRoomEdges = new Map<string, Set<string>>();
   const folderWitness = new Map<string, string>();
 
   for (const [from, refs] of [...map].sort(([a], [b]) => a.localeCompare(b))) {
@@ -191,6 +196,11 @@ export function checkImports(map: ImportMap): string[] {
         addEdge(roomEdges, fp.group!, tp.group!);
         if (!folderWitness.has(`core ${pair}`)) folderWitness.set(`core ${pair}`, `${from} -> ${target}`);
       }
+      if (fp.layer === "subsystem" && tp.layer === "subsystem" && fp.group === tp.group && fp.room && tp.room && fp.room !== tp.room) {
+        const [a, b] = [`${fp.group}/${fp.room}`, `${tp.group}/${tp.room}`];
+        addEdge(subRoomEdges, a, b);
+        if (!folderWitness.has(`room ${a} -> ${b}`)) folderWitness.set(`room ${a} -> ${b}`, `${from} -> ${target}`);
+      }
     }
   }
 
@@ -203,6 +213,12 @@ export function checkImports(map: ImportMap): string[] {
     const path = cyclePath(group, roomEdges);
     const seen = path.slice(1).map((b, i) => folderWitness.get(`core ${path[i]} -> ${b}`));
     faults.push(`Rooms of core/ ${path.join(" -> ")} import each other: ${seen.join("; ")}`);
+  }
+  for (const group of cycles([...subRoomEdges.keys()], subRoomEdges)) {
+    const path = cyclePath(group, subRoomEdges);
+    const seen = path.slice(1).map((b, i) => folderWitness.get(`room ${path[i]} -> ${b}`));
+    const folder = path[0]!.split("/")[0];
+    faults.push(`Rooms of ${folder}/ ${path.map((r) => r.split("/")[1]).join(" -> ")} import each other: ${seen.join("; ")}`);
   }
   for (const group of cycles([...fileEdges.keys()], fileEdges)) {
     faults.push(`Import cycle: ${cyclePath(group, fileEdges).join(" -> ")}`);

@@ -183,6 +183,15 @@ describe("checkImports", () => {
       ["Rooms of core/ store -> ui -> store import each other: core/store/store.ts -> core/ui/theme.ts; core/ui/theme.ts -> core/store/ids.ts"],
     ],
     [
+      "two rooms of a subsystem folder import each other",
+      {
+        "mapviews/engine/MapEngine.tsx": ["mapviews/maplibre/MapViewLibre.tsx"],
+        "mapviews/maplibre/MapViewLibre.tsx": ["mapviews/engine/engineState.ts"],
+        "mapviews/engine/engineState.ts": [],
+      },
+      ["Rooms of mapviews/ engine -> maplibre -> engine import each other: mapviews/engine/MapEngine.tsx -> mapviews/maplibre/MapViewLibre.tsx; mapviews/maplibre/MapViewLibre.tsx -> mapviews/engine/engineState.ts"],
+    ],
+    [
       "two files import each other, one for a type only",
       { "core/geo/geo.ts": ["core/geo/units.ts"], "core/geo/units.ts": ["type:core/geo/geo.ts"] },
       ["Import cycle: core/geo/geo.ts -> core/geo/units.ts -> core/geo/geo.ts"],
@@ -236,6 +245,16 @@ describe("checkImports", () => {
     ["screens/ import core/ and platform/", { "screens/settings.tsx": ["core/store/store.ts", "platform/kv/index.ts"] }],
     ["index.ts imports a subsystem lazily and shell/", { "index.ts": ["social/grpBackground.ts", "shell/RootLayout.tsx"], "social/grpBackground.ts": [] }],
     ["a test wires a folder that imports its own back", { "recording/gpsLog.test.ts": ["library/RideScreen.tsx"] }],
+    [
+      "a subsystem folder's top files and its rooms import each other",
+      {
+        "mapviews/MapEngine.tsx": ["mapviews/engine/engineState.ts", "mapviews/maplibre/MapViewLibre.tsx"],
+        "mapviews/maplibre/MapViewLibre.tsx": ["mapviews/engine/engineState.ts", "type:mapviews/mapViewTypes.ts"],
+        "mapviews/engine/engineState.ts": ["type:mapviews/mapViewTypes.ts"],
+        "mapviews/mapViewTypes.ts": [],
+      },
+    ],
+    ["a test wires two rooms that import each other", { "mapviews/engine/engineState.test.ts": ["mapviews/maplibre/MapViewLibre.tsx"], "mapviews/maplibre/MapViewLibre.tsx": ["mapviews/engine/engineState.ts"], "mapviews/engine/engineState.ts": [] }],
     ["a store file imports React and platform/", { "core/store/ids.ts": ["react", "platform/kv/index.ts"] }],
     ["a pure file imports a room that stays pure", { "core/trackFiles/gpxRead.ts": ["core/ui/theme.ts"] }],
     ["benchmarks import any layer", { "bench/gpx.bench.ts": ["shell/RootLayout.tsx", "index.ts"] }],

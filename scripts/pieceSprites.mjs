@@ -1,7 +1,7 @@
 // Draws the vehicle pieces: for each of 11 kinds, 36 frames (one per 10
 // degrees clockwise from the top of the screen) of a 192 px sprite and its
 // mask, as small palette PNGs under assets/pieces/<kind>/, and writes the
-// table of static requires in mapviews/pieceSprites.ts that bundles them,
+// table of static requires in mapviews/riders/pieceSprites.ts that bundles them,
 // and assets/pieces/hashes.json: the hash of this script (with the compressor
 // it uses) and of each image, so a test sees a stale or hand-edited image
 // without drawing them all again.
@@ -290,7 +290,10 @@ export function hashesFile(images) {
   return `${JSON.stringify({ generator: generatorHash(), files }, null, 2)}\n`;
 }
 
-export const TABLE_PATH = "mapviews/pieceSprites.ts";
+export const TABLE_PATH = "mapviews/riders/pieceSprites.ts";
+
+// From the table's folder up to the project root.
+const UP = "../".repeat(TABLE_PATH.split("/").length - 1);
 
 /**
  * Every file the script makes: project path to bytes, the table and then the
@@ -311,7 +314,7 @@ export function spriteTable() {
       const rows = [];
       for (let f = 0; f < FRAMES; f += 4) {
         const reqs = [];
-        for (let k = f; k < Math.min(FRAMES, f + 4); k++) reqs.push(`require("../assets/pieces/${kind}/${letter}${frameName(k)}.png")`);
+        for (let k = f; k < Math.min(FRAMES, f + 4); k++) reqs.push(`require("${UP}assets/pieces/${kind}/${letter}${frameName(k)}.png")`);
         rows.push(`    ${reqs.join(", ")},`);
       }
       return `  ${kind}: [\n${rows.join("\n")}\n  ],`;

@@ -99,7 +99,7 @@ describe("the committed vehicle pieces", () => {
     expect(paths).toHaveLength(KINDS.length * FRAMES * 2);
     const table = readFileSync(TABLE_PATH, "utf8");
     expect(table).toBe(spriteTable());
-    const required = [...table.matchAll(/require\("\.\.\/(assets\/pieces\/[^"]+)"\)/g)].map((m) => m[1]);
+    const required = [...table.matchAll(/require\("(?:\.\.\/)+(assets\/pieces\/[^"]+)"\)/g)].map((m) => m[1]);
     expect(new Set(required)).toEqual(new Set(paths));
   });
 

@@ -5,7 +5,7 @@ let p: FakePlatform;
 let auto: typeof import("./fbkAuto");
 let image: typeof import("./fbkImage");
 let settings: typeof import("../core/store/settings");
-let diag: typeof import("../mapviews/mapDiag");
+let diag: typeof import("../mapviews/engine/mapDiag");
 let logs: typeof import("../core/store/gpsLogKeys");
 
 const NOW = new Date(2025, 5, 3, 14, 5).getTime();
@@ -16,7 +16,7 @@ beforeEach(async () => {
   p = (await import("../testing/fakePlatform")).installFakePlatform();
   settings = await import("../core/store/settings");
   await settings.loadSettings();
-  diag = await import("../mapviews/mapDiag");
+  diag = await import("../mapviews/engine/mapDiag");
   logs = await import("../core/store/gpsLogKeys");
   auto = await import("./fbkAuto");
   image = await import("./fbkImage");

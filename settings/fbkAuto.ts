@@ -4,8 +4,8 @@
 import { grouped } from "../core/geo/units";
 import { gpsLogIndexCached } from "../core/store/gpsLogKeys";
 import { getSettings } from "../core/store/settings";
-import { andLastFallLine } from "../mapviews/engineTexts";
-import { getMapDiag, getMapDiagTile, getSatNow, tp3DiagLine } from "../mapviews/mapDiag";
+import { andLastFallLine } from "../mapviews/engine/engineTexts";
+import { getMapDiag, getMapDiagTile, getSatNow, tp3DiagLine } from "../mapviews/engine/mapDiag";
 import { clock } from "../platform/clock";
 import { config } from "../platform/config";
 import { device } from "../platform/device";

@@ -2,7 +2,7 @@
 // was last given and fires the map's events the way a map would.
 import { act } from "@testing-library/react";
 import { View } from "react-native";
-import type { EviHit } from "../mapviews/eviTypes";
+import type { EviHit } from "../mapviews/icons/eviTypes";
 import type { MapViewProps, ScreenXY } from "../mapviews/mapViewTypes";
 
 interface Seen {

@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from "react";
 import type { Adventure } from "../core/types";
 import { IDLE_NAV, type NavigatorState } from "../navigation/navSession";
-import { testGuidance, testSession } from "../navigation/testNavState";
+import { testGuidance, testSession } from "./testNavState";
 import { getRecorderState, IDLE, publish } from "../recording/recorderState";
 
 type Recorder = typeof import("../recording/recorder");

@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen, type RenderResult } from "@testing-library/react";
 import type { KitViewState } from "../platform/maplibreKit/types";
 import type { MapViewProps } from "../mapviews/mapViewTypes";
-import { MapViewLibre } from "../mapviews/MapViewLibre";
+import { MapViewLibre } from "../mapviews/maplibre/MapViewLibre";
 import type { FakeMapLibreKit } from "./fakeMapKits";
 import type { FakePlatform } from "./fakePlatform";
 

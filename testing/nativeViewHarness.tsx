@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen, type RenderResult } from "@testing-library/react";
 import type { KitMapPress, KitRegion } from "../platform/nativeMapKit/types";
 import type { MapViewProps } from "../mapviews/mapViewTypes";
-import { MapView } from "../mapviews/MapView";
+import { MapView } from "../mapviews/native/MapView";
 import type { FakeNativeMapKit } from "./fakeMapKits";
 import type { FakePlatform } from "./fakePlatform";
 

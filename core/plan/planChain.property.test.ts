@@ -17,7 +17,7 @@ import {
   type PlanTracks,
 } from "./planChain";
 import { legM } from "./planGeometry";
-import { at } from "./testPlan";
+import { at } from "../../testing/testPlan";
 
 const int = (r: Rand, n: number) => Math.floor(r() * n);
 

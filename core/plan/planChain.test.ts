@@ -31,7 +31,7 @@ import {
   type PointItem,
 } from "./planChain";
 import { legM } from "./planGeometry";
-import { at, eastTrack } from "./testPlan";
+import { at, eastTrack } from "../../testing/testPlan";
 
 const adv = (rideId: string, over: Partial<AdventureItem> = {}): AdventureItem => ({
   kind: "adventure",

@@ -21,7 +21,7 @@ import {
   totalM,
   type SnapLine,
 } from "./planGeometry";
-import { at, ORIGIN } from "./testPlan";
+import { at, ORIGIN } from "../../testing/testPlan";
 
 const eq = (lon: number, lat = 0) => ({ lat, lon });
 

@@ -1,4 +1,4 @@
-import { NewOfflineAreaScreen } from "../../mapscreen/NewOfflineAreaScreen";
+import { NewOfflineAreaScreen } from "../../mapscreen/offline/NewOfflineAreaScreen";
 import { ScreenTrouble } from "../../shell/ScreenTrouble";
 
 export default NewOfflineAreaScreen;

@@ -333,6 +333,8 @@ describe("what a restart finds", () => {
     });
     await until(() => p.files.paths().filter((f) => f.endsWith(".b64")).length === 2, "the stray blobs to go");
     expect(p.files.paths().filter((f) => f.endsWith(".b64"))).toEqual([`${BLOBS}qkept.b64`, `${BLOBS}qkeptg.b64`]);
+    // The note's try is out before the next test resets the server, or it would count there.
+    await until(() => posts().length === 1, "the note's try");
   });
 });
 

@@ -10,6 +10,7 @@ import type { AcctServer, ServerItem } from "../testing/acctServer";
 import { acctServerForFile, bootPhone, clubOfTwo, passUntilQuiet, serverContents, type Phone } from "../testing/clubPhones";
 import { ride, wp } from "../testing/storeRecords";
 import type { Folder } from "../core/types";
+import { inPool } from "../testing/pool";
 
 let server: AcctServer;
 acctServerForFile((s) => (server = s));
@@ -28,14 +29,6 @@ function restoreIn(dir: string, file: string, mode: string, extra: string[] = []
     child.on("error", reject);
     child.on("close", (code) => (err === "" && (code === 0 || code === null) ? resolve() : reject(new Error(`${code} ${err}`))));
   });
-}
-
-async function inPool<T>(items: readonly T[], size: number, fn: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) await fn(items[next++]!);
-  };
-  await Promise.all(Array.from({ length: size }, worker));
 }
 
 /** A phone's store as files, one per key, as the file-backed store keeps it. */

@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CRASH_QUEUE_ITEMS } from "./crashFixes";
 import { startHttpServer, type RecordedRequest } from "./httpServer";
+import { inPool } from "./pool";
 
 const CHILD = ["--require", "./testing/webResolve.cjs", "--import", "tsx", "testing/crashQueue.ts"];
 
@@ -26,18 +27,6 @@ function step(args: string[]): Promise<void> {
   });
 }
 
-async function inPool<T, R>(items: readonly T[], size: number, fn: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await fn(items[i]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(size, items.length) }, worker));
-  return out;
-}
 
 const lines = (file: string) => (existsSync(file) ? readFileSync(file, "utf8").trim().split("\n").filter((l) => l !== "") : []);
 

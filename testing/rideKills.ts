@@ -12,6 +12,7 @@ import { isDeepStrictEqual } from "node:util";
 import { unpackGpsLog } from "../recording/gpsLog";
 import { CRASH_BATCH, CRASH_TASK_BATCHES, crashTaskPoint } from "./crashFixes";
 import type { FileKvMode } from "./fileKv";
+import { inPool } from "./pool";
 
 const CHILD = ["--require", "./testing/webResolve.cjs", "--import", "tsx", "testing/crashRide.ts"];
 /** Children at once in one flow's kills; the flows' test files run side by side. */
@@ -104,18 +105,6 @@ async function journal(args: string[]): Promise<string[]> {
   return readFileSync(file, "utf8").trim().split("\n").map((l) => l.replace(/^\d+ /, ""));
 }
 
-async function inPool<T, R>(items: readonly T[], size: number, fn: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await fn(items[i]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(size, items.length) }, worker));
-  return out;
-}
 
 const same = isDeepStrictEqual;
 const isPrefix = (short: readonly unknown[], long: readonly unknown[]) => same(short, long.slice(0, short.length));

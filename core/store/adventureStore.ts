@@ -1,13 +1,13 @@
 import { clock } from "../../platform/clock";
 import { kv } from "../../platform/kv";
-import { jsonRecordAsync, jsonTextAsync, runSteps, runStraight, type Pace } from "../jsonSteps";
+import { jsonRecordAsync, runSteps, runStraight, type Pace } from "../jsonSteps";
 import { newId } from "./ids";
 import { stepPace } from "./pace";
 import { deletePhoto } from "./photos";
 import { cleanTags } from "../routeClass";
 import { isSafeId } from "./safeIds";
 import { isFiniteNumber, isRecord } from "../guards";
-import { onKey, readList, readRecordBy, writeJson, writeText } from "./storeWrites";
+import { onKey, readList, readRecordBy, writeJson, writeJsonInSlices } from "./storeWrites";
 import type { Adventure, AdventureSummary, Folder, Shape, Waypoint } from "../types";
 
 export const FOLDERS_KEY = "qv:folders";
@@ -361,15 +361,18 @@ export async function getRide(id: string, pace: Pace = stepPace): Promise<Advent
   return readRide(id, pace);
 }
 
-/** Inside the adventure's own queue: stores the record, its text made in slices, then moves its summary to the end. */
+/** The adventure's own record under its key, its text made in slices with `pace` between them. */
+const writeRideRecord = (rec: Adventure, pace: Pace): Promise<void> => writeJsonInSlices(rideKey(rec.id), rec, pace);
+
 // Adventures being written: a long one takes many slices before its summary
 // joins the list, and a replace must not drop the folder it goes into meanwhile.
 const storesUnderWay = new Set<Promise<void>>();
 
+/** Inside the adventure's own queue: stores the record, its text made in slices, then moves its summary to the end. */
 async function storeRide(rec: Adventure, pace: Pace): Promise<void> {
   if (!Array.isArray(rec.points)) throw new Error(NO_POINTS);
   const run = (async () => {
-    await writeText(rideKey(rec.id), (await jsonTextAsync(rec, pace))!);
+    await writeRideRecord(rec, pace);
     await onKey(RIDES_KEY, async () => {
       const rest = (await readSummaries()).filter((s) => s.id !== rec.id);
       await writeJson(RIDES_KEY, [...rest, summaryOf(rec)]);
@@ -759,7 +762,7 @@ export async function accStoreAll(changes: readonly AccChange[]): Promise<void> 
     }
   }
   // Written as `saveRide` writes it: a long one's text made in slices.
-  for (const [id, rec] of rides) if (rec) await onKey(rideKey(id), async () => writeText(rideKey(id), (await jsonTextAsync(rec, stepPace))!));
+  for (const [id, rec] of rides) if (rec) await onKey(rideKey(id), () => writeRideRecord(rec, stepPace));
   if (rides.size > 0) {
     await onKey(RIDES_KEY, async () => {
       const list = listEdit(await readSummaries());

@@ -1,10 +1,10 @@
 import { clock } from "../../platform/clock";
 import { kv } from "../../platform/kv";
-import { jsonTextAsync, type Pace } from "../jsonSteps";
+import type { Pace } from "../jsonSteps";
 import { serialChain } from "./chain";
 import { stepPace } from "./pace";
 import { isSafeId } from "./safeIds";
-import { onKey, readJson, readRecord, writeJson, writeText } from "./storeWrites";
+import { onKey, readJson, readRecord, writeJson, writeJsonInSlices } from "./storeWrites";
 import type { BackgroundDraft } from "../types";
 
 export const BGL_DRAFT_KEY = "qv:bglDraft";
@@ -50,7 +50,7 @@ export function bglReadDraft(): Promise<BackgroundDraft | null> {
  * day's ride is several MB); the write listeners hear "qv:bglDraft".
  */
 export function bglWriteDraft(draft: BackgroundDraft, pace: Pace = stepPace): Promise<void> {
-  return onKey(BGL_DRAFT_KEY, async () => writeText(BGL_DRAFT_KEY, (await jsonTextAsync(draft, pace))!));
+  return onKey(BGL_DRAFT_KEY, () => writeJsonInSlices(BGL_DRAFT_KEY, draft, pace));
 }
 
 /** Removes the draft; nothing is announced. */

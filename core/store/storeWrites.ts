@@ -1,6 +1,7 @@
 import { clock } from "../../platform/clock";
 import { kv } from "../../platform/kv";
 import { isRecord } from "../guards";
+import { jsonTextAsync, type Pace } from "../jsonSteps";
 import { keyedChains } from "./chain";
 
 type WriteListener = (key: string) => void;
@@ -92,6 +93,11 @@ export function writeJson(key: string, value: unknown): Promise<void> {
 export async function writeText(key: string, text: string): Promise<void> {
   await kv.setItem(key, text);
   announce(key);
+}
+
+/** As `writeJson`, the text made in slices with `pace` between them, for a big record (a long ride). */
+export async function writeJsonInSlices(key: string, value: unknown, pace: Pace): Promise<void> {
+  await writeText(key, (await jsonTextAsync(value, pace))!);
 }
 
 /**

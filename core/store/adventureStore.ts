@@ -630,7 +630,9 @@ export async function listShapes(folderId?: string | null): Promise<Shape[]> {
 }
 
 export async function getShape(id: string): Promise<Shape | undefined> {
-  return upgradeAll(await readShapes(), upgradeShape).find((x) => x.id === id);
+  // Only the shape asked for is repaired, not every stored shape and its points.
+  const s = (await readShapes()).find((x) => x.id === id);
+  return (s && upgradeShape(s)) ?? undefined;
 }
 
 export type NewShape = Omit<Shape, "id" | "createdAt" | "note"> & Partial<Pick<Shape, "id" | "createdAt" | "note">>;

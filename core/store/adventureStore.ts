@@ -522,7 +522,7 @@ export async function deleteRide(id: string): Promise<void> {
 // ---------- waypoints ----------
 
 /** The list as stored, for a change written back: each with its note and photos. */
-async function storedWaypoints(): Promise<Waypoint[]> {
+export async function storedWaypoints(): Promise<Waypoint[]> {
   return (await readList<Waypoint>(WAYPOINTS_KEY)).map(withPinDefaults);
 }
 

@@ -16,10 +16,10 @@ import {
   repairShape,
   rideKey,
   ridesWritten,
+  storedWaypoints,
   summaryOf,
   upgradeAll,
   upgradeWaypoint,
-  withPinDefaults,
 } from "./adventureStore";
 import { deletePhoto, photoFileUri } from "./photos";
 import { isSafeId } from "./safeIds";
@@ -454,10 +454,10 @@ async function deleteFiles(uris: readonly unknown[]): Promise<void> {
 async function readPhone(): Promise<PhoneLists> {
   const [rides, waypoints, shapes] = await Promise.all([
     readList<AdventureSummary>(RIDES_KEY),
-    readList<Waypoint>(WAYPOINTS_KEY),
+    storedWaypoints(),
     readList<Shape>(SHAPES_KEY),
   ]);
-  return { rides, waypoints: waypoints.map(withPinDefaults), shapes };
+  return { rides, waypoints, shapes };
 }
 
 async function mergeRestore(data: Cleaned, writer: PhotoWriter, reset: ClubReset): Promise<RestoreCounts> {
@@ -504,7 +504,7 @@ async function mergeRestore(data: Cleaned, writer: PhotoWriter, reset: ClubReset
   counts.skipped.rides = rides.skipped;
 
   const drop = await onKey(WAYPOINTS_KEY, async () => {
-    const phone = (await readList<Waypoint>(WAYPOINTS_KEY)).map(withPinDefaults);
+    const phone = await storedWaypoints();
     const plan = planWaypoints(phone, c.waypoints);
     counts.skipped.waypoints = plan.skipped;
     if (plan.toAdd.length + plan.toReplace.length + plan.toFill.length === 0) return [];
@@ -601,7 +601,7 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter, reset: ClubReset)
   await writeRideRecords([...rides.writes.filter((r) => !known.has(r.id)), ...rides.writes.filter((r) => known.has(r.id))]);
   await onKey(RIDES_KEY, async () => writeJson(RIDES_KEY, withOld(rides.summaries, await readList(RIDES_KEY))));
   await onKey(WAYPOINTS_KEY, async () =>
-    writeJson(WAYPOINTS_KEY, withOld(m.list, (await readList<Waypoint>(WAYPOINTS_KEY)).map(withPinDefaults))),
+    writeJson(WAYPOINTS_KEY, withOld(m.list, await storedWaypoints())),
   );
   await onKey(SHAPES_KEY, async () => writeJson(SHAPES_KEY, withOld(shapes.list, await readList(SHAPES_KEY))));
 
@@ -616,7 +616,7 @@ async function replaceRestore(c: Cleaned, writer: PhotoWriter, reset: ClubReset)
     await writeJson(RIDES_KEY, [...rides.summaries, ...savedSince(now, held.ids.rides, mine.rides)]);
   });
   const { kept, gone } = await onKey(WAYPOINTS_KEY, async () => {
-    const now = (await readList<Waypoint>(WAYPOINTS_KEY)).map(withPinDefaults);
+    const now = await storedWaypoints();
     const list = [...m.list, ...savedSince(now, held.ids.waypoints, mine.waypoints)];
     await writeJson(WAYPOINTS_KEY, list);
     return { kept: list, gone: now.filter((w) => held.ids.waypoints.has(w.id)) };

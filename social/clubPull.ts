@@ -87,6 +87,8 @@ function recordFor(
  * page changes is stored in one write of each list (`accStoreAll`).
  */
 async function applyPage(folder: Folder, session: AccountSession, items: readonly ClubItemIn[], st: ClubState): Promise<void> {
+  // Most passes pull an empty page: the lists are read only for items.
+  if (items.length === 0) return;
   const places = await readPlaces();
   const now = clock.now();
   const changes: AccChange[] = [];

@@ -35,17 +35,25 @@ function projectFiles(): { texts: Map<string, string>; others: string[] } {
   return { texts, others };
 }
 
+// Both project tests read the same files and the same map: made once, by whichever runs first.
+let project: { texts: Map<string, string>; map: Map<string, ImportRef[]>; missing: string[] } | null = null;
+function projectMap(): NonNullable<typeof project> {
+  if (!project) {
+    const { texts, others } = projectFiles();
+    project = { texts, ...buildImportMap(texts, others) };
+  }
+  return project;
+}
+
 describe("the project's imports", () => {
   it("name files that exist, keep to the layout's directions, form no cycle and keep pure files pure", () => {
-    const { texts, others } = projectFiles();
-    const { map, missing } = buildImportMap(texts, others);
+    const { map, missing } = projectMap();
     expect(missing).toEqual([]);
     expect(checkImports(map)).toEqual([]);
   }, 30000); // reads every file of the project, which takes long on a busy machine
 
   it("keep the house rules: the key-value store, fetch, forwarding exports, the prefix table and the root layout's first import", () => {
-    const { texts, others } = projectFiles();
-    const { map } = buildImportMap(texts, others);
+    const { texts, map } = projectMap();
     const facts = new Map([...texts].map(([path, text]) => [path, readFacts(path, text)]));
     const prefixes = readPrefixTable(readFileSync(join(ROOT, "ARCHITECTURE.md"), "utf8"));
     expect(checkHouse(map, facts, prefixes)).toEqual([]);
